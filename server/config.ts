@@ -12,10 +12,22 @@ export interface ServerConfig {
   maxUploadBytes: number;
   /** largest document accepted, in bytes of JSON */
   maxDocumentBytes: number;
+  /** SQLite "synchronous" level: FULL flushes every commit to disk, NORMAL only at checkpoints */
+  sqliteSync: 'FULL' | 'NORMAL';
+  /** address at which the app reaches this backend, used in download addresses (empty: taken from each request) */
+  publicUrl: string;
+  /** fixed document ids of the park's one entry-ticket product, restaurant and category document */
+  eticketId: string;
+  restaurantId: string;
+  categoryId: string;
+  /** how often the server looks for writes made by the operator's console, in ms */
+  externalPollMs: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const root = resolve(import.meta.dirname, '..');
+  const sync = (env['MARVOLA_SQLITE_SYNC'] ?? 'FULL').toUpperCase();
+  if (sync !== 'FULL' && sync !== 'NORMAL') throw new Error(`MARVOLA_SQLITE_SYNC must be FULL or NORMAL: ${sync}`);
   return {
     host: env['MARVOLA_HOST'] ?? '127.0.0.1',
     port: intSetting(env['MARVOLA_PORT'], 8100),
@@ -23,6 +35,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: env['MARVOLA_APP_DIR'] ?? resolve(root, 'dist/marvola/browser'),
     maxUploadBytes: intSetting(env['MARVOLA_MAX_UPLOAD_BYTES'], 5 * 1024 * 1024),
     maxDocumentBytes: intSetting(env['MARVOLA_MAX_DOCUMENT_BYTES'], 512 * 1024),
+    sqliteSync: sync,
+    publicUrl: (env['MARVOLA_PUBLIC_URL'] ?? '').replace(/\/+$/, ''),
+    eticketId: env['MARVOLA_ETICKET_ID'] ?? 'tiket-masuk',
+    restaurantId: env['MARVOLA_RESTAURANT_ID'] ?? 'resto-marvola',
+    categoryId: env['MARVOLA_CATEGORY_ID'] ?? 'kategori',
+    externalPollMs: intSetting(env['MARVOLA_EXTERNAL_POLL_MS'], 150),
   };
 }
 
