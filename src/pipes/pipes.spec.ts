@@ -1,0 +1,125 @@
+import { RupiahPipe } from './rupiah';
+import { DayTimePipe } from './day-time';
+import { DateFormatPipe } from './date-format';
+import { StatusLabelPipe } from './status-label';
+import { OrderByPipe, _orderByComparator } from './order-by';
+import { parseDate, formatDate } from './dates';
+
+describe('RupiahPipe', () => {
+  const pipe = new RupiahPipe();
+  it.each([
+    [1000, 'Rp1,000'],
+    ['1000', 'Rp1,000'],
+    [25000, 'Rp25,000'],
+    [1234567, 'Rp1,234,567'],
+    [0, 'Rp0'],
+    [500, 'Rp500'],
+    [1499.6, 'Rp1,500'],
+    [-5000, '-Rp5,000'],
+    [null, 'Rp0'],
+    ['', 'Rp0'],
+    [undefined, undefined],
+    ['abc', undefined],
+    [NaN, undefined],
+  ])('%j gives %j', (value, expected) => {
+    expect(pipe.transform(value)).toBe(expected);
+  });
+});
+
+describe('StatusLabelPipe', () => {
+  const pipe = new StatusLabelPipe();
+  it.each([
+    [4, 1, 'Sudah Redeem'],
+    [5, 1, 'Proses Print'],
+    [4, 4, 'Konfirmasi'],
+    [5, 4, 'Expired'],
+    [5, 2, undefined],
+    ['2', 3, 'Sudah Bayar'],
+    [1, 2, 'Menunggu Pembayaran'],
+    [0, 1, ''],
+    [0, 2, ''],
+    [0, 3, ''],
+    [0, 4, ''],
+    [1, 5, undefined],
+  ])('status %j in table %j gives %j', (status, table, expected) => {
+    expect(pipe.transform(status, table)).toBe(expected);
+  });
+});
+
+describe('DayTimePipe and DateFormatPipe', () => {
+  it('defaults to "DD MMM YY - H:mm" with Indonesian month names', () => {
+    const t = new Date(2026, 2, 5, 9, 5).getTime();
+    expect(new DayTimePipe().transform(t)).toBe('05 Mar 26 - 9:05');
+    expect(new DayTimePipe().transform(new Date(2026, 4, 17, 14, 30).getTime())).toBe('17 Mei 26 - 14:30');
+  });
+
+  it('gives yesterday as "Kemarin" and an earlier day of the week by its name', () => {
+    const pipe = new DayTimePipe();
+    const yesterday = Date.now() - 26 * 3600 * 1000;
+    expect(pipe.transform(yesterday, 'LT')).toBe('Kemarin');
+    const threeDays = new Date(Date.now() - 3 * 24 * 3600 * 1000);
+    expect(pipe.transform(threeDays.getTime(), 'LT')).toBe(formatDate(threeDays, 'dddd'));
+  });
+
+  it('gives how long ago in Indonesian', () => {
+    expect(new DateFormatPipe().transform(Date.now() - 26 * 3600 * 1000, 'ago')).toBe('sehari yang lalu');
+  });
+
+  it('reads back a stored day text written with Indonesian names', () => {
+    const d = parseDate('17 Agt 2026', 'DD MMM YYYY');
+    expect(d?.getFullYear()).toBe(2026);
+    expect(d?.getMonth()).toBe(7);
+    expect(d?.getDate()).toBe(17);
+    expect(parseDate('17 Aug 2026', 'DD MMM YYYY')).toBeNull();
+  });
+});
+
+describe('OrderByPipe', () => {
+  const pipe = new OrderByPipe();
+  const times = () => [{ localTime: 3 }, { localTime: 1 }, { localTime: 2 }];
+
+  it.each([
+    [['-localTime'], [3, 2, 1]],
+    [['localTime'], [1, 2, 3]],
+    [['+localTime'], [1, 2, 3]],
+  ])('sorts by %j', (args, expected) => {
+    const list = times();
+    const out = pipe.transform(list, args);
+    expect(out).toBe(list);
+    expect(out.map((x) => x.localTime)).toEqual(expected);
+  });
+
+  it('sorts plain items in text order for "+" and reversed for "-"', () => {
+    expect(pipe.transform([10, 9, 1], ['+'])).toEqual([1, 10, 9]);
+    expect(pipe.transform([10, 9, 1], ['-'])).toEqual([9, 10, 1]);
+  });
+
+  it('sorts by several keys, the first that differs deciding', () => {
+    const list = [
+      { a: 1, b: 'x' },
+      { a: 2, b: 'y' },
+      { a: 1, b: 'z' },
+    ];
+    expect(pipe.transform(list, [['+a', '-b']])).toEqual([
+      { a: 1, b: 'z' },
+      { a: 1, b: 'x' },
+      { a: 2, b: 'y' },
+    ]);
+  });
+
+  it('gives back a value that is not a list unchanged', () => {
+    const value = { localTime: 1 };
+    expect(pipe.transform(value, ['-localTime'])).toBe(value);
+  });
+
+  it.each([
+    ['b', 'A', 1],
+    ['10', '9', 1],
+    ['10', '9a', -1],
+    [2, 2, 0],
+    [undefined, 'a', -1],
+    ['a', undefined, 1],
+  ])('compares %j with %j as %j', (a, b, expected) => {
+    expect(_orderByComparator(a, b)).toBe(expected);
+  });
+});

@@ -1,0 +1,21 @@
+import { Pipe, type PipeTransform } from '@angular/core';
+
+/** Amounts on screen: "Rp" and the whole rupiah grouped by "," (Rp25,000); nothing when it is no number. */
+export function rupiah(value: unknown): string | undefined {
+  let n: number;
+  if (value === null || value === '') n = 0;
+  else if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) n = Number(value);
+  else return undefined;
+  if (!Number.isFinite(n)) return undefined;
+  const whole = Math.round(n);
+  const digits = Math.abs(whole).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return (whole < 0 ? '-' : '') + 'Rp' + digits;
+}
+
+@Pipe({ name: 'rupiah' })
+export class RupiahPipe implements PipeTransform {
+  transform(value: unknown, _ignored?: unknown): string | undefined {
+    return rupiah(value);
+  }
+}
