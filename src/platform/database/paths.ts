@@ -65,12 +65,14 @@ export function parentPath(path: string): string {
 
 /** throws "invalid-argument" unless `path` is a valid document path */
 export function assertDocPath(path: unknown): asserts path is string {
-  if (!isDocPath(path)) throw new DatabaseError('invalid-argument', `invalid document path: ${String(path)}`);
+  if (!isDocPath(path))
+    throw new DatabaseError('invalid-argument', `invalid document path: ${String(path)}`);
 }
 
 /** throws "invalid-argument" unless `path` is a valid collection path */
 export function assertCollectionPath(path: unknown): asserts path is string {
-  if (!isCollectionPath(path)) throw new DatabaseError('invalid-argument', `invalid collection path: ${String(path)}`);
+  if (!isCollectionPath(path))
+    throw new DatabaseError('invalid-argument', `invalid collection path: ${String(path)}`);
 }
 
 /** a new random document id: 20 characters from [A-Za-z0-9] */

@@ -1,0 +1,31 @@
+import { InjectionToken } from '@angular/core';
+
+/** Deployment settings of the park's installation. */
+export interface AppConfig {
+  lang: string;
+  /** the app's id at the second push service */
+  onesignal: string;
+  /** the push sender id */
+  gcm: string;
+  /** the park backend; empty means the address the app was loaded from */
+  backendUrl: string;
+  /** fixed document ids of the park's one restaurant, the entry-ticket product and the category document */
+  idRestaurantFix: string;
+  eticketId: string;
+  kategoriId: string;
+}
+
+export const DEFAULT_APP_CONFIG: AppConfig = {
+  lang: 'id',
+  onesignal: '',
+  gcm: '',
+  backendUrl: '',
+  idRestaurantFix: 'resto-marvola',
+  eticketId: 'tiket-masuk',
+  kategoriId: 'kategori',
+};
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {
+  providedIn: 'root',
+  factory: () => DEFAULT_APP_CONFIG,
+});

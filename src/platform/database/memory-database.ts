@@ -1,0 +1,549 @@
+/**
+ * The in-memory DocumentDatabase for unit tests.
+ *
+ * A MemoryStore holds the documents, the live listeners, the server clock and
+ * the registered trusted operations. Each MemoryDatabase is one client of a
+ * store with its own signed-in uid; two clients of one store see each other's
+ * writes, listeners and transactions as two phones would.
+ *
+ * Listeners are called asynchronously on a microtask: first with the current
+ * state, then after each change that alters what they see. Several writes made
+ * in one synchronous run reach a listener as one call.
+ */
+import {
+  DatabaseError,
+  type DocData,
+  type DocSnapshot,
+  type DocumentDatabase,
+  type QuerySnapshot,
+  type QuerySpec,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+} from './document-database';
+import {
+  assertCollectionPath,
+  assertDocPath,
+  isCollectionPath,
+  isDocPath,
+  lastSegment,
+  newDocumentId,
+  parentPath,
+} from './paths';
+import {
+  applyUpdate,
+  cloneData,
+  mergeData,
+  resolveServerTimestamps,
+  runQuery,
+  validateData,
+  validateQuerySpec,
+  validateUpdateFields,
+  type DocEntry,
+} from './query-eval';
+
+/** What a trusted operation may do: synchronous reads and writes, kept only when it returns. */
+export interface OperationContext {
+  /** the caller's uid, null when nobody is signed in */
+  readonly uid: string | null;
+  /** the database's time of this call, in milliseconds */
+  readonly now: number;
+  get(path: string): DocSnapshot;
+  set(path: string, data: DocData, options?: SetOptions): void;
+  update(path: string, fields: DocData): void;
+  create(path: string, data: DocData): void;
+  delete(path: string): void;
+}
+
+/** A trusted operation; it must not return a promise (its writes are one atomic step). */
+export type OperationHandler = (ctx: OperationContext, args: unknown) => unknown;
+
+export interface MemoryStoreOptions {
+  /** the database's clock in milliseconds; Date.now by default */
+  now?: () => number;
+}
+
+export interface MemoryDatabaseOptions {
+  /** the signed-in uid of this client, null (nobody) by default */
+  uid?: string | null;
+}
+
+/** How many times a transaction runs before it gives up with "aborted". */
+export const MAX_TRANSACTION_ATTEMPTS = 20;
+
+interface StoredDoc {
+  data: DocData;
+  /** store-wide write sequence number of the last write */
+  version: number;
+}
+
+interface Listener {
+  active: boolean;
+  /** false until the first call */
+  delivered: boolean;
+  /** what the last call showed, to skip calls that would show the same */
+  seen: string;
+  /** the current state and its fingerprint; throws for a malformed listener */
+  evaluate(): { seen: string; deliver: () => void };
+  fail(err: DatabaseError): void;
+}
+
+function missing(path: string): DocSnapshot {
+  return { id: lastSegment(path), path, exists: false, data: undefined };
+}
+
+function asDatabaseError(err: unknown): DatabaseError {
+  if (err instanceof DatabaseError) return err;
+  return new DatabaseError('internal', err instanceof Error ? err.message : String(err));
+}
+
+export class MemoryStore {
+  readonly now: () => number;
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly listeners = new Set<Listener>();
+  private readonly operations = new Map<string, OperationHandler>();
+  private sequence = 0;
+  private flushQueued = false;
+
+  constructor(options: MemoryStoreOptions = {}) {
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** a new client of this store */
+  client(options: MemoryDatabaseOptions = {}): MemoryDatabase {
+    return new MemoryDatabase(this, options);
+  }
+
+  registerOperation(name: string, handler: OperationHandler): void {
+    this.operations.set(name, handler);
+  }
+
+  operation(name: string): OperationHandler | undefined {
+    return this.operations.get(name);
+  }
+
+  /** the stored document (shared, not copied) */
+  read(path: string): StoredDoc | undefined {
+    if (!isDocPath(path)) return undefined;
+    return this.collections.get(parentPath(path))?.get(lastSegment(path));
+  }
+
+  /** the version of a document, 0 when missing */
+  version(path: string): number {
+    return this.read(path)?.version ?? 0;
+  }
+
+  /** the documents of one collection (shared, not copied); sub-collections are not among them */
+  list(collection: string): DocEntry[] {
+    const docs = this.collections.get(collection);
+    if (!docs) return [];
+    return [...docs].map(([id, doc]) => ({ id, data: doc.data }));
+  }
+
+  /** a snapshot copy of one document */
+  snapshot(path: string): DocSnapshot {
+    const doc = this.read(path);
+    return doc
+      ? { id: lastSegment(path), path, exists: true, data: cloneData(doc.data) }
+      : missing(path);
+  }
+
+  /** a snapshot copy of a query's result; an invalid collection path finds nothing */
+  querySnapshot(spec: QuerySpec): QuerySnapshot {
+    const entries = isCollectionPath(spec.collection)
+      ? runQuery(this.list(spec.collection), spec)
+      : [];
+    const docs = entries.map((e) => ({
+      id: e.id,
+      path: `${spec.collection}/${e.id}`,
+      exists: true,
+      data: cloneData(e.data),
+    }));
+    return { docs, size: docs.length, empty: docs.length === 0 };
+  }
+
+  /** writes every document of the map (null deletes) as one step, then tells the listeners */
+  commit(writes: ReadonlyMap<string, DocData | null>): void {
+    if (writes.size === 0) return;
+    for (const [path, data] of writes) {
+      const collection = parentPath(path);
+      const id = lastSegment(path);
+      if (data === null) {
+        const docs = this.collections.get(collection);
+        docs?.delete(id);
+        if (docs?.size === 0) this.collections.delete(collection);
+      } else {
+        let docs = this.collections.get(collection);
+        if (!docs) this.collections.set(collection, (docs = new Map()));
+        docs.set(id, { data, version: ++this.sequence });
+      }
+    }
+    this.scheduleFlush();
+  }
+
+  watchDoc(
+    path: string,
+    next: (snap: DocSnapshot) => void,
+    error?: (err: DatabaseError) => void,
+  ): Unsubscribe {
+    return this.watch({
+      evaluate: () => {
+        const version = this.version(path);
+        return { seen: String(version), deliver: () => next(this.snapshot(path)) };
+      },
+      error,
+    });
+  }
+
+  watchQuery(
+    spec: QuerySpec,
+    next: (snap: QuerySnapshot) => void,
+    error?: (err: DatabaseError) => void,
+  ): Unsubscribe {
+    let frozen: QuerySpec | undefined;
+    let refused: unknown;
+    try {
+      validateQuerySpec(spec);
+      frozen = cloneData(spec);
+    } catch (err) {
+      refused = err;
+    }
+    return this.watch({
+      evaluate: () => {
+        if (!frozen) throw refused;
+        const snap = this.querySnapshot(frozen);
+        const seen = snap.docs.map((d) => `${d.id}@${this.version(d.path)}`).join('/');
+        return { seen, deliver: () => next(snap) };
+      },
+      error,
+    });
+  }
+
+  private watch(spec: {
+    evaluate: Listener['evaluate'];
+    error?: (err: DatabaseError) => void;
+  }): Unsubscribe {
+    const listener: Listener = {
+      active: true,
+      delivered: false,
+      seen: '',
+      evaluate: spec.evaluate,
+      fail: (err) => {
+        if (spec.error) spec.error(err);
+        else console.error('database listener failed', err);
+      },
+    };
+    this.listeners.add(listener);
+    this.scheduleFlush();
+    return () => {
+      listener.active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    void Promise.resolve().then(() => {
+      this.flushQueued = false;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    for (const listener of [...this.listeners]) {
+      // an earlier callback of this round may have unsubscribed it
+      if (!listener.active) continue;
+      let state: { seen: string; deliver: () => void };
+      try {
+        state = listener.evaluate();
+      } catch (err) {
+        listener.active = false;
+        this.listeners.delete(listener);
+        listener.fail(asDatabaseError(err));
+        continue;
+      }
+      if (listener.delivered && state.seen === listener.seen) continue;
+      listener.delivered = true;
+      listener.seen = state.seen;
+      try {
+        state.deliver();
+      } catch (err) {
+        console.error('database listener callback threw', err);
+      }
+    }
+  }
+}
+
+type WriteOp =
+  | { kind: 'set'; path: string; data: DocData; merge: boolean }
+  | { kind: 'update'; path: string; fields: DocData }
+  | { kind: 'create'; path: string; data: DocData }
+  | { kind: 'delete'; path: string };
+
+/** Checks a write before it is carried out; throws "invalid-argument". Server time is not yet filled in. */
+function checkWrite(op: WriteOp): void {
+  assertDocPath(op.path);
+  if (op.kind === 'update') validateUpdateFields(op.fields);
+  else if (op.kind !== 'delete') validateData(op.data);
+}
+
+/**
+ * Writes staged over the store: reads see the staged state, nothing reaches
+ * the store until commit. A write that cannot be made (update of a missing
+ * document, create of an existing one) throws and stages nothing.
+ */
+class WriteBatch {
+  private readonly staged = new Map<string, DocData | null>();
+
+  constructor(
+    private readonly store: MemoryStore,
+    private readonly now: number,
+  ) {}
+
+  current(path: string): DocData | undefined {
+    if (this.staged.has(path)) return this.staged.get(path) ?? undefined;
+    return this.store.read(path)?.data;
+  }
+
+  get(path: string): DocSnapshot {
+    const data = this.current(path);
+    return data === undefined
+      ? missing(path)
+      : { id: lastSegment(path), path, exists: true, data: cloneData(data) };
+  }
+
+  apply(op: WriteOp): void {
+    checkWrite(op);
+    const before = this.current(op.path);
+    switch (op.kind) {
+      case 'set': {
+        const data = resolveServerTimestamps(op.data, this.now);
+        this.staged.set(op.path, op.merge ? mergeData(before, data) : data);
+        return;
+      }
+      case 'update':
+        if (before === undefined)
+          throw new DatabaseError('not-found', `no document to update: ${op.path}`);
+        this.staged.set(op.path, applyUpdate(before, resolveServerTimestamps(op.fields, this.now)));
+        return;
+      case 'create':
+        if (before !== undefined)
+          throw new DatabaseError('already-exists', `document exists: ${op.path}`);
+        this.staged.set(op.path, resolveServerTimestamps(op.data, this.now));
+        return;
+      case 'delete':
+        this.staged.set(op.path, null);
+        return;
+    }
+  }
+
+  commit(): void {
+    this.store.commit(this.staged);
+  }
+}
+
+class MemoryTransaction implements Transaction {
+  /** version of each document read, by path */
+  readonly reads = new Map<string, number>();
+  readonly writes: WriteOp[] = [];
+
+  constructor(private readonly store: MemoryStore) {}
+
+  async get(path: string): Promise<DocSnapshot> {
+    if (this.writes.length > 0) {
+      throw new DatabaseError(
+        'failed-precondition',
+        'a transaction reads every document before it writes',
+      );
+    }
+    if (!isDocPath(path)) return missing(path);
+    if (!this.reads.has(path)) this.reads.set(path, this.store.version(path));
+    return this.store.snapshot(path);
+  }
+
+  set(path: string, data: DocData, options?: SetOptions): Transaction {
+    return this.stage({ kind: 'set', path, data, merge: options?.merge === true });
+  }
+
+  update(path: string, fields: DocData): Transaction {
+    return this.stage({ kind: 'update', path, fields });
+  }
+
+  create(path: string, data: DocData): Transaction {
+    return this.stage({ kind: 'create', path, data });
+  }
+
+  delete(path: string): Transaction {
+    return this.stage({ kind: 'delete', path });
+  }
+
+  /** checks the write now (so a bad one fails the work) and keeps a copy for the commit */
+  private stage(op: WriteOp): Transaction {
+    checkWrite(op);
+    this.writes.push(cloneData(op));
+    return this;
+  }
+
+  /** false when a document read has changed since; throws when a write cannot be made */
+  tryCommit(): boolean {
+    for (const [path, version] of this.reads) {
+      if (this.store.version(path) !== version) return false;
+    }
+    const batch = new WriteBatch(this.store, this.store.now());
+    for (const op of this.writes) batch.apply(op);
+    batch.commit();
+    return true;
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class MemoryDatabase implements DocumentDatabase {
+  private currentUid: string | null;
+
+  constructor(
+    readonly store: MemoryStore = new MemoryStore(),
+    options: MemoryDatabaseOptions = {},
+  ) {
+    this.currentUid = options.uid ?? null;
+  }
+
+  /** the uid that trusted operations receive as the caller's */
+  get uid(): string | null {
+    return this.currentUid;
+  }
+
+  signInAs(uid: string | null): void {
+    this.currentUid = uid;
+  }
+
+  /** registers a trusted operation on the store, for every client of it */
+  registerOperation(name: string, handler: OperationHandler): void {
+    this.store.registerOperation(name, handler);
+  }
+
+  async get(path: string): Promise<DocSnapshot> {
+    return this.store.snapshot(path);
+  }
+
+  async set(path: string, data: DocData, options?: SetOptions): Promise<void> {
+    this.write({ kind: 'set', path, data, merge: options?.merge === true });
+  }
+
+  async update(path: string, fields: DocData): Promise<void> {
+    this.write({ kind: 'update', path, fields });
+  }
+
+  async add(collection: string, data: DocData): Promise<string> {
+    assertCollectionPath(collection);
+    let id = newDocumentId();
+    while (this.store.read(`${collection}/${id}`)) id = newDocumentId();
+    this.write({ kind: 'create', path: `${collection}/${id}`, data });
+    return id;
+  }
+
+  async create(path: string, data: DocData): Promise<void> {
+    this.write({ kind: 'create', path, data });
+  }
+
+  async delete(path: string): Promise<void> {
+    this.write({ kind: 'delete', path });
+  }
+
+  async query(spec: QuerySpec): Promise<QuerySnapshot> {
+    validateQuerySpec(spec);
+    return this.store.querySnapshot(spec);
+  }
+
+  async count(spec: QuerySpec): Promise<number> {
+    validateQuerySpec(spec);
+    if (!isCollectionPath(spec.collection)) return 0;
+    return runQuery(this.store.list(spec.collection), spec).length;
+  }
+
+  onDoc(
+    path: string,
+    next: (snap: DocSnapshot) => void,
+    error?: (err: DatabaseError) => void,
+  ): Unsubscribe {
+    return this.store.watchDoc(path, next, error);
+  }
+
+  onQuery(
+    spec: QuerySpec,
+    next: (snap: QuerySnapshot) => void,
+    error?: (err: DatabaseError) => void,
+  ): Unsubscribe {
+    return this.store.watchQuery(spec, next, error);
+  }
+
+  /**
+   * Optimistic: the work runs against the current state, recording the
+   * version of every document it reads; its writes are committed in one step
+   * only when none of those documents has changed meanwhile. Otherwise the
+   * work runs again after a short random pause, up to
+   * MAX_TRANSACTION_ATTEMPTS times, then the transaction fails with "aborted".
+   * A work that throws, or a write that cannot be made, fails the transaction
+   * with nothing written.
+   */
+  async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+      const tx = new MemoryTransaction(this.store);
+      const result = await work(tx);
+      if (tx.tryCommit()) return result;
+      await pause(Math.random() * Math.min(2 ** attempt, 50));
+    }
+    throw new DatabaseError(
+      'aborted',
+      `transaction gave up after ${MAX_TRANSACTION_ATTEMPTS} conflicting attempts`,
+    );
+  }
+
+  /**
+   * Runs a registered operation with this client's uid. Its writes are kept
+   * only when it returns; when it throws, nothing it wrote is kept and the
+   * call fails with its DatabaseError (any other error as "internal").
+   */
+  async call<T = unknown>(operation: string, args?: unknown): Promise<T> {
+    const handler = this.store.operation(operation);
+    if (!handler) throw new DatabaseError('not-found', `unknown operation: ${operation}`);
+    let input: unknown;
+    try {
+      input = structuredClone(args);
+    } catch {
+      throw new DatabaseError('invalid-argument', `arguments of ${operation} cannot be sent`);
+    }
+    const now = this.store.now();
+    const batch = new WriteBatch(this.store, now);
+    const ctx: OperationContext = {
+      uid: this.currentUid,
+      now,
+      get: (path) => batch.get(path),
+      set: (path, data, options) =>
+        batch.apply({ kind: 'set', path, data, merge: options?.merge === true }),
+      update: (path, fields) => batch.apply({ kind: 'update', path, fields }),
+      create: (path, data) => batch.apply({ kind: 'create', path, data }),
+      delete: (path) => batch.apply({ kind: 'delete', path }),
+    };
+    let result: unknown;
+    try {
+      result = handler(ctx, input);
+    } catch (err) {
+      throw asDatabaseError(err);
+    }
+    if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function') {
+      throw new DatabaseError('internal', `operation ${operation} must not be asynchronous`);
+    }
+    batch.commit();
+    return structuredClone(result) as T;
+  }
+
+  private write(op: WriteOp): void {
+    const batch = new WriteBatch(this.store, this.store.now());
+    batch.apply(op);
+    batch.commit();
+  }
+}
