@@ -1,21 +1,53 @@
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import type { ServerConfig } from './config.ts';
+import { createBackend, type Backend, type BackendDeps } from './backend.ts';
+import { STATUS_OF, toDatabaseError } from './api/errors.ts';
+import { registerDocumentRoutes } from './api/document-routes.ts';
+import { registerLiveSocket } from './api/live-socket.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backend: Backend;
+  }
+}
 
 /** Builds the backend: the API under /api and the built app at "/". */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: Math.max(config.maxUploadBytes, config.maxDocumentBytes) * 2 });
+export async function buildServer(config: ServerConfig, deps: BackendDeps): Promise<FastifyInstance> {
+  // a picture travels as base64 inside JSON: a third larger than its bytes
+  const app = Fastify({ logger: false, bodyLimit: Math.max(Math.ceil(config.maxUploadBytes * 1.4), config.maxDocumentBytes * 2) + 64 * 1024 });
+  const backend = createBackend(config, deps);
+  app.decorate('backend', backend);
+  app.addHook('onClose', async () => backend.close());
+
+  app.setErrorHandler((err, _req, reply) => {
+    const e = toDatabaseError(err);
+    return reply.code(STATUS_OF[e.code] ?? 500).send({ code: e.code, message: e.message });
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
 
   app.get('/api/health', async () => ({ ok: true }));
+  // the deployment settings the app starts with; nothing secret
+  app.get('/api/config', async () => ({
+    idRestaurantFix: config.restaurantId,
+    eticketId: config.eticketId,
+    kategoriId: config.categoryId,
+    onesignal: config.onesignalAppId,
+    gcm: config.pushSenderId,
+    virtualPrinter: config.virtualPrinter,
+  }));
+  registerDocumentRoutes(app, backend);
+  registerLiveSocket(app, backend);
 
-  if (config.appDir && existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
-    // deep links by route segment load the app, which routes itself
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ code: 'not-found', message: 'not found' });
-    });
-  }
+  const serveApp = !!config.appDir && existsSync(config.appDir);
+  if (serveApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  // deep links by route segment load the app, which routes itself
+  app.setNotFoundHandler((req, reply) => {
+    if (serveApp && req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
+    return reply.code(404).send({ code: 'not-found', message: 'Alamat tidak dikenal' });
+  });
   return app;
 }

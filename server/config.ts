@@ -22,6 +22,11 @@ export interface ServerConfig {
   categoryId: string;
   /** how often the server looks for writes made by the operator's console, in ms */
   externalPollMs: number;
+  /** the app's ids at the push services, published to the app */
+  onesignalAppId: string;
+  pushSenderId: string;
+  /** the app prints on its virtual printer (no Bluetooth printer at hand) */
+  virtualPrinter: boolean;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -41,6 +46,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     restaurantId: env['MARVOLA_RESTAURANT_ID'] ?? 'resto-marvola',
     categoryId: env['MARVOLA_CATEGORY_ID'] ?? 'kategori',
     externalPollMs: intSetting(env['MARVOLA_EXTERNAL_POLL_MS'], 150),
+    onesignalAppId: env['MARVOLA_ONESIGNAL_APP_ID'] ?? '',
+    pushSenderId: env['MARVOLA_PUSH_SENDER_ID'] ?? '',
+    virtualPrinter: ['1', 'true', 'yes'].includes((env['MARVOLA_VIRTUAL_PRINTER'] ?? '').toLowerCase()),
   };
 }
 

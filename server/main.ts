@@ -1,20 +1,207 @@
-import { loadConfig } from './config.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
 import { buildServer } from './app.ts';
+import { openStore } from './backend.ts';
+import type { SqliteStore } from './store/sqlite-store.ts';
+import { AccessRules } from './rules/engine.ts';
+import { DocumentService } from './documents/service.ts';
+import { seedPark } from './seed/sample-park.ts';
+import { outboxText } from './outbox.ts';
+import { AuthService } from './auth/service.ts';
+import { loadAuthSettings } from './auth/settings.ts';
+import { registerAuthRoutes } from './auth/routes.ts';
+import { DEMO_ACCOUNTS } from './seed/demo-accounts.ts';
 
-/** The park backend and the operator's console. */
+const USAGE = `usage: tsx server/main.ts <command>
+  serve                          run the backend (default)
+  start                          seed the sample park into an empty data folder, then serve
+  seed [--force]                 write the sample park (refused over a non-empty store without --force)
+  doc get PATH                   print a document
+  doc list COLLECTION [LIMIT]    print the documents of a collection
+  doc set PATH JSON [--merge]    write a whole document (or merge into it)
+  doc update PATH JSON           update fields (dotted paths allowed)
+  doc delete PATH                delete a document
+  credit UID AMOUNT [TITLE]      raise a user's balance and note it in the balance history
+  outbox                         print SMS and mail kept for want of a gateway`;
+
+/** the operator's access to the data folder: rules bypassed, validation kept */
+function operatorDocuments(store: SqliteStore, config: ServerConfig): DocumentService {
+  const rules = new AccessRules({ verifiedPhoneOf: () => null, recentPhoneVerificationAt: () => null, lastPinCheckAt: () => null });
+  return new DocumentService(store, rules, { maxDocumentBytes: config.maxDocumentBytes });
+}
+
+function parseJson(text: string | undefined): Record<string, unknown> {
+  if (text === undefined) throw new Error('JSON expected');
+  const value = JSON.parse(text) as unknown;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('JSON must be an object');
+  return value as Record<string, unknown>;
+}
+
+function signInService(store: SqliteStore): AuthService {
+  return new AuthService(store.db, loadAuthSettings(), { now: Date.now }, {
+    isBanned: (uid) => store.getDoc(`user/${uid}`)?.data['banned'] === true,
+    userDirectory: {
+      existsByPhone: (national) => store.selectQuery({ collection: 'user', where: [{ field: 'phone', op: '==', value: national }], limit: 1 }).rows.length > 0,
+      existsByEmail: (lower) => store.selectQuery({ collection: 'user', where: [{ field: 'email', op: '==', value: lower }], limit: 1 }).rows.length > 0,
+    },
+  });
+}
+
+/** the sample park's documents and its demo accounts */
+async function seedAll(store: SqliteStore, config: ServerConfig): Promise<void> {
+  const n = seedPark(operatorDocuments(store, config), config);
+  const auth = signInService(store);
+  let made = 0;
+  for (const a of DEMO_ACCOUNTS) {
+    const phone = '+62' + a.phone.slice(1);
+    if (await auth.ensureAccount({ uid: a.uid, email: a.email, password: a.password, phone, displayName: a.name })) made++;
+  }
+  console.log(`sample park written: ${n} documents, ${made} demo accounts`);
+}
+
+async function serve(config: ServerConfig, store: SqliteStore): Promise<void> {
+  const auth = signInService(store);
+  const app = await buildServer(config, {
+    sessions: auth,
+    store,
+    verifiedPhoneOf: (uid) => auth.verifiedPhoneOf(uid),
+    recentPhoneVerificationAt: (uid) => auth.recentPhoneVerificationAt(uid),
+  });
+  await registerAuthRoutes(app, auth);
+  await app.listen({ host: config.host, port: config.port });
+  const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
+  console.log(`Marvola Orlend park backend: http://${shown}:${config.port}/ (data: ${config.dataDir})`);
+  const stop = () => {
+    app.close().then(() => store.close(), () => store.close()).finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
 async function main(argv: string[]): Promise<void> {
-  const [command = 'serve'] = argv;
+  const [command = 'serve', ...rest] = argv;
   const config = loadConfig();
   switch (command) {
-    case 'serve': {
-      const app = await buildServer(config);
-      await app.listen({ host: config.host, port: config.port });
-      console.log(`Marvola Orlend park backend: http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/`);
-      break;
+    case 'serve':
+      return serve(config, openStore(config));
+    case 'start': {
+      const store = openStore(config);
+      if (store.documentCount() === 0) await seedAll(store, config);
+      return serve(config, store);
+    }
+    case 'seed': {
+      const store = openStore(config);
+      try {
+        if (store.documentCount() > 0 && !rest.includes('--force')) {
+          console.error(`the store in ${config.dataDir} holds documents; run "seed --force" to write the sample park over them`);
+          process.exitCode = 1;
+          return;
+        }
+        await seedAll(store, config);
+      } finally {
+        store.close();
+      }
+      return;
+    }
+    case 'doc':
+      return docCommand(config, rest);
+    case 'credit':
+      return creditCommand(config, rest);
+    case 'outbox': {
+      const store = openStore(config);
+      try {
+        console.log(outboxText(store));
+      } finally {
+        store.close();
+      }
+      return;
     }
     default:
-      console.error(`unknown command: ${command}`);
+      console.error(`unknown command: ${command}\n${USAGE}`);
       process.exitCode = 2;
+  }
+}
+
+function docCommand(config: ServerConfig, args: string[]): void {
+  const [verb, path, json, ...flags] = args;
+  if (!verb || !path) {
+    console.error(USAGE);
+    process.exitCode = 2;
+    return;
+  }
+  const store = openStore(config);
+  const docs = operatorDocuments(store, config);
+  const operator = { kind: 'operator' } as const;
+  try {
+    switch (verb) {
+      case 'get': {
+        const snap = docs.get(operator, path);
+        console.log(snap.exists ? JSON.stringify(snap.data, null, 2) : `not found: ${path}`);
+        if (!snap.exists) process.exitCode = 1;
+        return;
+      }
+      case 'list': {
+        const limit = json === undefined ? undefined : Number(json);
+        const found = docs.query(operator, { collection: path, ...(limit !== undefined ? { limit } : {}) });
+        for (const d of found) console.log(`${d.path} ${JSON.stringify(d.data)}`);
+        console.log(`${found.length} document(s)`);
+        return;
+      }
+      case 'set':
+        docs.write(operator, { op: 'set', path, data: parseJson(json), merge: flags.includes('--merge') });
+        break;
+      case 'update':
+        docs.write(operator, { op: 'update', path, data: parseJson(json) });
+        break;
+      case 'delete':
+        docs.write(operator, { op: 'delete', path });
+        break;
+      default:
+        console.error(`unknown doc command: ${verb}\n${USAGE}`);
+        process.exitCode = 2;
+        return;
+    }
+    console.log(`ok: ${verb} ${path}`);
+  } catch (err) {
+    const e = err as { code?: string; message?: string };
+    console.error(`refused${e.code ? ` (${e.code})` : ''}: ${e.message ?? err}`);
+    process.exitCode = 1;
+  } finally {
+    store.close();
+  }
+}
+
+/** a top-up credited by the operator: the balance and its history entry in one step */
+function creditCommand(config: ServerConfig, args: string[]): void {
+  const [uid, amountText, ...title] = args;
+  const amount = Number(amountText);
+  if (!uid || !Number.isSafeInteger(amount) || amount <= 0) {
+    console.error('usage: credit UID AMOUNT [TITLE] (AMOUNT a whole number of rupiah above 0)');
+    process.exitCode = 2;
+    return;
+  }
+  const store = openStore(config);
+  const docs = operatorDocuments(store, config);
+  const operator = { kind: 'operator' } as const;
+  try {
+    const saldo = docs.atomically((scope) => {
+      const user = store.getDoc(`user/${uid}`);
+      if (!user) throw new Error(`no user record: user/${uid}`);
+      const before = typeof user.data['saldo'] === 'number' ? user.data['saldo'] : 0;
+      scope.write(operator, { op: 'update', path: `user/${uid}`, data: { saldo: before + amount } });
+      const at = Date.now();
+      scope.write(operator, {
+        op: 'set',
+        path: `user/${uid}/riwayat/${at}`,
+        data: { title: title.join(' ') || 'Top Up', desc: 'Saldo ditambahkan oleh operator', localTime: at, total: amount, type: 2, debit: false },
+      });
+      return before + amount;
+    });
+    console.log(`ok: saldo of ${uid} is now ${saldo}`);
+  } catch (err) {
+    console.error(`refused: ${(err as Error).message}`);
+    process.exitCode = 1;
+  } finally {
+    store.close();
   }
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { DocData } from '../../src/platform/database/document-database.ts';
+import type { DocData, QuerySpec } from '../../src/platform/database/document-database.ts';
 
 /** A document as kept in SQLite. `version` changes on every write and is never reused. */
 export interface StoredDoc {
@@ -87,20 +87,38 @@ export class SqliteStore {
   }
 
   /**
-   * Documents of one collection narrowed in SQL by exact-type equality filters,
-   * in id order. Callers apply the full query semantics afterwards.
+   * The documents of a query, narrowed in SQL. Equality filters on plain values are
+   * evaluated by SQL exactly (same JSON type, same value); when every filter is, the
+   * order and the limit are applied by SQL too (`exact`). Callers still run the
+   * shared query semantics over the rows, which then changes nothing.
    */
-  selectCollection(collection: string, equalities: { field: string; value: unknown }[]): StoredDoc[] {
+  selectQuery(spec: QuerySpec): { rows: StoredDoc[]; exact: boolean } {
     const where = ['parent = ?'];
-    const params: unknown[] = [collection];
-    for (const { field, value } of equalities) {
-      const cond = equalityCondition(field, value);
-      if (!cond) continue;
+    const params: unknown[] = [spec.collection];
+    let exact = true;
+    for (const clause of spec.where ?? []) {
+      const cond = clause.op === '==' ? equalityCondition(clause.field, clause.value) : null;
+      if (!cond) {
+        exact = false;
+        continue;
+      }
       where.push(cond.sql);
       params.push(...cond.params);
     }
-    const sql = `SELECT path, parent, id, data, version FROM docs WHERE ${where.join(' AND ')} ORDER BY id`;
-    return this.prepareCached(sql).all(...params).map(fromRow);
+    let order = 'id';
+    const orderPath = spec.orderBy ? jsonPathOf(spec.orderBy.field) : null;
+    if (spec.orderBy && !orderPath) exact = false;
+    if (exact && spec.orderBy && orderPath) {
+      const dir = spec.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+      where.push(`json_type(data, ${orderPath}) IS NOT NULL`);
+      order = `${typeRankSql(orderPath)} ${dir}, json_extract(data, ${orderPath}) ${dir}, id ${dir}`;
+    }
+    let sql = `SELECT path, parent, id, data, version FROM docs WHERE ${where.join(' AND ')} ORDER BY ${order}`;
+    if (exact && spec.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(spec.limit);
+    }
+    return { rows: this.prepareCached(sql).all(...params).map(fromRow), exact };
   }
 
   /** one SQLite transaction that takes the write lock at once; rolled back when `work` throws */
@@ -169,6 +187,11 @@ function equalityCondition(field: string, value: unknown): { sql: string; params
   return null;
 }
 
+/** the rank of a value's kind in the shared order: null, booleans, numbers, texts, lists, maps */
+function typeRankSql(path: string): string {
+  return `CASE json_type(data, ${path}) WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 ELSE 5 END`;
+}
+
 function migrate(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
@@ -194,14 +217,6 @@ function migrate(db: Database.Database): void {
       failures INTEGER NOT NULL DEFAULT 0,
       paused_until INTEGER NOT NULL DEFAULT 0,
       last_ok_at INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      kind TEXT NOT NULL,
-      recipient TEXT NOT NULL,
-      subject TEXT,
-      body TEXT NOT NULL,
-      created_at INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS external_changes (
       seq INTEGER PRIMARY KEY AUTOINCREMENT,

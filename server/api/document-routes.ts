@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DatabaseError } from '../../src/platform/database/document-database.ts';
+import type { Backend } from '../backend.ts';
+import type { Actor, WriteKind } from '../documents/service.ts';
+
+type Body = Record<string, unknown>;
+
+/** the caller of a request: a bearer token names a live session, none means signed out */
+export function callerUid(backend: Backend, header: string | undefined): string | null {
+  if (header === undefined || header === '') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header);
+  const uid = m ? backend.sessions.uidForToken(m[1]!) : null;
+  if (!uid) throw new DatabaseError('unauthenticated', 'Sesi telah berakhir, silakan masuk kembali');
+  return uid;
+}
+
+function body(req: FastifyRequest): Body {
+  const b = req.body;
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new DatabaseError('invalid-argument', 'Isi permintaan harus objek JSON');
+  return b as Body;
+}
+
+/** the download address of a stored file's token */
+export function downloadAddress(backend: Backend, req: FastifyRequest, token: string): string {
+  const base = backend.config.publicUrl || `${req.protocol}://${req.headers.host ?? `${backend.config.host}:${backend.config.port}`}`;
+  return `${base}/api/files/d/${token}`;
+}
+
+/** The document API: one POST per DocumentDatabase operation, JSON in and out. */
+export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): void {
+  const docs = backend.documents;
+  const client = (req: FastifyRequest): Actor => ({ kind: 'client', uid: callerUid(backend, req.headers.authorization) });
+
+  app.post('/api/db/get', async (req) => ({ doc: docs.get(client(req), body(req)['path']) }));
+
+  app.post('/api/db/query', async (req) => ({ docs: docs.query(client(req), body(req)['spec']) }));
+
+  app.post('/api/db/count', async (req) => ({ count: docs.count(client(req), body(req)['spec']) }));
+
+  for (const op of ['set', 'update', 'create', 'delete'] as WriteKind[]) {
+    app.post(`/api/db/${op}`, async (req) => {
+      const b = body(req);
+      await docs.submit(client(req), { op, path: b['path'] as string, data: b['data'], merge: b['merge'] === true });
+      return { ok: true };
+    });
+  }
+
+  app.post('/api/db/add', async (req) => {
+    const b = body(req);
+    return { id: await docs.add(client(req), b['collection'], b['data']) };
+  });
+
+  app.post('/api/db/commit', async (req) => {
+    const b = body(req);
+    await docs.commit(client(req), b['reads'], b['writes']);
+    return { ok: true };
+  });
+
+  app.post('/api/call', async (req) => {
+    const b = body(req);
+    const actor = client(req);
+    const uid = actor.kind === 'client' ? actor.uid : null;
+    return { result: (await backend.operations.call(uid, b['name'], b['args'])) ?? null };
+  });
+
+  app.post('/api/files/put', async (req) => {
+    const b = body(req);
+    const actor = client(req);
+    const token = backend.files.put(actor.kind === 'client' ? actor.uid : null, b['path'], b['dataUrl']);
+    return { url: downloadAddress(backend, req, token) };
+  });
+
+  app.post('/api/files/url', async (req) => {
+    const b = body(req);
+    const actor = client(req);
+    const token = backend.files.tokenOf(actor.kind === 'client' ? actor.uid : null, b['path']);
+    return { url: downloadAddress(backend, req, token) };
+  });
+
+  app.get<{ Params: { token: string } }>('/api/files/d/:token', async (req, reply) => {
+    const picture = backend.files.byToken(req.params.token);
+    if (!picture) throw new DatabaseError('not-found', 'Berkas tidak ditemukan');
+    return reply
+      .header('content-type', picture.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(picture.bytes);
+  });
+}

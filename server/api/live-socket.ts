@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { Backend } from '../backend.ts';
+import type { LiveConnection } from '../documents/live-hub.ts';
+
+/** a socket that does not take its messages is closed beyond this backlog */
+const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
+const PING_EVERY_MS = 30_000;
+
+/**
+ * One WebSocket per app carries all its listeners.
+ * In:  {t:"auth", token} · {t:"sub", id, path} · {t:"sub", id, query} · {t:"unsub", id} · {t:"ping"}
+ * Out: {t:"auth", ok, code?, message?} · {t:"snap", id, doc | docs} · {t:"error", id, code, message} · {t:"pong"}
+ * The token may also come as the query parameter "token".
+ */
+export function registerLiveSocket(app: FastifyInstance, backend: Backend): void {
+  const uidOf = (token: unknown): string | null => (typeof token === 'string' && token !== '' ? backend.sessions.uidForToken(token) : null);
+
+  app.get<{ Querystring: { token?: string } }>('/api/live', { websocket: true }, (socket: WebSocket, req) => {
+    const conn: LiveConnection = {
+      uid: null,
+      send(text) {
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > MAX_BACKLOG_BYTES) {
+          socket.terminate();
+          return;
+        }
+        socket.send(text);
+      },
+    };
+    const reply = (msg: object) => conn.send(JSON.stringify(msg));
+    const initial = req.query.token;
+    if (initial) {
+      conn.uid = uidOf(initial);
+      reply(conn.uid ? { t: 'auth', ok: true } : { t: 'auth', ok: false, code: 'unauthenticated', message: 'Sesi telah berakhir, silakan masuk kembali' });
+    }
+
+    let alive = true;
+    socket.on('pong', () => (alive = true));
+    const pinger = setInterval(() => {
+      if (!alive) return socket.terminate();
+      alive = false;
+      socket.ping();
+    }, PING_EVERY_MS);
+    pinger.unref();
+
+    socket.on('message', (raw) => {
+      let msg: Record<string, unknown>;
+      try {
+        msg = JSON.parse(String(raw));
+        if (msg === null || typeof msg !== 'object') throw new Error('not an object');
+      } catch {
+        reply({ t: 'error', id: null, code: 'invalid-argument', message: 'Pesan tidak sah' });
+        return;
+      }
+      const id = typeof msg['id'] === 'string' || typeof msg['id'] === 'number' ? String(msg['id']) : null;
+      try {
+        switch (msg['t']) {
+          case 'auth': {
+            const token = msg['token'];
+            const uid = uidOf(token);
+            const failed = token !== null && token !== undefined && token !== '' && !uid;
+            backend.hub.reauthenticate(conn, uid);
+            reply(failed ? { t: 'auth', ok: false, code: 'unauthenticated', message: 'Sesi telah berakhir, silakan masuk kembali' } : { t: 'auth', ok: true });
+            return;
+          }
+          case 'sub':
+            if (id === null) break;
+            if (msg['query'] !== undefined) backend.hub.subscribeQuery(conn, id, msg['query']);
+            else backend.hub.subscribeDoc(conn, id, msg['path']);
+            return;
+          case 'unsub':
+            if (id !== null) backend.hub.unsubscribe(conn, id);
+            return;
+          case 'ping':
+            reply({ t: 'pong' });
+            return;
+        }
+        reply({ t: 'error', id, code: 'invalid-argument', message: 'Pesan tidak sah' });
+      } catch (err) {
+        console.error('live message failed:', err instanceof Error ? err.message : err);
+        reply({ t: 'error', id, code: 'internal', message: 'Terjadi kesalahan pada server' });
+      }
+    });
+
+    socket.on('close', () => {
+      clearInterval(pinger);
+      backend.hub.disconnect(conn);
+    });
+  });
+}

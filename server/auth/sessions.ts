@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3';
+import { randomToken, sha256 } from './secrets.ts';
+
+export interface SessionRow {
+  token_hash: string;
+  uid: string;
+  created_at: number;
+  expires_at: number;
+  /** the last sign-in or re-authentication */
+  auth_time: number;
+}
+
+/** Sessions are random bearer tokens, kept only as their SHA-256. */
+export class Sessions {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+    private readonly lifetimeMs: number,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        auth_time INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions (uid);
+    `);
+  }
+
+  /** a new session; resolves the token the client keeps */
+  start(uid: string): string {
+    const token = randomToken();
+    const now = this.now();
+    this.db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?').run(now);
+    this.db.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at, auth_time) VALUES (?, ?, ?, ?, ?)').run(sha256(token), uid, now, now + this.lifetimeMs, now);
+    return token;
+  }
+
+  /** the live session of a token, or undefined */
+  find(token: string): SessionRow | undefined {
+    if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
+    const row = this.db.prepare('SELECT * FROM auth_sessions WHERE token_hash = ?').get(sha256(token)) as SessionRow | undefined;
+    return row && row.expires_at > this.now() ? row : undefined;
+  }
+
+  touchAuthTime(tokenHash: string): void {
+    this.db.prepare('UPDATE auth_sessions SET auth_time = ? WHERE token_hash = ?').run(this.now(), tokenHash);
+  }
+
+  end(tokenHash: string): void {
+    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  endAll(uid: string, except?: string): void {
+    if (except) this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND token_hash <> ?').run(uid, except);
+    else this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+  }
+}

@@ -1,0 +1,78 @@
+/**
+ * Settings of the sign-in service and its gateways, from the environment with
+ * defaults for a local run. Secrets come only from the environment; describe()
+ * is the form that may be printed.
+ */
+export interface AuthSettings {
+  /** address at which the mail links' pages are reached ("http://localhost:8100") */
+  publicBaseUrl: string;
+  sessionLifetimeMs: number;
+  google: {
+    jwksUrl: string;
+    /** accepted "iss" values */
+    issuers: string[];
+    /** accepted audiences: the web client ids of the app (Android and the others) */
+    clientIds: string[];
+  };
+  facebook: {
+    /** the token-check address: answers { data: { is_valid, app_id, user_id, expires_at } } */
+    checkUrl: string;
+    /** the profile address: answers { id, name, email, picture } for the user's token */
+    profileUrl: string;
+    appId: string;
+    appSecret: string;
+  };
+  sms: { gatewayUrl: string; apiKey: string };
+  mail: { smtpUrl: string; from: string };
+  push: { endpoint: string; serverKey: string };
+  /** existence checks one caller may make per minute */
+  existenceChecksPerMinute: number;
+}
+
+export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
+  const text = (name: string, fallback = ''): string => (env[name] ?? '').trim() || fallback;
+  const list = (name: string, fallback: string): string[] =>
+    text(name, fallback)
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+  const port = text('MARVOLA_PORT', '8100');
+  return {
+    publicBaseUrl: text('MARVOLA_PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    sessionLifetimeMs: wholeNumber(text('MARVOLA_SESSION_DAYS', '30'), 'MARVOLA_SESSION_DAYS') * 24 * 3600 * 1000,
+    google: {
+      jwksUrl: text('MARVOLA_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      issuers: list('MARVOLA_GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com'),
+      clientIds: list('MARVOLA_GOOGLE_CLIENT_IDS', ''),
+    },
+    facebook: {
+      checkUrl: text('MARVOLA_FACEBOOK_CHECK_URL', 'https://graph.facebook.com/debug_token'),
+      profileUrl: text('MARVOLA_FACEBOOK_PROFILE_URL', 'https://graph.facebook.com/me'),
+      appId: text('MARVOLA_FACEBOOK_APP_ID'),
+      appSecret: text('MARVOLA_FACEBOOK_APP_SECRET'),
+    },
+    sms: { gatewayUrl: text('MARVOLA_SMS_GATEWAY_URL'), apiKey: text('MARVOLA_SMS_GATEWAY_KEY') },
+    mail: { smtpUrl: text('MARVOLA_SMTP_URL'), from: text('MARVOLA_MAIL_FROM', 'Marvola Orlend <no-reply@marvola.local>') },
+    push: { endpoint: text('MARVOLA_PUSH_ENDPOINT'), serverKey: text('MARVOLA_PUSH_SERVER_KEY') },
+    existenceChecksPerMinute: wholeNumber(text('MARVOLA_EXISTS_PER_MINUTE', '10'), 'MARVOLA_EXISTS_PER_MINUTE'),
+  };
+}
+
+/** The settings with every secret replaced by whether it is set. */
+export function describeAuthSettings(s: AuthSettings): Record<string, unknown> {
+  return {
+    publicBaseUrl: s.publicBaseUrl,
+    sessionLifetimeMs: s.sessionLifetimeMs,
+    google: { jwksUrl: s.google.jwksUrl, issuers: s.google.issuers, clientIds: s.google.clientIds },
+    facebook: { checkUrl: s.facebook.checkUrl, profileUrl: s.facebook.profileUrl, appId: s.facebook.appId, appSecret: Boolean(s.facebook.appSecret) },
+    sms: s.sms.gatewayUrl ? { gatewayUrl: s.sms.gatewayUrl, apiKey: Boolean(s.sms.apiKey) } : 'outbox',
+    mail: s.mail.smtpUrl ? { smtp: true, from: s.mail.from } : 'outbox',
+    push: s.push.endpoint ? { endpoint: s.push.endpoint, serverKey: Boolean(s.push.serverKey) } : 'not set',
+  };
+}
+
+function wholeNumber(text: string, name: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`setting ${name} is not a positive whole number`);
+  return n;
+}

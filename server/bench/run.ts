@@ -1,0 +1,185 @@
+/**
+ * Measures the backend on this machine (npm run bench):
+ *  1. document creates per second through the API with the access rules, against raw
+ *     better-sqlite3 inserts of the same documents, and the ratio;
+ *  2. query latency on 100,000 transactions by `filterDate.y` and by `user.uid`;
+ *  3. the delay from a write to 1,000 live listeners.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { startTestBackend } from '../test-support.ts';
+import { SqliteStore } from '../store/sqlite-store.ts';
+import { RemoteDatabase } from '../../src/platform/database/remote-database.ts';
+import type { SocketConstructor } from '../../src/platform/database/remote-live.ts';
+import type { QuerySpec } from '../../src/platform/database/document-database.ts';
+import { loadConfig } from '../config.ts';
+
+const CREATES = 4000;
+const CONCURRENCY = 32;
+const TRANSACTIONS = 100_000;
+const USERS = 1000;
+const DAYS = 365;
+const QUERY_RUNS = 300;
+const LISTENERS = 1000;
+const LIVE_WRITES = 40;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+const sync = loadConfig().sqliteSync;
+
+function userDoc(uid: string) {
+  return { uid, name: `Pengunjung ${uid}`, email: `${uid}@bench.test`, phone: null, avatar: null, dob: '', signProvider: 'email', saldo: 0, point: 0 };
+}
+
+async function creates(): Promise<{ api: number; raw: number }> {
+  const backend = await startTestBackend({}, { sqliteSync: sync });
+  const uids = Array.from({ length: CREATES }, (_, i) => `bench-${i}`);
+  const clients = Array.from({ length: CONCURRENCY }, (_, i) => {
+    // one app per lane; its token is switched to the uid whose record it creates
+    let token: string | null = null;
+    const db = new RemoteDatabase({ baseUrl: backend.url, getToken: () => token });
+    return { db, as: (uid: string) => (token = backend.tokenOf(uid)), lane: i };
+  });
+  for (const uid of uids) backend.tokenOf(uid);
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    clients.map(async (c) => {
+      for (;;) {
+        const i = next++;
+        if (i >= uids.length) return;
+        c.as(uids[i]!);
+        await c.db.create(`user/${uids[i]}`, userDoc(uids[i]!));
+      }
+    }),
+  );
+  const api = CREATES / ((performance.now() - start) / 1000);
+  await backend.stop();
+
+  const dir = mkdtempSync(join(tmpdir(), 'marvola-bench-raw-'));
+  const store = new SqliteStore(dir, { synchronous: sync });
+  const insert = store.db.prepare('INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const rawStart = performance.now();
+  for (const uid of uids) insert.run(`user/${uid}`, 'user', uid, JSON.stringify(userDoc(uid)), Date.now());
+  const raw = CREATES / ((performance.now() - rawStart) / 1000);
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+  return { api, raw };
+}
+
+function dayKey(n: number): string {
+  const d = new Date(Date.UTC(2024, 0, 1) + n * 86_400_000);
+  const two = (x: number) => String(x).padStart(2, '0');
+  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCFullYear() % 100)}`;
+}
+
+async function queries(): Promise<Record<string, { p50: number; p99: number; rows: number }>> {
+  const backend = await startTestBackend(
+    { extraRules: [{ pattern: 'transactions/{id}', read: (c) => c.uid !== null, list: (c) => c.uid !== null }] },
+    { sqliteSync: sync },
+  );
+  const store = backend.app.backend.store;
+  const insert = store.db.prepare('INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)');
+  store.transaction(() => {
+    for (let i = 0; i < TRANSACTIONS; i++) {
+      const id = `TKT-${String(i).padStart(7, '0')}`;
+      const uid = `u${i % USERS}`;
+      const data = {
+        id,
+        type: 1 + (i % 2),
+        status: 1 + (i % 4),
+        product: { id: 'tiket-masuk', title: 'Tiket Masuk Marvola Orlend' },
+        detail: { tgl: '01 Jan 2024', qty: 2, price: 85_000, total: 170_000 },
+        payment: { via: 'Dompari', status: 2 },
+        user: { uid, name: `Pengunjung ${uid}`, email: `${uid}@bench.test`, phone: '0812', staff: false },
+        localTime: 1_704_067_200_000 + i * 1000,
+        filterDate: { d: '24', m: '01-24', y: dayKey(Math.floor((i * DAYS) / TRANSACTIONS)) },
+      };
+      insert.run(`transactions/${id}`, 'transactions', id, JSON.stringify(data), Date.now());
+    }
+  });
+  store.db.exec('ANALYZE');
+  const db = backend.client('analyst');
+  const cases: Record<string, (i: number) => QuerySpec> = {
+    'filterDate.y': (i) => ({ collection: 'transactions', where: [{ field: 'filterDate.y', op: '==', value: dayKey(i % DAYS) }], orderBy: { field: 'localTime', direction: 'desc' } }),
+    'user.uid': (i) => ({ collection: 'transactions', where: [{ field: 'user.uid', op: '==', value: `u${(i * 7) % USERS}` }], orderBy: { field: 'localTime', direction: 'desc' } }),
+  };
+  const out: Record<string, { p50: number; p99: number; rows: number }> = {};
+  for (const [name, spec] of Object.entries(cases)) {
+    for (let i = 0; i < 20; i++) await db.query(spec(i));
+    const times: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < QUERY_RUNS; i++) {
+      const t = performance.now();
+      rows += (await db.query(spec(i))).size;
+      times.push(performance.now() - t);
+    }
+    out[name] = { p50: percentile(times, 50), p99: percentile(times, 99), rows: rows / QUERY_RUNS };
+  }
+  await backend.stop();
+  return out;
+}
+
+async function liveDelay(): Promise<{ p50: number; p99: number; samples: number }> {
+  const backend = await startTestBackend({}, { sqliteSync: sync });
+  const docs = backend.app.backend.documents;
+  const path = 'wahana/flying-fox';
+  docs.write({ kind: 'operator' }, { op: 'set', path, data: { title: 'Flying Fox', n: -1, at: 0 } });
+  const delays: number[] = [];
+  let ready = 0;
+  const apps = Array.from({ length: LISTENERS }, (_, i) => {
+    const token = backend.tokenOf(`viewer-${i}`);
+    return new RemoteDatabase({ baseUrl: backend.url, getToken: () => token, WebSocket: WebSocket as unknown as SocketConstructor, timeoutMs: 30_000 });
+  });
+  const stops = apps.map((db) => {
+    let first = true;
+    return db.onDoc(path, (snap) => {
+      if (first) {
+        first = false;
+        ready++;
+        return;
+      }
+      delays.push(performance.now() - (snap.data?.['at'] as number));
+    });
+  });
+  while (ready < LISTENERS) await new Promise((r) => setTimeout(r, 20));
+  for (let n = 0; n < LIVE_WRITES; n++) {
+    const expected = delays.length + LISTENERS;
+    docs.write({ kind: 'operator' }, { op: 'update', path, data: { n, at: performance.now() } });
+    const deadline = Date.now() + 10_000;
+    while (delays.length < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+  }
+  for (const stop of stops) stop();
+  for (const db of apps) db.close();
+  await backend.stop();
+  return { p50: percentile(delays, 50), p99: percentile(delays, 99), samples: delays.length };
+}
+
+async function main(): Promise<void> {
+  console.log(`Marvola Orlend backend benchmark (SQLite synchronous=${sync}, Node ${process.version})`);
+  const c = await creates();
+  console.log(`creates through the API with rules: ${c.api.toFixed(0)}/s (${CONCURRENCY} requests in flight)`);
+  console.log(`raw better-sqlite3 inserts:         ${c.raw.toFixed(0)}/s`);
+  console.log(`ratio:                              ${(c.api / c.raw).toFixed(2)} (goal >= 0.3)`);
+  const q = await queries();
+  for (const [name, r] of Object.entries(q)) {
+    console.log(`query by ${name} over ${TRANSACTIONS} transactions (~${r.rows.toFixed(0)} rows, newest first): p50 ${ms(r.p50)}, p99 ${ms(r.p99)}`);
+  }
+  const l = await liveDelay();
+  console.log(`write to ${LISTENERS} live listeners (${l.samples} deliveries): p50 ${ms(l.p50)}, p99 ${ms(l.p99)} (goal p99 < 100 ms)`);
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,155 @@
+import type { QuerySpec } from '../../src/platform/database/document-database.ts';
+import { DatabaseError } from '../../src/platform/database/document-database.ts';
+import type { Change, DocumentService, Snapshot } from './service.ts';
+import { checkQuerySpec, snapshotOf } from './service.ts';
+import { matchesWhere } from '../../src/platform/database/query-eval.ts';
+
+/** One app's live connection; all its listeners travel over it. */
+export interface LiveConnection {
+  uid: string | null;
+  send(text: string): void;
+}
+
+interface Subscription {
+  conn: LiveConnection;
+  id: string;
+  path?: string;
+  spec?: QuerySpec;
+  /** paths and versions last sent, to skip updates that change nothing */
+  signature: string;
+  paths: Set<string>;
+}
+
+function wire(snap: Snapshot): object {
+  return snap.exists ? { id: snap.id, path: snap.path, exists: true, data: snap.data } : { id: snap.id, path: snap.path, exists: false };
+}
+
+function errorText(id: string, err: unknown): string {
+  const e = err instanceof DatabaseError ? err : new DatabaseError('internal', 'Terjadi kesalahan pada server');
+  return JSON.stringify({ t: 'error', id, code: e.code, message: e.message });
+}
+
+/** Keeps every live listener and tells each of them about the writes that concern it. */
+export class LiveHub {
+  private readonly byPath = new Map<string, Set<Subscription>>();
+  private readonly byCollection = new Map<string, Set<Subscription>>();
+  private readonly byConn = new Map<LiveConnection, Map<string, Subscription>>();
+
+  constructor(private readonly docs: DocumentService) {
+    docs.onChanges((changes) => this.deliver(changes));
+  }
+
+  get listenerCount(): number {
+    let n = 0;
+    for (const subs of this.byConn.values()) n += subs.size;
+    return n;
+  }
+
+  subscribeDoc(conn: LiveConnection, id: string, path: unknown): void {
+    this.unsubscribe(conn, id);
+    let snap: Snapshot;
+    try {
+      snap = this.docs.get({ kind: 'client', uid: conn.uid }, path);
+    } catch (err) {
+      conn.send(errorText(id, err));
+      return;
+    }
+    const sub: Subscription = { conn, id, path: snap.path, signature: `${snap.version}`, paths: new Set([snap.path]) };
+    this.add(sub, this.byPath, snap.path);
+    conn.send(JSON.stringify({ t: 'snap', id, doc: wire(snap) }));
+  }
+
+  subscribeQuery(conn: LiveConnection, id: string, rawSpec: unknown): void {
+    this.unsubscribe(conn, id);
+    let spec: QuerySpec | null;
+    let snaps: Snapshot[];
+    try {
+      spec = checkQuerySpec(rawSpec);
+      snaps = spec ? this.docs.query({ kind: 'client', uid: conn.uid }, spec) : [];
+    } catch (err) {
+      conn.send(errorText(id, err));
+      return;
+    }
+    if (!spec) {
+      // a collection path that addresses nothing stays empty
+      conn.send(JSON.stringify({ t: 'snap', id, docs: [] }));
+      return;
+    }
+    const sub: Subscription = { conn, id, spec, signature: signatureOf(snaps), paths: new Set(snaps.map((s) => s.path)) };
+    this.add(sub, this.byCollection, spec.collection);
+    conn.send(JSON.stringify({ t: 'snap', id, docs: snaps.map(wire) }));
+  }
+
+  unsubscribe(conn: LiveConnection, id: string): void {
+    const sub = this.byConn.get(conn)?.get(id);
+    if (!sub) return;
+    this.byConn.get(conn)!.delete(id);
+    const index = sub.path !== undefined ? this.byPath : this.byCollection;
+    const key = sub.path ?? sub.spec!.collection;
+    const set = index.get(key);
+    set?.delete(sub);
+    if (set?.size === 0) index.delete(key);
+  }
+
+  disconnect(conn: LiveConnection): void {
+    for (const id of [...(this.byConn.get(conn)?.keys() ?? [])]) this.unsubscribe(conn, id);
+    this.byConn.delete(conn);
+  }
+
+  /** the app signed in or out: its listeners are checked again under the new account */
+  reauthenticate(conn: LiveConnection, uid: string | null): void {
+    conn.uid = uid;
+    for (const sub of [...(this.byConn.get(conn)?.values() ?? [])]) {
+      if (sub.path !== undefined) this.subscribeDoc(conn, sub.id, sub.path);
+      else this.subscribeQuery(conn, sub.id, sub.spec);
+    }
+  }
+
+  private add(sub: Subscription, index: Map<string, Set<Subscription>>, key: string): void {
+    let set = index.get(key);
+    if (!set) index.set(key, (set = new Set()));
+    set.add(sub);
+    let mine = this.byConn.get(sub.conn);
+    if (!mine) this.byConn.set(sub.conn, (mine = new Map()));
+    mine.set(sub.id, sub);
+  }
+
+  private deliver(changes: Change[]): void {
+    const queries = new Set<Subscription>();
+    for (const ch of changes) {
+      const docSubs = this.byPath.get(ch.path);
+      if (docSubs && docSubs.size > 0) {
+        const snap = snapshotOf(ch.path, ch.data ? { path: ch.path, parent: ch.parent, id: ch.id, data: ch.data, version: ch.version } : null);
+        const body = JSON.stringify(wire(snap));
+        for (const sub of docSubs) {
+          sub.signature = `${snap.version}`;
+          sub.conn.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"doc":${body}}`);
+        }
+      }
+      for (const sub of this.byCollection.get(ch.parent) ?? []) {
+        if (sub.paths.has(ch.path) || (ch.data && matchesWhere(ch.data, sub.spec!.where))) queries.add(sub);
+      }
+    }
+    for (const sub of queries) this.refreshQuery(sub);
+  }
+
+  private refreshQuery(sub: Subscription): void {
+    let snaps: Snapshot[];
+    try {
+      snaps = this.docs.query({ kind: 'client', uid: sub.conn.uid }, sub.spec);
+    } catch (err) {
+      this.unsubscribe(sub.conn, sub.id);
+      sub.conn.send(errorText(sub.id, err));
+      return;
+    }
+    const signature = signatureOf(snaps);
+    if (signature === sub.signature) return;
+    sub.signature = signature;
+    sub.paths = new Set(snaps.map((s) => s.path));
+    sub.conn.send(JSON.stringify({ t: 'snap', id: sub.id, docs: snaps.map(wire) }));
+  }
+}
+
+function signatureOf(snaps: Snapshot[]): string {
+  return snaps.map((s) => `${s.path}@${s.version}`).join('|');
+}

@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { DatabaseError, type DocSnapshot } from '../../src/platform/database/document-database.ts';
+import { RemoteDatabase } from '../../src/platform/database/remote-database.ts';
+import type { SocketConstructor } from '../../src/platform/database/remote-live.ts';
+import { startTestBackend, type TestBackend } from '../test-support.ts';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  backend.app.backend.documents.write({ kind: 'operator' }, { op: 'set', path: 'user/u1', data: { uid: 'u1', saldo: 0, point: 0, name: 'A' } });
+});
+afterAll(() => backend?.stop());
+
+describe('live listeners', () => {
+  it('hear of a lost connection, then follow the document again after reconnecting', async () => {
+    const db = backend.client('u1');
+    const seen: DocSnapshot[] = [];
+    const errors: DatabaseError[] = [];
+    const stop = db.onDoc('user/u1', (s) => seen.push(s), (e) => errors.push(e));
+    await expect.poll(() => seen.length).toBe(1);
+    for (const socket of backend.app.websocketServer.clients) socket.terminate();
+    await expect.poll(() => errors.map((e) => e.code)).toEqual(['unavailable']);
+    await db.update('user/u1', { name: 'B' });
+    await expect.poll(() => seen.at(-1)?.data?.['name'], { timeout: 5000 }).toBe('B');
+    stop();
+  });
+
+  it('are checked again when the app signs out', async () => {
+    let token: string | null = backend.tokenOf('u1');
+    const db = new RemoteDatabase({ baseUrl: backend.url, getToken: () => token, WebSocket: WebSocket as unknown as SocketConstructor });
+    const seen: DocSnapshot[] = [];
+    const errors: DatabaseError[] = [];
+    const stop = db.onDoc('user/u1', (s) => seen.push(s), (e) => errors.push(e));
+    await expect.poll(() => seen.length).toBe(1);
+    token = null;
+    await db.reauthenticate();
+    await expect.poll(() => errors.map((e) => e.code)).toEqual(['permission-denied']);
+    stop();
+    db.close();
+  });
+});

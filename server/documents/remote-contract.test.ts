@@ -1,0 +1,14 @@
+import { documentDatabaseContract } from '../../src/platform/database/contract.ts';
+import { startTestBackend } from '../test-support.ts';
+
+// the contract writes below "contract"; the test backend lets signed-in users do anything there
+documentDatabaseContract('RemoteDatabase', async () => {
+  const backend = await startTestBackend({
+    extraRules: [{ pattern: 'contract/**', read: () => true, list: () => true, create: () => true, update: () => true, delete: () => true }],
+  });
+  return {
+    db: backend.client('contract-a'),
+    other: backend.client('contract-b'),
+    teardown: () => backend.stop(),
+  };
+});

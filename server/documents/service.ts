@@ -1,0 +1,370 @@
+import { randomBytes } from 'node:crypto';
+import type { DocData, QuerySpec } from '../../src/platform/database/document-database.ts';
+import { DatabaseError } from '../../src/platform/database/document-database.ts';
+import type { SqliteStore, StoredDoc } from '../store/sqlite-store.ts';
+import type { AccessRules } from '../rules/engine.ts';
+import { matchPattern } from '../rules/engine.ts';
+import { PIN_PATTERNS } from '../rules/table.ts';
+import {
+  applyUpdate,
+  isPlainObject,
+  mergeData,
+  readField,
+  resolveServerTimestamps,
+  runQuery,
+  validateData,
+  validateQuerySpec,
+  validateUpdateFields,
+} from '../../src/platform/database/query-eval.ts';
+import { isCollectionPath, isDocPath, lastSegment, newDocumentId, parentPath } from '../../src/platform/database/paths.ts';
+import { hashPinDigest, isPinDigest, isPinHash, operatorPinDigest } from './pin.ts';
+
+/** A document as handed to callers: hidden fields already masked. */
+export interface Snapshot {
+  id: string;
+  path: string;
+  exists: boolean;
+  data?: DocData;
+  /** 0 when the document does not exist */
+  version: number;
+}
+
+/**
+ * Who is asking. Clients go through the access rules; the operator's console and the
+ * trusted steps do not, but every write is still validated.
+ */
+export type Actor = { kind: 'client'; uid: string | null } | { kind: 'operator' } | { kind: 'trusted'; uid: string };
+
+export type WriteKind = 'set' | 'update' | 'create' | 'delete';
+export interface WriteRequest {
+  op: WriteKind;
+  path: string;
+  data?: unknown;
+  merge?: boolean;
+}
+
+export interface ReadVersion {
+  path: string;
+  version: number;
+}
+
+/** One document written by a committed transaction. */
+export interface Change {
+  path: string;
+  parent: string;
+  id: string;
+  /** null when deleted */
+  data: DocData | null;
+  version: number;
+}
+
+function denied(): DatabaseError {
+  return new DatabaseError('permission-denied', 'Akses ditolak');
+}
+
+function invalid(message: string): DatabaseError {
+  return new DatabaseError('invalid-argument', message);
+}
+
+function checkDocPath(path: unknown): string {
+  if (!isDocPath(path)) throw invalid(`Path dokumen tidak sah: ${JSON.stringify(path)}`);
+  return path;
+}
+
+/**
+ * Checks a query sent from outside; returns null for a collection path that addresses
+ * nothing (such a query finds nothing, as in every DocumentDatabase).
+ */
+export function checkQuerySpec(spec: unknown): QuerySpec | null {
+  if (!isPlainObject(spec)) throw invalid('Query tidak sah');
+  const s = spec as unknown as QuerySpec;
+  validateQuerySpec(s);
+  if (s.limit !== undefined && s.limit > MAX_LIMIT) throw invalid(`Batas query paling besar ${MAX_LIMIT}`);
+  if (!isCollectionPath(s.collection)) return null;
+  const out: QuerySpec = { collection: s.collection };
+  if (s.where) out.where = s.where.map((w) => ({ field: w.field, op: w.op, value: w.value }));
+  if (s.orderBy) out.orderBy = { field: s.orderBy.field, direction: s.orderBy.direction };
+  if (s.limit !== undefined) out.limit = s.limit;
+  return out;
+}
+
+const MAX_LIMIT = 100_000;
+/** most works committed together */
+const MAX_GROUP = 256;
+
+export function holdsPin(path: string): boolean {
+  return PIN_PATTERNS.some((p) => matchPattern(p, path) !== null);
+}
+
+/** the document as a caller may see it: a stored PIN shows only as `true` */
+export function present(path: string, data: DocData): DocData {
+  if (!holdsPin(path) || !('pin' in data)) return data;
+  const { pin, ...rest } = data;
+  return pin ? { ...rest, pin: true } : rest;
+}
+
+export function snapshotOf(path: string, doc: StoredDoc | null): Snapshot {
+  const id = lastSegment(path);
+  return doc
+    ? { id, path, exists: true, data: present(path, doc.data), version: doc.version }
+    : { id, path, exists: false, version: 0 };
+}
+
+export interface DocumentServiceOptions {
+  maxDocumentBytes: number;
+  now?: () => number;
+}
+
+/**
+ * Reads and writes of documents for every kind of caller, each write in one SQLite
+ * transaction, the committed changes handed to the live listeners.
+ */
+export class DocumentService {
+  private readonly listeners: ((changes: Change[]) => void)[] = [];
+  readonly now: () => number;
+
+  constructor(
+    readonly store: SqliteStore,
+    readonly rules: AccessRules,
+    private readonly options: DocumentServiceOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  onChanges(listener: (changes: Change[]) => void): void {
+    this.listeners.push(listener);
+  }
+
+  publish(changes: Change[]): void {
+    if (changes.length === 0) return;
+    for (const l of this.listeners) {
+      try {
+        l(changes);
+      } catch (err) {
+        console.error('live update failed:', err instanceof Error ? err.message : err);
+      }
+    }
+  }
+
+  get(actor: Actor, path: unknown): Snapshot {
+    // a path that addresses no document finds nothing
+    if (!isDocPath(path)) return { id: typeof path === 'string' ? lastSegment(path) : '', path: String(path), exists: false, version: 0 };
+    const p = path;
+    if (actor.kind === 'client' && !this.rules.canRead(actor.uid, p, this.now())) throw denied();
+    return snapshotOf(p, this.store.getDoc(p));
+  }
+
+  /** the documents of a checked query, unmasked, without any access check */
+  runQuery(spec: QuerySpec): StoredDoc[] {
+    const { rows, exact } = this.store.selectQuery(spec);
+    if (exact && spec.orderBy) {
+      // SQL orders lists and maps by their text; such a query is ordered here instead
+      const field = spec.orderBy.field;
+      if (rows.some((r) => typeof readField(r.data, field) === 'object' && readField(r.data, field) !== null)) {
+        return runQuery(this.store.selectQuery({ collection: spec.collection, where: spec.where }).rows, spec);
+      }
+    }
+    return runQuery(rows, spec);
+  }
+
+  /** refuses a client's query it may not run; a PIN can never be searched for */
+  checkListAccess(actor: Actor, spec: QuerySpec): void {
+    if (actor.kind !== 'client') return;
+    const pinField = (f: string) => f === 'pin' || f.startsWith('pin.');
+    if (holdsPin(spec.collection + '/x') && ((spec.where ?? []).some((w) => pinField(w.field)) || (spec.orderBy && pinField(spec.orderBy.field)))) {
+      throw denied();
+    }
+    if (!this.rules.canList(actor.uid, spec, this.now())) throw denied();
+  }
+
+  query(actor: Actor, rawSpec: unknown): Snapshot[] {
+    const spec = checkQuerySpec(rawSpec);
+    if (!spec) return [];
+    this.checkListAccess(actor, spec);
+    const docs = this.runQuery(spec);
+    if (actor.kind === 'client') {
+      const now = this.now();
+      // rules are no filter: a query that could return a document the caller may not read is refused
+      for (const d of docs) if (!this.rules.canRead(actor.uid, d.path, now)) throw denied();
+    }
+    return docs.map((d) => snapshotOf(d.path, d));
+  }
+
+  count(actor: Actor, rawSpec: unknown): number {
+    return this.query(actor, rawSpec).length;
+  }
+
+  write(actor: Actor, req: WriteRequest): void {
+    this.atomically((tx) => tx.write(actor, req));
+  }
+
+  /** `write` committed together with the other requests of the moment */
+  submit(actor: Actor, req: WriteRequest): Promise<void> {
+    return this.grouped((tx) => tx.write(actor, req));
+  }
+
+  async add(actor: Actor, collection: unknown, data: unknown): Promise<string> {
+    if (!isCollectionPath(collection)) throw invalid(`Path koleksi tidak sah: ${JSON.stringify(collection)}`);
+    const id = newDocumentId();
+    await this.grouped((tx) => tx.write(actor, { op: 'create', path: `${collection}/${id}`, data }));
+    return id;
+  }
+
+  /**
+   * An optimistic transaction of a client: the versions it read must still be current,
+   * then all its writes apply together or not at all.
+   */
+  async commit(actor: Actor, reads: unknown, writes: unknown): Promise<void> {
+    if (!Array.isArray(reads) || !Array.isArray(writes)) throw invalid('Transaksi tidak sah');
+    await this.grouped((tx) => {
+      for (const r of reads as ReadVersion[]) {
+        const p = checkDocPath(r?.path);
+        if (actor.kind === 'client' && !this.rules.canRead(actor.uid, p, tx.now)) throw denied();
+        const current = this.store.getDoc(p)?.version ?? 0;
+        if (current !== r.version) throw new DatabaseError('aborted', 'Data berubah saat transaksi, coba lagi');
+      }
+      for (const w of writes as WriteRequest[]) tx.write(actor, w);
+    });
+  }
+
+  /** runs `work` in one SQLite transaction; its writes reach the listeners once committed */
+  atomically<T>(work: (tx: WriteScope) => T): T {
+    const scope = new WriteScope(this, this.now());
+    const result = this.store.transaction(() => work(scope));
+    this.publish(scope.changes);
+    return result;
+  }
+
+  private readonly queue: { work: (tx: WriteScope) => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private flushQueued = false;
+
+  /**
+   * As `atomically`, for requests arriving together: the works queued in one turn of
+   * the event loop commit in one SQLite transaction (one flush to disk), each inside
+   * its own savepoint, so a refused work changes nothing and fails alone. Each
+   * promise settles only once the whole group is committed.
+   */
+  grouped<T>(work: (tx: WriteScope) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.flushQueued) {
+        this.flushQueued = true;
+        setImmediate(() => this.flushGroup());
+      }
+    });
+  }
+
+  private flushGroup(): void {
+    this.flushQueued = false;
+    const jobs = this.queue.splice(0, MAX_GROUP);
+    if (this.queue.length > 0) {
+      this.flushQueued = true;
+      setImmediate(() => this.flushGroup());
+    }
+    const outcomes: ({ ok: true; value: unknown; changes: Change[] } | { ok: false; error: unknown })[] = [];
+    try {
+      this.store.transaction(() => {
+        for (const job of jobs) {
+          const scope = new WriteScope(this, this.now());
+          try {
+            const value = this.store.transaction(() => job.work(scope));
+            outcomes.push({ ok: true, value, changes: scope.changes });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    this.publish(outcomes.flatMap((o) => (o.ok ? o.changes : [])));
+    jobs.forEach((job, i) => {
+      const o = outcomes[i]!;
+      if (o.ok) job.resolve(o.value);
+      else job.reject(o.error);
+    });
+  }
+
+  /** the final data of a write, validated; throws the refusal */
+  prepareWrite(actor: Actor, req: WriteRequest, now: number): { path: string; before: StoredDoc | null; after: DocData | null } {
+    if (req === null || typeof req !== 'object') throw invalid('Penulisan tidak sah');
+    const path = checkDocPath(req.path);
+    const before = this.store.getDoc(path);
+    let after: DocData | null;
+    if (req.op === 'delete') {
+      after = null;
+    } else {
+      if (req.op !== 'set' && req.op !== 'update' && req.op !== 'create') throw invalid(`Jenis penulisan tidak dikenal: ${JSON.stringify(req.op)}`);
+      if (req.op === 'update') validateUpdateFields(req.data);
+      else validateData(req.data);
+      const data = resolveServerTimestamps(req.data as DocData, now);
+      if (req.op === 'update') {
+        if (!before) throw new DatabaseError('not-found', `Dokumen tidak ditemukan: ${path}`);
+        after = applyUpdate(before.data, data);
+      } else if (req.op === 'create') {
+        if (before) throw new DatabaseError('already-exists', `Dokumen sudah ada: ${path}`);
+        after = data;
+      } else {
+        after = req.merge ? mergeData(before?.data, data) : data;
+      }
+      const bytes = Buffer.byteLength(JSON.stringify(after));
+      if (bytes > this.options.maxDocumentBytes) {
+        throw invalid(`Dokumen terlalu besar: ${bytes} byte, paling banyak ${this.options.maxDocumentBytes} byte`);
+      }
+    }
+    if (after && holdsPin(path)) after = this.preparePin(actor, before?.data ?? null, after);
+    if (actor.kind === 'client') {
+      const beforeForRules = before?.data ?? null;
+      if (!this.rules.canWrite(actor.uid, path, beforeForRules, after, now)) throw denied();
+    }
+    if (after && holdsPin(path) && isPinDigest(after['pin'])) after = { ...after, pin: hashPinDigest(after['pin']) };
+    return { path, before, after };
+  }
+
+  /**
+   * A PIN arrives as its SHA-1 digest (the operator may also give the six digits) and
+   * leaves as a hash; `true`, as a reader sees it, keeps the stored one.
+   */
+  private preparePin(actor: Actor, before: DocData | null, after: DocData): DocData {
+    const pin = after['pin'];
+    if (pin === undefined || pin === before?.['pin']) return after;
+    if (pin === true && before?.['pin']) return { ...after, pin: before['pin'] };
+    if (actor.kind !== 'client' && isPinHash(pin)) return after;
+    if (actor.kind === 'operator') {
+      const digest = operatorPinDigest(pin);
+      if (!digest) throw invalid('PIN harus 6 angka atau digest SHA-1 (40 huruf heksadesimal)');
+      return { ...after, pin: digest };
+    }
+    if (!isPinDigest(pin)) throw invalid('PIN harus berupa digest SHA-1 (40 huruf heksadesimal kecil)');
+    return after;
+  }
+}
+
+/** The writes of one SQLite transaction. */
+export class WriteScope {
+  readonly changes: Change[] = [];
+
+  constructor(
+    private readonly service: DocumentService,
+    readonly now: number,
+  ) {}
+
+  write(actor: Actor, req: WriteRequest): void {
+    const { path, after } = this.service.prepareWrite(actor, req, this.now);
+    const store = this.service.store;
+    const parent = parentPath(path);
+    const id = lastSegment(path);
+    if (after === null) {
+      if (store.deleteDoc(path)) this.record({ path, parent, id, data: null, version: 0 }, actor);
+    } else {
+      const version = store.putDoc(path, after);
+      this.record({ path, parent, id, data: after, version }, actor);
+    }
+  }
+
+  private record(change: Change, actor: Actor): void {
+    this.changes.push(change);
+    if (actor.kind === 'operator') this.service.store.noteExternalChange(change.path);
+  }
+}

@@ -1,0 +1,112 @@
+import type { AccessContext, Check, CollectionRule, ListContext, WriteContext } from './types.ts';
+
+/** how long after a right PIN or a fresh phone verification the PIN may be changed */
+export const PIN_CHANGE_WINDOW_MS = 5 * 60 * 1000;
+
+const signedIn: Check<AccessContext> = (c) => c.uid !== null;
+const anyone: Check<AccessContext> = () => true;
+const isOwner: Check<AccessContext> = (c) => c.uid !== null && c.uid === c.params['uid'];
+
+/** the write touches only these top-level fields */
+function touchesOnly(fields: readonly string[]): Check<WriteContext> {
+  const allowed = new Set(fields);
+  return (c) => c.changed.every((f) => allowed.has(f));
+}
+
+function all<C>(...checks: Check<C>[]): Check<C> {
+  return (c) => checks.every((check) => check(c));
+}
+
+export function nationalPhone(phone: string): string {
+  return phone.startsWith('+62') ? '0' + phone.slice(3) : phone;
+}
+
+/** `phone` may only be set to the account's own verified number, in national form */
+const phoneIsVerified: Check<WriteContext> = (c) => {
+  if (!c.changed.includes('phone')) return true;
+  const phone = c.after?.['phone'];
+  if (phone === undefined || phone === null || phone === '') return true;
+  const verified = c.uid ? c.facts.verifiedPhoneOf(c.uid) : null;
+  return verified !== null && typeof phone === 'string' && phone === nationalPhone(verified);
+};
+
+/** a PIN may be set when none is set yet, or shortly after the right PIN or a phone verification */
+const pinChangeAllowed: Check<WriteContext> = (c) => {
+  if (!c.changed.includes('pin')) return true;
+  if (c.after?.['pin'] === undefined) return false;
+  if (!c.before?.['pin']) return true;
+  if (!c.uid) return false;
+  const last = Math.max(c.facts.lastPinCheckAt(c.uid) ?? 0, c.facts.recentPhoneVerificationAt(c.uid) ?? 0);
+  return last > 0 && c.now - last <= PIN_CHANGE_WINDOW_MS;
+};
+
+const USER_CREATE_FIELDS = [
+  'uid', 'name', 'email', 'phone', 'avatar', 'dob', 'emailVerified', 'signProvider', 'createdAt',
+  'saldo', 'point', 'fcm', 'onesignal', 'device', 'version',
+];
+const USER_OWNER_FIELDS = ['name', 'avatar', 'dob', 'email', 'phone', 'pin', 'fcm', 'onesignal', 'device', 'version', 'emailVerified'];
+
+const userCreate: Check<WriteContext> = all(
+  isOwner,
+  (c) => c.before === null && c.after !== null,
+  (c) => c.after!['saldo'] === 0 && c.after!['point'] === 0,
+  (c) => !('pin' in c.after!) && !('banned' in c.after!),
+  (c) => c.after!['uid'] === undefined || c.after!['uid'] === c.params['uid'],
+  touchesOnly(USER_CREATE_FIELDS),
+  phoneIsVerified,
+);
+
+/** a query on "user" must be restricted to the caller's own record */
+const listOwnUser: Check<ListContext> = (c) =>
+  c.uid !== null && (c.spec.where ?? []).some((w) => w.field === 'uid' && w.op === '==' && w.value === c.uid);
+
+/** read-only for everyone signed in, written only outside the app */
+function catalogue(pattern: string, read: Check<AccessContext> = signedIn): CollectionRule {
+  return { pattern, read, list: read };
+}
+
+/**
+ * The access table. A path that matches no entry, and an action an entry does not
+ * grant, is refused. New collections get their entry here.
+ */
+export const RULES: CollectionRule[] = [
+  {
+    pattern: 'user/{uid}',
+    read: isOwner,
+    list: listOwnUser,
+    create: userCreate,
+    update: all(isOwner, touchesOnly(USER_OWNER_FIELDS), phoneIsVerified, pinChangeAllowed),
+  },
+  {
+    pattern: 'user/{uid}/notifikasi/{id}',
+    read: isOwner,
+    list: isOwner,
+    update: all(isOwner, touchesOnly(['read'])),
+  },
+  { pattern: 'user/{uid}/riwayat/{id}', read: isOwner, list: isOwner },
+  { pattern: 'user/{uid}/point/{id}', read: isOwner, list: isOwner },
+  // voucher uses are recorded by the purchase step
+  { pattern: 'user/{uid}/voucher/{id}', read: isOwner, list: isOwner },
+
+  catalogue('wahana/{id}'),
+  catalogue('wahana/{id}/review/{reviewId}'),
+  catalogue('eticket/{id}'),
+  catalogue('restaurant/{id}'),
+  catalogue('restaurant/{id}/menu/{menuId}'),
+  catalogue('restaurant/{id}/review/{reviewId}'),
+  catalogue('restaurant/{id}/pemilik/{ownerId}'),
+  catalogue('tenant/{id}'),
+  catalogue('bank/{id}'),
+  catalogue('voucher/{id}'),
+  catalogue('blogs/{id}'),
+  catalogue('event/{id}'),
+  catalogue('help/{id}'),
+  catalogue('category/{id}'),
+  catalogue('setting/{id}'),
+  catalogue('setting/{id}/listBank/{bankId}'),
+  catalogue('staff/{id}'),
+  catalogue('contentWeb/{id}', anyone),
+];
+
+/** Documents whose `pin` is kept hashed and never shown. */
+export const PIN_PATTERNS = ['user/{uid}', 'tenant/{id}'];

@@ -1,0 +1,48 @@
+import type { DocData, QuerySpec } from '../../src/platform/database/document-database.ts';
+
+/** Facts about accounts that the rules need from the sign-in service and the PIN check. */
+export interface RuleFacts {
+  /** the account's verified phone number in international form ("+62..."), or null */
+  verifiedPhoneOf(uid: string): string | null;
+  /** ms of the account's last fresh phone verification, or null */
+  recentPhoneVerificationAt(uid: string): number | null;
+  /** ms of the user's last right PIN check, or null */
+  lastPinCheckAt(uid: string): number | null;
+}
+
+export interface AccessContext {
+  /** the signed-in caller, null before sign-in */
+  uid: string | null;
+  /** the values of the pattern's {placeholders} */
+  params: Record<string, string>;
+  path: string;
+  now: number;
+  facts: RuleFacts;
+}
+
+export interface ListContext extends AccessContext {
+  spec: QuerySpec;
+}
+
+export interface WriteContext extends AccessContext {
+  before: DocData | null;
+  after: DocData | null;
+  /** top-level fields added, removed or changed by the write */
+  changed: string[];
+}
+
+export type Check<C> = (c: C) => boolean;
+
+/**
+ * Who may do what on the documents matching one path pattern
+ * ("user/{uid}/notifikasi/{id}"; a last segment "**" matches everything below).
+ * An action without a check is refused.
+ */
+export interface CollectionRule {
+  pattern: string;
+  read?: Check<AccessContext>;
+  list?: Check<ListContext>;
+  create?: Check<WriteContext>;
+  update?: Check<WriteContext>;
+  delete?: Check<WriteContext>;
+}
