@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,8 @@ const root = resolve(import.meta.dirname, '../..');
 export interface RunningBackend {
   url: string;
   dataDir: string;
+  /** runs an operator's console command on the backend's data folder and resolves what it printed */
+  console(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -28,12 +30,12 @@ async function freePort(): Promise<number> {
  * Starts the backend as the README's start command does (sample park on a
  * fresh data folder, the built app served at "/"), on a free port.
  */
-export async function startBackend(command: 'start' | 'serve' = 'start'): Promise<RunningBackend> {
+export async function startBackend(command: 'start' | 'serve' = 'start', env: Record<string, string> = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'marvola-e2e-'));
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', command], {
     cwd: root,
-    env: { ...process.env, MARVOLA_DATA_DIR: dataDir, MARVOLA_PORT: String(port), MARVOLA_HOST: '127.0.0.1' },
+    env: { ...process.env, MARVOLA_DATA_DIR: dataDir, MARVOLA_PORT: String(port), MARVOLA_HOST: '127.0.0.1', MARVOLA_VIRTUAL_PRINTER: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -58,6 +60,7 @@ export async function startBackend(command: 'start' | 'serve' = 'start'): Promis
   return {
     url,
     dataDir,
+    console: (...args: string[]) => runConsole(dataDir, args),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
@@ -68,4 +71,12 @@ export async function startBackend(command: 'start' | 'serve' = 'start'): Promis
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function runConsole(dataDir: string, args: string[]): Promise<string> {
+  return new Promise((ok, fail) => {
+    execFile(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: root, env: { ...process.env, MARVOLA_DATA_DIR: dataDir } }, (err, stdout, stderr) =>
+      err ? fail(new Error(`${args.join(' ')}: ${stderr || err.message}`)) : ok(stdout),
+    );
+  });
 }
