@@ -150,8 +150,9 @@ export class DocumentService {
     // a path that addresses no document finds nothing
     if (!isDocPath(path)) return { id: typeof path === 'string' ? lastSegment(path) : '', path: String(path), exists: false, version: 0 };
     const p = path;
-    if (actor.kind === 'client' && !this.rules.canRead(actor.uid, p, this.now())) throw denied();
-    return snapshotOf(p, this.store.getDoc(p));
+    const stored = this.store.getDoc(p);
+    if (actor.kind === 'client' && !this.rules.canRead(actor.uid, p, this.now(), stored?.data ?? null)) throw denied();
+    return snapshotOf(p, stored);
   }
 
   /** the documents of a checked query, unmasked, without any access check */
@@ -185,7 +186,7 @@ export class DocumentService {
     if (actor.kind === 'client') {
       const now = this.now();
       // rules are no filter: a query that could return a document the caller may not read is refused
-      for (const d of docs) if (!this.rules.canRead(actor.uid, d.path, now)) throw denied();
+      for (const d of docs) if (!this.rules.canRead(actor.uid, d.path, now, d.data)) throw denied();
     }
     return docs.map((d) => snapshotOf(d.path, d));
   }
@@ -219,8 +220,9 @@ export class DocumentService {
     await this.grouped((tx) => {
       for (const r of reads as ReadVersion[]) {
         const p = checkDocPath(r?.path);
-        if (actor.kind === 'client' && !this.rules.canRead(actor.uid, p, tx.now)) throw denied();
-        const current = this.store.getDoc(p)?.version ?? 0;
+        const stored = this.store.getDoc(p);
+        if (actor.kind === 'client' && !this.rules.canRead(actor.uid, p, tx.now, stored?.data ?? null)) throw denied();
+        const current = stored?.version ?? 0;
         if (current !== r.version) throw new DatabaseError('aborted', 'Data berubah saat transaksi, coba lagi');
       }
       for (const w of writes as WriteRequest[]) tx.write(actor, w);

@@ -66,9 +66,9 @@ export class AccessRules {
     return null;
   }
 
-  canRead(uid: string | null, path: string, now: number): boolean {
+  canRead(uid: string | null, path: string, now: number, data: DocData | null = null): boolean {
     const m = this.find(path);
-    return !!m?.rule.read?.({ uid, params: m.params, path, now, facts: this.facts });
+    return !!m?.rule.read?.({ uid, params: m.params, path, now, facts: this.facts, data });
   }
 
   canList(uid: string | null, spec: QuerySpec, now: number): boolean {

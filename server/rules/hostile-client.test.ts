@@ -37,6 +37,7 @@ beforeAll(async () => {
   victimDb = backend.client(victim);
   await db.create(`user/${mallory}`, { uid: mallory, name: 'Mallory', email: 'm@x.test', phone: '081299999999', saldo: 0, point: 0 });
   expect((await put(victim, 'topup/1700000000000.jpg', JPEG)).status).toBe(200);
+  backend.app.backend.documents.write({ kind: 'operator' }, { op: 'set', path: 'transactions/TKT-VICTIM', data: { id: 'TKT-VICTIM', status: 1, type: 1, user: { uid: victim } } });
 });
 afterAll(() => backend?.stop());
 
@@ -60,7 +61,11 @@ describe('a hostile signed-in client', () => {
     ['adds itself to the entry-ticket staff', () => db.update('eticket/tiket-masuk', { owner: { uid: [mallory], detail: [{ job: 'scan' }] } })],
     ['creates a voucher', () => db.set('voucher/GRATIS', { id: 'GRATIS', maks: 99, uid: 'All', jenis: 'ubah', nilai: 0 })],
     ['writes its own balance history', () => db.add(`user/${mallory}/riwayat`, { total: 1_000_000, debit: false })],
-    ['writes a transaction (no rule yet)', () => db.set('transactions/TKT-1', { status: 1 })],
+    ['writes a transaction', () => db.set('transactions/TKT-1', { status: 1 })],
+    ['marks another user ticket used', () => db.update('transactions/TKT-VICTIM', { status: 2 })],
+    ['reads another user transaction', () => db.get('transactions/TKT-VICTIM')],
+    ['lists "transactions" without its own uid', () => db.query({ collection: 'transactions', where: [{ field: 'type', op: '==', value: 1 }] })],
+    ['lists another user transactions', () => db.query({ collection: 'transactions', where: [{ field: 'user.uid', op: '==', value: victim }] })],
     ['creates a voucher use (the purchase step will)', () => db.set(`user/${mallory}/voucher/1`, { qty: 1 })],
   ];
 
@@ -68,6 +73,14 @@ describe('a hostile signed-in client', () => {
     const before = storeState();
     await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
     expect(storeState()).toBe(before);
+  });
+
+  it('reads and lists its own transactions', async () => {
+    const own = { id: 'TKT-MINE', status: 1, type: 1, user: { uid: victim, staff: false } };
+    backend.app.backend.documents.write({ kind: 'operator' }, { op: 'set', path: 'transactions/TKT-MINE', data: own });
+    expect((await victimDb.get('transactions/TKT-MINE')).data).toEqual(own);
+    const mine = await victimDb.query({ collection: 'transactions', where: [{ field: 'user.uid', op: '==', value: victim }] });
+    expect(mine.docs.map((d) => d.id).sort()).toEqual(['TKT-MINE', 'TKT-VICTIM']);
   });
 
   it('is refused a listener on another user record', async () => {

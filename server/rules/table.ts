@@ -60,6 +60,18 @@ const userCreate: Check<WriteContext> = all(
 const listOwnUser: Check<ListContext> = (c) =>
   c.uid !== null && (c.spec.where ?? []).some((w) => w.field === 'uid' && w.op === '==' && w.value === c.uid);
 
+/** a transaction is read by the user it belongs to (one that does not exist reveals nothing) */
+const ownTransaction: Check<AccessContext> = (c) => {
+  if (c.uid === null) return false;
+  if (!c.data) return true;
+  const user = c.data['user'] as { uid?: unknown } | undefined;
+  return user?.uid === c.uid;
+};
+
+/** a query on "transactions" must be restricted to the caller's own records */
+const listOwnTransactions: Check<ListContext> = (c) =>
+  c.uid !== null && (c.spec.where ?? []).some((w) => w.field === 'user.uid' && w.op === '==' && w.value === c.uid);
+
 /** read-only for everyone signed in, written only outside the app */
 function catalogue(pattern: string, read: Check<AccessContext> = signedIn): CollectionRule {
   return { pattern, read, list: read };
@@ -87,6 +99,9 @@ export const RULES: CollectionRule[] = [
   { pattern: 'user/{uid}/point/{id}', read: isOwner, list: isOwner },
   // voucher uses are recorded by the purchase step
   { pattern: 'user/{uid}/voucher/{id}', read: isOwner, list: isOwner },
+
+  // written only by the backend's purchase, scan and payment steps
+  { pattern: 'transactions/{id}', read: ownTransaction, list: listOwnTransactions },
 
   catalogue('wahana/{id}'),
   catalogue('wahana/{id}/review/{reviewId}'),

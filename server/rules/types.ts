@@ -18,6 +18,8 @@ export interface AccessContext {
   path: string;
   now: number;
   facts: RuleFacts;
+  /** on a read: the stored document, null when there is none */
+  data?: DocData | null;
 }
 
 export interface ListContext extends AccessContext {
