@@ -24,7 +24,7 @@ describe('the app served by the backend', () => {
     await page.goto('/');
     await expect.poll(() => page.locator('ion-app').count()).toBe(1);
     await page.locator('ion-app.hydrated, ion-app').first().waitFor();
-    await expect.poll(() => page.locator('ion-router-outlet').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-app > ion-nav').count()).toBe(1);
     await page.getByText('Marvola Orlend').first().waitFor({ timeout: 15000 });
     expect(errors).toEqual([]);
     await context.close();

@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
+import { loadAppConfig } from './app/load-config';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+loadAppConfig()
+  .then((config) => bootstrapApplication(AppComponent, appConfig(config)))
+  .catch((err) => console.error(err));

@@ -13,6 +13,8 @@ export interface AppConfig {
   idRestaurantFix: string;
   eticketId: string;
   kategoriId: string;
+  /** print on the virtual printer that keeps what it printed (no Bluetooth printer) */
+  virtualPrinter: boolean;
 }
 
 export const DEFAULT_APP_CONFIG: AppConfig = {
@@ -23,6 +25,7 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   idRestaurantFix: 'resto-marvola',
   eticketId: 'tiket-masuk',
   kategoriId: 'kategori',
+  virtualPrinter: false,
 };
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {

@@ -1,17 +1,135 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AuthProvider } from '../providers/auth';
+import { UserProvider } from '../providers/user';
+import { DATABASE, DEVICE, LOCAL_STORE } from './platform-tokens';
+import { MemoryStore } from '../platform/database/memory-database';
+import { MemoryLocalStore } from '../platform/local-store/memory-local-store';
+import { RecordingDeviceFunctions } from '../platform/device/recording-device';
+import type { PlatformName } from '../platform/device/device-functions';
+import { flush, provideScreenDoubles, screenDoubles } from '../testing/screen-doubles';
 import { AppComponent } from './app.component';
+import { IonicNavigation } from './ionic-navigation';
+import { TranslationService } from './translation';
 
-describe('AppComponent', () => {
-  it('renders the app frame with the root navigation outlet', async () => {
-    await TestBed.configureTestingModule({
-      imports: [AppComponent],
-      providers: [provideIonicAngular(), provideRouter([])],
-    }).compileComponents();
-    const fixture = TestBed.createComponent(AppComponent);
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('ion-app ion-router-outlet')).not.toBeNull();
+interface Scenario {
+  settings?: unknown;
+  signedIn?: string | null;
+  authFails?: boolean;
+  storeFails?: boolean;
+  platform?: PlatformName | null;
+}
+
+async function start(s: Scenario = {}) {
+  const events: string[] = [];
+  const store = new MemoryLocalStore();
+  if (s.settings !== undefined) await store.set('settings', s.settings);
+  if (s.storeFails) store.get = () => Promise.reject(new Error('store broken'));
+  const device = new RecordingDeviceFunctions({ platform: s.platform === undefined ? 'mobileweb' : s.platform });
+  const auth = {
+    platform: undefined as string | undefined,
+    fcm: [] as string[],
+    onesignal: [] as unknown[],
+    currentUser: async () => {
+      if (s.authFails) throw new Error('network');
+      if (!s.signedIn) throw false;
+      return { uid: s.signedIn };
+    },
+    setPlatform(name: string) {
+      this.platform = name;
+    },
+    setFCMtoken(token: string) {
+      this.fcm.push(token);
+    },
+    setOneSignal(ids: unknown) {
+      this.onesignal.push(ids);
+    },
+  };
+  const user = { setUserGlobalVariable: (uid: string) => events.push(`user ${uid}`) };
+  const nav = {
+    attachRoot: () => undefined,
+    setRoot: async (name: string) => void events.push(`root ${name}`),
+  };
+  TestBed.configureTestingModule({
+    imports: [AppComponent],
+    providers: [
+      provideIonicAngular(),
+      provideScreenDoubles(),
+      { provide: LOCAL_STORE, useValue: store },
+      { provide: DATABASE, useValue: new MemoryStore().client() },
+      { provide: DEVICE, useValue: device },
+      { provide: AuthProvider, useValue: auth },
+      { provide: UserProvider, useValue: user },
+      { provide: IonicNavigation, useValue: nav },
+      { provide: TranslationService, useValue: Object.assign(new TranslationService(), { use: async (l: string) => void events.push(`lang ${l}`) }) },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.detectChanges();
+  await fixture.componentInstance.started;
+  await flush();
+  return { events, store, device, auth, app: fixture.componentInstance };
+}
+
+describe('start-up: the first page', () => {
+  it.each<[string, Scenario, string]>([
+    ['a new phone, nobody signed in', {}, 'WelcomePage'],
+    ['a new phone, signed in', { signedIn: 'u1' }, 'WelcomePage'],
+    ['welcome seen, nobody signed in', { settings: { welcome: true } }, 'LoginPage'],
+    ['welcome seen, the sign-in check fails', { settings: { welcome: true }, authFails: true }, 'LoginPage'],
+    ['welcome seen, signed in', { settings: { welcome: true }, signedIn: 'u1' }, 'TabsPage'],
+    ['a local store that cannot be read', { storeFails: true, signedIn: 'u1' }, 'WelcomePage'],
+  ])('%s: %s', async (_label, scenario, first) => {
+    const { events, app } = await start(scenario);
+    expect(events.filter((e) => e.startsWith('root'))).toEqual([`root ${first}`]);
+    expect(app.rootPage()).toBe(first);
+  });
+
+  it('stores the empty record on a new phone', async () => {
+    const { store } = await start();
+    expect(await store.get('settings')).toEqual({});
+  });
+
+  it('holds the uid before the tab bar is built', async () => {
+    const { events } = await start({ settings: { welcome: true }, signedIn: 'u1' });
+    expect(events.filter((e) => !e.startsWith('lang'))).toEqual(['user u1', 'root TabsPage']);
+  });
+
+  it('starts in Indonesian even when the record says "en"', async () => {
+    const { events } = await start({ settings: { welcome: true, lang: 'en' } });
+    expect(events).toContain('lang id');
+    expect(events).not.toContain('lang en');
+  });
+});
+
+describe('start-up: the device', () => {
+  it('an installed Android app holds its push tokens under "android" and writes nothing', async () => {
+    const { auth, device } = await start({ platform: 'android' });
+    expect(auth.platform).toBe('android');
+    expect(auth.fcm).toEqual(['push-token-1']);
+    expect(auth.onesignal).toEqual([{ userId: 'second-push-user-1', pushToken: 'second-push-token-1' }]);
+    device.emitTokenRefresh('push-token-2');
+    expect(auth.fcm).toEqual(['push-token-1', 'push-token-2']);
+  });
+
+  it('shows opened messages: the backend push until "Ok", the second service for 3 seconds, both at the top', async () => {
+    const { device } = await start({ platform: 'ios' });
+    device.emitMessageOpened({ body: 'Promo hari ini' });
+    device.emitSecondPushOpened({ body: 'Tiket siap' });
+    await flush();
+    const [a, b] = screenDoubles().toasts.presented();
+    expect([a.messageText, a.options.position, a.options.cssClass, a.options.duration]).toEqual(['Promo hari ini', 'top', 'success', undefined]);
+    expect([b.messageText, b.options.position, b.options.duration]).toEqual(['Tiket siap', 'top', 3000]);
+  });
+
+  it.each<[PlatformName | null, string | undefined]>([
+    ['mobileweb', 'mobileweb'],
+    [null, undefined],
+  ])('a browser (%s) sets no push up and holds platform %s', async (platform, held) => {
+    const { auth, device } = await start({ platform });
+    expect(auth.platform).toBe(held);
+    expect(auth.fcm).toEqual([]);
+    expect(device.callsTo('push.getToken')).toEqual([]);
+    expect(device.callsTo('splashScreen.hide')).toHaveLength(1);
   });
 });

@@ -1,10 +1,139 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { Component, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { AuthProvider } from '../providers/auth';
+import { SettingsProvider, type LocalSettings } from '../providers/settings';
+import { ToastProvider } from '../providers/toast';
+import { UserProvider } from '../providers/user';
+import { messageText } from '../providers/toast';
+import { APP_CONFIG } from './app-config';
+import { IonicNavigation } from './ionic-navigation';
+import { PAGE_LOADERS } from './page-loaders';
+import { PAGE_TABLE } from './page-table';
+import { DEVICE } from './platform-tokens';
+import { TranslationService } from './translation';
 
-/** The root component: the Ionic app frame with the root navigation outlet. */
+/**
+ * The root component. It chooses the first page from the local settings and
+ * the sign-in state, and on a phone sets up the two push services.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonNav],
+  template: `
+    <ion-app>
+      @if (!rootPage()) {
+        <div class="boot">Marvola Orlend</div>
+      }
+      <ion-nav #rootNav></ion-nav>
+    </ion-app>
+  `,
+  styles: `.boot { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; color: var(--ion-color-primary); font-size: 24px; font-weight: bold; }`,
 })
-export class AppComponent {}
+export class AppComponent implements AfterViewInit {
+  private readonly settings = inject(SettingsProvider);
+  private readonly auth = inject(AuthProvider);
+  private readonly user = inject(UserProvider);
+  private readonly toast = inject(ToastProvider);
+  private readonly translate = inject(TranslationService);
+  private readonly nav = inject(IonicNavigation);
+  private readonly device = inject(DEVICE);
+  private readonly config = inject(APP_CONFIG);
+  private readonly navRef = viewChild.required('rootNav', { read: ElementRef });
+
+  /** the name of the root page, unset until start-up has chosen it */
+  readonly rootPage = signal<string | null>(null);
+  readonly rootParam = undefined;
+
+  /** resolves once both start-up chains have run (for tests) */
+  readonly started: Promise<[void, void]>;
+  private navReady!: () => void;
+  private readonly navAttached = new Promise<void>((resolve) => (this.navReady = resolve));
+
+  constructor() {
+    this.started = Promise.all([this.settingsChain(), this.deviceChain()]);
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attachRoot(this.navRef().nativeElement as HTMLIonNavElement);
+    this.navReady();
+  }
+
+  /** the first page: welcome slides until seen, then the tab bar or sign-in */
+  async settingsChain(): Promise<void> {
+    let record: LocalSettings;
+    try {
+      record = await this.settings.load();
+    } catch (error) {
+      // a store that can't be read counts as a phone without settings
+      console.error('local settings not loaded', error);
+      record = {};
+    }
+    this.translate.setDefaultLang('id');
+    void this.translate.use('id');
+    let first: string;
+    if (!record.welcome) {
+      first = 'WelcomePage';
+    } else {
+      try {
+        const account = await this.auth.currentUser();
+        this.user.setUserGlobalVariable(account.uid);
+        first = this.deepLink() ?? 'TabsPage';
+      } catch {
+        first = this.deepLink() ?? 'LoginPage';
+      }
+    }
+    await this.setRoot(first);
+  }
+
+  /** status bar, splash screen, platform name, and push on a phone */
+  async deviceChain(): Promise<void> {
+    const platform = this.device.platform;
+    await platform.ready();
+    try {
+      await this.device.statusBar.setDefaultStyle();
+      await this.device.splashScreen.hide();
+    } catch (error) {
+      console.error('status bar or splash screen', error);
+    }
+    if (platform.name) this.auth.setPlatform(platform.name);
+    if (platform.isNativeApp) await this.forDevice();
+  }
+
+  private async forDevice(): Promise<void> {
+    const second = this.device.secondPush;
+    try {
+      await second.start(this.config.onesignal, this.config.gcm, (message) => this.toast.show(message.body ?? '', 'top'));
+      this.auth.setOneSignal(await second.getIds());
+    } catch (error) {
+      console.error('second push service', error);
+    }
+    const push = this.device.push;
+    try {
+      console.log('push permitted', await push.hasPermission());
+      this.auth.setFCMtoken(await push.getToken());
+      push.onTokenRefresh((token) => this.auth.setFCMtoken(token));
+      push.onMessageOpened((message) => this.toast.showWithClose(message.body ?? '', 'success', 'top'));
+    } catch (error) {
+      console.error('push set-up', messageText(error));
+    }
+  }
+
+  /** a page opened by its route segment in the browser's address */
+  private deepLink(): string | null {
+    if (typeof location === 'undefined') return null;
+    const segment = location.pathname.replace(/^\/+|\/+$/g, '');
+    if (!segment) return null;
+    const entry = PAGE_TABLE.find((p) => p.segment === segment);
+    return entry && PAGE_LOADERS[entry.name] ? entry.name : null;
+  }
+
+  private async setRoot(name: string): Promise<void> {
+    await this.navAttached;
+    try {
+      await this.nav.setRoot(name);
+      this.rootPage.set(name);
+    } catch (error) {
+      console.error(`first page ${name} cannot be opened`, error);
+    }
+  }
+}

@@ -1,15 +1,20 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
-import { RouteReuseStrategy } from '@angular/router';
-import { routes } from './app.routes';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { APP_CONFIG, type AppConfig } from './app-config';
+import { IonicNavigation } from './ionic-navigation';
+import { AppNavigation } from './navigation';
+import { providePlatform } from './platform-providers';
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes, withPreloading(NoPreloading)),
-  ],
-};
+export function appConfig(config: AppConfig): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      // back buttons show only their arrow
+      provideIonicAngular({ mode: 'md', backButtonText: '' }),
+      { provide: APP_CONFIG, useValue: config },
+      { provide: AppNavigation, useExisting: IonicNavigation },
+      ...providePlatform(config),
+    ],
+  };
+}

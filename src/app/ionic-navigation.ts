@@ -1,0 +1,239 @@
+import {
+  ApplicationRef,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  NgZone,
+  computed,
+  inject,
+  signal,
+  type AfterViewInit,
+  type Type,
+} from '@angular/core';
+import { IonNav, ModalController } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
+import {
+  AppNavigation,
+  NavigationStateError,
+  UnknownPageError,
+  type ModalOpenOptions,
+  type NavPage,
+  type PageParams,
+} from './navigation';
+import { PageDelegate, PAGE_PROP } from './page-delegate';
+import { PAGE_LOADERS } from './page-loaders';
+import { pageEntry } from './page-table';
+import { LoadingProvider } from '../providers/loading';
+
+/** The tab container and the root pages of its tabs, in tab order. */
+export const TAB_PAGES: Readonly<Record<string, readonly string[]>> = {
+  TabsPage: ['HomePage', 'HistoryPage', 'HelpPage', 'ProfilePage'],
+};
+
+type NavElement = HTMLIonNavElement;
+
+interface ModalEntry {
+  id: number;
+  element: HTMLIonModalElement;
+  nav: NavElement | null;
+  page: NavPage;
+  /** a change of root swept it away: its opener gets no result */
+  swept: boolean;
+}
+
+/**
+ * Navigation over Ionic's own navigation elements: one ion-nav at the root,
+ * one per tab of the tab container, and one inside every modal.
+ */
+@Injectable({ providedIn: 'root' })
+export class IonicNavigation extends AppNavigation {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
+  private readonly appRef = inject(ApplicationRef);
+
+  readonly delegate = new PageDelegate(this.environment, this.injector, this.appRef, this.zone);
+  private rootNav: NavElement | null = null;
+  private rootPage: NavPage | undefined;
+  private tabNavs: (NavElement | null)[] = [];
+  private tabRootNames: readonly string[] = [];
+  private readonly tabStarted = new Set<number>();
+  private readonly modals: ModalEntry[] = [];
+  private nextModal = 1;
+  private readonly tabDepth = signal(0);
+  private readonly selected = signal<number | null>(null);
+  private readonly changes = new Subject<NavPage | undefined>();
+
+  readonly selectedTab = this.selected.asReadonly();
+  readonly tabBarHidden = computed(() => this.selected() !== null && this.tabDepth() > 1);
+  readonly pageChanges = this.changes.asObservable();
+
+  /** the root ion-nav of the app component */
+  attachRoot(nav: NavElement): void {
+    this.rootNav = nav;
+    nav.delegate = this.delegate;
+    nav.addEventListener('ionNavDidChange', () => this.afterChange());
+  }
+
+  /** a tab of the tab container shows its stack in this ion-nav */
+  attachTab(index: number, nav: NavElement): void {
+    this.tabNavs[index] = nav;
+    nav.delegate = this.delegate;
+    nav.addEventListener('ionNavDidChange', () => this.afterChange());
+    if (index === this.selected()) void this.startTab(index);
+  }
+
+  /** a tab's root page is built the first time the tab is shown */
+  private async startTab(index: number): Promise<void> {
+    const nav = this.tabNavs[index];
+    const name = this.tabRootNames[index];
+    if (!nav || !name || this.tabStarted.has(index)) return;
+    this.tabStarted.add(index);
+    try {
+      await nav.setRoot(await this.component(name), this.props(name));
+    } catch (error) {
+      this.tabStarted.delete(index);
+      console.error(`tab ${index} (${name}) cannot be opened`, error);
+    }
+    this.afterChange();
+  }
+
+  /** the root pages of the tab container's tabs, or none when the page is no tab container */
+  tabRoots(name: string): readonly string[] | undefined {
+    return TAB_PAGES[name];
+  }
+
+  /** loads a page module by its name; rejects for a name not in the table or not built */
+  async component(name: string): Promise<Type<unknown>> {
+    const loader = pageEntry(name) ? PAGE_LOADERS[name] : undefined;
+    if (!loader) throw new UnknownPageError(name);
+    return loader();
+  }
+
+  props(name: string, params: PageParams = {}): Record<string, unknown> {
+    return { [PAGE_PROP]: { name, params } satisfies NavPage };
+  }
+
+  async push(name: string, params: PageParams = {}): Promise<void> {
+    const component = await this.component(name);
+    const nav = this.activeNav();
+    if (!nav) throw new NavigationStateError('Tidak ada halaman untuk ditumpuk');
+    await nav.push(component, this.props(name, params));
+    this.afterChange();
+  }
+
+  async pop(): Promise<void> {
+    const nav = this.activeNav();
+    if (nav && (await nav.canGoBack())) await nav.pop();
+    this.afterChange();
+  }
+
+  async setRoot(name: string, params: PageParams = {}): Promise<void> {
+    const component = await this.component(name);
+    if (!this.rootNav) throw new NavigationStateError('Navigasi belum siap');
+    for (const modal of [...this.modals].reverse()) {
+      modal.swept = true;
+      await modal.element.dismiss(undefined, 'navigation').catch(() => false);
+    }
+    // the one spinner closes with a change of root
+    this.injector.get(LoadingProvider).dismiss();
+    this.tabNavs = [];
+    this.tabStarted.clear();
+    this.tabRootNames = this.tabRoots(name) ?? [];
+    this.selected.set(this.tabRoots(name) ? 0 : null);
+    this.rootPage = { name, params };
+    await this.rootNav.setRoot(component, this.props(name, params));
+    this.afterChange();
+  }
+
+  async openModal<R = unknown>(name: string, params: PageParams = {}, options: ModalOpenOptions = {}): Promise<R | undefined> {
+    const component = await this.component(name);
+    const entry: ModalEntry = { id: this.nextModal++, element: null as unknown as HTMLIonModalElement, nav: null, page: { name, params }, swept: false };
+    const element = await this.modalCtrl.create({
+      component: ModalNavHostComponent,
+      componentProps: { component, props: this.props(name, params), attach: (nav: NavElement) => this.attachModal(entry, nav) },
+      backdropDismiss: options.backdropDismiss ?? true,
+      cssClass: options.cssClass,
+    });
+    entry.element = element;
+    this.modals.push(entry);
+    const closed = element.onDidDismiss().then(({ data }) => {
+      const i = this.modals.indexOf(entry);
+      if (i >= 0) this.modals.splice(i, 1);
+      this.afterChange();
+      return entry.swept ? undefined : (data as R | undefined);
+    });
+    await element.present();
+    this.afterChange();
+    return closed;
+  }
+
+  async dismiss(result?: unknown): Promise<void> {
+    const top = this.modals.at(-1);
+    if (!top) throw new NavigationStateError('Tidak ada modal yang terbuka');
+    await top.element.dismiss(result);
+  }
+
+  async selectTab(index: number): Promise<void> {
+    if (this.selected() === null) throw new NavigationStateError('Halaman ini tidak memiliki tab');
+    this.selected.set(index);
+    await this.startTab(index);
+    this.afterChange();
+  }
+
+  private attachModal(entry: ModalEntry, nav: NavElement): void {
+    entry.nav = nav;
+    nav.delegate = this.delegate;
+    nav.addEventListener('ionNavDidChange', () => this.afterChange());
+  }
+
+  private activeNav(): NavElement | null {
+    const modal = this.modals.at(-1);
+    if (modal) return modal.nav;
+    const tab = this.selected();
+    if (tab !== null && this.tabNavs[tab]) return this.tabNavs[tab];
+    return this.rootNav;
+  }
+
+  private afterChange(): void {
+    void this.visiblePage().then((page) => {
+      const tab = this.selected();
+      const tabNav = tab !== null ? this.tabNavs[tab] : null;
+      void (tabNav ? tabNav.getLength() : Promise.resolve(0)).then((n) => this.tabDepth.set(n));
+      this.changes.next(page);
+      const segment = page ? pageEntry(page.name)?.segment : undefined;
+      if (segment && typeof history !== 'undefined' && location.pathname !== '/' + segment) {
+        history.replaceState(history.state, '', '/' + segment);
+      }
+    });
+  }
+
+  private async visiblePage(): Promise<NavPage | undefined> {
+    const nav = this.activeNav();
+    const view = nav ? await nav.getActive() : undefined;
+    const props = view?.params as Record<string, unknown> | undefined;
+    return (props?.[PAGE_PROP] as NavPage | undefined) ?? this.rootPage;
+  }
+}
+
+/** The content of every modal: an ion-nav of its own, so a modal can push pages inside it. */
+@Component({
+  selector: 'app-modal-nav-host',
+  imports: [IonNav],
+  template: `<ion-nav></ion-nav>`,
+})
+export class ModalNavHostComponent implements AfterViewInit {
+  component!: Type<unknown>;
+  props!: Record<string, unknown>;
+  attach!: (nav: HTMLIonNavElement) => void;
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  ngAfterViewInit(): void {
+    const nav = (this.host.nativeElement as HTMLElement).querySelector('ion-nav') as HTMLIonNavElement;
+    this.attach(nav);
+    void nav.setRoot(this.component, this.props);
+  }
+}

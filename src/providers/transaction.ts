@@ -1,0 +1,394 @@
+import { Injectable, inject } from '@angular/core';
+import dayjs from 'dayjs';
+import { APP_CONFIG } from '../app/app-config';
+import { DATABASE } from '../app/platform-tokens';
+import {
+  DatabaseError,
+  serverTimestamp,
+  type DocData,
+  type QuerySnapshot,
+  type ServerTimestamp,
+} from '../platform/database/document-database';
+import { collection, doc, type DocHandle, type QueryHandle } from '../platform/database/handles';
+import { docPath } from '../platform/database/paths';
+import { formatDate, parseDate } from '../pipes/dates';
+import {
+  InvoiceStatus,
+  StaffJob,
+  TRANSACTION_PREFIX,
+  type BankAccount,
+  type FilterDate,
+  type InvoiceLine,
+  type InvoiceRecord,
+  type NewInvoice,
+  type NewTopup,
+  type NewTransaction,
+  type StaffOwnerList,
+  type Stamped,
+  type TopupRecord,
+  type TransactionId,
+  type TransactionRecord,
+  type TransactionType,
+  type VoucherCheck,
+  type VoucherRecord,
+} from './records';
+
+export const VOUCHER_NOT_FOUND = 'Voucher tidak ditemukan';
+export const VOUCHER_INVALID = 'Voucher tidak valid';
+export const VOUCHER_EXPIRED = 'Masa berlaku voucher telah habis';
+export function voucherUsedUpText(maks: number): string {
+  return `Maksimal penggunaan voucher ${maks} kali. Anda telah menggunakan seluruhnya.`;
+}
+export const INVOICE_ALREADY_PAID = 'Tagihan sudah dibayar, tidak dapat diubah';
+
+/** the format of a voucher's validity ends */
+export const VOUCHER_TIME_FORMAT = 'DD-MM-YY HH:mm:ss';
+/** the day labels of `get7Days` */
+export const DAY_LABEL_FORMAT = 'dddd, DD MMMM YYYY';
+/** `detail.tgl` and `today` */
+export const DAY_FORMAT = 'DD MMM YYYY';
+
+/** a ride or restaurant visit is due for review this long after its scan or payment */
+export const REVIEW_DELAY_MS = 7200;
+/** how often a new id is drawn when the drawn one is taken */
+export const MAX_ID_DRAWS = 20;
+
+export type StaffKind = 'eticket' | 'wahana' | 'restaurant';
+
+/**
+ * The job of `uid` in a product's own staff list: the `job` at the uid's
+ * position, "tiket" when that is missing or empty; null when the uid is not
+ * listed (or there is no usable list).
+ */
+export function lookupJob(ownerList: unknown, uid: string): StaffJob | null {
+  const owner = ownerList as Partial<StaffOwnerList> | null | undefined;
+  if (!owner || !Array.isArray(owner.uid) || typeof uid !== 'string' || uid === '') return null;
+  const at = owner.uid.indexOf(uid);
+  if (at < 0) return null;
+  const job = Array.isArray(owner.detail) ? owner.detail[at]?.job : undefined;
+  return typeof job === 'string' && job !== '' ? job : StaffJob.TIKET;
+}
+
+/** `filterDate` of a moment of the phone's clock */
+export function filterDateOf(at: number | Date): FilterDate {
+  return { d: formatDate(at, 'YY'), m: formatDate(at, 'MM-YY'), y: formatDate(at, 'DD-MM-YY') };
+}
+
+/** Unit price after a voucher, in whole rupiah between 0 and the given price. */
+export function voucherPrice(use: boolean, voucher: Partial<VoucherRecord> | null | undefined, price: number): number {
+  if (!use) return price;
+  const list = Number(price);
+  const nilai = Number(voucher?.nilai);
+  if (!Number.isFinite(list) || !Number.isFinite(nilai)) return price;
+  let unit: number;
+  switch (voucher?.jenis) {
+    case 'ubah':
+      unit = nilai;
+      break;
+    case 'persen':
+      unit = list - (list * nilai) / 100;
+      break;
+    default:
+      unit = list - nilai;
+  }
+  return Math.floor(Math.min(Math.max(unit, 0), list));
+}
+
+/**
+ * The money side of the database: ids and stamping of transactions, top-ups
+ * and bills, the queries that list them, staff roles, vouchers, reviews due,
+ * and the days tickets can be bought for.
+ *
+ * The staff flags are what the screens show and choose by; they grant
+ * nothing: the backend checks every staff action against the product's own
+ * staff list.
+ */
+@Injectable({ providedIn: 'root' })
+export class TransactionProvider {
+  private readonly db = inject(DATABASE);
+  private readonly config = inject(APP_CONFIG);
+
+  readonly collectionName = 'transactions';
+
+  staffTiketMasuk: boolean | null = null;
+  staffRedeemTeh: true | null = null;
+  staffWahana: true | null = null;
+  staffResto: boolean | null = null;
+  staffScan: true | null = null;
+
+  /** the entry-ticket answers already looked up, until `resetStaff` */
+  private readonly entryJobs = new Map<string, StaffJob | null>();
+
+  /** the park's one restaurant */
+  get idRestaurantFix(): string {
+    return this.config.idRestaurantFix;
+  }
+
+  /** today as "DD MMM YYYY", from the clock at the time of asking */
+  get today(): string {
+    return formatDate(Date.now(), DAY_FORMAT);
+  }
+
+  get timestamp(): ServerTimestamp {
+    return serverTimestamp();
+  }
+
+  // ---- ids and stamping ------------------------------------------------------------
+
+  /** prefix, "-", "YYMMDD", "-", "hhmmss" on the 12-hour clock, then a random 1..99 */
+  getInvID(type: TransactionType | number): TransactionId {
+    const prefix = TRANSACTION_PREFIX[type as TransactionType];
+    if (prefix === undefined) throw new DatabaseError('invalid-argument', `unknown transaction type: ${type}`);
+    const now = Date.now();
+    const n = 1 + Math.floor(Math.random() * 99);
+    return `${prefix}-${formatDate(now, 'YYMMDD')}-${formatDate(now, 'hhmmss')}${n}`;
+  }
+
+  /** writes `id`, `createdAt`, `localTime` and `filterDate` into the record and returns it */
+  genIDnDate<R extends object>(record: R, type: TransactionType | number): R & Stamped {
+    const stamped = record as R & Stamped;
+    stamped.id = this.getInvID(type);
+    stamped.createdAt = serverTimestamp();
+    stamped.localTime = Date.now();
+    stamped.filterDate = filterDateOf(stamped.localTime);
+    return stamped;
+  }
+
+  /** stamps and stores a new record, never over an existing one: a taken id gets a new draw */
+  private async storeNew<R extends object>(
+    collectionPath: string,
+    record: R,
+    type: TransactionType | number,
+  ): Promise<R & Stamped> {
+    for (let draw = 1; ; draw++) {
+      const stamped = this.genIDnDate(record, type);
+      try {
+        await this.db.create(docPath(collectionPath, stamped.id), stamped as unknown as DocData);
+        return stamped;
+      } catch (error) {
+        if (!(error instanceof DatabaseError && error.code === 'already-exists') || draw >= MAX_ID_DRAWS) throw error;
+      }
+    }
+  }
+
+  /** stamps the transaction; stores it as transactions/{id} unless only the id is wanted */
+  async save<R extends NewTransaction<object>>(record: R, onlyAssign = false): Promise<R & Stamped> {
+    if (onlyAssign) return this.genIDnDate(record, record.type);
+    return this.storeNew(this.collectionName, record, record.type);
+  }
+
+  /** stores a counter sale under the id it already has; fails when that id is taken */
+  async saveStaff(record: TransactionRecord<object>): Promise<void> {
+    await this.db.create(docPath(this.collectionName, record.id), record as unknown as DocData);
+  }
+
+  async updateData(transactionId: string, fields: DocData): Promise<void> {
+    await this.db.update(docPath(this.collectionName, transactionId), fields);
+  }
+
+  // ---- top-ups ------------------------------------------------------------------------
+
+  async saveTopup<T extends NewTopup>(topup: T): Promise<T & Stamped> {
+    return this.storeNew('topup', topup, 0);
+  }
+
+  async updateTopup<F extends DocData>(topupId: string, fields: F): Promise<F> {
+    await this.db.update(docPath('topup', topupId), fields);
+    return fields;
+  }
+
+  getTopup(uid: string): QueryHandle<TopupRecord> {
+    return collection<TopupRecord>(this.db, 'topup').where('user.uid', '==', uid).orderBy('createdAt', 'desc');
+  }
+
+  listBank(): Promise<QuerySnapshot<BankAccount>> {
+    return collection<BankAccount>(this.db, 'bank').get();
+  }
+
+  // ---- restaurant bills ---------------------------------------------------------------
+
+  private invoices(collectionName: string, restaurantId: string): string {
+    return `${docPath(collectionName, restaurantId)}/invoice`;
+  }
+
+  /** stamps a new bill and stores it under its restaurant */
+  async saveInvoice<L extends InvoiceLine>(invoice: NewInvoice<L>): Promise<void> {
+    await this.storeNew(this.invoices('restaurant', invoice.merchant?.id ?? ''), invoice, invoice.type);
+  }
+
+  /**
+   * Writes an unpaid bill's new content over the stored one, keeping its id
+   * and `createdAt`; a bill that has been paid is not changed.
+   */
+  async editInvoice<L extends InvoiceLine>(invoice: NewInvoice<L>, oldId: string): Promise<void> {
+    const path = docPath(this.invoices('restaurant', invoice.merchant?.id ?? ''), oldId);
+    const edited = invoice as NewInvoice<L> & Partial<InvoiceRecord<L>>;
+    edited.id = oldId;
+    edited.updatedAt = serverTimestamp();
+    edited.localTime = Date.now();
+    edited.filterDate = filterDateOf(edited.localTime);
+    await this.db.runTransaction(async (tx) => {
+      const stored = await tx.get(path);
+      if (!stored.exists || !stored.data) throw new DatabaseError('not-found', 'Tagihan tidak ditemukan');
+      if (stored.data['status'] === InvoiceStatus.PAID) throw new DatabaseError('failed-precondition', INVOICE_ALREADY_PAID);
+      const { createdAt: _ignored, ...content } = edited as unknown as DocData;
+      tx.set(path, stored.data['createdAt'] === undefined ? content : { ...content, createdAt: stored.data['createdAt'] });
+    });
+  }
+
+  /** merges fields into a stored bill; fails when it does not exist */
+  async updateInvoice(collectionName: string, restaurantId: string, invoiceId: string, fields: DocData): Promise<void> {
+    await this.db.update(docPath(this.invoices(collectionName, restaurantId), invoiceId), fields);
+  }
+
+  /** the cashier's bills of today, newest first */
+  getListInvoice(collectionName: string, restaurantId: string, cashierUid: string): QueryHandle<InvoiceRecord> {
+    return collection<InvoiceRecord>(this.db, this.invoices(collectionName, restaurantId))
+      .where('merchant.staff', '==', cashierUid)
+      .where('filterDate.y', '==', formatDate(Date.now(), 'DD-MM-YY'))
+      .orderBy('localTime', 'desc');
+  }
+
+  cekInvoice(collectionName: string, restaurantId: string, invoiceId: string): DocHandle<InvoiceRecord> {
+    return doc<InvoiceRecord>(this.db, docPath(this.invoices(collectionName, restaurantId), invoiceId));
+  }
+
+  // ---- reads --------------------------------------------------------------------------
+
+  /** {collection}/{id}; an empty collection name means "transactions" */
+  getData<T = TransactionRecord>(collectionName: string, id: string): DocHandle<T> {
+    return doc<T>(this.db, docPath(collectionName || this.collectionName, id));
+  }
+
+  getListTrx(uid: string): QueryHandle<TransactionRecord> {
+    return collection<TransactionRecord>(this.db, this.collectionName)
+      .where('user.uid', '==', uid)
+      .orderBy('localTime', 'desc');
+  }
+
+  getListTrxA(uid: string): QueryHandle<TransactionRecord> {
+    return this.getListTrx(uid);
+  }
+
+  /** a staff member's sales of one day ("DD-MM-YY"), newest first */
+  akuntan(email: string, day: string): QueryHandle<TransactionRecord> {
+    return collection<TransactionRecord>(this.db, this.collectionName)
+      .where('user.staff', '==', true)
+      .where('user.email', '==', email)
+      .where('filterDate.y', '==', day)
+      .orderBy('localTime', 'desc');
+  }
+
+  async saveLog(id: string, entry: DocData): Promise<void> {
+    await this.db.set(docPath('log', id), entry);
+  }
+
+  // ---- staff ----------------------------------------------------------------------------
+
+  /**
+   * The user's job on the product {kind}/{productId}, from that product's own
+   * staff list; fails without a value when the user is not its staff. Also
+   * sets the staff flags the screens read.
+   */
+  async cekStaff(kind: StaffKind, productId: string, uid: string): Promise<StaffJob> {
+    const entryKey = `${productId}\u0000${uid}`;
+    let job: StaffJob | null;
+    if (kind === 'eticket' && this.entryJobs.has(entryKey)) {
+      job = this.entryJobs.get(entryKey)!;
+    } else {
+      const snap = await this.db.get(docPath(kind, productId));
+      job = lookupJob(snap.data?.['owner'], uid);
+      if (kind === 'eticket') this.entryJobs.set(entryKey, job);
+    }
+    if (job === null) {
+      if (kind === 'eticket') this.staffTiketMasuk = false;
+      throw undefined;
+    }
+    if (kind === 'eticket') this.staffTiketMasuk = true;
+    else if (kind === 'wahana') this.staffWahana = true;
+    else if (kind === 'restaurant') this.staffResto = true;
+    if (job === StaffJob.TEH) this.staffRedeemTeh = true;
+    if (job === StaffJob.SCAN) this.staffScan = true;
+    return job;
+  }
+
+  resetStaff(): void {
+    this.staffTiketMasuk = null;
+    this.staffRedeemTeh = null;
+    this.staffWahana = null;
+    this.staffResto = null;
+    this.staffScan = null;
+    this.entryJobs.clear();
+  }
+
+  // ---- reviews ----------------------------------------------------------------------------
+
+  /** the ride or restaurant visit due for a review; fails without a value when none is */
+  async cekReview(uid: string): Promise<TransactionRecord> {
+    const snap = await collection<TransactionRecord>(this.db, this.collectionName)
+      .where('user.uid', '==', uid)
+      .where('status', '==', 2)
+      .get();
+    const now = Date.now();
+    const due = snap.docs
+      .map((d) => d.data)
+      .find(
+        (t) =>
+          t !== undefined &&
+          (t.type === 2 || t.type === 4) &&
+          !t.reviewed &&
+          typeof t.statusChanged === 'number' &&
+          t.statusChanged + REVIEW_DELAY_MS <= now,
+      );
+    if (!due) throw undefined;
+    return due;
+  }
+
+  // ---- vouchers ---------------------------------------------------------------------------
+
+  /** checks a voucher code for the user; fails with the text to show */
+  async cekKodePromo(code: string, uid: string): Promise<VoucherCheck> {
+    const id = String(code ?? '').toUpperCase();
+    const snap = await this.db.get(docPath('voucher', id));
+    if (!snap.exists || !snap.data) throw VOUCHER_NOT_FOUND;
+    const voucher = snap.data as unknown as VoucherRecord;
+    if (voucher.uid !== uid && voucher.uid !== 'All') throw VOUCHER_INVALID;
+    const from = parseDate(String(voucher.durasi?.dari ?? ''), VOUCHER_TIME_FORMAT);
+    const until = parseDate(String(voucher.durasi?.sampai ?? ''), VOUCHER_TIME_FORMAT);
+    const now = Date.now();
+    // a validity that cannot be read is no validity
+    if (!from || !until || now < from.getTime() || now > until.getTime()) throw VOUCHER_EXPIRED;
+    const uses = await collection(this.db, `${docPath('user', uid)}/voucher`).where('voucher.id', '==', id).get();
+    const terpakai = uses.docs.reduce((sum, d) => sum + (Number(d.data?.['qty']) || 0), 0);
+    if (terpakai >= Number(voucher.maks)) throw voucherUsedUpText(voucher.maks);
+    return { use: true, data: voucher, terpakai };
+  }
+
+  /** the unit price after a voucher: whole rupiah, between 0 and `price` */
+  uPrice(use: boolean, voucher: Partial<VoucherRecord> | null | undefined, price: number): number {
+    return voucherPrice(use, voucher, price);
+  }
+
+  /** records one use of a voucher by a stored purchase */
+  async saveDataVoucher(
+    voucher: VoucherRecord | VoucherCheck['data'],
+    record: { id: string; detail: { qty: number } },
+    uid: string,
+  ): Promise<void> {
+    const localTime = Date.now();
+    await this.db.set(docPath(`${docPath('user', uid)}/voucher`, String(localTime)), {
+      localTime,
+      voucher: voucher as DocData,
+      idTrx: record.id,
+      qty: record.detail.qty,
+    });
+  }
+
+  // ---- days ----------------------------------------------------------------------------------
+
+  /** today and the next six days as "dddd, DD MMMM YYYY", from the clock at the time of asking */
+  get7Days(): string[] {
+    const today = dayjs();
+    return Array.from({ length: 7 }, (_, n) => formatDate(today.add(n, 'day').toDate(), DAY_LABEL_FORMAT));
+  }
+}
