@@ -38,6 +38,10 @@ export async function buildServer(config: ServerConfig, deps: BackendDeps): Prom
     onesignal: config.onesignalAppId,
     gcm: config.pushSenderId,
     virtualPrinter: config.virtualPrinter,
+    printerAddress: config.printerAddress,
+    googleWebClientId: config.googleWebClientId,
+    googleAndroidClientId: config.googleAndroidClientId,
+    facebookAppId: config.facebookAppId,
   }));
   registerDocumentRoutes(app, backend);
   registerLiveSocket(app, backend);

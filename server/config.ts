@@ -27,6 +27,12 @@ export interface ServerConfig {
   pushSenderId: string;
   /** the app prints on its virtual printer (no Bluetooth printer at hand) */
   virtualPrinter: boolean;
+  /** the receipt printer the app prefers when it is paired */
+  printerAddress: string;
+  /** public ids of the Google and Facebook sign-in, published to the app */
+  googleWebClientId: string;
+  googleAndroidClientId: string;
+  facebookAppId: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -49,6 +55,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     onesignalAppId: env['MARVOLA_ONESIGNAL_APP_ID'] ?? '',
     pushSenderId: env['MARVOLA_PUSH_SENDER_ID'] ?? '',
     virtualPrinter: ['1', 'true', 'yes'].includes((env['MARVOLA_VIRTUAL_PRINTER'] ?? '').toLowerCase()),
+    printerAddress: env['MARVOLA_PRINTER_ADDRESS'] ?? '',
+    googleWebClientId: env['MARVOLA_GOOGLE_WEB_CLIENT_ID'] ?? (env['MARVOLA_GOOGLE_CLIENT_IDS'] ?? '').split(',')[0]!.trim(),
+    googleAndroidClientId: env['MARVOLA_GOOGLE_ANDROID_CLIENT_ID'] ?? '',
+    facebookAppId: env['MARVOLA_FACEBOOK_APP_ID'] ?? '',
   };
 }
 

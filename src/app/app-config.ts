@@ -15,6 +15,14 @@ export interface AppConfig {
   kategoriId: string;
   /** print on the virtual printer that keeps what it printed (no Bluetooth printer) */
   virtualPrinter: boolean;
+  /** the receipt printer to use when it is paired; empty: the first paired one */
+  printerAddress: string;
+  /** Google and Facebook sign-in on this device: client ids and the providers' web scripts */
+  googleWebClientId: string;
+  googleAndroidClientId: string;
+  googleScriptUrl: string;
+  facebookAppId: string;
+  facebookScriptUrl: string;
 }
 
 export const DEFAULT_APP_CONFIG: AppConfig = {
@@ -26,6 +34,12 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   eticketId: 'tiket-masuk',
   kategoriId: 'kategori',
   virtualPrinter: false,
+  printerAddress: '',
+  googleWebClientId: '',
+  googleAndroidClientId: '',
+  googleScriptUrl: 'https://accounts.google.com/gsi/client',
+  facebookAppId: '',
+  facebookScriptUrl: 'https://connect.facebook.net/id_ID/sdk.js',
 };
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {

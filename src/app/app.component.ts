@@ -11,6 +11,7 @@ import { PAGE_LOADERS } from './page-loaders';
 import { PAGE_TABLE } from './page-table';
 import { DEVICE } from './platform-tokens';
 import { TranslationService } from './translation';
+import { VirtualPrinterViewComponent } from './virtual-printer-view';
 
 /**
  * The root component. It chooses the first page from the local settings and
@@ -18,13 +19,18 @@ import { TranslationService } from './translation';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, VirtualPrinterViewComponent],
   template: `
     <ion-app>
       @if (!rootPage()) {
         <div class="boot">Marvola Orlend</div>
       }
       <ion-nav #rootNav></ion-nav>
+      @if (config.virtualPrinter) {
+        @defer (on idle) {
+          <app-virtual-printer-view></app-virtual-printer-view>
+        }
+      }
     </ion-app>
   `,
   styles: `.boot { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; color: var(--ion-color-primary); font-size: 24px; font-weight: bold; }`,
@@ -37,7 +43,7 @@ export class AppComponent implements AfterViewInit {
   private readonly translate = inject(TranslationService);
   private readonly nav = inject(IonicNavigation);
   private readonly device = inject(DEVICE);
-  private readonly config = inject(APP_CONFIG);
+  readonly config = inject(APP_CONFIG);
   private readonly navRef = viewChild.required('rootNav', { read: ElementRef });
 
   /** the name of the root page, unset until start-up has chosen it */

@@ -1,4 +1,6 @@
+import type { PrintedLine } from '../platform/printer/escpos-decoder';
 import type { PrinterDevice, ReceiptPrinter } from '../platform/printer/receipt-printer';
+import type { VirtualReceiptPrinter } from '../platform/printer/virtual-receipt-printer';
 import type { QrScanner } from '../platform/scanner/qr-scanner';
 
 // The scanner and the printer are used by a few staff roads only, so their
@@ -36,5 +38,12 @@ export class LazyReceiptPrinter implements ReceiptPrinter {
   }
   async disconnect(): Promise<void> {
     return (await this.ready()).disconnect();
+  }
+
+  /** the lines printed so far when this is the virtual printer; null otherwise or before the first use */
+  async virtualLines(): Promise<PrintedLine[] | null> {
+    if (!this.virtual || !this.printer) return null;
+    const printer = (await this.printer) as Partial<VirtualReceiptPrinter>;
+    return typeof printer.lines === 'function' ? printer.lines() : null;
   }
 }

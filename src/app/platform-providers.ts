@@ -3,6 +3,9 @@ import { RemoteDatabase } from '../platform/database/remote-database';
 import { createDeviceFunctions } from '../platform/device/create-device-functions';
 import { RemoteSignIn } from '../platform/sign-in/remote-sign-in';
 import { RemoteFileStorage } from '../platform/storage/remote-file-storage';
+import { WebSocialSignIn } from '../platform/sign-in/social-sign-in';
+import { Capacitor } from '@capacitor/core';
+import { GOOGLE_CLIENT_IDS, SOCIAL_SIGN_IN } from '../providers/auth';
 import type { AppConfig } from './app-config';
 import { LazyLocalStore } from './lazy-local-store';
 import { LazyQrScanner, LazyReceiptPrinter } from './lazy-ports';
@@ -25,5 +28,22 @@ export function providePlatform(config: AppConfig): Provider[] {
     { provide: RECEIPT_PRINTER, useFactory: () => new LazyReceiptPrinter(config.virtualPrinter) },
     { provide: QR_SCANNER, useFactory: () => new LazyQrScanner() },
     { provide: DEVICE, useFactory: () => createDeviceFunctions() },
+    { provide: GOOGLE_CLIENT_IDS, useValue: { android: config.googleAndroidClientId, web: config.googleWebClientId } },
+    // the installed app needs the providers' native sign-in plugins, which are added with the phone build
+    ...(Capacitor.isNativePlatform()
+      ? []
+      : [
+          {
+            provide: SOCIAL_SIGN_IN,
+            useFactory: () =>
+              new WebSocialSignIn({
+                googleScriptUrl: config.googleScriptUrl,
+                googleClientId: config.googleWebClientId,
+                facebookScriptUrl: config.facebookScriptUrl,
+                facebookAppId: config.facebookAppId,
+                facebookVersion: 'v19.0',
+              }),
+          },
+        ]),
   ];
 }

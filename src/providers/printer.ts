@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../app/app-config';
 import { DEVICE, RECEIPT_PRINTER } from '../app/platform-tokens';
 import { PrinterError } from '../platform/printer/receipt-printer';
 
@@ -25,6 +26,7 @@ const QR_MODULE_DOTS = 4;
 export class PrinterProvider {
   private readonly printer = inject(RECEIPT_PRINTER);
   private readonly device = inject(DEVICE);
+  private readonly config = inject(APP_CONFIG);
 
   /** connects to the first paired printer; resolves its address */
   async selectPrinter(): Promise<string> {
@@ -102,10 +104,14 @@ export class PrinterProvider {
    * dropped ("5.000" for -5000).
    */
   convertToRupiah(amount: number | string): string {
-    const digits = String(amount).replace(/[^0-9,]/g, '').split(',')[0];
+    // a number is taken in whole rupiah, so its decimal point never turns into digits
+    const text = typeof amount === 'number' && Number.isFinite(amount) ? String(Math.round(amount)) : String(amount);
+    const negative = text.trim().startsWith('-');
+    const digits = text.replace(/[^0-9,]/g, '').split(',')[0] ?? '';
     const lead = digits.length % 3;
     const groups = digits.slice(lead).match(/\d{3}/g) ?? [];
-    return [digits.slice(0, lead), ...groups].filter((part) => part !== '').join('.');
+    const grouped = [digits.slice(0, lead), ...groups].filter((part) => part !== '').join('.');
+    return negative && /[1-9]/.test(grouped) ? '-' + grouped : grouped;
   }
 
   /** that many blanks; none when the count is 0 or less */
@@ -119,11 +125,13 @@ export class PrinterProvider {
     return this.jlhSpace(width > 5 ? blanks - (width - 5) : blanks);
   }
 
+  /** connects to the park's configured printer when it is paired, else to the first paired one */
   private async connectFirst(): Promise<string> {
-    const [first] = await this.printer.listPaired();
-    if (!first) throw new PrinterError('no-paired-device');
-    await logged(this.printer.connect(first.address));
-    return first.address;
+    const paired = await this.printer.listPaired();
+    const chosen = paired.find((d) => this.config.printerAddress && d.address === this.config.printerAddress) ?? paired[0];
+    if (!chosen) throw new PrinterError('no-paired-device');
+    await logged(this.printer.connect(chosen.address));
+    return chosen.address;
   }
 }
 
