@@ -7,4 +7,5 @@ import type { Type } from '@angular/core';
  */
 export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>> = {
   TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  SubmitPinPage: () => import('../pages/submit-pin/submit-pin.page').then((m) => m.SubmitPinPage),
 };
