@@ -1,3 +1,6 @@
+// the park's days (today's tickets, ids, vouchers) follow its own time zone
+process.env.TZ = process.env['MARVOLA_TIME_ZONE'] || 'Asia/Jakarta';
+
 import { loadConfig, type ServerConfig } from './config.ts';
 import { buildServer } from './app.ts';
 import { openStore } from './backend.ts';

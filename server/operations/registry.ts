@@ -1,14 +1,18 @@
 import { DatabaseError } from '../../src/platform/database/document-database.ts';
 import type { DocumentService } from '../documents/service.ts';
 import type { Operation, OperationContext } from './types.ts';
-import { isDocPath, lastSegment } from '../../src/platform/database/paths.ts';
+import { isCollectionPath, isDocPath, lastSegment } from '../../src/platform/database/paths.ts';
 import type { DocSnapshot } from '../../src/platform/database/document-database.ts';
 import type { StoredDoc } from '../store/sqlite-store.ts';
 import { checkPin } from './check-pin.ts';
 import { charge } from './charge.ts';
+import { buyTicket } from './buy-ticket.ts';
+import { storeCounterSale } from './store-counter-sale.ts';
+import { scanTicket } from './scan-ticket.ts';
+import { submitReview } from './submit-review.ts';
 
 /** The trusted steps the app may call by name. New steps are added to this list. */
-export const OPERATIONS: Operation<any, any>[] = [checkPin, charge];
+export const OPERATIONS: Operation<any, any>[] = [checkPin, charge, buyTicket, storeCounterSale, scanTicket, submitReview];
 
 export class OperationRunner {
   private readonly byName = new Map<string, Operation<any, any>>();
@@ -37,6 +41,7 @@ export class OperationRunner {
         update: (path, fields) => scope.write(actor, { op: 'update', path, data: fields }),
         create: (path, data) => scope.write(actor, { op: 'create', path, data }),
         delete: (path) => scope.write(actor, { op: 'delete', path }),
+        query: (spec) => (isCollectionPath(spec.collection) ? this.docs.runQuery(spec).map((d) => rawSnapshot(d.path, d)) : []),
       };
       return op.run(ctx, parsed);
     });

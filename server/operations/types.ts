@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { DocData, DocSnapshot, SetOptions } from '../../src/platform/database/document-database.ts';
+import type { DocData, DocSnapshot, QuerySpec, SetOptions } from '../../src/platform/database/document-database.ts';
 
 /**
  * What a trusted step may do: synchronous reads and writes of documents inside the
@@ -15,6 +15,8 @@ export interface OperationContext {
   update(path: string, fields: DocData): void;
   create(path: string, data: DocData): void;
   delete(path: string): void;
+  /** the stored documents of a query, as of this transaction */
+  query(spec: QuerySpec): DocSnapshot[];
   /** the SQLite connection, for the steps' own bookkeeping tables */
   sql: Database.Database;
 }

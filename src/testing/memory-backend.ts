@@ -11,6 +11,17 @@ import { RecordingDeviceFunctions, type RecordingDeviceOptions } from '../platfo
 import { MemorySignIn, type MemoryUserDirectory } from '../platform/sign-in/memory-sign-in';
 import { nationalPhone } from '../platform/sign-in/service-rules';
 import { MemoryFileStorage } from '../platform/storage/memory-file-storage';
+import {
+  buyTicketStep,
+  parseBuyTicket,
+  parseCounterSale,
+  parseScanTicket,
+  parseSubmitReview,
+  scanTicketStep,
+  storeCounterSaleStep,
+  submitReviewStep,
+  type StepContext,
+} from '../../server/operations/ticket-steps';
 
 export const INSUFFICIENT_BALANCE = 'Saldo tidak mencukupi, silahkan lakukan topup';
 
@@ -43,10 +54,38 @@ function checkPin(ctx: OperationContext, args: unknown): { ok: boolean } {
   return { ok: doc['pin'] === a.digest };
 }
 
+/** one of the backend's ticket steps, run by the same code over the store's batch */
+function ticketStep<A>(store: MemoryStore, parse: (args: unknown) => A, step: (ctx: StepContext, args: A) => unknown) {
+  return (ctx: OperationContext, args: unknown): unknown => {
+    const uid = ctx.uid;
+    if (!uid) throw new DatabaseError('unauthenticated', 'Silakan masuk terlebih dahulu');
+    const parsed = parse(args);
+    return step(
+      {
+        uid,
+        now: ctx.now,
+        get: (path) => ctx.get(path),
+        create: (path, data) => ctx.create(path, data),
+        update: (path, fields) => ctx.update(path, fields),
+        voucherUses: (owner, code) =>
+          store
+            .list(`user/${owner}/voucher`)
+            .map((e) => e.data)
+            .filter((d) => (d['voucher'] as { id?: unknown } | undefined)?.id === code),
+      },
+      parsed,
+    );
+  };
+}
+
 /** registers the backend's trusted steps on a store */
 export function registerBackendSteps(store: MemoryStore): void {
   store.registerOperation('charge', charge);
   store.registerOperation('checkPin', checkPin);
+  store.registerOperation('buyTicket', ticketStep(store, parseBuyTicket, buyTicketStep));
+  store.registerOperation('storeCounterSale', ticketStep(store, parseCounterSale, storeCounterSaleStep));
+  store.registerOperation('scanTicket', ticketStep(store, parseScanTicket, scanTicketStep));
+  store.registerOperation('submitReview', ticketStep(store, parseSubmitReview, submitReviewStep));
 }
 
 /** the user records of a store, as the sign-in service's existence check sees them */

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../test-support.ts';
+import { seedPark } from '../seed/sample-park.ts';
+import { dayText, transactionId } from './ticket-rules.ts';
+import { ticketHelpers } from './ticket-support.ts';
+
+let backend: TestBackend;
+const h = ticketHelpers(() => backend);
+beforeAll(async () => {
+  backend = await startTestBackend();
+  seedPark(backend.app.backend.documents, backend.config);
+  // a counter with every kind of staff entry: job "tiket", no job, an empty job, "scan", "teh", another text
+  const owner = { uid: ['s-tiket', 's-none', 's-empty', 's-scan', 's-teh', 's-kasir'], detail: [{ job: 'tiket' }, {}, { job: '' }, { job: 'scan' }, { job: 'teh' }, { job: 'kasir' }] };
+  h.put('eticket/loket', { id: 'loket', title: 'Tiket Loket', type: 1, price: { normal: 100_000, used: 85_000 }, owner });
+  h.put('wahana/ride-a', { id: 'ride-a', title: 'Ride A', price: { normal: 40_000, used: 30_000 }, owner: { uid: ['r-tiket', 'r-scan'], detail: [{ job: 'tiket' }, { job: 'scan' }] } });
+  h.put('wahana/ride-b', { id: 'ride-b', title: 'Ride B', price: { normal: 20_000, used: 10_000 }, owner: { uid: ['b-tiket'], detail: [{}] } });
+  for (const uid of ['s-tiket', 's-none', 's-empty', 's-scan', 's-teh', 's-kasir', 'r-tiket', 'r-scan', 'b-tiket', 'visitor']) h.wallet(uid, 1_000);
+});
+afterAll(() => backend?.stop());
+
+function sell(uid: string, args: Record<string, unknown>) {
+  return backend.client(uid).call<Record<string, any>>('storeCounterSale', { qty: 2, ...args });
+}
+
+const ENTRY = { productKind: 'eticket', productId: 'loket' };
+const RIDE_A = { productKind: 'wahana', productId: 'ride-a' };
+
+describe('storeCounterSale: seller or visitor', () => {
+  it.each([
+    ['eticket', 'job "tiket"', 's-tiket', ENTRY, 200_000],
+    ['eticket', 'no job', 's-none', ENTRY, 200_000],
+    ['eticket', 'an empty job', 's-empty', ENTRY, 200_000],
+    ['eticket', 'job "scan"', 's-scan', ENTRY, null],
+    ['eticket', 'job "teh"', 's-teh', ENTRY, null],
+    ['eticket', 'another job', 's-kasir', ENTRY, null],
+    ['eticket', 'no staff entry', 'visitor', ENTRY, null],
+    ['wahana', 'its own seller', 'r-tiket', RIDE_A, 80_000],
+    ['wahana', 'its own scanner', 'r-scan', RIDE_A, null],
+    ['wahana', "another ride's seller", 'b-tiket', RIDE_A, null],
+    ['wahana', 'an entry-ticket seller', 's-tiket', RIDE_A, null],
+  ])('%s, %s: %s', async (_kind, _who, uid, product, total) => {
+    const before = h.storeState();
+    if (total === null) {
+      await expect(sell(uid, product)).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(h.storeState()).toBe(before);
+      return;
+    }
+    const record = await sell(uid, product);
+    expect(record).toMatchObject({
+      status: 1,
+      doPrint: true,
+      payment: { via: 'Dompari', status: 1 },
+      user: { uid, staff: true },
+      detail: { tgl: dayText(Date.now()), qty: 2, total },
+      voucher: { use: false, data: {}, terpakai: 0 },
+    });
+    expect(h.stored(`transactions/${record['id']}`)).toEqual(record);
+    expect(h.stored(`user/${uid}`)!['saldo']).toBe(1_000);
+  });
+
+  it('stores under the id the receipt was printed with, once', async () => {
+    const id = transactionId(1, Date.now(), 7);
+    const first = await sell('s-tiket', { ...ENTRY, id });
+    expect(first['id']).toBe(id);
+    const state = h.storeState();
+    // the same sale sent again (an answer lost on the way) resolves as stored
+    expect(await sell('s-tiket', { ...ENTRY, id })).toEqual(first);
+    expect(h.storeState()).toBe(state);
+  });
+
+  it.each([
+    ['a different sale', 's-tiket', { qty: 3 }],
+    ['another seller', 's-none', {}],
+  ])('never writes over a stored record: %s under a taken id', async (_, uid, extra) => {
+    const id = transactionId(1, Date.now(), 8);
+    await sell('s-tiket', { ...ENTRY, id });
+    const state = h.storeState();
+    await expect(sell(uid, { ...ENTRY, id, ...extra })).rejects.toMatchObject({ code: 'already-exists' });
+    expect(h.storeState()).toBe(state);
+  });
+
+  it.each([['WHN-250101-0101011'], ['TKT-250101-1301011'], ['TKT-1'], ['TKT-250101-010101/1'], [42]])('refuses the id %s', async (id) => {
+    await expect(sell('s-tiket', { ...ENTRY, id })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});

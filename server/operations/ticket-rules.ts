@@ -1,0 +1,324 @@
+/**
+ * The rules behind the ticket steps (purchase, counter sale, scan, review): dates
+ * and ids of the park's clock, voucher pricing, staff jobs and the scan decision.
+ * Plain functions over plain data, shared by the backend's steps and the
+ * in-memory backend of the app's unit tests; they import nothing but the
+ * database's error type.
+ */
+import { DatabaseError, type DocData } from '../../src/platform/database/document-database';
+
+// ---- the park's clock (local time of the process) -------------------------------------
+
+/** month abbreviations of the app's Indonesian date formatter */
+const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "DD MMM YYYY" with Indonesian month abbreviations, as `detail.tgl` is written */
+export function dayText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getDate())} ${MONTHS_SHORT[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** today and the next six days as "DD MMM YYYY": the days a ticket can be bought for */
+export function bookableDays(now: number): string[] {
+  const d = new Date(now);
+  return Array.from({ length: 7 }, (_, n) => dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, 12).getTime()));
+}
+
+/** the day test of a scan: the text names today, or its first three words do */
+export function isToday(tgl: unknown, now: number): boolean {
+  if (typeof tgl !== 'string') return false;
+  const today = dayText(now);
+  return tgl === today || tgl.split(' ').slice(0, 3).join(' ') === today;
+}
+
+/** `filterDate` of a moment: `d` "YY", `m` "MM-YY", `y` "DD-MM-YY" */
+export function filterDateOf(ms: number): { d: string; m: string; y: string } {
+  const d = new Date(ms);
+  const yy = two(d.getFullYear() % 100);
+  const mm = two(d.getMonth() + 1);
+  return { d: yy, m: `${mm}-${yy}`, y: `${two(d.getDate())}-${mm}-${yy}` };
+}
+
+export const TICKET_PREFIX = { 1: 'TKT', 2: 'WHN' } as const;
+export type TicketType = keyof typeof TICKET_PREFIX;
+
+/** prefix, "-", "YYMMDD", "-", "hhmmss" on the 12-hour clock, and `n` (1..99) */
+export function transactionId(type: TicketType, ms: number, n: number): string {
+  const d = new Date(ms);
+  const hh = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  const date = `${two(d.getFullYear() % 100)}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+  return `${TICKET_PREFIX[type]}-${date}-${two(hh)}${two(d.getMinutes())}${two(d.getSeconds())}${n}`;
+}
+
+/** a well-formed ticket id of the given type, as the app stamps them */
+export function isTicketId(id: unknown, type: TicketType): id is string {
+  if (typeof id !== 'string' || !id.startsWith(TICKET_PREFIX[type] + '-')) return false;
+  const m = /^[A-Z]{3}-\d{6}-(\d{2})\d{4}([1-9]\d?)$/.exec(id);
+  return m !== null && Number(m[1]) >= 1 && Number(m[1]) <= 12;
+}
+
+/** reads "DD-MM-YY HH:mm:ss" as local time; null when it is no such time */
+export function parseVoucherTime(text: unknown): number | null {
+  const m = typeof text === 'string' ? /^(\d{2})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null;
+  if (!m) return null;
+  const [day, month, year, h, min, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const fullYear = year + (year > 68 ? 1900 : 2000);
+  const d = new Date(fullYear, month - 1, day, h, min, s);
+  const same = d.getFullYear() === fullYear && d.getMonth() === month - 1 && d.getDate() === day && d.getHours() === h && d.getMinutes() === min;
+  return same ? d.getTime() : null;
+}
+
+// ---- arguments --------------------------------------------------------------------------
+
+export const MAX_QTY = 200;
+
+export function invalid(message: string): DatabaseError {
+  return new DatabaseError('invalid-argument', message);
+}
+
+/** one usable document id (no "/", not empty, not "." or "..") */
+export function isDocId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !id.includes('/');
+}
+
+export function parseQty(qty: unknown): number {
+  if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) {
+    throw invalid(`Jumlah tiket harus bilangan bulat 1 sampai ${MAX_QTY}`);
+  }
+  return qty;
+}
+
+export type ProductKind = 'eticket' | 'wahana';
+
+export function parseProduct(args: Record<string, unknown>): { productKind: ProductKind; productId: string } {
+  const kind = args['productKind'];
+  if (kind !== 'eticket' && kind !== 'wahana') throw invalid('Jenis produk harus "eticket" atau "wahana"');
+  const id = args['productId'];
+  if (!isDocId(id)) throw new DatabaseError('not-found', 'Produk tidak ditemukan');
+  return { productKind: kind, productId: id };
+}
+
+export function argsRecord(args: unknown): Record<string, unknown> {
+  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+}
+
+// ---- products and staff ------------------------------------------------------------------
+
+export function ticketTypeOf(kind: ProductKind): TicketType {
+  return kind === 'eticket' ? 1 : 2;
+}
+
+/** a stored price field as whole rupiah, or a refusal */
+export function storedPrice(product: DocData, field: 'used' | 'normal'): number {
+  const price = (product['price'] as Record<string, unknown> | undefined)?.[field];
+  if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
+    throw new DatabaseError('failed-precondition', 'Harga tiket tidak valid');
+  }
+  return price;
+}
+
+/**
+ * The job of `uid` in a product's `owner` list: the `job` at the uid's position,
+ * "tiket" when it is missing or empty; null when the uid is not listed.
+ */
+export function staffJob(owner: unknown, uid: string): string | null {
+  const list = owner as { uid?: unknown; detail?: unknown } | null | undefined;
+  if (!list || !Array.isArray(list.uid)) return null;
+  const at = list.uid.indexOf(uid);
+  if (at < 0) return null;
+  const detail = Array.isArray(list.detail) ? (list.detail[at] as { job?: unknown } | undefined) : undefined;
+  const job = detail?.job;
+  return typeof job === 'string' && job !== '' ? job : 'tiket';
+}
+
+/** a seller at the counter: listed on the product with the job "tiket" (or none) */
+export function isSeller(owner: unknown, uid: string): boolean {
+  return staffJob(owner, uid) === 'tiket';
+}
+
+export interface UserSummary {
+  uid: string;
+  name: string;
+  email: string;
+  phone: string | null;
+  staff: boolean;
+}
+
+export function userSummary(uid: string, user: DocData | undefined, staff: boolean): UserSummary {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const phone = user?.['phone'];
+  return { uid, name: text(user?.['name']), email: text(user?.['email']), phone: typeof phone === 'string' ? phone : null, staff };
+}
+
+// ---- vouchers ------------------------------------------------------------------------------
+
+export const VOUCHER_NOT_FOUND = 'Voucher tidak ditemukan';
+export const VOUCHER_INVALID = 'Voucher tidak valid';
+export const VOUCHER_EXPIRED = 'Masa berlaku voucher telah habis';
+export function voucherUsedUpText(maks: number): string {
+  return `Maksimal penggunaan voucher ${maks} kali. Anda telah menggunakan seluruhnya.`;
+}
+/** the note of the buy-ticket sheet when the quantity goes past what a voucher still allows */
+export function voucherLimitText(id: string, maks: number, terpakai: number): string {
+  return terpakai === 0
+    ? `Maksimal voucher ${id} adalah ${maks}`
+    : `Voucher ${id} telah terpakai ${terpakai} dari ${maks}, sisa ${maks - terpakai}`;
+}
+
+export interface VoucherCheck {
+  use: boolean;
+  data: DocData;
+  terpakai: number;
+}
+
+export const NO_VOUCHER: VoucherCheck = { use: false, data: {}, terpakai: 0 };
+
+/** tickets already bought with the code, from the user's recorded uses */
+export function usedTickets(uses: readonly DocData[]): number {
+  return uses.reduce((sum, u) => sum + (Number(u['qty']) || 0), 0);
+}
+
+/**
+ * Checks a stored voucher for a purchase of `qty` tickets by `uid`, in the app's
+ * order (exists, meant for the user, valid now, not used up), then the quantity;
+ * resolves the check stored with the ticket.
+ */
+export function checkVoucher(code: string, stored: DocData | undefined, uid: string, now: number, terpakai: number, qty: number): VoucherCheck {
+  if (!stored) throw new DatabaseError('not-found', VOUCHER_NOT_FOUND);
+  if (stored['uid'] !== uid && stored['uid'] !== 'All') throw new DatabaseError('failed-precondition', VOUCHER_INVALID);
+  const durasi = stored['durasi'] as Record<string, unknown> | undefined;
+  const from = parseVoucherTime(durasi?.['dari']);
+  const until = parseVoucherTime(durasi?.['sampai']);
+  if (from === null || until === null || now < from || now > until) throw new DatabaseError('failed-precondition', VOUCHER_EXPIRED);
+  const maks = Number(stored['maks']);
+  // a voucher without a usable maximum allows nothing
+  if (!Number.isFinite(maks)) throw new DatabaseError('failed-precondition', VOUCHER_INVALID);
+  if (terpakai >= maks) throw new DatabaseError('failed-precondition', voucherUsedUpText(maks));
+  if (terpakai + qty > maks) throw new DatabaseError('failed-precondition', voucherLimitText(code, maks, terpakai));
+  return { use: true, data: { ...stored, id: code }, terpakai };
+}
+
+/** the unit price after a voucher: whole rupiah between 0 and `price`; "persen" takes `nilai` percent off, rounded down */
+export function voucherPrice(use: boolean, voucher: DocData | null | undefined, price: number): number {
+  if (!use) return price;
+  const list = Number(price);
+  const nilai = Number(voucher?.['nilai']);
+  if (!Number.isFinite(list) || !Number.isFinite(nilai)) return price;
+  let unit: number;
+  switch (voucher?.['jenis']) {
+    case 'ubah':
+      unit = nilai;
+      break;
+    case 'persen':
+      unit = list - (list * nilai) / 100;
+      break;
+    default:
+      unit = list - nilai;
+  }
+  return Math.floor(Math.min(Math.max(unit, 0), list));
+}
+
+// ---- scans -----------------------------------------------------------------------------------
+
+export type ScanRoad = 'gate' | 'tea' | 'ride';
+
+/**
+ * What a scan decided. The app shows each as the alert or note of its kind:
+ * - `not-registered`: no ticket of this kind under the code
+ * - `not-today`: the ticket is for another day (`ticket.tgl`)
+ * - `used-or-expired`: the status allows no scan here
+ * - `other-ride`: a ride ticket scanned at another ride than the one asked for
+ * - `not-staff`: the scanner is no staff of the ticket's product (`ticket.productTitle`)
+ * - `admitted`: let in at the gate or onto the ride (status now 2)
+ * - `tea-given`: the bottled tea is handed out (status now 4)
+ * - `already-scanned`: an unused ticket that already names who scanned it (`ticket.scanByName`)
+ * - `tea-already-given`: the tea was handed out before (`ticket.scanRedeemByName`)
+ * - `scan-entry-first`: the tea counter got a ticket that has not been through the gate
+ * - `already-used`: the gate got a ticket that has been through the gate
+ * - `mismatch`: nothing fits (a counter sale of status 5 at the tea counter)
+ */
+export type ScanOutcome =
+  | 'not-registered'
+  | 'not-today'
+  | 'used-or-expired'
+  | 'other-ride'
+  | 'not-staff'
+  | 'admitted'
+  | 'tea-given'
+  | 'already-scanned'
+  | 'tea-already-given'
+  | 'scan-entry-first'
+  | 'already-used'
+  | 'mismatch';
+
+/** what the scanner's alert needs of the ticket, nothing of its buyer */
+export interface ScannedTicket {
+  id: string;
+  type: number;
+  /** the status after the scan */
+  status: number;
+  qty: number;
+  tgl: string;
+  productTitle: string;
+  scanByName?: string;
+  scanRedeemByName?: string;
+}
+
+export interface ScanResult {
+  outcome: ScanOutcome;
+  ticket?: ScannedTicket;
+}
+
+/** the status change of an admission: the new status and which scanner field it names */
+export interface ScanWrite {
+  status: 2 | 4;
+  field: 'scanBy' | 'scanRedeemBy';
+  /** the scanner's summary carries `staff` true */
+  staff: boolean;
+}
+
+/**
+ * The decision on a ticket the scanner is staff of, with the scanner's job: the
+ * outcome and the write it makes, if any. Entry tickets follow the gate and tea
+ * table; a ride ticket of status 1 or 5 is let on by any of the ride's staff.
+ */
+export function scanDecision(type: number, status: number, job: string, record: DocData): { outcome: ScanOutcome; write?: ScanWrite } {
+  const open = status === 1 || status === 5;
+  if (type === 2) return open ? { outcome: 'admitted', write: { status: 2, field: 'scanBy', staff: false } } : { outcome: 'used-or-expired' };
+  if (status === 1 && record['scanBy']) return { outcome: 'already-scanned' };
+  if (status === 2 && record['scanRedeemBy']) return { outcome: 'tea-already-given' };
+  if (status === 2 && job === 'teh') return { outcome: 'tea-given', write: { status: 4, field: 'scanRedeemBy', staff: true } };
+  if (open && job === 'scan') return { outcome: 'admitted', write: { status: 2, field: 'scanBy', staff: true } };
+  if (status === 1 && job === 'teh') return { outcome: 'scan-entry-first' };
+  if (status === 2 && job === 'scan') return { outcome: 'already-used' };
+  return { outcome: 'mismatch' };
+}
+
+/** statuses a scan may look at: 1 and 5, and 2 for an entry ticket (its tea is still to come) */
+export function scannable(type: number, status: unknown): boolean {
+  return status === 1 || status === 5 || (type === 1 && status === 2);
+}
+
+// ---- reviews ----------------------------------------------------------------------------------
+
+export const MAX_COMMENT = 500;
+
+export interface ReviewInput {
+  rate: number;
+  happy: number;
+  service: number;
+  comment: string;
+}
+
+export function parseReview(value: unknown): ReviewInput {
+  const r = argsRecord(value);
+  const whole = (v: unknown, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= max;
+  if (!whole(r['rate'], 5)) throw invalid('Rating harus bilangan bulat 1 sampai 5');
+  if (!whole(r['happy'], 3) || !whole(r['service'], 3)) throw invalid('Jawaban ulasan harus bilangan bulat 1 sampai 3');
+  const comment = r['comment'] ?? '';
+  if (typeof comment !== 'string') throw invalid('Komentar harus berupa teks');
+  if (comment.length > MAX_COMMENT) throw invalid(`Komentar paling panjang ${MAX_COMMENT} karakter`);
+  return { rate: r['rate'] as number, happy: r['happy'] as number, service: r['service'] as number, comment };
+}
