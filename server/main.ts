@@ -44,7 +44,9 @@ function signInService(store: SqliteStore): AuthService {
     isBanned: (uid) => store.getDoc(`user/${uid}`)?.data['banned'] === true,
     userDirectory: {
       existsByPhone: (national) => store.selectQuery({ collection: 'user', where: [{ field: 'phone', op: '==', value: national }], limit: 1 }).rows.length > 0,
-      existsByEmail: (lower) => store.selectQuery({ collection: 'user', where: [{ field: 'email', op: '==', value: lower }], limit: 1 }).rows.length > 0,
+      // e-mail addresses match whatever their letters' case
+      existsByEmail: (lower) =>
+        store.db.prepare("SELECT 1 FROM docs WHERE parent = 'user' AND lower(json_extract(data, '$.email')) = ? LIMIT 1").get(lower) !== undefined,
     },
   });
 }

@@ -6,6 +6,11 @@ import type { Type } from '@angular/core';
  * cannot be opened yet.
  */
 export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>> = {
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  PhoneAuthPage: () => import('../pages/login/phone-auth/phone-auth.page').then((m) => m.PhoneAuthPage),
+  PhoneVerifPage: () => import('../pages/login/phone-auth/phone-verif/phone-verif.page').then((m) => m.PhoneVerifPage),
+  RegisterPage: () => import('../pages/login/register/register.page').then((m) => m.RegisterPage),
+  TermPage: () => import('../pages/term/term.page').then((m) => m.TermPage),
   SubmitPinPage: () => import('../pages/submit-pin/submit-pin.page').then((m) => m.SubmitPinPage),
 };

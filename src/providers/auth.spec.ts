@@ -129,6 +129,8 @@ describe('registration with phone verification', () => {
     await t.store.client().set(`user/${uid}`, { uid, name: 'Lama', phone: PHONE, saldo: 250000, point: 5, pin: 'digest' });
     await expect(t.auth.registerByPhone(vid, code, registration())).rejects.toBe(false);
     expect(await record(t, uid)).toEqual({ uid, name: 'Lama', phone: PHONE, saldo: 250000, point: 5, pin: 'digest' });
+    // nor were the account's e-mail and password touched
+    expect(t.signIn.currentAccount()!.email).not.toBe(registration().email);
   });
 
   it('fails with false when nobody is signed in', async () => {

@@ -195,6 +195,9 @@ export class AuthProvider {
     } catch {
       throw false;
     }
+    // an account that already has a record keeps its e-mail, password and record
+    const existing = await this.db.get(docPath('user', account.uid));
+    if (existing.exists) throw false;
     await this.updateEmail({ email: registration.email });
     await this.updatePass(verificationId, code, registration.pass);
     registration['signProvider'] = 'phone';
