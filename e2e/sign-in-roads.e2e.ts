@@ -29,12 +29,12 @@ describe('signing in against the started park', () => {
 
   it('registers by e-mail and password, then signs in again', async () => {
     const a = client();
-    const made = await a.createWithEmail('baru@marvola.test', 'rahasia123');
+    const made = await a.createWithEmail('daftar@marvola.test', 'rahasia123');
     await a.signOut();
     const b = client();
-    const again = await b.signInWithEmail('baru@marvola.test', 'rahasia123');
+    const again = await b.signInWithEmail('daftar@marvola.test', 'rahasia123');
     expect(again.uid).toBe(made.uid);
-    await expect(client().signInWithEmail('baru@marvola.test', 'salah12345')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await expect(client().signInWithEmail('daftar@marvola.test', 'salah12345')).rejects.toMatchObject({ code: 'auth/wrong-password' });
   });
 
   it('signs the demo visitor in by phone with the code from the outbox, and reads the own record', async () => {

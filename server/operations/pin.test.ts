@@ -33,7 +33,7 @@ describe('PINs', () => {
   });
 
   it('checks a right and a wrong PIN of the user and of a tenant', async () => {
-    expect(await db.call('checkPin', { target: 'user', digest: sha1(visitor.pin) })).toEqual({ ok: true });
+    expect(await db.call('checkPin', { target: 'user', digest: sha1(visitor.pin!) })).toEqual({ ok: true });
     expect(await db.call('checkPin', { target: 'tenant', tenantId: 'TNT-002', digest: sha1(DEMO_TENANT_PINS['TNT-002']!) })).toEqual({ ok: true });
     expect(await db.call('checkPin', { target: 'tenant', tenantId: 'TNT-002', digest: sha1('000000') })).toMatchObject({ ok: false });
     await expect(db.call('checkPin', { target: 'tenant', tenantId: 'TNT-404', digest: sha1('000000') })).rejects.toMatchObject({ code: 'not-found' });
@@ -71,7 +71,7 @@ describe('PINs', () => {
     const path = `user/${visitor.uid}`;
     clock += 10 * 60 * 1000;
     await expect(db.update(path, { pin: sha1('111222') })).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(await db.call('checkPin', { target: 'user', digest: sha1(visitor.pin) })).toEqual({ ok: true });
+    expect(await db.call('checkPin', { target: 'user', digest: sha1(visitor.pin!) })).toEqual({ ok: true });
     await db.update(path, { pin: sha1('111222') });
     expect(await db.call('checkPin', { target: 'user', digest: sha1('111222') })).toEqual({ ok: true });
     // writing back what a read showed keeps the stored PIN

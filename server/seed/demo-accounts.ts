@@ -3,7 +3,7 @@
  * the sign-in service creates the matching accounts with these uids, e-mail addresses,
  * phone numbers and passwords. Sample data only: every password and PIN here is public.
  */
-export type DemoRole = 'pengunjung' | 'tiket' | 'scan' | 'teh' | 'wahana' | 'kasir' | 'akuntan';
+export type DemoRole = 'pengunjung' | 'baru' | 'tiket' | 'scan' | 'teh' | 'wahana' | 'kasir' | 'akuntan';
 
 export interface DemoAccount {
   uid: string;
@@ -12,13 +12,14 @@ export interface DemoAccount {
   /** national form */
   phone: string;
   password: string;
-  /** six digits */
-  pin: string;
+  /** six digits; null for an account that has not set its PIN yet */
+  pin: string | null;
   role: DemoRole;
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { uid: 'demo-pengunjung', name: 'Rina Pengunjung', email: 'pengunjung@marvola.test', phone: '081200000001', password: 'pengunjung123', pin: '123456', role: 'pengunjung' },
+  { uid: 'demo-baru', name: 'Bayu Baru', email: 'baru@marvola.test', phone: '081200000008', password: 'baru123456', pin: null, role: 'baru' },
   { uid: 'demo-tiket', name: 'Budi Loket', email: 'tiket@marvola.test', phone: '081200000002', password: 'tiket12345', pin: '111111', role: 'tiket' },
   { uid: 'demo-scan', name: 'Sari Gerbang', email: 'scan@marvola.test', phone: '081200000003', password: 'scan123456', pin: '222222', role: 'scan' },
   { uid: 'demo-teh', name: 'Dewi Teh', email: 'teh@marvola.test', phone: '081200000004', password: 'teh1234567', pin: '333333', role: 'teh' },
@@ -33,6 +34,8 @@ export function demoAccount(role: DemoRole): DemoAccount {
 
 /** the starting balance of the demo visitor, in rupiah */
 export const DEMO_VISITOR_SALDO = 500_000;
+/** the starting balance of the new visitor who has no PIN yet */
+export const DEMO_NEW_VISITOR_SALDO = 100_000;
 
 /** tenants of the sample park and their PINs (sample data) */
 export const DEMO_TENANT_PINS: Readonly<Record<string, string>> = {

@@ -1,7 +1,7 @@
 import type { DocData } from '../../src/platform/database/document-database.ts';
 import type { ServerConfig } from '../config.ts';
 import type { DocumentService } from '../documents/service.ts';
-import { DEMO_ACCOUNTS, DEMO_TENANT_PINS, DEMO_VISITOR_SALDO, demoAccount } from './demo-accounts.ts';
+import { DEMO_ACCOUNTS, DEMO_NEW_VISITOR_SALDO, DEMO_TENANT_PINS, DEMO_VISITOR_SALDO, demoAccount } from './demo-accounts.ts';
 import { picture } from './pictures.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -197,7 +197,8 @@ export function samplePark(config: ServerConfig, now = Date.now()): Map<string, 
 
   // demo accounts' user records, and the staff list
   for (const a of DEMO_ACCOUNTS) {
-    const isVisitor = a.role === 'pengunjung';
+    const isVisitor = a.role === 'pengunjung' || a.role === 'baru';
+    const saldo = a.role === 'pengunjung' ? DEMO_VISITOR_SALDO : a.role === 'baru' ? DEMO_NEW_VISITOR_SALDO : 0;
     put(`user/${a.uid}`, {
       uid: a.uid,
       name: a.name,
@@ -207,9 +208,9 @@ export function samplePark(config: ServerConfig, now = Date.now()): Map<string, 
       dob: '',
       signProvider: 'email',
       createdAt: now - 30 * DAY,
-      saldo: isVisitor ? DEMO_VISITOR_SALDO : 0,
-      point: isVisitor ? 120 : 0,
-      pin: a.pin,
+      saldo,
+      point: a.role === 'pengunjung' ? 120 : 0,
+      ...(a.pin ? { pin: a.pin } : {}),
       fcm: { android: '', ios: '' },
       onesignal: { android: '', ios: '' },
     });
