@@ -6,6 +6,9 @@ import type { Type } from '@angular/core';
  * cannot be opened yet.
  */
 export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>> = {
+  HistoryPage: () => import('../pages/history/history.page').then((m) => m.HistoryPage),
+  TicketHistoryPage: () => import('../pages/history/ticket-history/ticket-history.page').then((m) => m.TicketHistoryPage),
+  ReviewPage: () => import('../pages/review/review.page').then((m) => m.ReviewPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
   PhoneAuthPage: () => import('../pages/login/phone-auth/phone-auth.page').then((m) => m.PhoneAuthPage),

@@ -1,0 +1,269 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { AppNavigation, PageContext, type PageParams } from '../../app/navigation';
+import { DATABASE } from '../../app/platform-tokens';
+import { DayTimePipe } from '../../pipes/day-time';
+import { OrderByPipe } from '../../pipes/order-by';
+import { RupiahPipe } from '../../pipes/rupiah';
+import { StatusLabelPipe } from '../../pipes/status-label';
+// the app's date formatter runs with Indonesian names from this import on
+import '../../pipes/dates';
+import { DatabaseError } from '../../platform/database/document-database';
+import type { AccountInfo } from '../../platform/sign-in/sign-in';
+import { AuthProvider } from '../../providers/auth';
+import { LoadingProvider } from '../../providers/loading';
+import type { TransactionRecord } from '../../providers/records';
+import { ToastProvider, messageText } from '../../providers/toast';
+import { TransactionProvider } from '../../providers/transaction';
+import { registerHistoryIcons } from './history-icons';
+import { listedOnTab, ownCounterSale, splitDay, statusColour, type DayParts } from './order-rules';
+import { submitReview, type ReviewAnswers } from './submit-review';
+
+/** one segment of the order tab; its id is the transaction type it lists */
+export interface SegmentRow {
+  id: number;
+  title: string;
+  icon: string;
+  color: string;
+}
+
+/** the segment a ticket history is opened for, and comes back with */
+export interface SegmentParam {
+  id: number;
+  title: string;
+}
+
+/** what the review form hands back */
+export interface ReviewFormResult {
+  review?: ReviewAnswers;
+  dataTrx?: TransactionRecord;
+}
+
+export const LIST_TYPE: readonly SegmentRow[] = [
+  { id: 1, title: 'Tiket Masuk', icon: 'mv-ticket', color: '#7ed321' },
+  { id: 2, title: 'Tiket Wahana', icon: 'mv-wahana', color: '#f5a623' },
+  { id: 4, title: 'Restaurant', icon: 'mv-restaurant', color: '#7ed321' },
+];
+
+export const REVIEW_THANKS = 'Terima kasih sudah memberikan review';
+export const REVIEW_NOT_STORED = 'Review gagal disimpan, silahkan coba lagi';
+
+/** the backend's own message where it words the refusal; otherwise a note to try again */
+export function reviewFailureText(error: unknown): string {
+  if (error instanceof DatabaseError && !['internal', 'unavailable', 'aborted'].includes(error.code) && error.message !== error.code) {
+    return error.message;
+  }
+  return REVIEW_NOT_STORED;
+}
+
+interface Totals {
+  ticket: number;
+  wahana: number;
+  restaurant: number;
+}
+
+/** The order tab: the visitor's open entry tickets, ride tickets and restaurant payments. */
+@Component({
+  selector: 'page-history',
+  templateUrl: 'history.page.html',
+  styleUrl: 'history.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+    OrderByPipe,
+    StatusLabelPipe,
+    RupiahPipe,
+    DayTimePipe,
+  ],
+})
+export class HistoryPage {
+  private readonly nav = inject(AppNavigation);
+  private readonly auth = inject(AuthProvider);
+  private readonly trx = inject(TransactionProvider);
+  private readonly db = inject(DATABASE);
+  private readonly loading = inject(LoadingProvider);
+  private readonly toast = inject(ToastProvider);
+
+  readonly listType: readonly SegmentRow[] = LIST_TYPE;
+  readonly placeholders = Array.from({ length: 8 }, (_, i) => i);
+
+  tab: number;
+  title = '';
+  tickets: TransactionRecord[] = [];
+  wahana: TransactionRecord[] = [];
+  restaurant: TransactionRecord[] = [];
+  total: Totals = { ticket: -1, wahana: -1, restaurant: -1 };
+  user: AccountInfo | null = null;
+
+  /** counts the entries; a read of an earlier entry that settles late is dropped */
+  private visit = 0;
+  /** one review form at a time */
+  private reviewing = false;
+
+  constructor() {
+    registerHistoryIcons();
+    const wanted = Number(inject(PageContext).params['tab']);
+    this.tab = LIST_TYPE.some((row) => row.id === wanted) ? wanted : 1;
+    this.select(this.segmentRow());
+  }
+
+  ionViewWillEnter(): void {
+    const visit = ++this.visit;
+    this.total = { ticket: -1, wahana: -1, restaurant: -1 };
+    this.tickets = [];
+    this.wahana = [];
+    this.restaurant = [];
+    void this.auth.currentUser().then(
+      (account) => {
+        if (visit !== this.visit) return;
+        this.user = account;
+        void this.loadTiket(visit);
+        void this.checkReview(account.uid, visit);
+      },
+      () => undefined,
+    );
+  }
+
+  /** the selected segment's row; the first one when the id is unknown */
+  private segmentRow(): SegmentRow {
+    return this.listType.find((row) => row.id === this.tab) ?? this.listType[0];
+  }
+
+  /** the selected segment's list and count */
+  get rows(): TransactionRecord[] {
+    return this.tab === 2 ? this.wahana : this.tab === 4 ? this.restaurant : this.tickets;
+  }
+
+  get count(): number {
+    return this.tab === 2 ? this.total.wahana : this.tab === 4 ? this.total.restaurant : this.total.ticket;
+  }
+
+  /** one read of the user's transactions, sorted into the three lists */
+  async loadTiket(visit = this.visit): Promise<void> {
+    this.select(this.segmentRow());
+    const uid = this.user?.uid;
+    if (!uid) return;
+    let list: TransactionRecord[];
+    try {
+      const snap = await this.trx.getListTrx(uid).get();
+      list = snap.docs.map((d) => d.data).filter((t): t is TransactionRecord => t !== undefined);
+    } catch (error) {
+      console.error('order list', messageText(error));
+      return;
+    }
+    if (visit !== this.visit) return;
+    const now = Date.now();
+    const tickets: TransactionRecord[] = [];
+    const wahana: TransactionRecord[] = [];
+    const restaurant: TransactionRecord[] = [];
+    for (const t of list) {
+      if (ownCounterSale(t, uid) || !listedOnTab(t, now)) continue;
+      const type = Number(t.type);
+      if (type === 1) tickets.push(t);
+      else if (type === 2) wahana.push(t);
+      else if (type === 4) restaurant.push(t);
+    }
+    this.tickets = tickets;
+    this.wahana = wahana;
+    this.restaurant = restaurant;
+    this.total = { ticket: tickets.length, wahana: wahana.length, restaurant: restaurant.length };
+  }
+
+  notUsed(trx: TransactionRecord): boolean {
+    return listedOnTab(trx);
+  }
+
+  validDate(tgl: unknown): DayParts {
+    return splitDay(tgl);
+  }
+
+  colour(status: unknown): string | undefined {
+    return statusColour(status);
+  }
+
+  select(row: SegmentRow): void {
+    this.tab = row.id;
+    this.title = row.title;
+  }
+
+  toHistory(segment: SegmentParam): void {
+    if (segment.id !== 1 && segment.id !== 2) return;
+    void this.nav
+      .push('TicketHistoryPage', {
+        param: { id: segment.id, title: segment.title },
+        callback: this.myCallbackFunction,
+      })
+      .catch((error) => console.error('ticket history', error));
+  }
+
+  /** the ticket history hands back the segment it was opened for; the tab shows it again */
+  readonly myCallbackFunction = (segment: SegmentParam): Promise<void> => {
+    const row = this.listType.find((r) => r.id === Number(segment?.id));
+    if (row) this.select({ ...row, title: segment.title ?? row.title });
+    return Promise.resolve();
+  };
+
+  open(trx: TransactionRecord): void {
+    void this.nav.push('TicketDetailPage', trx as unknown as PageParams).catch((error) => console.error('e-ticket', error));
+  }
+
+  /** asks for a review of the first ride or restaurant visit that is due */
+  private async checkReview(uid: string, visit: number): Promise<void> {
+    if (this.reviewing) return;
+    let due: TransactionRecord;
+    try {
+      due = await this.trx.cekReview(uid);
+    } catch {
+      return;
+    }
+    if (visit !== this.visit || this.reviewing) return;
+    this.reviewing = true;
+    try {
+      const result = await this.nav.openModal<ReviewFormResult | false>('ReviewPage', { dataTrx: due });
+      if (!result || !result.review) return;
+      await this.storeReview(due, result.review);
+    } catch (error) {
+      console.error('review', messageText(error));
+    } finally {
+      this.reviewing = false;
+    }
+  }
+
+  private async storeReview(trx: TransactionRecord, review: ReviewAnswers): Promise<void> {
+    await this.loading.present();
+    try {
+      await submitReview(this.db, trx.id, review);
+    } catch (error) {
+      this.loading.dismiss();
+      console.error('review not stored', messageText(error));
+      this.toast.showWithClose(reviewFailureText(error));
+      return;
+    }
+    this.toast.showWithClose(REVIEW_THANKS, 'success');
+    this.loading.dismiss();
+    await this.nav.setRoot('TabsPage', { tabIndex: 0 });
+  }
+}

@@ -1,0 +1,34 @@
+import type { DocumentDatabase } from '../../platform/database/document-database';
+import type { TransactionId } from '../../providers/records';
+
+/** the backend step that stores a review and marks its transaction reviewed, in one step */
+export const SUBMIT_REVIEW_STEP = 'submitReview';
+
+/** what the visitor filled in on the review form */
+export interface ReviewAnswers {
+  rate: number;
+  happy: number;
+  service: number;
+  comment: string;
+}
+
+/** the form's four answers and nothing else: the backend adds the time, the reviewer and the transaction */
+export function reviewAnswers(review: Partial<Record<keyof ReviewAnswers, unknown>>): ReviewAnswers {
+  return {
+    rate: Number(review.rate),
+    happy: Number(review.happy),
+    service: Number(review.service),
+    comment: typeof review.comment === 'string' ? review.comment : '',
+  };
+}
+
+/**
+ * Stores the review of a used ride ticket or a paid restaurant payment under
+ * its ride or the restaurant and marks the transaction reviewed, as one step
+ * of the backend, which checks that the caller owns the transaction and that
+ * it has not been reviewed yet. Resolves once both are written; fails with
+ * the backend's message.
+ */
+export async function submitReview(db: DocumentDatabase, idTrx: TransactionId, review: ReviewAnswers): Promise<void> {
+  await db.call(SUBMIT_REVIEW_STEP, { idTrx, review: reviewAnswers(review) });
+}
