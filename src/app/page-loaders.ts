@@ -6,6 +6,11 @@ import type { Type } from '@angular/core';
  * cannot be opened yet.
  */
 export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>> = {
+  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  LoginEmailPage: () => import('../pages/login/login-email/login-email.page').then((m) => m.LoginEmailPage),
+  ForgotPassPage: () => import('../pages/login/forgot-pass/forgot-pass.page').then((m) => m.ForgotPassPage),
+  ForgotPage: () => import('../pages/login/forgot/forgot.page').then((m) => m.ForgotPage),
+  WelcomePage: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
   HistoryPage: () => import('../pages/history/history.page').then((m) => m.HistoryPage),
   TicketHistoryPage: () => import('../pages/history/ticket-history/ticket-history.page').then((m) => m.TicketHistoryPage),
   ReviewPage: () => import('../pages/review/review.page').then((m) => m.ReviewPage),
