@@ -14,7 +14,7 @@ import { RECEIPT_PRINTER } from './platform-tokens';
   selector: 'app-virtual-printer-view',
   imports: [IonFab, IonFabButton, IonIcon, IonButton],
   template: `
-    <ion-fab vertical="top" horizontal="start" class="printer-fab">
+    <ion-fab vertical="bottom" horizontal="start" class="printer-fab">
       <ion-fab-button size="small" color="dark" aria-label="Printer virtual" (click)="toggle()">
         <ion-icon name="print-outline"></ion-icon>
       </ion-fab-button>
@@ -33,7 +33,7 @@ import { RECEIPT_PRINTER } from './platform-tokens';
     }
   `,
   styles: `
-    .printer-fab { opacity: 0.55; }
+    .printer-fab { opacity: 0.5; bottom: 72px; }
     .roll { position: fixed; z-index: 30000; inset: 48px 12px 12px 12px; background: #fff; border: 1px solid #bbb; border-radius: 6px; display: flex; flex-direction: column; box-shadow: 0 4px 18px rgba(0,0,0,.3); }
     .head { display: flex; align-items: center; justify-content: space-between; padding: 4px 8px; border-bottom: 1px solid #ddd; }
     .paper { flex: 1; overflow: auto; margin: 0 auto; padding: 8px; width: 34ch; font: 13px/1.35 monospace; white-space: pre; }
