@@ -3,7 +3,8 @@ import { startTestBackend, type TestBackend } from '../test-support.ts';
 import { seedPark } from '../seed/sample-park.ts';
 import { demoAccount } from '../seed/demo-accounts.ts';
 import { INSUFFICIENT_BALANCE } from './ticket-steps.ts';
-import { bookableDays, dayText, voucherLimitText, voucherPrice, voucherUsedUpText, VOUCHER_INVALID, VOUCHER_NOT_FOUND } from './ticket-rules.ts';
+import { bookableDays, dayText, voucherLimitText, voucherUsedUpText, VOUCHER_INVALID, VOUCHER_NOT_FOUND } from './ticket-rules.ts';
+import { voucherPrice } from '../../src/providers/voucher-price.ts';
 import { ticketHelpers } from './ticket-support.ts';
 
 let backend: TestBackend;

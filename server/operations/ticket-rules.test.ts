@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/platform/database/document-database.ts';
 import { MemoryStore } from '../../src/platform/database/memory-database.ts';
-import { dayText, filterDateOf, isToday, transactionId, voucherPrice } from './ticket-rules.ts';
+import { dayText, filterDateOf, isToday, transactionId } from './ticket-rules.ts';
+import { voucherPrice } from '../../src/providers/voucher-price.ts';
 import { buyTicketStep, parseBuyTicket, type StepContext } from './ticket-steps.ts';
 
 describe('the park clock', () => {

@@ -6,6 +6,7 @@
  * database's error type.
  */
 import { DatabaseError, type DocData } from '../../src/platform/database/document-database';
+import { voucherPrice } from '../../src/providers/voucher-price';
 
 // ---- the park's clock (local time of the process) -------------------------------------
 
@@ -200,25 +201,6 @@ export function checkVoucher(code: string, stored: DocData | undefined, uid: str
   return { use: true, data: { ...stored, id: code }, terpakai };
 }
 
-/** the unit price after a voucher: whole rupiah between 0 and `price`; "persen" takes `nilai` percent off, rounded down */
-export function voucherPrice(use: boolean, voucher: DocData | null | undefined, price: number): number {
-  if (!use) return price;
-  const list = Number(price);
-  const nilai = Number(voucher?.['nilai']);
-  if (!Number.isFinite(list) || !Number.isFinite(nilai)) return price;
-  let unit: number;
-  switch (voucher?.['jenis']) {
-    case 'ubah':
-      unit = nilai;
-      break;
-    case 'persen':
-      unit = list - (list * nilai) / 100;
-      break;
-    default:
-      unit = list - nilai;
-  }
-  return Math.floor(Math.min(Math.max(unit, 0), list));
-}
 
 // ---- scans -----------------------------------------------------------------------------------
 

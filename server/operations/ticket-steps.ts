@@ -29,7 +29,6 @@ import {
   transactionId,
   usedTickets,
   userSummary,
-  voucherPrice,
   type ProductKind,
   type ReviewInput,
   type ScanResult,
@@ -39,6 +38,7 @@ import {
   type UserSummary,
   type VoucherCheck,
 } from './ticket-rules';
+import { voucherPrice } from '../../src/providers/voucher-price';
 
 export interface StepContext {
   uid: string;

@@ -11,6 +11,7 @@ import {
 } from '../platform/database/document-database';
 import { collection, doc, type DocHandle, type QueryHandle } from '../platform/database/handles';
 import { docPath } from '../platform/database/paths';
+import { voucherPrice } from './voucher-price';
 import { formatDate, parseDate } from '../pipes/dates';
 import {
   InvoiceStatus,
@@ -74,25 +75,6 @@ export function filterDateOf(at: number | Date): FilterDate {
   return { d: formatDate(at, 'YY'), m: formatDate(at, 'MM-YY'), y: formatDate(at, 'DD-MM-YY') };
 }
 
-/** Unit price after a voucher, in whole rupiah between 0 and the given price. */
-export function voucherPrice(use: boolean, voucher: Partial<VoucherRecord> | null | undefined, price: number): number {
-  if (!use) return price;
-  const list = Number(price);
-  const nilai = Number(voucher?.nilai);
-  if (!Number.isFinite(list) || !Number.isFinite(nilai)) return price;
-  let unit: number;
-  switch (voucher?.jenis) {
-    case 'ubah':
-      unit = nilai;
-      break;
-    case 'persen':
-      unit = list - (list * nilai) / 100;
-      break;
-    default:
-      unit = list - nilai;
-  }
-  return Math.floor(Math.min(Math.max(unit, 0), list));
-}
 
 /**
  * The money side of the database: ids and stamping of transactions, top-ups
