@@ -3,7 +3,8 @@ import type { DocData } from '../../src/platform/database/document-database.ts';
 import { startTestBackend, type TestBackend } from '../test-support.ts';
 import { seedPark } from '../seed/sample-park.ts';
 import { demoAccount } from '../seed/demo-accounts.ts';
-import { dayText, type ScanResult } from './ticket-rules.ts';
+import { dayText } from './ticket-rules.ts';
+import type { ScanResult } from '../../src/providers/ticket-steps.ts';
 import { ticketHelpers } from './ticket-support.ts';
 
 let backend: TestBackend;

@@ -204,54 +204,7 @@ export function checkVoucher(code: string, stored: DocData | undefined, uid: str
 
 // ---- scans -----------------------------------------------------------------------------------
 
-export type ScanRoad = 'gate' | 'tea' | 'ride';
-
-/**
- * What a scan decided. The app shows each as the alert or note of its kind:
- * - `not-registered`: no ticket of this kind under the code
- * - `not-today`: the ticket is for another day (`ticket.tgl`)
- * - `used-or-expired`: the status allows no scan here
- * - `other-ride`: a ride ticket scanned at another ride than the one asked for
- * - `not-staff`: the scanner is no staff of the ticket's product (`ticket.productTitle`)
- * - `admitted`: let in at the gate or onto the ride (status now 2)
- * - `tea-given`: the bottled tea is handed out (status now 4)
- * - `already-scanned`: an unused ticket that already names who scanned it (`ticket.scanByName`)
- * - `tea-already-given`: the tea was handed out before (`ticket.scanRedeemByName`)
- * - `scan-entry-first`: the tea counter got a ticket that has not been through the gate
- * - `already-used`: the gate got a ticket that has been through the gate
- * - `mismatch`: nothing fits (a counter sale of status 5 at the tea counter)
- */
-export type ScanOutcome =
-  | 'not-registered'
-  | 'not-today'
-  | 'used-or-expired'
-  | 'other-ride'
-  | 'not-staff'
-  | 'admitted'
-  | 'tea-given'
-  | 'already-scanned'
-  | 'tea-already-given'
-  | 'scan-entry-first'
-  | 'already-used'
-  | 'mismatch';
-
-/** what the scanner's alert needs of the ticket, nothing of its buyer */
-export interface ScannedTicket {
-  id: string;
-  type: number;
-  /** the status after the scan */
-  status: number;
-  qty: number;
-  tgl: string;
-  productTitle: string;
-  scanByName?: string;
-  scanRedeemByName?: string;
-}
-
-export interface ScanResult {
-  outcome: ScanOutcome;
-  ticket?: ScannedTicket;
-}
+import type { ScanOutcome, ScanResult, ScanRoad, ScannedTicket } from '../../src/providers/ticket-steps';
 
 /** the status change of an admission: the new status and which scanner field it names */
 export interface ScanWrite {

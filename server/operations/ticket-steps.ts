@@ -31,14 +31,12 @@ import {
   userSummary,
   type ProductKind,
   type ReviewInput,
-  type ScanResult,
-  type ScanRoad,
-  type ScannedTicket,
   type TicketType,
   type UserSummary,
   type VoucherCheck,
 } from './ticket-rules';
 import { voucherPrice } from '../../src/providers/voucher-price';
+import type { ScanResult, ScanRoad, ScannedTicket } from '../../src/providers/ticket-steps';
 
 export interface StepContext {
   uid: string;

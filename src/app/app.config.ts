@@ -10,8 +10,8 @@ export function appConfig(config: AppConfig): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZoneChangeDetection({ eventCoalescing: true }),
-      // back buttons show only their arrow
-      provideIonicAngular({ mode: 'md', backButtonText: '' }),
+      // back buttons show only their arrow; alerts may bold parts of their text (Ionic cleans the markup)
+      provideIonicAngular({ mode: 'md', backButtonText: '', innerHTMLTemplatesEnabled: true }),
       { provide: APP_CONFIG, useValue: config },
       { provide: AppNavigation, useExisting: IonicNavigation },
       ...providePlatform(config),

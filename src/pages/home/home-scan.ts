@@ -1,10 +1,146 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/standalone';
+import { AppNavigation, UnknownPageError, type PageParams } from '../../app/navigation';
+import { DATABASE, DEVICE, QR_SCANNER } from '../../app/platform-tokens';
+import { isValidId } from '../../platform/database/paths';
+import { formatDate } from '../../pipes/dates';
+import { CartProvider } from '../../providers/cart';
+import type { CartLine, MenuItemRecord, TenantRecord } from '../../providers/catalogue-records';
 import { LoadingProvider } from '../../providers/loading';
-import type { TenantRecord } from '../../providers/catalogue-records';
-import type { InvoiceRecord, TransactionRecord } from '../../providers/records';
-import { ToastProvider } from '../../providers/toast';
+import type { InvoiceLine, InvoiceRecord, NewTransaction, TransactionRecord, UserRecord, UserSummary } from '../../providers/records';
+import { TenantProvider } from '../../providers/tenant';
+import { ToastProvider, messageText } from '../../providers/toast';
+import { DAY_FORMAT, TransactionProvider } from '../../providers/transaction';
+import { UserProvider } from '../../providers/user';
 import type { HomePage } from './home.page';
 import { NOT_AVAILABLE } from './home-purchase';
+
+// ---- what the scanner says ------------------------------------------------------------------
+
+export const NOT_REGISTERED = 'TIDAK DIIZINKAN MASUK. Tiket TIDAK TERDAFTAR';
+export const USED_OR_EXPIRED = 'TIDAK DIIZINKAN MASUK. Tiket sudah terpakai atau expired';
+export const SCAN_ENTRY_FIRST =
+  'E-Tiket belum melakukan pengecekan di tiket masuk, status masih belum terpakai, minta agar penguntung melakukan scan tiket masuk terlebih dahulu.';
+export const BILL_NOT_FOUND = 'Mohon diulangi kembali';
+export const BILL_PAID = 'Tagihan sudah dibayar';
+export const TENANT_NOT_FOUND = 'Tenant tidak ditemukan';
+
+export function wrongDayText(tgl: string): string {
+  return `TIDAK DIIZINKAN MASUK. Tanggal tiket tidak valid. Tiket Valid hanya pada tanggal ${tgl}`;
+}
+
+export function notStaffText(productTitle: string): string {
+  return `Anda tidak berwenang untuk melakukan scan tiket ${productTitle}`;
+}
+
+/** the page a scan-to-pay road could not open: the feature is not there yet */
+function navigationText(error: unknown): string {
+  return error instanceof UnknownPageError ? NOT_AVAILABLE : messageText(error);
+}
+
+// ---- the backend's scan step -------------------------------------------------------------------
+
+import type { ScanResult, ScanRoad, ScannedTicket } from '../../providers/ticket-steps';
+
+/** what the scanner shows: a closable note for a refusal, an alert for an admission */
+export type ScanAnswer = { note: string } | { alert: { header: string; message: string } };
+
+/** The answer to a decided scan, in the texts the staff know. */
+export function scanAnswer(result: ScanResult): ScanAnswer {
+  const t: ScannedTicket = result.ticket ?? { id: '', type: 0, status: 0, qty: 0, tgl: '', productTitle: '' };
+  const { qty, id } = t;
+  switch (result.outcome) {
+    case 'not-registered':
+      return { note: NOT_REGISTERED };
+    case 'not-today':
+      return { note: wrongDayText(t.tgl) };
+    case 'used-or-expired':
+      return { note: USED_OR_EXPIRED };
+    // a ticket of another ride is a ticket this scanner may not scan
+    case 'other-ride':
+    case 'not-staff':
+      return { note: notStaffText(t.productTitle) };
+    case 'already-scanned':
+      return {
+        note: `PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai dan di scan oleh ${t.scanByName ?? ''}. Silahkan periksa kembali. E-Tiket untuk ${qty} Orang`,
+      };
+    case 'tea-already-given':
+      return {
+        note: `PENGUNJUNG TIDAK DAPAT MENERIMA TEH BOTOL. E-Tiket Sudah terpakai dan di scan oleh ${t.scanRedeemByName ?? ''}. Silahkan periksa kembali. E-Tiket untuk ${qty} Orang`,
+      };
+    case 'scan-entry-first':
+      return { note: SCAN_ENTRY_FIRST };
+    case 'already-used':
+      return { note: `PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk ${qty} Orang` };
+    case 'tea-given':
+      return {
+        alert: {
+          header: `BERIKAN ${qty} TEH BOTOL`,
+          message: `<b>Jlh E-Tiket : ${qty} TIKET</b>.  E-Tiket dengan kode ${id} dipersilahkan melakukan pengambilan teh botol.`,
+        },
+      };
+    case 'admitted':
+      return {
+        alert: {
+          header: `PERSILAHKAN MASUK. TOTAL TIKET : ${qty} TIKET`,
+          message:
+            t.type === 2
+              ? `<b>Jumlah Tiket :  ${qty} TIKET</b>.  E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`
+              : `<b>Jlh E-Tiket : ${qty} TIKET</b>. E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`,
+        },
+      };
+    case 'mismatch':
+    default:
+      return { note: `ADA YANG SALAH. ${qty} Orang` };
+  }
+}
+
+/** the check a scanned text gets, by its first three characters */
+export type ScanDispatch = 'resto' | 'tenant' | 'akuntan' | 'ride' | 'entry';
+
+export function scanDispatch(text: string): ScanDispatch {
+  switch (text.slice(0, 3)) {
+    case 'RES':
+      return 'resto';
+    case 'TNT':
+      return 'tenant';
+    case 'AKN':
+      return 'akuntan';
+    case 'WHN':
+      return 'ride';
+    default:
+      return 'entry';
+  }
+}
+
+/** whether a usage date ("DD MMM YYYY", anything after the year ignored) names the given day */
+export function namesDay(tgl: unknown, today: string): boolean {
+  if (typeof tgl !== 'string') return false;
+  return tgl === today || tgl.split(' ').slice(0, 3).join(' ') === today;
+}
+
+// ---- the camera --------------------------------------------------------------------------------
+
+/** Whether this browser can reach a camera; the typed code is asked for where it can't. */
+export const CAMERA_PRESENT = new InjectionToken<() => Promise<boolean>>('CameraPresent', {
+  providedIn: 'root',
+  factory: () => browserHasCamera,
+});
+
+async function browserHasCamera(): Promise<boolean> {
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!media?.getUserMedia) return false;
+  if (!media.enumerateDevices) return true;
+  try {
+    return (await media.enumerateDevices()).some((d) => d.kind === 'videoinput');
+  } catch {
+    return false;
+  }
+}
+
+function summaryOf(user: Partial<UserRecord>): UserSummary {
+  return { uid: user.uid ?? '', name: user.name ?? '', email: user.email ?? '', phone: user.phone ?? null, staff: false };
+}
 
 /**
  * The home screen's scanner: reading a code, the dispatch by its prefix, the
@@ -12,60 +148,279 @@ import { NOT_AVAILABLE } from './home-purchase';
  * scanned restaurant bill or tenant from the wallet. Every method that acts
  * takes the home page it works for; the scanner's identity and the payer are
  * its `user`.
+ *
+ * A ticket is decided by the backend's scan step, which reads the ticket, the
+ * product's staff list and the status and writes the change in one step; the
+ * page only shows the answer, so two staff scanning one ticket at once admit
+ * it once.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeScan {
+  private readonly db = inject(DATABASE);
+  private readonly device = inject(DEVICE);
+  private readonly cameraPresent = inject(CAMERA_PRESENT);
+  private readonly nav = inject(AppNavigation);
+  private readonly alertCtrl = inject(AlertController);
   private readonly toast = inject(ToastProvider);
   private readonly loading = inject(LoadingProvider);
+  private readonly trx = inject(TransactionProvider);
+  private readonly users = inject(UserProvider);
+  private readonly injector = inject(Injector);
 
-  /** the camera scanner on the phone app, the typed code (`scan1`) in a browser */
-  async scan(_page: HomePage): Promise<void> {
-    this.toast.show(NOT_AVAILABLE);
+  // the scanner, the cart and the tenants are taken on first use, so that the
+  // home page does not wait for them (nor need them) until a code is scanned
+  private get qr() {
+    return this.injector.get(QR_SCANNER);
+  }
+  private get cart() {
+    return this.injector.get(CartProvider);
+  }
+  private get tenants() {
+    return this.injector.get(TenantProvider);
+  }
+
+  /** the camera scanner on the phone app and in a browser with a camera, the typed code otherwise */
+  async scan(page: HomePage): Promise<void> {
+    const platform = this.device.platform;
+    if (!platform.isNativeApp && !(await this.cameraPresent())) return this.scan1(page);
+    let text: string | null;
+    try {
+      if (platform.isNativeApp) await platform.ready();
+      text = await this.qr.scan();
+    } catch (error) {
+      // a scanner that fails shows nothing
+      console.error('scan failed', messageText(error));
+      return;
+    }
+    if (typeof text === 'string' && text !== '') await this.scanProses(page, text);
   }
 
   /** the typed-code prompt */
-  async scan1(_page: HomePage): Promise<void> {
-    this.toast.show(NOT_AVAILABLE);
+  async scan1(page: HomePage): Promise<void> {
+    try {
+      const alert = await this.alertCtrl.create({
+        header: 'idTrx',
+        inputs: [{ name: 'idTrx', type: 'text', placeholder: 'idTrx' }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Cek',
+            handler: (data: { idTrx?: unknown } | undefined) => {
+              const typed = data?.idTrx;
+              void this.scanProses(page, typeof typed === 'string' ? typed : '');
+            },
+          },
+        ],
+      });
+      await alert.present();
+    } catch (error) {
+      console.error('prompt failed', messageText(error));
+    }
   }
 
   /** the dispatch by prefix and the ticket checks */
-  async scanProses(_page: HomePage, _text: string): Promise<void> {
-    this.toast.show(NOT_AVAILABLE);
+  async scanProses(page: HomePage, text: string): Promise<void> {
+    const code = typeof text === 'string' ? text : '';
+    const road = scanDispatch(code);
+    if (road === 'akuntan') {
+      try {
+        await this.nav.push('AkuntanPage');
+      } catch (error) {
+        console.error('AkuntanPage not opened', messageText(error));
+        this.toast.showWithClose(navigationText(error));
+      }
+      return;
+    }
+    await this.loading.present();
+    if (road === 'resto') return this.cekScanResto(page, code);
+    if (road === 'tenant') return this.cekScanTenant(page, code);
+    return this.decide(code, road === 'ride' ? 'ride' : this.entryRoad());
   }
 
-  async changeETiketStatus(_page: HomePage, _trx: TransactionRecord, _job: string): Promise<void> {
-    this.toast.show(NOT_AVAILABLE);
+  /** the entry-ticket decision for a ticket; the spinner is showing */
+  changeETiketStatus(_page: HomePage, trx: TransactionRecord, job: string): Promise<void> {
+    return this.decide(trx?.id ?? '', job === 'teh' ? 'tea' : 'gate');
   }
 
-  async changeWahanaStatus(_page: HomePage, _trx: TransactionRecord, _job: string): Promise<void> {
-    this.toast.show(NOT_AVAILABLE);
+  /** the ride-ticket decision for a ticket; the spinner is showing */
+  changeWahanaStatus(_page: HomePage, trx: TransactionRecord, _job: string): Promise<void> {
+    return this.decide(trx?.id ?? '', 'ride');
   }
 
   /** whether a usage date ("DD MMM YYYY") names today */
-  cekTanggal(_tgl: string): boolean {
-    return false;
+  cekTanggal(tgl: string): boolean {
+    return namesDay(tgl, formatDate(Date.now(), DAY_FORMAT));
+  }
+
+  /** the tea counter's road when that is the only scanning job known; the step decides by the job either way */
+  private entryRoad(): ScanRoad {
+    return this.trx.staffRedeemTeh && !this.trx.staffScan ? 'tea' : 'gate';
+  }
+
+  /**
+   * Has the backend decide the scan of `code` and shows the answer. No
+   * admission is shown before the step has written it; a text that names no
+   * document is not registered and is not sent.
+   */
+  private async decide(code: string, road: ScanRoad): Promise<void> {
+    let answer: ScanAnswer;
+    if (!isValidId(code)) {
+      answer = { note: NOT_REGISTERED };
+    } else {
+      try {
+        answer = scanAnswer((await this.db.call('scanTicket', { code, road })) as ScanResult);
+      } catch (error) {
+        console.error('scan not decided', messageText(error));
+        this.loading.dismiss();
+        this.toast.showWithClose(error);
+        return;
+      }
+    }
+    this.loading.dismiss();
+    if ('note' in answer) {
+      this.toast.showWithClose(answer.note);
+      return;
+    }
+    try {
+      const alert = await this.alertCtrl.create({ ...answer.alert, backdropDismiss: false, buttons: ['OK'] });
+      await alert.present();
+    } catch (error) {
+      console.error('scan alert failed', messageText(error));
+    }
   }
 
   // ---- paying by scan; the spinner shown by the dispatch is open when these start
 
-  async cekScanResto(_page: HomePage, _text: string): Promise<void> {
-    this.notAvailable();
+  /** a scanned restaurant bill: the cart shows it, the PIN confirms it */
+  async cekScanResto(page: HomePage, text: string): Promise<void> {
+    let invoice: InvoiceRecord | undefined;
+    try {
+      if (isValidId(text)) {
+        invoice = (await this.trx.cekInvoice('restaurant', this.trx.idRestaurantFix, text).get()).data;
+      }
+    } catch (error) {
+      console.error('bill not read', messageText(error));
+    }
+    if (!invoice) return this.end(BILL_NOT_FOUND);
+    if (invoice.status !== 1) return this.end(BILL_PAID);
+
+    let paid: unknown;
+    try {
+      await this.cart.reset();
+      for (const line of invoice.product ?? []) {
+        const qty = Number(line.qty);
+        if (Number.isSafeInteger(qty) && qty > 0) await this.cart.add({ ...(line as InvoiceLine & Partial<CartLine>) } as MenuItemRecord, qty);
+      }
+      this.loading.dismiss();
+      try {
+        paid = await this.nav.openModal('CreateInvoicePage', { merchant: invoice.merchant, pembeli: true });
+      } finally {
+        await this.cart.reset().catch((error) => console.error('cart not emptied', messageText(error)));
+      }
+      if (paid !== true) return;
+      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user: page.user })) !== true) return;
+    } catch (error) {
+      console.error('bill payment not opened', messageText(error));
+      return this.end(navigationText(error));
+    }
+    await this.prosesTrxRestoran(page, invoice, text);
   }
 
-  async prosesTrxRestoran(_page: HomePage, _invoice: InvoiceRecord, _id: string): Promise<void> {
-    this.notAvailable();
+  /** charges a bill, marks it paid, stores the payment and shows its receipt */
+  async prosesTrxRestoran(page: HomePage, invoice: InvoiceRecord, id: string): Promise<void> {
+    await this.loading.present();
+    const total = invoice.total;
+    try {
+      await this.users.buy({ detail: { total } }, Number(page.user.saldo ?? 0));
+    } catch (refused) {
+      return this.end(refused);
+    }
+    const payer = summaryOf(page.user);
+    const cashier = invoice.staff ?? ({} as Partial<UserSummary>);
+    let record: TransactionRecord;
+    try {
+      await this.trx.updateInvoice('restaurant', this.trx.idRestaurantFix, id, { status: 2, statusByUser: true, user: { ...payer } });
+      const payment: NewTransaction = {
+        status: 2,
+        statusChanged: Date.now(),
+        type: 4,
+        product: { ...invoice.merchant },
+        menu: invoice.product,
+        detail: { tgl: this.trx.today, qty: 1, price: total, total },
+        payment: { via: 'Dompari', status: 2 },
+        user: payer,
+        staff: { uid: cashier.uid ?? '', name: cashier.name ?? '', email: cashier.email ?? '', phone: cashier.phone ?? null },
+      };
+      record = (await this.trx.save(payment)) as TransactionRecord;
+    } catch (error) {
+      console.error('bill payment not stored', messageText(error));
+      return this.end(error);
+    }
+    await this.showReceipt(record);
   }
 
-  async cekScanTenant(_page: HomePage, _text: string): Promise<void> {
-    this.notAvailable();
+  /** a scanned tenant: the amount, the visitor's PIN, then the tenant's PIN */
+  async cekScanTenant(page: HomePage, text: string): Promise<void> {
+    let tenant: TenantRecord;
+    try {
+      tenant = await this.tenants.getData(text);
+    } catch {
+      return this.end(TENANT_NOT_FOUND);
+    }
+    let amount: number;
+    try {
+      const given = await this.nav.openModal('TenantFormPage', { tenant });
+      amount = typeof given === 'number' ? given : Number(given);
+      if (!Number.isFinite(amount) || amount <= 0) return this.end();
+      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user: page.user })) !== true) return this.end();
+      if ((await this.nav.openModal('TenantPinPage', { tenant, amount })) !== true) return this.end();
+    } catch (error) {
+      console.error('tenant payment not opened', messageText(error));
+      return this.end(navigationText(error));
+    }
+    await this.saveTrxTenant(page, tenant, amount);
   }
 
-  async saveTrxTenant(_page: HomePage, _tenant: TenantRecord, _amount: number): Promise<void> {
-    this.notAvailable();
+  /** charges a tenant payment, stores it and shows its receipt */
+  async saveTrxTenant(page: HomePage, tenant: TenantRecord, amount: number): Promise<void> {
+    try {
+      await this.users.buy({ detail: { total: amount } }, Number(page.user.saldo ?? 0));
+    } catch (refused) {
+      return this.end(refused);
+    }
+    const { pin: _pin, ...product } = tenant ?? ({} as TenantRecord);
+    let record: TransactionRecord;
+    try {
+      const payment: NewTransaction = {
+        status: 2,
+        type: 3,
+        product,
+        detail: { tgl: this.trx.today, qty: 1, price: amount, total: amount },
+        payment: { via: 'Dompari', status: 2 },
+        user: summaryOf(page.user),
+      };
+      record = (await this.trx.save(payment)) as TransactionRecord;
+    } catch (error) {
+      console.error('tenant payment not stored', messageText(error));
+      return this.end(error);
+    }
+    await this.showReceipt(record);
   }
 
-  private notAvailable(): void {
+  /** pushes the payment's receipt page and closes the spinner */
+  private async showReceipt(record: TransactionRecord): Promise<void> {
+    try {
+      await this.nav.push('TicketDetailPage', record as unknown as PageParams);
+    } catch (error) {
+      console.error('receipt not opened', messageText(error));
+      return this.end(navigationText(error));
+    }
     this.loading.dismiss();
-    this.toast.show(NOT_AVAILABLE);
+  }
+
+  /** closes the spinner, with a closable note when there is something to say */
+  private end(note?: unknown): void {
+    this.loading.dismiss();
+    if (note !== undefined) this.toast.showWithClose(note);
   }
 }
