@@ -14,6 +14,8 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
   HistoryPage: () => import('../pages/history/history.page').then((m) => m.HistoryPage),
   TicketHistoryPage: () => import('../pages/history/ticket-history/ticket-history.page').then((m) => m.TicketHistoryPage),
   ReviewPage: () => import('../pages/review/review.page').then((m) => m.ReviewPage),
+  WahanaPage: () => import('../pages/wahana/wahana.page').then((m) => m.WahanaPage),
+  WahanaDetailPage: () => import('../pages/wahana/wahana-detail/wahana-detail.page').then((m) => m.WahanaDetailPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
   PhoneAuthPage: () => import('../pages/login/phone-auth/phone-auth.page').then((m) => m.PhoneAuthPage),

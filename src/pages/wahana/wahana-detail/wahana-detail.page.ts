@@ -1,0 +1,275 @@
+import { Component, NgZone, ViewChild, inject, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { AppNavigation, PageContext } from '../../../app/navigation';
+import { RupiahPipe } from '../../../pipes/rupiah';
+import { AuthProvider } from '../../../providers/auth';
+import type { ProductRecord } from '../../../providers/catalogue-records';
+import type { UserRecord, VoucherCheck } from '../../../providers/records';
+import { messageText } from '../../../providers/toast';
+import { TransactionProvider } from '../../../providers/transaction';
+import { UserProvider } from '../../../providers/user';
+import { galleryOf, pictureBackground, priceLine, type PriceLine } from '../ride-display';
+import { sanitizeSummary } from '../ride-html';
+import { registerRideIcons } from '../ride-icons';
+import { RideStarsComponent } from '../ride-stars';
+import { WahanaPurchase } from './wahana-purchase';
+
+/** the height of the slides: past it the header bar comes down */
+export const HEADER_THRESHOLD = 225;
+/** how long each slide shows */
+export const SLIDE_INTERVAL_MS = 2000;
+/** a swipe shorter than this is a tap */
+const SWIPE_PX = 40;
+
+/**
+ * One ride: its pictures, description, opening details, rating and price,
+ * and the "Beli Tiket" button. The page shows the ride document it was
+ * opened with and does not read it again; it reads the signed-in user's
+ * record once per opening, then runs the staff check. The ride-ticket
+ * purchase lives in WahanaPurchase and works on this page's `wahana` (the
+ * ride), `user` (after `userReady`), `staffWahana`, `tglTiket`, `select` and
+ * `voucher`; `visit` and `isCurrent` tell whether the opening a late answer
+ * belongs to is still the one on screen.
+ */
+@Component({
+  selector: 'page-wahana-detail',
+  templateUrl: './wahana-detail.page.html',
+  styleUrl: './wahana-detail.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    RideStarsComponent,
+    RupiahPipe,
+  ],
+})
+export class WahanaDetailPage implements OnInit, OnDestroy {
+  private readonly nav = inject(AppNavigation);
+  private readonly auth = inject(AuthProvider);
+  private readonly users = inject(UserProvider);
+  private readonly trx = inject(TransactionProvider);
+  private readonly purchase = inject(WahanaPurchase);
+  private readonly zone = inject(NgZone);
+
+  /** the ride document the page was opened with, shown as it was handed over */
+  readonly wahana: ProductRecord = (inject(PageContext).params ?? {}) as unknown as ProductRecord;
+
+  /** the signed-in user's record, read once per opening; unset until it is in (or when it can't be read) */
+  user: UserRecord | undefined;
+  /** settles with `user` once this opening's read is done */
+  userReady: Promise<UserRecord | undefined> = Promise.resolve(undefined);
+  /** true when this opening's staff check found the user in the ride's staff list */
+  staffWahana = false;
+  /** the chosen day of use, bound to the hidden day chooser */
+  tglTiket = '';
+  /** the hidden day chooser */
+  @ViewChild('select') select?: IonSelect;
+  /** the voucher check the buy-ticket sheet returned last */
+  voucher: VoucherCheck | null = null;
+
+  /** the header bar, hidden above the screen at first */
+  showheader = false;
+  hideheader = true;
+  readonly threshold = HEADER_THRESHOLD;
+  private lastScroll = 0;
+
+  /** what the page shows of the ride, worked out once */
+  readonly title: string = typeof this.wahana.title === 'string' ? this.wahana.title : '';
+  readonly slides: string[] = galleryOf(this.wahana).map(pictureBackground);
+  readonly summaryHtml: string = sanitizeSummary(this.wahana.summary);
+  readonly average: number = numberOr(this.wahana.rating?.average, 0);
+  readonly reviews: number = numberOr(this.wahana.rating?.sum, 0);
+  readonly detail = {
+    open: textOf(this.wahana.detail?.open),
+    close: textOf(this.wahana.detail?.close),
+    minutes: textOf(this.wahana.detail?.minutes),
+    capacity: textOf(this.wahana.detail?.capacity),
+  };
+
+  /** the slide showing */
+  slide = 0;
+  private slideTimer: ReturnType<typeof setInterval> | null = null;
+  private swipeFrom: number | null = null;
+
+  /** counts the openings of this page; a result that belongs to an earlier one is dropped */
+  visit = 0;
+  private destroyed = false;
+  private days: { key: string; labels: string[] } = { key: '', labels: [] };
+
+  constructor() {
+    registerRideIcons();
+  }
+
+  ngOnInit(): void {
+    this.opened();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.visit++;
+    this.stopSlides();
+  }
+
+  ionViewDidEnter(): void {
+    this.startSlides();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopSlides();
+  }
+
+  /** the page has been opened: read the user's record once, then run the staff check */
+  private opened(): void {
+    const visit = ++this.visit;
+    this.staffWahana = false;
+    this.user = undefined;
+    this.userReady = this.readUser(visit);
+    this.startSlides();
+    // the staff check needs the record's uid; it runs once the read is done
+    this.userReady
+      .then(() => (this.isCurrent(visit) ? this.checkStaffWahana() : undefined))
+      .catch((error) => console.error('staff check failed', messageText(error)));
+  }
+
+  private async readUser(visit: number): Promise<UserRecord | undefined> {
+    try {
+      const account = await this.auth.currentUser();
+      const snap = await this.users.getRef.doc(account.uid).get();
+      if (!this.isCurrent(visit)) return undefined;
+      this.user = snap.exists ? snap.data : undefined;
+    } catch (error) {
+      // false: nobody is signed in
+      if (error !== false) console.error('user record not read', messageText(error));
+    }
+    return this.isCurrent(visit) ? this.user : undefined;
+  }
+
+  /** whether the opening `visit` is still the one on screen */
+  isCurrent(visit: number): boolean {
+    return !this.destroyed && visit === this.visit;
+  }
+
+  // ---- what the page shows ---------------------------------------------------------
+
+  /** the footer's price line: the ride's staff see the list price, everyone else the selling price */
+  get price(): PriceLine {
+    return priceLine(this.wahana.price, this.staffWahana);
+  }
+
+  /** today and the next six days, as the day chooser offers them */
+  get dayOptions(): string[] {
+    const key = new Date().toDateString();
+    if (this.days.key !== key) this.days = { key, labels: this.trx.get7Days() };
+    return this.days.labels;
+  }
+
+  goBack(): void {
+    this.nav.pop().catch((error) => console.error('not gone back', messageText(error)));
+  }
+
+  /**
+   * The scroll rule: above the threshold the header shows, below it hides,
+   * except that a previous position at or past the threshold shows it once
+   * more; so it hides at the second scroll event below.
+   */
+  onScroll(position: number): void {
+    const top = Number.isFinite(position) ? position : 0;
+    let show = top > this.threshold;
+    if (this.lastScroll >= this.threshold) show = true;
+    this.showheader = show;
+    this.hideheader = !show;
+    this.lastScroll = top;
+  }
+
+  // ---- the slides ------------------------------------------------------------------
+
+  private startSlides(): void {
+    if (this.slideTimer !== null || this.slides.length < 2 || this.destroyed) return;
+    // the timer itself stays outside Angular, so the page counts as settled between moves
+    this.slideTimer = this.zone.runOutsideAngular(() =>
+      setInterval(() => this.zone.run(() => this.nextSlide()), SLIDE_INTERVAL_MS),
+    );
+  }
+
+  private stopSlides(): void {
+    if (this.slideTimer !== null) clearInterval(this.slideTimer);
+    this.slideTimer = null;
+  }
+
+  /** moves on one slide, back to the first after the last */
+  nextSlide(step = 1): void {
+    const n = this.slides.length;
+    if (n === 0) return;
+    this.slide = (((this.slide + step) % n) + n) % n;
+  }
+
+  swipeStart(x: number): void {
+    this.swipeFrom = x;
+  }
+
+  swipeEnd(x: number): void {
+    if (this.swipeFrom === null) return;
+    const dx = x - this.swipeFrom;
+    this.swipeFrom = null;
+    if (Math.abs(dx) < SWIPE_PX) return;
+    this.nextSlide(dx < 0 ? 1 : -1);
+    // the next automatic move waits a full interval after a swipe
+    if (this.slideTimer !== null) {
+      this.stopSlides();
+      this.startSlides();
+    }
+  }
+
+  // ---- the ride-ticket purchase (WahanaPurchase) ---------------------------------------
+
+  /** the staff check of an opening, run once `user` has been read (or could not be) */
+  checkStaffWahana(): Promise<void> {
+    return this.purchase.checkStaffWahana(this);
+  }
+
+  /** "Beli Tiket" */
+  buy(): Promise<void> {
+    return this.purchase.buy(this);
+  }
+
+  /** a new value of the day chooser */
+  onSelect(value: unknown): Promise<void> {
+    return this.purchase.onSelect(this, value);
+  }
+
+  openTiket(): Promise<void> {
+    return this.purchase.openTiket(this);
+  }
+
+  prosesTrxWahana(qty: number): Promise<void> {
+    return this.purchase.prosesTrxWahana(this, qty);
+  }
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
