@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/platform/database/document-database.ts';
 import { MemoryStore } from '../../src/platform/database/memory-database.ts';
-import { dayText, filterDateOf, isToday, transactionId } from './ticket-rules.ts';
+import { dayText, filterDateOf, isToday, storedPrice, transactionId } from './ticket-rules.ts';
 import { voucherPrice } from '../../src/providers/voucher-price.ts';
 import { buyTicketStep, parseBuyTicket, type StepContext } from './ticket-steps.ts';
 
@@ -36,6 +36,20 @@ describe('voucherPrice', () => {
     ['a value stored as text', true, { jenis: 'potong', nilai: '5000' }, 85_000, 80_000],
   ])('%s', (_, use, voucher, price, unit) => {
     expect(voucherPrice(use, voucher, price)).toBe(unit);
+  });
+});
+
+describe('storedPrice', () => {
+  it.each([
+    [25000, 25000],
+    ['25000', 25000],
+    [' 7500 ', 7500],
+  ])('reads %j as %j', (price, expected) => {
+    expect(storedPrice({ price: { used: price } }, 'used')).toBe(expected);
+  });
+
+  it.each([[-1], [12.5], ['12.5'], ['Rp25.000'], [null], [undefined]])('refuses %j', (price) => {
+    expect(() => storedPrice({ price: { used: price } }, 'used')).toThrow('Harga tiket tidak valid');
   });
 });
 

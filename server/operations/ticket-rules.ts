@@ -113,7 +113,9 @@ export function ticketTypeOf(kind: ProductKind): TicketType {
 
 /** a stored price field as whole rupiah, or a refusal */
 export function storedPrice(product: DocData, field: 'used' | 'normal'): number {
-  const price = (product['price'] as Record<string, unknown> | undefined)?.[field];
+  const stored = (product['price'] as Record<string, unknown> | undefined)?.[field];
+  // a price written outside the app may be a text of digits
+  const price = typeof stored === 'string' && /^\d+$/.test(stored.trim()) ? Number(stored.trim()) : stored;
   if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
     throw new DatabaseError('failed-precondition', 'Harga tiket tidak valid');
   }

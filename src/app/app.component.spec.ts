@@ -64,6 +64,7 @@ async function start(s: Scenario = {}) {
       { provide: TranslationService, useValue: Object.assign(new TranslationService(), { use: async (l: string) => void events.push(`lang ${l}`) }) },
     ],
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   fixture.detectChanges();
   await fixture.componentInstance.started;

@@ -16,6 +16,8 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
   ReviewPage: () => import('../pages/review/review.page').then((m) => m.ReviewPage),
   WahanaPage: () => import('../pages/wahana/wahana.page').then((m) => m.WahanaPage),
   WahanaDetailPage: () => import('../pages/wahana/wahana-detail/wahana-detail.page').then((m) => m.WahanaDetailPage),
+  BuyTicketPage: () => import('../pages/home/buy-ticket/buy-ticket.page').then((m) => m.BuyTicketPage),
+  TicketDetailPage: () => import('../pages/history/ticket-detail/ticket-detail.page').then((m) => m.TicketDetailPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
   PhoneAuthPage: () => import('../pages/login/phone-auth/phone-auth.page').then((m) => m.PhoneAuthPage),

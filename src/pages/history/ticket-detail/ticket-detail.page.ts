@@ -28,7 +28,7 @@ import { StatusLabelPipe } from '../../../pipes/status-label';
 import type { PrintSettings } from '../../../providers/catalogue-records';
 import { LoadingProvider } from '../../../providers/loading';
 import { PrinterProvider, RECEIPT_COLUMNS, type ReceiptText } from '../../../providers/printer';
-import type { TransactionRecord } from '../../../providers/records';
+import type { TransactionDetail, TransactionPayment, TransactionRecord, UserSummary } from '../../../providers/records';
 import { SettingDbProvider } from '../../../providers/setting-db';
 import { ToastProvider, messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
@@ -70,8 +70,21 @@ export interface MenuRow {
   qty?: number;
 }
 
-/** the record as this page reads it */
-export type TicketRecord = TransactionRecord & { menu?: MenuRow[] };
+/** the record as this page reads it: as handed over, or as a list read it */
+export type TicketRecord = Omit<Partial<TransactionRecord>, 'detail' | 'payment' | 'user' | 'menu'> & {
+  id: string;
+  detail?: Partial<TransactionDetail>;
+  payment?: Partial<TransactionPayment>;
+  user?: Partial<UserSummary>;
+  menu?: MenuRow[];
+};
+
+/** the live copy of the stored record; status 0 while no value has come */
+export interface LiveRecord {
+  status: number;
+  type?: number;
+  [field: string]: unknown;
+}
 
 /** the header block of a receipt: "{center}" and each piece of the header followed by a line feed */
 export function headerBlock(header: unknown): string {
@@ -127,7 +140,7 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   /** the record the page was opened with */
   data: TicketRecord = inject(PageContext).params as unknown as TicketRecord;
   /** the live copy of the stored record; status 0 until a value has come */
-  statusTrx: Partial<TicketRecord> = { status: 0 as TicketRecord['status'] };
+  statusTrx: LiveRecord = { status: 0 };
   /** the QR code and the print button are shown */
   showPrint = false;
   readonly template: Record<SectionName, boolean> = {
@@ -139,6 +152,11 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   };
   /** badge colours by status */
   readonly status: Readonly<Record<number, string>> = { 1: 'pending', 2: 'success', 3: 'expired', 4: 'expired' };
+
+  /** the badge colour of a status; none for a number outside the table */
+  colorOf(status: unknown): string | undefined {
+    return this.status[Number(status)];
+  }
   /** the QR picture of the id as a JPEG data URL, made at the first print */
   genQrCode: string | undefined;
   /** the QR code on screen */
@@ -239,8 +257,8 @@ export class TicketDetailPage implements OnInit, OnDestroy {
       this.statusTrx = { ...this.statusTrx, status: 1 };
       return;
     }
-    this.statusTrx = stored;
     const status = Number(stored.status);
+    this.statusTrx = { ...stored, status, type: Number(stored.type) };
     this.showPrint = status === 1 || (status === 2 && Number(this.data?.type) === 1);
   }
 
