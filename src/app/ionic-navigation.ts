@@ -60,7 +60,7 @@ export class IonicNavigation extends AppNavigation {
   private rootPage: NavPage | undefined;
   private tabNavs: (NavElement | null)[] = [];
   private tabRootNames: readonly string[] = [];
-  private readonly tabStarted = new Set<number>();
+  private readonly tabStarted = new Map<number, Promise<void>>();
   private readonly modals: ModalEntry[] = [];
   private nextModal = 1;
   private readonly tabDepth = signal(0);
@@ -87,18 +87,30 @@ export class IonicNavigation extends AppNavigation {
   }
 
   /** a tab's root page is built the first time the tab is shown */
-  private async startTab(index: number): Promise<void> {
+  private startTab(index: number): Promise<void> {
     const nav = this.tabNavs[index];
     const name = this.tabRootNames[index];
-    if (!nav || !name || this.tabStarted.has(index)) return;
-    this.tabStarted.add(index);
-    try {
-      await nav.setRoot(await this.component(name), this.props(name));
-    } catch (error) {
-      this.tabStarted.delete(index);
-      console.error(`tab ${index} (${name}) cannot be opened`, error);
+    if (!nav || !name) return Promise.resolve();
+    let started = this.tabStarted.get(index);
+    if (!started) {
+      started = (async () => {
+        try {
+          await nav.setRoot(await this.component(name), this.props(name));
+        } catch (error) {
+          this.tabStarted.delete(index);
+          console.error(`tab ${index} (${name}) cannot be opened`, error);
+        }
+        this.afterChange();
+      })();
+      this.tabStarted.set(index, started);
     }
-    this.afterChange();
+    return started;
+  }
+
+  /** a push or pop onto a tab waits until the tab's root page stands */
+  private async tabReady(): Promise<void> {
+    const tab = this.selected();
+    if (tab !== null && this.modals.length === 0) await this.tabStarted.get(tab);
   }
 
   /** the root pages of the tab container's tabs, or none when the page is no tab container */
@@ -119,6 +131,7 @@ export class IonicNavigation extends AppNavigation {
 
   async push(name: string, params: PageParams = {}): Promise<void> {
     const component = await this.component(name);
+    await this.tabReady();
     const nav = this.activeNav();
     if (!nav) throw new NavigationStateError('Tidak ada halaman untuk ditumpuk');
     await nav.push(component, this.props(name, params));
@@ -126,6 +139,7 @@ export class IonicNavigation extends AppNavigation {
   }
 
   async pop(): Promise<void> {
+    await this.tabReady();
     const nav = this.activeNav();
     if (nav && (await nav.canGoBack())) await nav.pop();
     this.afterChange();
