@@ -1,0 +1,256 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from './support/backend';
+import { launchChromium } from './support/chromium';
+import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+
+// ---- helpers of this file ----------------------------------------------------------------------
+
+/** the newest SMS code the backend kept for a number (international form) */
+async function newestSmsCode(backend: RunningBackend, to: string): Promise<string> {
+  const outbox = await backend.console('outbox');
+  const entries = outbox.split(/^(?=#\d+ )/m).filter((entry) => entry.split('\n')[0]?.includes(`sms to ${to}`));
+  const body = entries.at(-1)?.split('\n').slice(1).join('\n') ?? '';
+  const code = /\b(\d{6})\b/.exec(body)?.[1];
+  if (!code) throw new Error(`no SMS code for ${to} in the outbox:\n${outbox}`);
+  return code;
+}
+
+/** the stored documents of a collection, by their paths ("PATH {json}" a line) */
+async function docList(backend: RunningBackend, collection: string): Promise<Array<{ path: string; data: Record<string, unknown> }>> {
+  const text = await backend.console('doc', 'list', collection);
+  return text
+    .split('\n')
+    .map((line) => /^(\S+) (\{.*\})$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ path: m[1]!, data: JSON.parse(m[2]!) as Record<string, unknown> }));
+}
+
+async function docGet(backend: RunningBackend, path: string): Promise<Record<string, unknown>> {
+  return JSON.parse(await backend.console('doc', 'get', path)) as Record<string, unknown>;
+}
+
+/**
+ * A camera film of a QR code for Chromium's fake camera: 640×480 YUV 4:2:0,
+ * the modules black on white with a quiet zone of four modules.
+ */
+function qrFilm(text: string, file: string): void {
+  const W = 640;
+  const H = 480;
+  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const side = modules.size + 8;
+  const px = Math.floor(400 / side);
+  const left = Math.floor((W - side * px) / 2);
+  const top = Math.floor((H - side * px) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      const x0 = left + (col + 4) * px;
+      const y0 = top + (row + 4) * px;
+      for (let yy = y0; yy < y0 + px; yy++) y.fill(16, yy * W + x0, yy * W + x0 + px);
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, frame, frame, frame, frame, frame]));
+}
+
+/** today as the park writes a usage day, "DD MMM YYYY" in Indonesian */
+function todayInPark(): string {
+  const parts = new Intl.DateTimeFormat('id-ID', { timeZone: 'Asia/Jakarta', day: '2-digit', month: 'short', year: 'numeric' }).formatToParts(new Date());
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month').replace('.', '')} ${part('year')}`;
+}
+
+/** today as the day chooser shows it, e.g. "Rabu, 30 Desember 2026" */
+function todayInWords(): string {
+  return new Intl.DateTimeFormat('id-ID', { timeZone: 'Asia/Jakarta', weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' }).format(new Date());
+}
+
+/** taps "Scan"; the camera view reads the code by itself */
+async function scanOnce(page: Page): Promise<void> {
+  await page.locator('.quick-cell', { hasText: 'Scan' }).click();
+}
+
+/** the camera view is gone once a code was read */
+async function cameraClosed(page: Page): Promise<void> {
+  await page.locator('.qr-scanner-overlay').waitFor({ state: 'detached' });
+}
+
+/** the admission alert: its title and its message as read, then closed with "OK" */
+async function readAlert(page: Page): Promise<{ header: string; message: string }> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-message').waitFor({ timeout: 15000 });
+  const header = ((await alert.locator('.alert-title').textContent()) ?? '').trim();
+  const message = ((await alert.locator('.alert-message').textContent()) ?? '').trim();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return { header, message };
+}
+
+/** the note with its "Ok" button: its text, read, then closed as a person closes it */
+async function readNote(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.locator('.toast-message').waitFor();
+  const text = ((await toast.locator('.toast-message').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+  await toast.getByRole('button', { name: 'Ok' }).click();
+  await toast.waitFor({ state: 'detached' });
+  return text;
+}
+
+// ---- the roads -----------------------------------------------------------------------------------
+
+describe('phone registration and ticket scanning', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let camera: Browser | undefined;
+  let filmDir: string;
+
+  beforeAll(async () => {
+    backend = await startBackend('start');
+    browser = await launchChromium();
+    filmDir = mkdtempSync(join(tmpdir(), 'marvola-qr-film-'));
+  });
+  afterAll(async () => {
+    await camera?.close();
+    await browser?.close();
+    await backend?.stop();
+    if (filmDir) rmSync(filmDir, { recursive: true, force: true });
+  });
+
+  it('a new visitor registers with a phone number and the SMS code, sets the PIN and lands on the home screen', async () => {
+    const { context, page, errors } = await openApp(browser, backend.url);
+    await passWelcome(page);
+    await page.getByText('Belum punya akun? Daftar sekarang').click();
+    const form = page.locator('page-register');
+    await form.locator('ion-input[label="Nama"] input').fill('Tegar Daftar');
+    await form.locator('ion-input[label="Nomor Ponsel"] input').fill('081234567890');
+    await form.locator('ion-input[label="Email"] input').fill('Tegar@Marvola.test');
+    await form.locator('ion-input[label="Password"] input').fill('rahasia123');
+    await form.locator('ion-input[label="Konfirmasi Password"] input').fill('rahasia123');
+    await form.getByText('Daftar Sekarang', { exact: true }).click();
+
+    await page.getByText('Masukkan Kode Verifikasi').waitFor({ timeout: 15000 });
+    const verif = page.locator('page-phone-verif');
+    await verif.getByText('081234567890', { exact: true }).waitFor();
+    const code = await newestSmsCode(backend, '+6281234567890');
+    await verif.getByLabel('Kode verifikasi').fill(code);
+    await verif.locator('ion-button.submit').click();
+
+    expect(await readNote(page)).toBe('Hi Tegar Daftar, silahkan cek link verifikasi akun di inbox Anda. Thanks.');
+    await page.getByText('Setup PIN Baru').waitFor({ timeout: 20000 });
+    await tapPin(page, '135790');
+    await page.getByText('Konfirmasi PIN').waitFor();
+    await tapPin(page, '135790');
+    await page.getByText('Rp0', { exact: true }).waitFor({ timeout: 20000 });
+    await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor();
+
+    const users = await docList(backend, 'user');
+    const mine = users.filter((u) => u.data['phone'] === '081234567890');
+    expect(mine).toHaveLength(1);
+    const uid = mine[0]!.path.replace(/^user\//, '');
+    const stored = await docGet(backend, `user/${uid}`);
+    expect(stored).toMatchObject({ name: 'Tegar Daftar', phone: '081234567890', email: 'tegar@marvola.test', signProvider: 'phone', saldo: 0, point: 0, uid });
+    expect(stored).not.toHaveProperty('pass');
+    expect(stored).not.toHaveProperty('pass2');
+    expect(JSON.stringify(stored)).not.toContain('rahasia123');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the gate lets the demo visitor's e-ticket in once, and the tea counter hands out the tea once", async () => {
+    // the demo visitor buys one entry ticket for today and keeps its e-ticket open
+    const { context: visitorContext, page: visitor } = await openApp(browser, backend.url);
+    await passWelcome(visitor);
+    await signInByEmail(visitor, 'pengunjung@marvola.test', 'pengunjung123');
+    await visitor.getByText('Rp500,000').waitFor({ timeout: 20000 });
+    await visitor.locator('.fitur-cell', { hasText: 'Tiket Masuk' }).click();
+    await visitor.locator('ion-alert').getByText(todayInWords(), { exact: true }).click();
+    await visitor.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await visitor.getByText('Beli Sekarang').click();
+    await visitor.locator('ion-alert').getByRole('button', { name: 'Ya' }).click();
+    await visitor.getByText('Masukkan 6 digit PIN Anda').waitFor();
+    await tapPin(visitor, '123456');
+    const eticket = visitor.locator('page-ticket-detail');
+    await eticket.locator('.trx-id').waitFor({ timeout: 20000 });
+    const badge = eticket.locator('.redeem ion-badge');
+    await badge.getByText('Belum Terpakai', { exact: true }).waitFor();
+
+    const bought = (await docList(backend, 'transactions')).filter(
+      (t) => (t.data['user'] as { uid?: string } | undefined)?.uid === 'demo-pengunjung' && t.data['type'] === 1,
+    );
+    expect(bought).toHaveLength(1);
+    const ticket = bought[0]!;
+    const id = String(ticket.data['id']);
+    expect(ticket.path).toBe(`transactions/${id}`);
+    expect(ticket.data).toMatchObject({ status: 1, detail: { tgl: todayInPark(), qty: 1 } });
+    expect((await eticket.locator('.trx-id').textContent())?.trim()).toBe(id);
+    const status = async () => (await docGet(backend, `transactions/${id}`))['status'];
+
+    // a second phone whose camera sees the e-ticket's QR code
+    const film = join(filmDir, 'eticket.y4m');
+    qrFilm(id, film);
+    camera = await launchChromium({ fakeCameraVideo: film });
+
+    const gateAlert = {
+      header: 'PERSILAHKAN MASUK. TOTAL TIKET : 1 TIKET',
+      message: `Jlh E-Tiket : 1 TIKET. E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`,
+    };
+    const teaAlert = {
+      header: 'BERIKAN 1 TEH BOTOL',
+      message: `Jlh E-Tiket : 1 TIKET.  E-Tiket dengan kode ${id} dipersilahkan melakukan pengambilan teh botol.`,
+    };
+
+    // the gate lets the visitor in, once
+    {
+      const { context, page, errors } = await openApp(camera, backend.url);
+      await passWelcome(page);
+      await signInByEmail(page, 'scan@marvola.test', 'scan123456');
+      await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
+      await scanOnce(page);
+      expect(await readAlert(page)).toEqual(gateAlert);
+      await cameraClosed(page);
+      expect(await status()).toBe(2);
+      await badge.getByText('Sudah Terpakai', { exact: true }).waitFor({ timeout: 10000 });
+
+      await scanOnce(page);
+      expect(await readNote(page)).toBe('PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk 1 Orang');
+      expect(await status()).toBe(2);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+
+    // the tea counter hands out the tea, once
+    {
+      const { context, page, errors } = await openApp(camera, backend.url);
+      await passWelcome(page);
+      await signInByEmail(page, 'teh@marvola.test', 'teh1234567');
+      await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
+      await scanOnce(page);
+      expect(await readAlert(page)).toEqual(teaAlert);
+      await cameraClosed(page);
+      expect(await status()).toBe(4);
+      await badge.getByText('Sudah Redeem', { exact: true }).waitFor({ timeout: 10000 });
+
+      await scanOnce(page);
+      expect(await readNote(page)).toBe('TIDAK DIIZINKAN MASUK. Tiket sudah terpakai atau expired');
+      expect(await status()).toBe(4);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+
+    const stored = await docGet(backend, `transactions/${id}`);
+    expect(stored).toMatchObject({
+      status: 4,
+      scanBy: { uid: 'demo-scan', name: 'Sari Gerbang', staff: true },
+      scanRedeemBy: { uid: 'demo-teh', name: 'Dewi Teh', staff: true },
+    });
+    await visitorContext.close();
+  });
+});
