@@ -3,7 +3,12 @@
  *  1. document creates per second through the API with the access rules, against raw
  *     better-sqlite3 inserts of the same documents, and the ratio;
  *  2. query latency on 100,000 transactions by `filterDate.y` and by `user.uid`;
- *  3. the delay from a write to 1,000 live listeners.
+ *  3. the delay from a write to 1,000 live listeners;
+ *  4. wallet ticket purchases with 50 buyers, on separate wallets and on one shared wallet,
+ *     every balance checked exact (purchases.ts);
+ *  5. gate scan decisions with 200 scanners over 10,000 tickets, and 20 scanners racing on
+ *     each of 100 tickets, which must let each in once (scans.ts).
+ * A wrong balance or a double admission ends the run with exit code 1.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +21,9 @@ import { RemoteDatabase } from '../../src/platform/database/remote-database.ts';
 import type { SocketConstructor } from '../../src/platform/database/remote-live.ts';
 import type { QuerySpec } from '../../src/platform/database/document-database.ts';
 import { loadConfig } from '../config.ts';
+import { ms, percentile } from './figures.ts';
+import { BUYERS, purchases, type PurchaseRun } from './purchases.ts';
+import { PACE_MS, RACE_TICKETS, RACERS, SCANNERS, TICKETS, scans, type ScanPass } from './scans.ts';
 
 const CREATES = 4000;
 const CONCURRENCY = 32;
@@ -26,12 +34,6 @@ const QUERY_RUNS = 300;
 const LISTENERS = 1000;
 const LIVE_WRITES = 40;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-const ms = (n: number) => `${n.toFixed(2)} ms`;
 const sync = loadConfig().sqliteSync;
 
 function userDoc(uid: string) {
@@ -174,10 +176,36 @@ async function main(): Promise<void> {
   }
   const l = await liveDelay();
   console.log(`write to ${LISTENERS} live listeners (${l.samples} deliveries): p50 ${ms(l.p50)}, p99 ${ms(l.p99)} (goal p99 < 100 ms)`);
+
+  const faults: string[] = [];
+  const p = await purchases({ sqliteSync: sync });
+  const buys = (r: PurchaseRun) =>
+    `${r.perSecond.toFixed(0)}/s (${r.purchases} in ${r.seconds.toFixed(1)} s; ${r.retried} "aborted" retried; ${r.exactWallets}/${r.wallets} wallets exact)`;
+  console.log(`ticket purchases, ${BUYERS} buyers on separate wallets: ${buys(p.separate)}`);
+  console.log(`ticket purchases, ${BUYERS} buyers on one shared wallet:  ${buys(p.shared)}; ${p.shared.refusedEmpty} refused once it was empty`);
+  faults.push(...p.faults);
+
+  const s = await scans({ sqliteSync: sync });
+  const pass = (r: ScanPass) => `${r.perSecond.toFixed(0)}/s (${r.scans} in ${r.seconds.toFixed(1)} s), p50 ${ms(r.p50)}, p99 ${ms(r.p99)}`;
+  console.log(`gate scans, ${SCANNERS} scanners flat out over ${TICKETS} unused tickets (admitted): ${pass(s.admit)} (goal p99 < 20 ms)`);
+  console.log(`gate scans, same tickets again (already used, nothing written):     ${pass(s.repeat)}`);
+  console.log(`gate scans, ${SCANNERS} scanners each once per ${PACE_MS} ms (admitted):         ${pass(s.paced)} (goal p99 < 20 ms)`);
+  console.log(
+    `double admissions, ${RACERS} scanners racing on each of ${RACE_TICKETS} tickets: ${s.race.doubleAdmissions} (must be 0; ` +
+      `${s.race.outcomes['admitted'] ?? 0} admitted, ${s.race.outcomes['already-used'] ?? 0} already used, ${s.race.neverAdmitted} never let in)`,
+  );
+  faults.push(...s.faults);
+
+  if (faults.length > 0) {
+    console.error(`\nFAILED: ${faults.length} fault(s)`);
+    for (const f of faults.slice(0, 20)) console.error(`  - ${f}`);
+    if (faults.length > 20) console.error(`  ... and ${faults.length - 20} more`);
+    process.exitCode = 1;
+  }
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (err) => {
     console.error(err);
     process.exit(1);

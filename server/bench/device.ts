@@ -1,0 +1,62 @@
+/**
+ * One phone's connection to the backend for the load sections: the app's `/api/call`
+ * request (same body, same bearer session, same error mapping) over a kept-alive
+ * connection of its own, so a thousand simulated phones do not queue behind one
+ * shared client pool inside this process.
+ */
+import { Agent, request } from 'node:http';
+import { errorFromWire } from '../../src/platform/database/remote-protocol.ts';
+
+export class Device {
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  private readonly host: string;
+  private readonly port: number;
+
+  constructor(
+    baseUrl: string,
+    private readonly token: string,
+  ) {
+    const url = new URL(baseUrl);
+    this.host = url.hostname;
+    this.port = Number(url.port);
+  }
+
+  /** a trusted step by name, as RemoteDatabase.call sends it; rejects with the DatabaseError the app would see */
+  call<T>(name: string, args: unknown): Promise<T> {
+    const body = JSON.stringify({ name, args });
+    return new Promise<T>((resolve, reject) => {
+      const req = request(
+        {
+          host: this.host,
+          port: this.port,
+          method: 'POST',
+          path: '/api/call',
+          agent: this.agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${this.token}` },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            let parsed: unknown = null;
+            try {
+              parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+            } catch {
+              // left null: reported below by status
+            }
+            const status = res.statusCode ?? 0;
+            if (status >= 200 && status < 300 && parsed !== null) resolve((parsed as { result: T }).result);
+            else reject(errorFromWire(parsed, status));
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
