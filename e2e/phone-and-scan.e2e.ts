@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
+import { PARK_TIME_ZONE } from './support/park-time';
 import { launchChromium } from './support/chromium';
 import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
 
@@ -63,14 +64,14 @@ function qrFilm(text: string, file: string): void {
 
 /** today as the park writes a usage day, "DD MMM YYYY" in Indonesian */
 function todayInPark(): string {
-  const parts = new Intl.DateTimeFormat('id-ID', { timeZone: 'Asia/Jakarta', day: '2-digit', month: 'short', year: 'numeric' }).formatToParts(new Date());
+  const parts = new Intl.DateTimeFormat('id-ID', { timeZone: PARK_TIME_ZONE, day: '2-digit', month: 'short', year: 'numeric' }).formatToParts(new Date());
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')} ${part('month').replace('.', '')} ${part('year')}`;
 }
 
 /** today as the day chooser shows it, e.g. "Rabu, 30 Desember 2026" */
 function todayInWords(): string {
-  return new Intl.DateTimeFormat('id-ID', { timeZone: 'Asia/Jakarta', weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' }).format(new Date());
+  return new Intl.DateTimeFormat('id-ID', { timeZone: PARK_TIME_ZONE, weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' }).format(new Date());
 }
 
 /** taps "Scan"; the camera view reads the code by itself */

@@ -16,7 +16,7 @@ describe('the app served by the backend', () => {
     await backend?.stop();
   });
 
-  it('starts in a phone-sized Chromium and shows its shell', async () => {
+  it('starts in a phone-sized Chromium and shows its first page', async () => {
     const context = await phoneContext(browser, backend.url);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -25,7 +25,9 @@ describe('the app served by the backend', () => {
     await expect.poll(() => page.locator('ion-app').count()).toBe(1);
     await page.locator('ion-app.hydrated, ion-app').first().waitFor();
     await expect.poll(() => page.locator('ion-app > ion-nav').count()).toBe(1);
-    await page.getByText('Marvola Orlend').first().waitFor({ timeout: 15000 });
+    // a new phone starts on the welcome slides
+    await page.getByText('Daftar Sekarang', { exact: true }).waitFor({ timeout: 15000 });
+    expect(new URL(page.url()).pathname).toBe('/welcome');
     expect(errors).toEqual([]);
     await context.close();
   });

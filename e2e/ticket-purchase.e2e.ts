@@ -6,15 +6,16 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
 import jsQR from 'jsqr';
 import { startBackend, type RunningBackend } from './support/backend';
+import { PARK_OFFSET_MS } from './support/park-time';
 import { launchChromium } from './support/chromium';
 import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
 
 dayjs.extend(utc);
 dayjs.extend(customParseFormat);
 
-/** a day in the park (Asia/Jakarta, UTC+7 all year), `offset` days from today, in Indonesian */
+/** a day in the park's time zone, `offset` days from today, in Indonesian */
 function parkDay(offset: number, pattern: string): string {
-  return dayjs.utc(Date.now() + 7 * 3600_000).add(offset, 'day').locale('id').format(pattern);
+  return dayjs.utc(Date.now() + PARK_OFFSET_MS).add(offset, 'day').locale('id').format(pattern);
 }
 
 /** the seed's entry ticket and its voucher: 85.000 selling price, LIBURAN10 takes 10.000 off each */
@@ -222,7 +223,7 @@ describe('buying entry tickets', () => {
     const paper = await virtualPrinterPaper(page);
     const texts = paper.map((line) => line.text);
     const dateLine = texts.find((t) => t.startsWith('Tanggal : ')) ?? '';
-    const printedAt = dayjs.utc(dateLine.slice('Tanggal : '.length), 'DD-MM-YYYY HH:mm:ss', true).valueOf() - 7 * 3600_000;
+    const printedAt = dayjs.utc(dateLine.slice('Tanggal : '.length), 'DD-MM-YYYY HH:mm:ss', true).valueOf() - PARK_OFFSET_MS;
     expect(record.localTime - printedAt).toBeGreaterThanOrEqual(-1000);
     expect(record.localTime - printedAt).toBeLessThan(30_000);
     expect(texts).toEqual([

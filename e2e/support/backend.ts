@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PARK_TIME_ZONE } from './park-time';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -35,7 +36,7 @@ export async function startBackend(command: 'start' | 'serve' = 'start', env: Re
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', command], {
     cwd: root,
-    env: { ...process.env, MARVOLA_DATA_DIR: dataDir, MARVOLA_PORT: String(port), MARVOLA_HOST: '127.0.0.1', MARVOLA_VIRTUAL_PRINTER: '1', ...env },
+    env: { ...process.env, MARVOLA_DATA_DIR: dataDir, MARVOLA_PORT: String(port), MARVOLA_HOST: '127.0.0.1', MARVOLA_VIRTUAL_PRINTER: '1', MARVOLA_TIME_ZONE: PARK_TIME_ZONE, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -7,12 +7,13 @@ import { UnknownPageError } from './navigation';
 /** an ion-nav as far as the navigation service uses it */
 function fakeNav() {
   const calls: string[] = [];
-  let views: { params: Record<string, unknown> }[] = [];
+  let views: { params: Record<string, unknown>; element: HTMLElement }[] = [];
+  const view = (params: Record<string, unknown>) => ({ params, element: document.createElement('div') });
   const nav = {
     delegate: undefined as unknown,
     addEventListener: () => undefined,
-    push: async (_c: unknown, params: Record<string, unknown>) => void (calls.push('push'), views.push({ params })),
-    setRoot: async (_c: unknown, params: Record<string, unknown>) => void (calls.push('setRoot'), (views = [{ params }])),
+    push: async (_c: unknown, params: Record<string, unknown>) => void (calls.push('push'), views.push(view(params))),
+    setRoot: async (_c: unknown, params: Record<string, unknown>) => void (calls.push('setRoot'), (views = [view(params)])),
     pop: async () => void (calls.push('pop'), views.pop()),
     canGoBack: async () => views.length > 1,
     getActive: async () => views.at(-1),
@@ -72,5 +73,34 @@ describe('IonicNavigation', () => {
     await navigation.pop();
     await new Promise((r) => setTimeout(r, 0));
     expect(navigation.tabBarHidden()).toBe(false);
+  });
+
+  it('tells the top pages of both tabs when the tab changes, as any other change of page', async () => {
+    const root = fakeNav();
+    navigation.attachRoot(root.nav);
+    await navigation.setRoot('TabsPage');
+    const tabs = [fakeNav(), fakeNav()];
+    tabs.forEach((t, i) => navigation.attachTab(i, t.nav));
+    await new Promise((r) => setTimeout(r, 0));
+    const heard: string[] = [];
+    const listen = async (i: number) => {
+      const top = (await tabs[i].nav.getActive()) as unknown as { element: HTMLElement };
+      for (const name of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
+        top.element.addEventListener(name, () => heard.push(`${i} ${name}`));
+      }
+    };
+    await listen(0);
+    // the first visit of a tab builds its root page, which has its own entry
+    await navigation.selectTab(1);
+    expect(tabs[1].calls).toEqual(['setRoot']);
+    expect(heard).toEqual(['0 ionViewWillLeave', '0 ionViewDidLeave']);
+    await listen(1);
+    heard.length = 0;
+    await navigation.selectTab(0);
+    expect(heard).toEqual(['1 ionViewWillLeave', '0 ionViewWillEnter', '1 ionViewDidLeave', '0 ionViewDidEnter']);
+    heard.length = 0;
+    await navigation.selectTab(0);
+    expect(heard).toEqual([]);
+    expect(tabs[1].calls).toEqual(['setRoot']);
   });
 });

@@ -192,10 +192,32 @@ export class IonicNavigation extends AppNavigation {
   }
 
   async selectTab(index: number): Promise<void> {
-    if (this.selected() === null) throw new NavigationStateError('Halaman ini tidak memiliki tab');
+    const previous = this.selected();
+    if (previous === null) throw new NavigationStateError('Halaman ini tidak memiliki tab');
+    if (previous === index) {
+      await this.startTab(index);
+      this.afterChange();
+      return;
+    }
+    // the pages on top of both tabs hear that they leave and come into view, as
+    // on any other change of page; a tab shown for the first time has its root
+    // page built, which tells the page itself
+    const leaving = await this.topPage(previous);
+    const started = this.tabStarted.get(index);
+    const entering = started ? await started.then(() => this.topPage(index)) : undefined;
+    lifecycle(leaving, 'ionViewWillLeave');
+    lifecycle(entering, 'ionViewWillEnter');
     this.selected.set(index);
     await this.startTab(index);
+    lifecycle(leaving, 'ionViewDidLeave');
+    lifecycle(entering, 'ionViewDidEnter');
     this.afterChange();
+  }
+
+  /** the element of the page on top of a tab's stack */
+  private async topPage(index: number): Promise<HTMLElement | undefined> {
+    const view = await this.tabNavs[index]?.getActive();
+    return (view as { element?: HTMLElement } | undefined)?.element;
   }
 
   private attachModal(entry: ModalEntry, nav: NavElement): void {
@@ -231,6 +253,11 @@ export class IonicNavigation extends AppNavigation {
     const props = view?.params as Record<string, unknown> | undefined;
     return (props?.[PAGE_PROP] as NavPage | undefined) ?? this.rootPage;
   }
+}
+
+/** tells a page element of a step of its life, as the screen framework does */
+function lifecycle(page: HTMLElement | undefined, name: string): void {
+  page?.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false }));
 }
 
 /** The content of every modal: an ion-nav of its own, so a modal can push pages inside it. */
