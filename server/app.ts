@@ -27,6 +27,22 @@ export async function buildServer(config: ServerConfig, deps: BackendDeps): Prom
     return reply.code(STATUS_OF[e.code] ?? 500).send({ code: e.code, message: e.message });
   });
 
+  // the installed phone app runs in a web view of its own origin; callers carry
+  // their session as a bearer token, never as a cookie
+  const allowed = new Set(config.appOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !allowed.has(origin) || !req.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST');
+      reply.header('access-control-allow-headers', 'authorization, content-type');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
 
   app.get('/api/health', async () => ({ ok: true }));

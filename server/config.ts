@@ -29,6 +29,8 @@ export interface ServerConfig {
   virtualPrinter: boolean;
   /** the receipt printer the app prefers when it is paired */
   printerAddress: string;
+  /** origins of the installed phone app (its web view), allowed to call the API from another origin */
+  appOrigins: string[];
   /** public ids of the Google and Facebook sign-in, published to the app */
   googleWebClientId: string;
   googleAndroidClientId: string;
@@ -56,6 +58,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushSenderId: env['MARVOLA_PUSH_SENDER_ID'] ?? '',
     virtualPrinter: ['1', 'true', 'yes'].includes((env['MARVOLA_VIRTUAL_PRINTER'] ?? '').toLowerCase()),
     printerAddress: env['MARVOLA_PRINTER_ADDRESS'] ?? '',
+    appOrigins: (env['MARVOLA_APP_ORIGINS'] ?? 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     googleWebClientId: env['MARVOLA_GOOGLE_WEB_CLIENT_ID'] ?? (env['MARVOLA_GOOGLE_CLIENT_IDS'] ?? '').split(',')[0]!.trim(),
     googleAndroidClientId: env['MARVOLA_GOOGLE_ANDROID_CLIENT_ID'] ?? '',
     facebookAppId: env['MARVOLA_FACEBOOK_APP_ID'] ?? '',

@@ -25,11 +25,16 @@ export interface AppConfig {
   facebookScriptUrl: string;
 }
 
+// The installed phone app is built with the park backend's address
+// (`ng build --define MARVOLA_BACKEND_URL="'https://...'"`); the browser app
+// talks to the address it was loaded from.
+declare const MARVOLA_BACKEND_URL: string | undefined;
+
 export const DEFAULT_APP_CONFIG: AppConfig = {
   lang: 'id',
   onesignal: '',
   gcm: '',
-  backendUrl: '',
+  backendUrl: typeof MARVOLA_BACKEND_URL === 'string' ? MARVOLA_BACKEND_URL.replace(/\/+$/, '') : '',
   idRestaurantFix: 'resto-marvola',
   eticketId: 'tiket-masuk',
   kategoriId: 'kategori',
