@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
+import { UnknownPageError } from '../../app/navigation';
 import type { AccountInfo } from '../../platform/sign-in/sign-in';
 import { AuthProvider } from '../../providers/auth';
 import type { ProductRecord } from '../../providers/catalogue-records';
@@ -329,6 +330,15 @@ describe('HomePage: menus', () => {
     expect(purchase.openTiket).not.toHaveBeenCalled();
     page.onSelect('Senin, 09 Maret 2026');
     expect(purchase.openTiket).toHaveBeenCalledWith(page, 1);
+  });
+
+  it('a page this build does not have yet gives a note, and the home screen stays', async () => {
+    const { page, nav } = await build();
+    vi.spyOn(nav, 'push').mockRejectedValue(new UnknownPageError('TopupPage'));
+    page.open('TopupPage');
+    await flush();
+    expect(screenDoubles().toasts.last()?.messageText).toBe('Fitur belum tersedia');
+    expect(nav.current()?.name).toBe('HomePage');
   });
 });
 

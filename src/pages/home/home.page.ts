@@ -16,7 +16,8 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import type { Subscription } from 'rxjs';
-import { AppNavigation, type PageParams } from '../../app/navigation';
+import { AppNavigation, UnknownPageError, type PageParams } from '../../app/navigation';
+import { NOT_AVAILABLE } from './home-purchase';
 import type { AccountInfo } from '../../platform/sign-in/sign-in';
 import { RupiahPipe } from '../../pipes/rupiah';
 // the app's date formatter runs with Indonesian names from this import on
@@ -403,7 +404,11 @@ export class HomePage implements OnDestroy {
 
   /** pushes a page onto the Home tab's stack */
   open(name: string, params?: PageParams): void {
-    this.nav.push(name, params).catch((error) => console.error(`${name} not opened`, messageText(error)));
+    this.nav.push(name, params).catch((error) => {
+      console.error(`${name} not opened`, messageText(error));
+      // a page of the park that this build does not have yet
+      if (error instanceof UnknownPageError) this.toast.show(NOT_AVAILABLE);
+    });
   }
 
   openNotif(): void {
