@@ -43,7 +43,8 @@ export async function buildServer(config: ServerConfig, deps: BackendDeps): Prom
     }
   });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  // a live message is a token, a path or a small query; each listener keeps its message
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get('/api/health', async () => ({ ok: true }));
   // the deployment settings the app starts with; nothing secret

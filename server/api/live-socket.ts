@@ -30,6 +30,8 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
     };
     const reply = (msg: object) => conn.send(JSON.stringify(msg));
     const initial = req.query.token;
+    /** the token the socket signed in with, looked at again as the app pings and subscribes */
+    let token: unknown = initial;
     if (initial) {
       conn.uid = uidOf(initial);
       reply(conn.uid ? { t: 'auth', ok: true } : { t: 'auth', ok: false, code: 'unauthenticated', message: 'Sesi telah berakhir, silakan masuk kembali' });
@@ -44,6 +46,15 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
     }, PING_EVERY_MS);
     pinger.unref();
 
+    /** a session that has ended (signed out, expired, banned) signs the socket out too */
+    const recheckSession = () => {
+      if (conn.uid === null) return;
+      const uid = uidOf(token);
+      if (uid === conn.uid) return;
+      backend.hub.reauthenticate(conn, uid);
+      if (!uid) reply({ t: 'auth', ok: false, code: 'unauthenticated', message: 'Sesi telah berakhir, silakan masuk kembali' });
+    };
+
     socket.on('message', (raw) => {
       let msg: Record<string, unknown>;
       try {
@@ -57,7 +68,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
       try {
         switch (msg['t']) {
           case 'auth': {
-            const token = msg['token'];
+            token = msg['token'];
             const uid = uidOf(token);
             const failed = token !== null && token !== undefined && token !== '' && !uid;
             backend.hub.reauthenticate(conn, uid);
@@ -66,6 +77,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
           }
           case 'sub':
             if (id === null) break;
+            recheckSession();
             if (msg['query'] !== undefined) backend.hub.subscribeQuery(conn, id, msg['query']);
             else backend.hub.subscribeDoc(conn, id, msg['path']);
             return;
@@ -73,6 +85,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
             if (id !== null) backend.hub.unsubscribe(conn, id);
             return;
           case 'ping':
+            recheckSession();
             reply({ t: 'pong' });
             return;
         }

@@ -491,8 +491,10 @@ export class AuthService implements SessionResolver {
     this.db.prepare('DELETE FROM auth_password_failures WHERE uid = ? AND at <= ?').run(row.uid, now - PASSWORD_LOCK_MS);
     const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM auth_password_failures WHERE uid = ?').get(row.uid) as { n: number };
     if (n >= PASSWORD_MAX_WRONG) throw new AuthError('auth/too-many-requests');
+    // the try counts as wrong until the password is found right, so guesses sent
+    // together while the hash is computed are counted against the limit as well
+    this.db.prepare('INSERT INTO auth_password_failures (uid, at) VALUES (?, ?)').run(row.uid, now);
     if (typeof password !== 'string' || !(await verifyPassword(password, row.password_hash))) {
-      this.db.prepare('INSERT INTO auth_password_failures (uid, at) VALUES (?, ?)').run(row.uid, now);
       throw new AuthError('auth/wrong-password');
     }
     this.db.prepare('DELETE FROM auth_password_failures WHERE uid = ?').run(row.uid);

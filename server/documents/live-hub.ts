@@ -24,6 +24,9 @@ function wire(snap: Snapshot): object {
   return snap.exists ? { id: snap.id, path: snap.path, exists: true, data: snap.data } : { id: snap.id, path: snap.path, exists: false };
 }
 
+/** most listeners one connection may hold; the app itself needs a few dozen */
+export const MAX_LISTENERS_PER_CONNECTION = 500;
+
 function errorText(id: string, err: unknown): string {
   const e = err instanceof DatabaseError ? err : new DatabaseError('internal', 'Terjadi kesalahan pada server');
   return JSON.stringify({ t: 'error', id, code: e.code, message: e.message });
@@ -49,6 +52,7 @@ export class LiveHub {
     this.unsubscribe(conn, id);
     let snap: Snapshot;
     try {
+      this.checkRoom(conn);
       snap = this.docs.get({ kind: 'client', uid: conn.uid }, path);
     } catch (err) {
       conn.send(errorText(id, err));
@@ -64,6 +68,7 @@ export class LiveHub {
     let spec: QuerySpec | null;
     let snaps: Snapshot[];
     try {
+      this.checkRoom(conn);
       spec = checkQuerySpec(rawSpec);
       snaps = spec ? this.docs.query({ kind: 'client', uid: conn.uid }, spec) : [];
     } catch (err) {
@@ -105,6 +110,12 @@ export class LiveHub {
     }
   }
 
+  private checkRoom(conn: LiveConnection): void {
+    if ((this.byConn.get(conn)?.size ?? 0) >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new DatabaseError('resource-exhausted', `Terlalu banyak listener pada satu koneksi, paling banyak ${MAX_LISTENERS_PER_CONNECTION}`);
+    }
+  }
+
   private add(sub: Subscription, index: Map<string, Set<Subscription>>, key: string): void {
     let set = index.get(key);
     if (!set) index.set(key, (set = new Set()));
@@ -121,7 +132,14 @@ export class LiveHub {
       if (docSubs && docSubs.size > 0) {
         const snap = snapshotOf(ch.path, ch.data ? { path: ch.path, parent: ch.parent, id: ch.id, data: ch.data, version: ch.version } : null);
         const body = JSON.stringify(wire(snap));
-        for (const sub of docSubs) {
+        const now = this.docs.now();
+        for (const sub of [...docSubs]) {
+          // a rule may depend on the document's data: the new version is checked again
+          if (!this.docs.rules.canRead(sub.conn.uid, ch.path, now, ch.data)) {
+            this.unsubscribe(sub.conn, sub.id);
+            sub.conn.send(errorText(sub.id, new DatabaseError('permission-denied', 'Akses ditolak')));
+            continue;
+          }
           sub.signature = `${snap.version}`;
           sub.conn.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"doc":${body}}`);
         }

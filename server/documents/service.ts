@@ -66,6 +66,20 @@ function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
 }
 
+/** deepest nesting of lists and maps a document or a query may hold */
+export const MAX_NESTING = 64;
+
+/** refuses a value nested deeper than MAX_NESTING, looked at without recursion */
+function checkNesting(value: unknown, what: string): void {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= MAX_NESTING) throw invalid(`${what} bersarang terlalu dalam, paling banyak ${MAX_NESTING} tingkat`);
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+}
+
 function checkDocPath(path: unknown): string {
   if (!isDocPath(path)) throw invalid(`Path dokumen tidak sah: ${JSON.stringify(path)}`);
   return path;
@@ -77,6 +91,7 @@ function checkDocPath(path: unknown): string {
  */
 export function checkQuerySpec(spec: unknown): QuerySpec | null {
   if (!isPlainObject(spec)) throw invalid('Query tidak sah');
+  checkNesting(spec, 'Query');
   const s = spec as unknown as QuerySpec;
   validateQuerySpec(s);
   if (s.limit !== undefined && s.limit > MAX_LIMIT) throw invalid(`Batas query paling besar ${MAX_LIMIT}`);
@@ -298,6 +313,7 @@ export class DocumentService {
       after = null;
     } else {
       if (req.op !== 'set' && req.op !== 'update' && req.op !== 'create') throw invalid(`Jenis penulisan tidak dikenal: ${JSON.stringify(req.op)}`);
+      checkNesting(req.data, 'Data dokumen');
       if (req.op === 'update') validateUpdateFields(req.data);
       else validateData(req.data);
       const data = resolveServerTimestamps(req.data as DocData, now);
