@@ -18,6 +18,8 @@ interface Scenario {
   authFails?: boolean;
   storeFails?: boolean;
   platform?: PlatformName | null;
+  /** device functions that fail */
+  failing?: string[];
 }
 
 async function start(s: Scenario = {}) {
@@ -26,6 +28,7 @@ async function start(s: Scenario = {}) {
   if (s.settings !== undefined) await store.set('settings', s.settings);
   if (s.storeFails) store.get = () => Promise.reject(new Error('store broken'));
   const device = new RecordingDeviceFunctions({ platform: s.platform === undefined ? 'mobileweb' : s.platform });
+  for (const fn of s.failing ?? []) device.failures.set(fn, new Error(`${fn} failed`));
   const auth = {
     platform: undefined as string | undefined,
     fcm: [] as string[],
@@ -121,6 +124,18 @@ describe('start-up: the device', () => {
     const [a, b] = screenDoubles().toasts.presented();
     expect([a.messageText, a.options.position, a.options.cssClass, a.options.duration]).toEqual(['Promo hari ini', 'top', 'success', undefined]);
     expect([b.messageText, b.options.position, b.options.duration]).toEqual(['Tiket siap', 'top', 3000]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['the permission query fails', ['push.hasPermission'], ['push-token-1', 'push-token-2']],
+    ['the device token cannot be had', ['push.getToken'], ['push-token-2']],
+  ])('%s: the rest of the push set-up still runs', async (_label, failing, tokens) => {
+    const { auth, device } = await start({ platform: 'android', failing });
+    device.emitTokenRefresh('push-token-2');
+    device.emitMessageOpened({ body: 'Promo hari ini' });
+    await flush();
+    expect(auth.fcm).toEqual(tokens);
+    expect(screenDoubles().toasts.presented().map((t) => t.messageText)).toEqual(['Promo hari ini']);
   });
 
   it.each<[PlatformName | null, string | undefined]>([

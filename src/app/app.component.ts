@@ -113,15 +113,15 @@ export class AppComponent implements AfterViewInit {
     } catch (error) {
       console.error('second push service', error);
     }
+    // each step on its own: a refused permission or a missing token still
+    // leaves later tokens and opened messages handled
     const push = this.device.push;
-    try {
-      console.log('push permitted', await push.hasPermission());
-      this.auth.setFCMtoken(await push.getToken());
-      push.onTokenRefresh((token) => this.auth.setFCMtoken(token));
-      push.onMessageOpened((message) => this.toast.showWithClose(message.body ?? '', 'success', 'top'));
-    } catch (error) {
-      console.error('push set-up', messageText(error));
-    }
+    await logFailure('push permission', async () => console.log('push permitted', await push.hasPermission()));
+    await logFailure('push token', async () => this.auth.setFCMtoken(await push.getToken()));
+    await logFailure('push token refresh', async () => void push.onTokenRefresh((token) => this.auth.setFCMtoken(token)));
+    await logFailure('opened push messages', async () =>
+      void push.onMessageOpened((message) => this.toast.showWithClose(message.body ?? '', 'success', 'top')),
+    );
   }
 
   /** a page opened by its route segment in the browser's address */
@@ -141,5 +141,14 @@ export class AppComponent implements AfterViewInit {
     } catch (error) {
       console.error(`first page ${name} cannot be opened`, error);
     }
+  }
+}
+
+/** runs one step of the push set-up; a failure goes to the console only */
+async function logFailure(step: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error(step, messageText(error));
   }
 }

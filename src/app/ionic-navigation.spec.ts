@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
 import { LoadingProvider } from '../providers/loading';
 import { IonicNavigation } from './ionic-navigation';
 import { UnknownPageError } from './navigation';
@@ -102,5 +102,85 @@ describe('IonicNavigation', () => {
     await navigation.selectTab(0);
     expect(heard).toEqual([]);
     expect(tabs[1].calls).toEqual(['setRoot']);
+  });
+
+  it('a change of root sweeps the open modals away: their openers get nothing, and pages go to the new root', async () => {
+    const made: { dismissed: unknown[]; presented: boolean }[] = [];
+    const modalCtrl = TestBed.inject(ModalController);
+    vi.spyOn(modalCtrl, 'create').mockImplementation(async () => {
+      let closed!: (d: { data: unknown }) => void;
+      const didDismiss = new Promise<{ data: unknown }>((r) => (closed = r));
+      const state = { dismissed: [] as unknown[], presented: false };
+      made.push(state);
+      return {
+        present: async () => void (state.presented = true),
+        dismiss: async (data: unknown) => (state.dismissed.push(data), closed({ data }), true),
+        onDidDismiss: () => didDismiss,
+      } as unknown as HTMLIonModalElement;
+    });
+    const root = fakeNav();
+    navigation.attachRoot(root.nav);
+    await navigation.setRoot('LoginPage');
+    const opened = navigation.openModal('SubmitPinPage', { id: 2 });
+    await vi.waitFor(() => expect(made.map((m) => m.presented)).toEqual([true]));
+    await navigation.setRoot('TabsPage');
+    await expect(opened).resolves.toBeUndefined();
+    expect(made[0].dismissed).toHaveLength(1);
+    await expect(navigation.dismiss(true)).rejects.toThrow();
+  });
+
+  it('a modal still on its way when the root changes is not shown over the new root', async () => {
+    const presented: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const modalCtrl = TestBed.inject(ModalController);
+    vi.spyOn(modalCtrl, 'create').mockImplementation(async () => {
+      await held;
+      return {
+        present: async () => void presented.push('modal'),
+        remove: () => void presented.push('removed'),
+        dismiss: async () => true,
+        onDidDismiss: () => new Promise(() => undefined),
+      } as unknown as HTMLIonModalElement;
+    });
+    const root = fakeNav();
+    navigation.attachRoot(root.nav);
+    await navigation.setRoot('TabsPage');
+    const opened = navigation.openModal('SubmitPinPage', { id: 2 });
+    await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled());
+    await navigation.setRoot('LoginPage');
+    release();
+    await expect(opened).resolves.toBeUndefined();
+    expect(presented).toEqual(['removed']);
+    // the page on top is the new root, not a modal
+    await expect(navigation.dismiss()).rejects.toThrow();
+  });
+
+  it('a push still loading its page when the root changes does not land on the new root', async () => {
+    const root = fakeNav();
+    navigation.attachRoot(root.nav);
+    await navigation.setRoot('TabsPage');
+    const tab = fakeNav();
+    navigation.attachTab(0, tab.nav);
+    await vi.waitFor(() => expect(tab.calls).toEqual(['setRoot']));
+    const load = navigation.component.bind(navigation);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(navigation, 'component').mockImplementation(async (name) => (name === 'WahanaPage' ? held.then(() => load(name)) : load(name)));
+    const pushed = navigation.push('WahanaPage');
+    await navigation.setRoot('SubmitPinPage');
+    release();
+    await pushed;
+    expect([root.calls, tab.calls]).toEqual([['setRoot', 'setRoot'], ['setRoot']]);
+  });
+
+  it('a double tap pushes the page once; once it stands, the next push opens it again', async () => {
+    const root = fakeNav();
+    navigation.attachRoot(root.nav);
+    await navigation.setRoot('LoginPage');
+    await Promise.all([navigation.push('LoginEmailPage'), navigation.push('LoginEmailPage')]);
+    expect(root.calls).toEqual(['setRoot', 'push']);
+    await navigation.push('LoginEmailPage');
+    expect(root.calls).toEqual(['setRoot', 'push', 'push']);
   });
 });

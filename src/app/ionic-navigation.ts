@@ -63,6 +63,9 @@ export class IonicNavigation extends AppNavigation {
   private readonly tabStarted = new Map<number, Promise<void>>();
   private readonly modals: ModalEntry[] = [];
   private nextModal = 1;
+  /** counts the changes of root: a push or modal still on its way for the old root is dropped */
+  private rootChanges = 0;
+  private readonly pushing = new Map<string, Promise<void>>();
   private readonly tabDepth = signal(0);
   private readonly selected = signal<number | null>(null);
   private readonly changes = new Subject<NavPage | undefined>();
@@ -129,9 +132,21 @@ export class IonicNavigation extends AppNavigation {
     return { [PAGE_PROP]: { name, params } satisfies NavPage };
   }
 
-  async push(name: string, params: PageParams = {}): Promise<void> {
+  /** a push of the same page while one is on its way (a double tap) waits for that one instead */
+  push(name: string, params: PageParams = {}): Promise<void> {
+    const running = this.pushing.get(name);
+    if (running) return running;
+    const push = this.pushPage(name, params).finally(() => this.pushing.delete(name));
+    this.pushing.set(name, push);
+    return push;
+  }
+
+  private async pushPage(name: string, params: PageParams): Promise<void> {
+    const rootAtPush = this.rootChanges;
     const component = await this.component(name);
     await this.tabReady();
+    // the page that asked has gone with its root meanwhile
+    if (this.rootChanges !== rootAtPush) return;
     const nav = this.activeNav();
     if (!nav) throw new NavigationStateError('Tidak ada halaman untuk ditumpuk');
     await nav.push(component, this.props(name, params));
@@ -146,6 +161,7 @@ export class IonicNavigation extends AppNavigation {
   }
 
   async setRoot(name: string, params: PageParams = {}): Promise<void> {
+    this.rootChanges++;
     const component = await this.component(name);
     if (!this.rootNav) throw new NavigationStateError('Navigasi belum siap');
     for (const modal of [...this.modals].reverse()) {
@@ -164,6 +180,7 @@ export class IonicNavigation extends AppNavigation {
   }
 
   async openModal<R = unknown>(name: string, params: PageParams = {}, options: ModalOpenOptions = {}): Promise<R | undefined> {
+    const rootAtOpen = this.rootChanges;
     const component = await this.component(name);
     const entry: ModalEntry = { id: this.nextModal++, element: null as unknown as HTMLIonModalElement, nav: null, page: { name, params }, swept: false };
     const element = await this.modalCtrl.create({
@@ -172,6 +189,11 @@ export class IonicNavigation extends AppNavigation {
       backdropDismiss: options.backdropDismiss ?? true,
       cssClass: options.cssClass,
     });
+    // the page that asked has gone with its root meanwhile: its opener gets nothing
+    if (this.rootChanges !== rootAtOpen) {
+      element.remove();
+      return undefined;
+    }
     entry.element = element;
     this.modals.push(entry);
     const closed = element.onDidDismiss().then(({ data }) => {

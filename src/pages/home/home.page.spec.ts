@@ -370,6 +370,23 @@ describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry t
     expect(h.loading.presentCount).toBe(1);
   });
 
+  it.each<Button>(['Tiket Masuk', 'Scan'])('%s: a second tap while the first one runs does nothing', async (button) => {
+    const h = await build({ ticket: async () => TICKET });
+    h.records.next(record());
+    await flush();
+    const first = deferred<undefined>();
+    called(h, button).mockImplementationOnce(() => first.promise);
+    void tap(h.page, button);
+    void tap(h.page, button);
+    await flush();
+    expect(called(h, button)).toHaveBeenCalledTimes(1);
+    first.resolve(undefined);
+    await flush();
+    void tap(h.page, button);
+    await flush();
+    expect(called(h, button)).toHaveBeenCalledTimes(2);
+  });
+
   it.each<Button>(['Tiket Masuk', 'Scan'])('%s: an entry ticket that cannot be read gives a note, read again on the next tap', async (button) => {
     const reads = [Promise.reject(new Error('offline')), Promise.reject(new Error('offline')), Promise.resolve(TICKET)];
     reads.forEach((r) => r.catch(() => undefined));

@@ -197,8 +197,8 @@ export class HomePage implements OnDestroy {
    * the page is being left or the account is being signed out.
    */
   private gate: 'open' | 'busy' | 'stopped' = 'open';
-  /** a tap on "Tiket Masuk" or "Scan" waiting for the data */
-  private tapWaiting = false;
+  /** a tap on "Tiket Masuk" or "Scan" is waiting for the data or running */
+  private tapBusy = false;
   private readonly listeners: Subscription[] = [];
   private destroyed = false;
   private days: { key: string; labels: string[] } = { key: '', labels: [] };
@@ -444,23 +444,31 @@ export class HomePage implements OnDestroy {
   /**
    * Runs a tap on "Tiket Masuk" or "Scan" once the user record and the
    * entry-ticket product are in; until then one tap waits under the spinner.
+   * One tap at a time: another tap while the first waits or runs does nothing.
    */
   private async afterLoad(run: () => Promise<void>): Promise<void> {
-    if (this.ready) return run();
-    if (this.tapWaiting) return;
-    this.tapWaiting = true;
+    if (this.tapBusy) return;
+    this.tapBusy = true;
+    try {
+      if (this.ready || (await this.dataArrived())) await run();
+    } finally {
+      this.tapBusy = false;
+    }
+  }
+
+  /** waits under the spinner for the record and the entry ticket; false with a note when they don't come */
+  private async dataArrived(): Promise<boolean> {
     let ok = false;
     try {
       await this.loading.present();
       ok = (await this.userArrival) && (await this.ticketRead());
     } finally {
-      this.tapWaiting = false;
       this.loading.dismiss();
     }
-    if (this.destroyed) return;
-    if (ok) return run();
+    if (this.destroyed) return false;
     // without a record the sign-out road has its own note
-    if (this.userLoaded) this.toast.showWithClose(TICKET_NOT_READ);
+    if (!ok && this.userLoaded) this.toast.showWithClose(TICKET_NOT_READ);
+    return ok;
   }
 
   /** the entry-ticket product, read again when the first read brought nothing */
