@@ -31,6 +31,8 @@ export interface RemoteSignInOptions {
   /** key of the session token in the store */
   storeKey?: string;
   fetch?: typeof fetch;
+  /** a request without an answer fails after this long (as a network failure); 20 s by default */
+  timeoutMs?: number;
 }
 
 type Answer = Record<string, unknown>;
@@ -40,6 +42,7 @@ export class RemoteSignIn implements SignIn {
   private readonly store: SessionStore;
   private readonly storeKey: string;
   private readonly fetchFn: typeof fetch;
+  private readonly timeoutMs: number;
   private readonly listeners = new Set<AccountListener>();
   private token: string | null = null;
   private account: AccountInfo | null = null;
@@ -51,6 +54,7 @@ export class RemoteSignIn implements SignIn {
     this.store = options.store;
     this.storeKey = options.storeKey ?? 'session';
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 20_000;
     this.ready = this.restore();
   }
 
@@ -205,13 +209,24 @@ export class RemoteSignIn implements SignIn {
       if (!this.token) throw new SignInError('auth/no-current-user');
       headers['authorization'] = `Bearer ${this.token}`;
     }
+    // a backend that never answers must not leave the app waiting
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let res: Response;
+    let answer: Answer | null;
     try {
-      res = await this.fetchFn(`${this.baseUrl}/api/auth${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      res = await this.fetchFn(`${this.baseUrl}/api/auth${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+      answer = (await res.json().catch(() => null)) as Answer | null;
     } catch {
       throw new SignInError('auth/network-request-failed');
+    } finally {
+      clearTimeout(timer);
     }
-    const answer = (await res.json().catch(() => null)) as Answer | null;
     if (res.ok && answer) return answer;
     const code = answer?.['code'];
     const error = new SignInError(isAuthErrorCode(code) ? code : 'auth/internal-error', typeof answer?.['message'] === 'string' ? answer['message'] : undefined, {
