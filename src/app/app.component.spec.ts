@@ -20,6 +20,8 @@ interface Scenario {
   platform?: PlatformName | null;
   /** device functions that fail */
   failing?: string[];
+  /** the push token and the second service's ids never come */
+  hanging?: boolean;
 }
 
 async function start(s: Scenario = {}) {
@@ -29,6 +31,10 @@ async function start(s: Scenario = {}) {
   if (s.storeFails) store.get = () => Promise.reject(new Error('store broken'));
   const device = new RecordingDeviceFunctions({ platform: s.platform === undefined ? 'mobileweb' : s.platform });
   for (const fn of s.failing ?? []) device.failures.set(fn, new Error(`${fn} failed`));
+  if (s.hanging) {
+    device.push.getToken = () => new Promise(() => undefined);
+    device.secondPush.getIds = () => new Promise(() => undefined);
+  }
   const auth = {
     platform: undefined as string | undefined,
     fcm: [] as string[],
@@ -70,7 +76,7 @@ async function start(s: Scenario = {}) {
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   fixture.detectChanges();
-  await fixture.componentInstance.started;
+  if (!s.hanging) await fixture.componentInstance.started;
   await flush();
   return { events, store, device, auth, app: fixture.componentInstance };
 }
@@ -135,6 +141,15 @@ describe('start-up: the device', () => {
     device.emitMessageOpened({ body: 'Promo hari ini' });
     await flush();
     expect(auth.fcm).toEqual(tokens);
+    expect(screenDoubles().toasts.presented().map((t) => t.messageText)).toEqual(['Promo hari ini']);
+  });
+
+  it('a push token that never comes holds up neither the opened messages nor the refreshed tokens', async () => {
+    const { auth, device } = await start({ platform: 'android', hanging: true });
+    device.emitTokenRefresh('push-token-2');
+    device.emitMessageOpened({ body: 'Promo hari ini' });
+    await flush();
+    expect(auth.fcm).toEqual(['push-token-2']);
     expect(screenDoubles().toasts.presented().map((t) => t.messageText)).toEqual(['Promo hari ini']);
   });
 

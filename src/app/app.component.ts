@@ -106,6 +106,11 @@ export class AppComponent implements AfterViewInit {
   }
 
   private async forDevice(): Promise<void> {
+    // the two services are set up side by side, so one that never answers holds up nothing
+    await Promise.all([this.secondPushSetup(), this.backendPushSetup()]);
+  }
+
+  private async secondPushSetup(): Promise<void> {
     const second = this.device.secondPush;
     try {
       await second.start(this.config.onesignal, this.config.gcm, (message) => this.toast.show(message.body ?? '', 'top'));
@@ -113,15 +118,18 @@ export class AppComponent implements AfterViewInit {
     } catch (error) {
       console.error('second push service', error);
     }
-    // each step on its own: a refused permission or a missing token still
-    // leaves later tokens and opened messages handled
+  }
+
+  private async backendPushSetup(): Promise<void> {
+    // each step on its own, the handlers first: a refused permission or a token
+    // that never comes still leaves later tokens and opened messages handled
     const push = this.device.push;
-    await logFailure('push permission', async () => console.log('push permitted', await push.hasPermission()));
-    await logFailure('push token', async () => this.auth.setFCMtoken(await push.getToken()));
     await logFailure('push token refresh', async () => void push.onTokenRefresh((token) => this.auth.setFCMtoken(token)));
     await logFailure('opened push messages', async () =>
       void push.onMessageOpened((message) => this.toast.showWithClose(message.body ?? '', 'success', 'top')),
     );
+    await logFailure('push permission', async () => console.log('push permitted', await push.hasPermission()));
+    await logFailure('push token', async () => this.auth.setFCMtoken(await push.getToken()));
   }
 
   /** a page opened by its route segment in the browser's address */
