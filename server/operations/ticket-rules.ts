@@ -7,6 +7,8 @@
  */
 import { DatabaseError, type DocData } from '../../src/platform/database/document-database';
 import { voucherPrice } from '../../src/providers/voucher-price';
+import { lookupJob } from '../../src/providers/staff-job';
+import { transactionIdAt } from '../../src/providers/transaction-id';
 
 // ---- the park's clock (local time of the process) -------------------------------------
 
@@ -47,10 +49,7 @@ export type TicketType = keyof typeof TICKET_PREFIX;
 
 /** prefix, "-", "YYMMDD", "-", "hhmmss" on the 12-hour clock, and `n` (1..99) */
 export function transactionId(type: TicketType, ms: number, n: number): string {
-  const d = new Date(ms);
-  const hh = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-  const date = `${two(d.getFullYear() % 100)}${two(d.getMonth() + 1)}${two(d.getDate())}`;
-  return `${TICKET_PREFIX[type]}-${date}-${two(hh)}${two(d.getMinutes())}${two(d.getSeconds())}${n}`;
+  return transactionIdAt(TICKET_PREFIX[type], ms, n);
 }
 
 /** a well-formed ticket id of the given type, as the app stamps them */
@@ -122,23 +121,10 @@ export function storedPrice(product: DocData, field: 'used' | 'normal'): number 
   return price;
 }
 
-/**
- * The job of `uid` in a product's `owner` list: the `job` at the uid's position,
- * "tiket" when it is missing or empty; null when the uid is not listed.
- */
-export function staffJob(owner: unknown, uid: string): string | null {
-  const list = owner as { uid?: unknown; detail?: unknown } | null | undefined;
-  if (!list || !Array.isArray(list.uid)) return null;
-  const at = list.uid.indexOf(uid);
-  if (at < 0) return null;
-  const detail = Array.isArray(list.detail) ? (list.detail[at] as { job?: unknown } | undefined) : undefined;
-  const job = detail?.job;
-  return typeof job === 'string' && job !== '' ? job : 'tiket';
-}
 
 /** a seller at the counter: listed on the product with the job "tiket" (or none) */
 export function isSeller(owner: unknown, uid: string): boolean {
-  return staffJob(owner, uid) === 'tiket';
+  return lookupJob(owner, uid) === 'tiket';
 }
 
 export interface UserSummary {

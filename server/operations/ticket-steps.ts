@@ -23,7 +23,6 @@ import {
   parseReview,
   scanDecision,
   scannable,
-  staffJob,
   storedPrice,
   ticketTypeOf,
   transactionId,
@@ -36,6 +35,7 @@ import {
   type VoucherCheck,
 } from './ticket-rules';
 import { voucherPrice } from '../../src/providers/voucher-price';
+import { lookupJob } from '../../src/providers/staff-job';
 import type { ScanResult, ScanRoad, ScannedTicket } from '../../src/providers/ticket-steps';
 
 export interface StepContext {
@@ -339,7 +339,7 @@ export function scanTicketStep(ctx: StepContext, args: ScanTicketArgs): ScanResu
   if (args.rideId !== undefined && productId !== args.rideId) return { outcome: 'other-ride', ticket };
   const kind = type === 1 ? 'eticket' : 'wahana';
   const product = isDocId(productId) ? ctx.get(`${kind}/${productId}`).data : undefined;
-  const job = staffJob(product?.['owner'], ctx.uid);
+  const job = lookupJob(product?.['owner'], ctx.uid);
   // at the gate and the tea counter only the scanning jobs decide; a ride's own staff let on
   if (job === null || (type === 1 && job !== 'scan' && job !== 'teh')) return { outcome: 'not-staff', ticket };
   const decision = scanDecision(type, status, job, record);

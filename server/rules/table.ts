@@ -1,3 +1,4 @@
+import { nationalPhone } from '../../src/platform/sign-in/service-rules.ts';
 import type { AccessContext, Check, CollectionRule, ListContext, WriteContext } from './types.ts';
 
 /** how long after a right PIN or a fresh phone verification the PIN may be changed */
@@ -15,10 +16,6 @@ function touchesOnly(fields: readonly string[]): Check<WriteContext> {
 
 function all<C>(...checks: Check<C>[]): Check<C> {
   return (c) => checks.every((check) => check(c));
-}
-
-export function nationalPhone(phone: string): string {
-  return phone.startsWith('+62') ? '0' + phone.slice(3) : phone;
 }
 
 /** `phone` may only be set to the account's own verified number, in national form */

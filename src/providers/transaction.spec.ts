@@ -10,9 +10,9 @@ import {
   VOUCHER_INVALID,
   VOUCHER_NOT_FOUND,
   filterDateOf,
-  lookupJob,
   voucherUsedUpText,
 } from './transaction';
+import { lookupJob } from './staff-job';
 
 function setup() {
   const backend = memoryBackend();

@@ -12,6 +12,8 @@ import {
 import { collection, doc, type DocHandle, type QueryHandle } from '../platform/database/handles';
 import { docPath } from '../platform/database/paths';
 import { voucherPrice } from './voucher-price';
+import { lookupJob } from './staff-job';
+import { idSuffix, transactionIdAt } from './transaction-id';
 import { formatDate, parseDate } from '../pipes/dates';
 import {
   InvoiceStatus,
@@ -56,19 +58,6 @@ export const MAX_ID_DRAWS = 20;
 
 export type StaffKind = 'eticket' | 'wahana' | 'restaurant';
 
-/**
- * The job of `uid` in a product's own staff list: the `job` at the uid's
- * position, "tiket" when that is missing or empty; null when the uid is not
- * listed (or there is no usable list).
- */
-export function lookupJob(ownerList: unknown, uid: string): StaffJob | null {
-  const owner = ownerList as Partial<StaffOwnerList> | null | undefined;
-  if (!owner || !Array.isArray(owner.uid) || typeof uid !== 'string' || uid === '') return null;
-  const at = owner.uid.indexOf(uid);
-  if (at < 0) return null;
-  const job = Array.isArray(owner.detail) ? owner.detail[at]?.job : undefined;
-  return typeof job === 'string' && job !== '' ? job : StaffJob.TIKET;
-}
 
 /** `filterDate` of a moment of the phone's clock */
 export function filterDateOf(at: number | Date): FilterDate {
@@ -121,9 +110,7 @@ export class TransactionProvider {
   getInvID(type: TransactionType | number): TransactionId {
     const prefix = TRANSACTION_PREFIX[type as TransactionType];
     if (prefix === undefined) throw new DatabaseError('invalid-argument', `unknown transaction type: ${type}`);
-    const now = Date.now();
-    const n = 1 + Math.floor(Math.random() * 99);
-    return `${prefix}-${formatDate(now, 'YYMMDD')}-${formatDate(now, 'hhmmss')}${n}`;
+    return transactionIdAt(prefix, Date.now(), idSuffix());
   }
 
   /** writes `id`, `createdAt`, `localTime` and `filterDate` into the record and returns it */
