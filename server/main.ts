@@ -13,6 +13,7 @@ import { AuthService } from './auth/service.ts';
 import { loadAuthSettings } from './auth/settings.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { DEMO_ACCOUNTS } from './seed/demo-accounts.ts';
+import { internationalPhone } from '../src/providers/phone.ts';
 
 const USAGE = `usage: tsx server/main.ts <command>
   serve                          run the backend (default)
@@ -57,7 +58,7 @@ async function seedAll(store: SqliteStore, config: ServerConfig): Promise<void> 
   const auth = signInService(store);
   let made = 0;
   for (const a of DEMO_ACCOUNTS) {
-    const phone = '+62' + a.phone.slice(1);
+    const phone = internationalPhone(a.phone);
     if (await auth.ensureAccount({ uid: a.uid, email: a.email, password: a.password, phone, displayName: a.name })) made++;
   }
   console.log(`sample park written: ${n} documents, ${made} demo accounts`);
@@ -193,9 +194,10 @@ function creditCommand(config: ServerConfig, args: string[]): void {
       if (!user) throw new Error(`no user record: user/${uid}`);
       const before = typeof user.data['saldo'] === 'number' ? user.data['saldo'] : 0;
       scope.write(operator, { op: 'update', path: `user/${uid}`, data: { saldo: before + amount } });
-      const at = Date.now();
+      let at = Date.now();
+      while (store.getDoc(`user/${uid}/riwayat/${at}`)) at++;
       scope.write(operator, {
-        op: 'set',
+        op: 'create',
         path: `user/${uid}/riwayat/${at}`,
         data: { title: title.join(' ') || 'Top Up', desc: 'Saldo ditambahkan oleh operator', localTime: at, total: amount, type: 2, debit: false },
       });

@@ -58,19 +58,6 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
   };
 }
 
-/** The settings with every secret replaced by whether it is set. */
-export function describeAuthSettings(s: AuthSettings): Record<string, unknown> {
-  return {
-    publicBaseUrl: s.publicBaseUrl,
-    sessionLifetimeMs: s.sessionLifetimeMs,
-    google: { jwksUrl: s.google.jwksUrl, issuers: s.google.issuers, clientIds: s.google.clientIds },
-    facebook: { checkUrl: s.facebook.checkUrl, profileUrl: s.facebook.profileUrl, appId: s.facebook.appId, appSecret: Boolean(s.facebook.appSecret) },
-    sms: s.sms.gatewayUrl ? { gatewayUrl: s.sms.gatewayUrl, apiKey: Boolean(s.sms.apiKey) } : 'outbox',
-    mail: s.mail.smtpUrl ? { smtp: true, from: s.mail.from } : 'outbox',
-    push: s.push.endpoint ? { endpoint: s.push.endpoint, serverKey: Boolean(s.push.serverKey) } : 'not set',
-  };
-}
-
 function wholeNumber(text: string, name: string): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`setting ${name} is not a positive whole number`);

@@ -1,7 +1,9 @@
 import { DatabaseError } from '../../src/platform/database/document-database.ts';
 import { defineOperation } from './types.ts';
 
-export const INSUFFICIENT_BALANCE = 'Saldo tidak mencukupi, silahkan lakukan topup';
+import { INSUFFICIENT_BALANCE } from './ticket-rules.ts';
+
+export { INSUFFICIENT_BALANCE };
 
 /** Lowers the caller's balance by a whole number of rupiah, or refuses when it is too low. */
 export const charge = defineOperation<{ amount: number }, { saldo: number }>({

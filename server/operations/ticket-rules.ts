@@ -2,13 +2,14 @@
  * The rules behind the ticket steps (purchase, counter sale, scan, review): dates
  * and ids of the park's clock, voucher pricing, staff jobs and the scan decision.
  * Plain functions over plain data, shared by the backend's steps and the
- * in-memory backend of the app's unit tests; they import nothing but the
- * database's error type.
+ * in-memory backend of the app's unit tests; they import only framework-free
+ * modules of the app (the database's error type, the staff-job lookup, the
+ * id form and the scan step's answer).
  */
 import { DatabaseError, type DocData } from '../../src/platform/database/document-database';
-import { voucherPrice } from '../../src/providers/voucher-price';
 import { lookupJob } from '../../src/providers/staff-job';
 import { transactionIdAt } from '../../src/providers/transaction-id';
+import type { ScanOutcome } from '../../src/providers/ticket-steps';
 
 // ---- the park's clock (local time of the process) -------------------------------------
 
@@ -189,10 +190,10 @@ export function checkVoucher(code: string, stored: DocData | undefined, uid: str
   return { use: true, data: { ...stored, id: code }, terpakai };
 }
 
+/** the refusal of every wallet charge */
+export const INSUFFICIENT_BALANCE = 'Saldo tidak mencukupi, silahkan lakukan topup';
 
 // ---- scans -----------------------------------------------------------------------------------
-
-import type { ScanOutcome, ScanResult, ScanRoad, ScannedTicket } from '../../src/providers/ticket-steps';
 
 /** the status change of an admission: the new status and which scanner field it names */
 export interface ScanWrite {

@@ -51,7 +51,9 @@ export interface StepContext {
   random?: () => number;
 }
 
-export const INSUFFICIENT_BALANCE = 'Saldo tidak mencukupi, silahkan lakukan topup';
+import { INSUFFICIENT_BALANCE } from './ticket-rules';
+
+export { INSUFFICIENT_BALANCE };
 const USER_NOT_FOUND = 'Data pengguna tidak ditemukan';
 const PRODUCT_NOT_FOUND = 'Produk tidak ditemukan';
 const TRANSACTION_NOT_FOUND = 'Transaksi tidak ditemukan';

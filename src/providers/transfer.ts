@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { idSuffix, transactionIdAt } from './transaction-id';
 import { DATABASE } from '../app/platform-tokens';
 import { type DocData, DatabaseError, type ServerTimestamp, serverTimestamp } from '../platform/database/document-database';
 import { type QueryHandle, collection } from '../platform/database/handles';
 import { docPath } from '../platform/database/paths';
-import { formatDate } from '../pipes/dates';
+import { filterDateOf } from './transaction';
 
 const TRANSFER_COLLECTION = 'transfer';
 /** new ids tried before a transfer is given up as unstorable */
@@ -58,7 +59,7 @@ export class TransferProvider {
     record.id = idAt('TRS', now);
     record.createdAt = serverTimestamp();
     record.localTime = now;
-    record.filterDate = { d: formatDate(now, 'YY'), m: formatDate(now, 'MM-YY'), y: formatDate(now, 'DD-MM-YY') };
+    record.filterDate = filterDateOf(now);
     return record as T & TransferStamp;
   }
 
@@ -92,6 +93,5 @@ export class TransferProvider {
 }
 
 function idAt(prefix: string, ms: number): string {
-  const n = 1 + Math.floor(Math.random() * 99);
-  return `${prefix}-${formatDate(ms, 'YYMMDD')}-${formatDate(ms, 'hhmmss')}${n}`;
+  return transactionIdAt(prefix, ms, idSuffix());
 }

@@ -52,9 +52,7 @@ export function instantOfDay(tgl: unknown, time = '00:00:00'): Date | null {
 
 /** whether now, in whole seconds, is later than 18:00:00 of the day; a day that can't be read never passes */
 export function historyCutOffPassed(tgl: unknown, now: number = Date.now()): boolean {
-  const cutOff = instantOfDay(tgl, '18:00:00');
-  if (!cutOff) return false;
-  return Math.floor(now / 1000) > Math.floor(cutOff.getTime() / 1000);
+  return dayEnded(tgl, now, '18:00:00');
 }
 
 /**

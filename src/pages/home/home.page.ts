@@ -17,6 +17,7 @@ import {
 } from '@ionic/angular/standalone';
 import type { Subscription } from 'rxjs';
 import { AppNavigation, UnknownPageError, type PageParams } from '../../app/navigation';
+import { starIcons } from '../wahana/ride-display';
 import { NOT_AVAILABLE } from './home-purchase';
 import type { AccountInfo } from '../../platform/sign-in/sign-in';
 import { RupiahPipe } from '../../pipes/rupiah';
@@ -85,12 +86,6 @@ export function eventDay(value: unknown): string {
   } catch {
     return '';
   }
-}
-
-/** the names of the stars of a read-only five-star rating */
-export function starIcons(average: unknown): string[] {
-  const n = typeof average === 'number' && Number.isFinite(average) ? average : 0;
-  return [1, 2, 3, 4, 5].map((i) => (n >= i ? 'star' : n >= i - 0.5 ? 'star-half' : 'star-outline'));
 }
 
 /**

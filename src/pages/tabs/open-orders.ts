@@ -9,12 +9,12 @@ interface OrderLike {
 
 /**
  * Whether a ticket's day ("DD MMM YYYY", Indonesian month names) has ended:
- * its end is 23:00:00 that day in local time, compared in whole seconds, so
- * at 23:00:00 itself the day still runs. A text that can't be read never ends.
+ * its end is 23:00:00 that day in local time (or the time given), compared in
+ * whole seconds, so at that time itself the day still runs. A text that can't be read never ends.
  */
-export function dayEnded(tgl: unknown, now: number = Date.now()): boolean {
+export function dayEnded(tgl: unknown, now: number = Date.now(), endTime = '23:00:00'): boolean {
   if (typeof tgl !== 'string') return false;
-  const end = parseDate(`${tgl} 23:00:00`, 'DD MMM YYYY HH:mm:ss');
+  const end = parseDate(`${tgl} ${endTime}`, 'DD MMM YYYY HH:mm:ss');
   if (!end) return false;
   return Math.floor(now / 1000) > Math.floor(end.getTime() / 1000);
 }

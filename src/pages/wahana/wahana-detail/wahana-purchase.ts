@@ -8,7 +8,6 @@ import { TransactionProvider } from '../../../providers/transaction';
 import { UserProvider } from '../../../providers/user';
 import { PURCHASE_NOT_READY, TicketPurchase, type PurchaseRequest } from '../../home/ticket-purchase';
 
-export const NOT_AVAILABLE = 'Fitur belum tersedia';
 
 /** how the ride page's confirmation names the day */
 const DAY_WORDS = ' untuk pemakaian tanggal ';
