@@ -10,9 +10,11 @@ import { buyTicket } from './buy-ticket.ts';
 import { storeCounterSale } from './store-counter-sale.ts';
 import { scanTicket } from './scan-ticket.ts';
 import { submitReview } from './submit-review.ts';
+import { payInvoice } from './pay-invoice.ts';
+import { payTenant } from './pay-tenant.ts';
 
 /** The trusted steps the app may call by name. New steps are added to this list. */
-export const OPERATIONS: Operation<any, any>[] = [checkPin, charge, buyTicket, storeCounterSale, scanTicket, submitReview];
+export const OPERATIONS: Operation<any, any>[] = [checkPin, charge, buyTicket, storeCounterSale, scanTicket, submitReview, payInvoice, payTenant];
 
 export class OperationRunner {
   private readonly byName = new Map<string, Operation<any, any>>();

@@ -22,6 +22,7 @@ import {
   submitReviewStep,
   type StepContext,
 } from '../../server/operations/ticket-steps';
+import { parsePayInvoice, parsePayTenant, payInvoiceStep, payTenantStep } from '../../server/operations/pay-steps';
 
 export const INSUFFICIENT_BALANCE = 'Saldo tidak mencukupi, silahkan lakukan topup';
 
@@ -86,6 +87,8 @@ export function registerBackendSteps(store: MemoryStore): void {
   store.registerOperation('storeCounterSale', ticketStep(store, parseCounterSale, storeCounterSaleStep));
   store.registerOperation('scanTicket', ticketStep(store, parseScanTicket, scanTicketStep));
   store.registerOperation('submitReview', ticketStep(store, parseSubmitReview, submitReviewStep));
+  store.registerOperation('payInvoice', ticketStep(store, parsePayInvoice, payInvoiceStep));
+  store.registerOperation('payTenant', ticketStep(store, parsePayTenant, payTenantStep));
 }
 
 /** the user records of a store, as the sign-in service's existence check sees them */

@@ -7,11 +7,10 @@ import { formatDate } from '../../pipes/dates';
 import { CartProvider } from '../../providers/cart';
 import type { CartLine, MenuItemRecord, TenantRecord } from '../../providers/catalogue-records';
 import { LoadingProvider } from '../../providers/loading';
-import type { InvoiceLine, InvoiceRecord, NewTransaction, TransactionRecord, UserRecord, UserSummary } from '../../providers/records';
+import type { InvoiceLine, InvoiceRecord, TransactionRecord } from '../../providers/records';
 import { TenantProvider } from '../../providers/tenant';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { DAY_FORMAT, TransactionProvider } from '../../providers/transaction';
-import { UserProvider } from '../../providers/user';
 import type { HomePage } from './home.page';
 import { NOT_AVAILABLE } from './home-purchase';
 
@@ -138,10 +137,6 @@ async function browserHasCamera(): Promise<boolean> {
   }
 }
 
-function summaryOf(user: Partial<UserRecord>): UserSummary {
-  return { uid: user.uid ?? '', name: user.name ?? '', email: user.email ?? '', phone: user.phone ?? null, staff: false };
-}
-
 /**
  * The home screen's scanner: reading a code, the dispatch by its prefix, the
  * ticket checks at the gate, the tea counter and the rides, and paying a
@@ -164,7 +159,6 @@ export class HomeScan {
   private readonly toast = inject(ToastProvider);
   private readonly loading = inject(LoadingProvider);
   private readonly trx = inject(TransactionProvider);
-  private readonly users = inject(UserProvider);
   private readonly injector = inject(Injector);
 
   // the scanner, the cart and the tenants are taken on first use, so that the
@@ -326,34 +320,14 @@ export class HomeScan {
     await this.prosesTrxRestoran(page, invoice, text);
   }
 
-  /** charges a bill, marks it paid, stores the payment and shows its receipt */
-  async prosesTrxRestoran(page: HomePage, invoice: InvoiceRecord, id: string): Promise<void> {
+  /** pays a bill in one backend step (charge, bill marked paid, payment stored) and shows its receipt */
+  async prosesTrxRestoran(_page: HomePage, _invoice: InvoiceRecord, id: string): Promise<void> {
     await this.loading.present();
-    const total = invoice.total;
-    try {
-      await this.users.buy({ detail: { total } }, Number(page.user.saldo ?? 0));
-    } catch (refused) {
-      return this.end(refused);
-    }
-    const payer = summaryOf(page.user);
-    const cashier = invoice.staff ?? ({} as Partial<UserSummary>);
     let record: TransactionRecord;
     try {
-      await this.trx.updateInvoice('restaurant', this.trx.idRestaurantFix, id, { status: 2, statusByUser: true, user: { ...payer } });
-      const payment: NewTransaction = {
-        status: 2,
-        statusChanged: Date.now(),
-        type: 4,
-        product: { ...invoice.merchant },
-        menu: invoice.product,
-        detail: { tgl: this.trx.today, qty: 1, price: total, total },
-        payment: { via: 'Dompari', status: 2 },
-        user: payer,
-        staff: { uid: cashier.uid ?? '', name: cashier.name ?? '', email: cashier.email ?? '', phone: cashier.phone ?? null },
-      };
-      record = (await this.trx.save(payment)) as TransactionRecord;
+      record = (await this.db.call('payInvoice', { restaurantId: this.trx.idRestaurantFix, invoiceId: id })) as TransactionRecord;
     } catch (error) {
-      console.error('bill payment not stored', messageText(error));
+      console.error('bill not paid', messageText(error));
       return this.end(error);
     }
     await this.showReceipt(record);
@@ -378,30 +352,20 @@ export class HomeScan {
       console.error('tenant payment not opened', messageText(error));
       return this.end(navigationText(error));
     }
-    await this.saveTrxTenant(page, tenant, amount);
+    await this.saveTrxTenant(page, tenant, amount, text);
   }
 
-  /** charges a tenant payment, stores it and shows its receipt */
-  async saveTrxTenant(page: HomePage, tenant: TenantRecord, amount: number): Promise<void> {
-    try {
-      await this.users.buy({ detail: { total: amount } }, Number(page.user.saldo ?? 0));
-    } catch (refused) {
-      return this.end(refused);
-    }
-    const { pin: _pin, ...product } = tenant ?? ({} as TenantRecord);
+  /**
+   * pays a tenant in one backend step (charge and payment stored) and shows its
+   * receipt; `tenantId` is the scanned id, the record read carries none of its own
+   */
+  async saveTrxTenant(_page: HomePage, tenant: TenantRecord, amount: number, tenantId?: string): Promise<void> {
+    const id = tenantId ?? (tenant as TenantRecord & { id?: unknown })?.id;
     let record: TransactionRecord;
     try {
-      const payment: NewTransaction = {
-        status: 2,
-        type: 3,
-        product,
-        detail: { tgl: this.trx.today, qty: 1, price: amount, total: amount },
-        payment: { via: 'Dompari', status: 2 },
-        user: summaryOf(page.user),
-      };
-      record = (await this.trx.save(payment)) as TransactionRecord;
+      record = (await this.db.call('payTenant', { tenantId: typeof id === 'string' ? id : '', amount })) as TransactionRecord;
     } catch (error) {
-      console.error('tenant payment not stored', messageText(error));
+      console.error('tenant not paid', messageText(error));
       return this.end(error);
     }
     await this.showReceipt(record);

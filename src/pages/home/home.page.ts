@@ -530,8 +530,8 @@ export class HomePage implements OnDestroy {
     return this.scanner.cekScanTenant(this, text);
   }
 
-  saveTrxTenant(tenant: TenantRecord, amount: number): Promise<void> {
-    return this.scanner.saveTrxTenant(this, tenant, amount);
+  saveTrxTenant(tenant: TenantRecord, amount: number, tenantId?: string): Promise<void> {
+    return this.scanner.saveTrxTenant(this, tenant, amount, tenantId);
   }
 }
 

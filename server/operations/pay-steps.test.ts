@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../test-support.ts';
+import { seedPark } from '../seed/sample-park.ts';
+import { INSUFFICIENT_BALANCE, dayText } from './ticket-rules.ts';
+import { BILL_NOT_FOUND, BILL_PAID, TENANT_NOT_FOUND } from './pay-steps.ts';
+import { ticketHelpers } from './ticket-support.ts';
+
+let backend: TestBackend;
+const h = ticketHelpers(() => backend);
+let resto: string;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  seedPark(backend.app.backend.documents, backend.config);
+  resto = backend.config.restaurantId;
+});
+afterAll(() => backend?.stop());
+
+const CASHIER = { uid: 'kasir-1', name: 'Kiki', email: 'kiki@x.test', phone: '0817', staff: true };
+const LINES = [
+  { id: 'nasi-goreng', title: 'Nasi Goreng Spesial', price: { used: 35_000 }, qty: 2 },
+  { id: 'es-teh', title: 'Es Teh Manis', price: { used: 8_000 }, qty: 1 },
+];
+
+/** an open bill of 78 000 under the park's restaurant */
+function bill(id: string, fields: Record<string, unknown> = {}): string {
+  h.put(`restaurant/${resto}/invoice/${id}`, {
+    id,
+    type: 4,
+    status: 1,
+    total: 78_000,
+    merchant: { id: resto, title: 'Restaurant Marvola' },
+    product: LINES,
+    staff: CASHIER,
+    ...fields,
+  });
+  return id;
+}
+
+const payInvoice = (uid: string, invoiceId: string, restaurantId = resto) =>
+  backend.client(uid).call<Record<string, any>>('payInvoice', { restaurantId, invoiceId });
+const payTenant = (uid: string, tenantId: string, amount: unknown) =>
+  backend.client(uid).call<Record<string, any>>('payTenant', { tenantId, amount });
+
+describe('payInvoice', () => {
+  it('charges the stored total once, marks the bill paid and stores the payment', async () => {
+    h.wallet('diner', 100_000);
+    bill('RES-PAY-1');
+    // a total sent by the client does not count
+    const record = await backend.client('diner').call<Record<string, any>>('payInvoice', { restaurantId: resto, invoiceId: 'RES-PAY-1', total: 1 });
+    const payer = { uid: 'diner', name: 'Nama diner', email: 'diner@x.test', phone: '081200000099', staff: false };
+    expect(h.stored('user/diner')!['saldo']).toBe(22_000);
+    expect(h.stored(`restaurant/${resto}/invoice/RES-PAY-1`)).toMatchObject({ status: 2, statusByUser: true, user: payer });
+    expect(h.stored(`transactions/${record['id']}`)).toEqual(record);
+    expect(record).toMatchObject({
+      status: 2,
+      type: 4,
+      product: { id: resto, title: 'Restaurant Marvola' },
+      menu: LINES,
+      detail: { tgl: dayText(Date.now()), qty: 1, price: 78_000, total: 78_000 },
+      payment: { via: 'Dompari', status: 2 },
+      user: payer,
+      staff: { uid: 'kasir-1', name: 'Kiki', email: 'kiki@x.test', phone: '0817' },
+    });
+    expect(record['staff']).not.toHaveProperty('staff');
+    expect(record['id']).toMatch(/^RES-\d{6}-(0[1-9]|1[0-2])\d{4}[1-9]\d?$/);
+    expect(record['statusChanged']).toBe(record['localTime']);
+    expect(Object.keys(record['filterDate']).sort()).toEqual(['d', 'm', 'y']);
+    await expect(payInvoice('diner', 'RES-PAY-1')).rejects.toMatchObject({ code: 'failed-precondition', message: BILL_PAID });
+    expect(h.stored('user/diner')!['saldo']).toBe(22_000);
+  });
+
+  it('pays a bill once when two payers race on it', async () => {
+    h.wallet('racer-a', 100_000);
+    h.wallet('racer-b', 100_000);
+    bill('RES-RACE');
+    const results = await Promise.allSettled([payInvoice('racer-a', 'RES-RACE'), payInvoice('racer-b', 'RES-RACE')]);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(results.find((r) => r.status === 'rejected')).toMatchObject({ reason: { message: BILL_PAID } });
+    const saldo = (uid: string) => h.stored(`user/${uid}`)!['saldo'] as number;
+    expect(saldo('racer-a') + saldo('racer-b')).toBe(200_000 - 78_000);
+    expect(h.paths('transactions/RES-').filter((p) => (h.stored(p)!['user'] as { uid: string }).uid.startsWith('racer-'))).toHaveLength(1);
+  });
+});
+
+describe('payTenant', () => {
+  it('charges the amount and stores the tenant without its PIN', async () => {
+    h.wallet('snacker', 50_000);
+    expect(h.stored('tenant/TNT-001')!['pin']).toBeTruthy();
+    const record = await payTenant('snacker', 'TNT-001', 20_000);
+    expect(h.stored('user/snacker')!['saldo']).toBe(30_000);
+    expect(h.stored(`transactions/${record['id']}`)).toEqual(record);
+    expect(record).toMatchObject({
+      status: 2,
+      type: 3,
+      product: { title: 'Bakso Pak Kumis', category: { id: 'kuliner' } },
+      detail: { tgl: dayText(Date.now()), qty: 1, price: 20_000, total: 20_000 },
+      payment: { via: 'Dompari', status: 2 },
+      user: { uid: 'snacker', staff: false },
+    });
+    expect(record['product']).not.toHaveProperty('pin');
+    expect(record['id']).toMatch(/^TNT-/);
+  });
+});
+
+describe('refusals write nothing', () => {
+  const none = () => undefined;
+  type Case = [name: string, given: () => unknown, pay: () => Promise<unknown>, code: string, message: unknown];
+  const cases: Case[] = [
+    ['a bill short by one rupiah', () => bill('RES-SHORT', { total: 50_001 }), () => payInvoice('poor', 'RES-SHORT'), 'failed-precondition', INSUFFICIENT_BALANCE],
+    ['a paid bill', () => bill('RES-DONE', { status: 2, total: 1 }), () => payInvoice('poor', 'RES-DONE'), 'failed-precondition', BILL_PAID],
+    ['no such bill', none, () => payInvoice('poor', 'RES-NOPE'), 'not-found', BILL_NOT_FOUND],
+    ['a bill under another restaurant', () => bill('RES-ELSE'), () => payInvoice('poor', 'RES-ELSE', 'other-resto'), 'not-found', BILL_NOT_FOUND],
+    ['a tenant short by one rupiah', none, () => payTenant('poor', 'TNT-001', 50_001), 'failed-precondition', INSUFFICIENT_BALANCE],
+    ['no such tenant', none, () => payTenant('poor', 'TNT-NOPE', 1), 'not-found', TENANT_NOT_FOUND],
+    ['a tenant id holding "/"', none, () => payTenant('poor', 'TNT-001/x', 1), 'not-found', TENANT_NOT_FOUND],
+    ['an empty tenant id', none, () => payTenant('poor', '', 1), 'not-found', TENANT_NOT_FOUND],
+    ...[0, -5, 1.5, '100'].map(
+      (amount): Case => [`the amount ${JSON.stringify(amount)}`, none, () => payTenant('poor', 'TNT-001', amount), 'invalid-argument', expect.any(String)],
+    ),
+  ];
+  it.each(cases)('%s', async (_name, given, pay, code, message) => {
+    h.wallet('poor', 50_000);
+    given();
+    const before = h.storeState();
+    await expect(pay()).rejects.toMatchObject({ code, message });
+    expect(h.storeState()).toBe(before);
+  });
+});
