@@ -26,6 +26,7 @@ interface Scenario {
 
 async function start(s: Scenario = {}) {
   const events: string[] = [];
+  history.replaceState(null, '', '/'); // opened at the app's own address, not a page's segment
   const store = new MemoryLocalStore();
   if (s.settings !== undefined) await store.set('settings', s.settings);
   if (s.storeFails) store.get = () => Promise.reject(new Error('store broken'));

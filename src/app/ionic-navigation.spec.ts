@@ -34,6 +34,9 @@ describe('IonicNavigation', () => {
     navigation = TestBed.inject(IonicNavigation);
   });
 
+  // the navigation writes the page's segment into the address; later specs start at "/"
+  afterEach(() => history.replaceState(null, '', '/'));
+
   it.each([
     ['a name missing from the table', 'NoSuchPage'],
     ['a page of the table that is not built', 'CreateInvoicePage'],

@@ -16,6 +16,7 @@ import { SLIDE_INTERVAL_MS, WelcomePage } from './welcome.page';
 /** a start of the app on a phone whose local store is `store`, nobody signed in; resolves the first root page */
 async function startApp(store: MemoryLocalStore): Promise<string[]> {
   const roots: string[] = [];
+  history.replaceState(null, '', '/'); // opened at the app's own address, not a page's segment
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     imports: [AppComponent],
