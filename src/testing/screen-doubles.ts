@@ -134,3 +134,16 @@ export async function flush(turns = 3): Promise<void> {
     await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
   }
 }
+
+/**
+ * Waits until `done()` holds, for work that leaves the event loop (the
+ * browser's digest functions answer from another thread, so no number of
+ * turns is sure to be enough on a busy machine).
+ */
+export async function until(done: () => boolean, timeoutMs = 3000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!done()) {
+    if (performance.now() > end) throw new Error(`Still waiting after ${timeoutMs} ms`);
+    await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
+  }
+}

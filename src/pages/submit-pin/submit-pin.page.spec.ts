@@ -8,7 +8,7 @@ import { LoadingProvider } from '../../providers/loading';
 import { PinProvider } from '../../providers/pin';
 import { UserProvider } from '../../providers/user';
 import { memoryBackend } from '../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
+import { createPage, flush, provideScreenDoubles, screenDoubles, until } from '../../testing/screen-doubles';
 import { PIN_SETUP_WINDOW_MS, PinSetupGrant } from './pin-setup-grant';
 import { PIN_TEXT, SubmitPinPage } from './submit-pin.page';
 
@@ -72,8 +72,10 @@ async function setup({ pinSet = false, limit = 99 }: SetupOptions = {}) {
   return t;
 }
 
-async function type(page: SubmitPinPage, digits: string): Promise<void> {
+/** taps the digits; unless `held`, waits until the page has finished with them */
+async function type(page: SubmitPinPage, digits: string, held = false): Promise<void> {
   for (const d of digits) page.add(d);
+  if (!held) await until(() => !page.busy);
   await flush(6);
 }
 
@@ -242,7 +244,8 @@ describe('SubmitPinPage busy guard', () => {
     const check = vi.spyOn(t.pins, 'checkPin').mockReturnValue(new Promise((r) => (answer = r)));
     t.nav.start('TabsPage');
     const { page, result } = t.open({ id: 4, user }, true);
-    await type(page, OLD);
+    await type(page, OLD, true);
+    await until(() => check.mock.calls.length > 0);
     page.add('1');
     void page.submit();
     answer(true);
@@ -255,7 +258,8 @@ describe('SubmitPinPage busy guard', () => {
     let stored!: () => void;
     const update = vi.spyOn(t.users, 'updateDocument').mockReturnValue(new Promise((r) => (stored = r)));
     const { page } = t.open({ id: 2, code: NEW });
-    await type(page, NEW);
+    await type(page, NEW, true);
+    await until(() => update.mock.calls.length > 0);
     page.add('1');
     void page.submit();
     stored();
