@@ -78,5 +78,8 @@ describe('PINs', () => {
     const before = storedPin(path);
     await db.update(path, { pin: true, name: 'Rina' });
     expect(storedPin(path)).toBe(before);
+    // the demo PIN back, for the other cases of this file in whatever order they run
+    await db.update(path, { pin: sha1(visitor.pin!) });
+    expect(await db.call('checkPin', { target: 'user', digest: sha1(visitor.pin!) })).toEqual({ ok: true });
   });
 });
