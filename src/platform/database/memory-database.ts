@@ -23,7 +23,6 @@ import {
 } from './document-database';
 import {
   assertCollectionPath,
-  assertDocPath,
   isCollectionPath,
   isDocPath,
   lastSegment,
@@ -36,11 +35,10 @@ import {
   mergeData,
   resolveServerTimestamps,
   runQuery,
-  validateData,
   validateQuerySpec,
-  validateUpdateFields,
   type DocEntry,
 } from './query-eval';
+import { checkWrite, missingDoc, StagedTransaction, type WriteOp } from './staged-transaction';
 
 /** What a trusted operation may do: synchronous reads and writes, kept only when it returns. */
 export interface OperationContext {
@@ -86,10 +84,6 @@ interface Listener {
   /** the current state and its fingerprint; throws for a malformed listener */
   evaluate(): { seen: string; deliver: () => void };
   fail(err: DatabaseError): void;
-}
-
-function missing(path: string): DocSnapshot {
-  return { id: lastSegment(path), path, exists: false, data: undefined };
 }
 
 function asDatabaseError(err: unknown): DatabaseError {
@@ -145,7 +139,7 @@ export class MemoryStore {
     const doc = this.read(path);
     return doc
       ? { id: lastSegment(path), path, exists: true, data: cloneData(doc.data) }
-      : missing(path);
+      : missingDoc(path);
   }
 
   /** a snapshot copy of a query's result; an invalid collection path finds nothing */
@@ -275,19 +269,6 @@ export class MemoryStore {
   }
 }
 
-type WriteOp =
-  | { kind: 'set'; path: string; data: DocData; merge: boolean }
-  | { kind: 'update'; path: string; fields: DocData }
-  | { kind: 'create'; path: string; data: DocData }
-  | { kind: 'delete'; path: string };
-
-/** Checks a write before it is carried out; throws "invalid-argument". Server time is not yet filled in. */
-function checkWrite(op: WriteOp): void {
-  assertDocPath(op.path);
-  if (op.kind === 'update') validateUpdateFields(op.fields);
-  else if (op.kind !== 'delete') validateData(op.data);
-}
-
 /**
  * Writes staged over the store: reads see the staged state, nothing reaches
  * the store until commit. A write that cannot be made (update of a missing
@@ -309,14 +290,14 @@ class WriteBatch {
   get(path: string): DocSnapshot {
     const data = this.current(path);
     return data === undefined
-      ? missing(path)
+      ? missingDoc(path)
       : { id: lastSegment(path), path, exists: true, data: cloneData(data) };
   }
 
   apply(op: WriteOp): void {
     checkWrite(op);
     const before = this.current(op.path);
-    switch (op.kind) {
+    switch (op.op) {
       case 'set': {
         const data = resolveServerTimestamps(op.data, this.now);
         this.staged.set(op.path, op.merge ? mergeData(before, data) : data);
@@ -325,7 +306,7 @@ class WriteBatch {
       case 'update':
         if (before === undefined)
           throw new DatabaseError('not-found', `no document to update: ${op.path}`);
-        this.staged.set(op.path, applyUpdate(before, resolveServerTimestamps(op.fields, this.now)));
+        this.staged.set(op.path, applyUpdate(before, resolveServerTimestamps(op.data, this.now)));
         return;
       case 'create':
         if (before !== undefined)
@@ -340,60 +321,6 @@ class WriteBatch {
 
   commit(): void {
     this.store.commit(this.staged);
-  }
-}
-
-class MemoryTransaction implements Transaction {
-  /** version of each document read, by path */
-  readonly reads = new Map<string, number>();
-  readonly writes: WriteOp[] = [];
-
-  constructor(private readonly store: MemoryStore) {}
-
-  async get(path: string): Promise<DocSnapshot> {
-    if (this.writes.length > 0) {
-      throw new DatabaseError(
-        'failed-precondition',
-        'a transaction reads every document before it writes',
-      );
-    }
-    if (!isDocPath(path)) return missing(path);
-    if (!this.reads.has(path)) this.reads.set(path, this.store.version(path));
-    return this.store.snapshot(path);
-  }
-
-  set(path: string, data: DocData, options?: SetOptions): Transaction {
-    return this.stage({ kind: 'set', path, data, merge: options?.merge === true });
-  }
-
-  update(path: string, fields: DocData): Transaction {
-    return this.stage({ kind: 'update', path, fields });
-  }
-
-  create(path: string, data: DocData): Transaction {
-    return this.stage({ kind: 'create', path, data });
-  }
-
-  delete(path: string): Transaction {
-    return this.stage({ kind: 'delete', path });
-  }
-
-  /** checks the write now (so a bad one fails the work) and keeps a copy for the commit */
-  private stage(op: WriteOp): Transaction {
-    checkWrite(op);
-    this.writes.push(cloneData(op));
-    return this;
-  }
-
-  /** false when a document read has changed since; throws when a write cannot be made */
-  tryCommit(): boolean {
-    for (const [path, version] of this.reads) {
-      if (this.store.version(path) !== version) return false;
-    }
-    const batch = new WriteBatch(this.store, this.store.now());
-    for (const op of this.writes) batch.apply(op);
-    batch.commit();
-    return true;
   }
 }
 
@@ -430,27 +357,27 @@ export class MemoryDatabase implements DocumentDatabase {
   }
 
   async set(path: string, data: DocData, options?: SetOptions): Promise<void> {
-    this.write({ kind: 'set', path, data, merge: options?.merge === true });
+    this.write({ op: 'set', path, data, merge: options?.merge === true });
   }
 
   async update(path: string, fields: DocData): Promise<void> {
-    this.write({ kind: 'update', path, fields });
+    this.write({ op: 'update', path, data: fields });
   }
 
   async add(collection: string, data: DocData): Promise<string> {
     assertCollectionPath(collection);
     let id = newDocumentId();
     while (this.store.read(`${collection}/${id}`)) id = newDocumentId();
-    this.write({ kind: 'create', path: `${collection}/${id}`, data });
+    this.write({ op: 'create', path: `${collection}/${id}`, data });
     return id;
   }
 
   async create(path: string, data: DocData): Promise<void> {
-    this.write({ kind: 'create', path, data });
+    this.write({ op: 'create', path, data });
   }
 
   async delete(path: string): Promise<void> {
-    this.write({ kind: 'delete', path });
+    this.write({ op: 'delete', path });
   }
 
   async query(spec: QuerySpec): Promise<QuerySnapshot> {
@@ -491,9 +418,10 @@ export class MemoryDatabase implements DocumentDatabase {
    */
   async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
-      const tx = new MemoryTransaction(this.store);
+      const store = this.store;
+      const tx = new StagedTransaction(async (path) => ({ version: store.version(path), snapshot: store.snapshot(path) }));
       const result = await work(tx);
-      if (tx.tryCommit()) return result;
+      if (this.commitIfUnchanged(tx)) return result;
       await pause(Math.random() * Math.min(2 ** attempt, 50));
     }
     throw new DatabaseError(
@@ -523,10 +451,10 @@ export class MemoryDatabase implements DocumentDatabase {
       now,
       get: (path) => batch.get(path),
       set: (path, data, options) =>
-        batch.apply({ kind: 'set', path, data, merge: options?.merge === true }),
-      update: (path, fields) => batch.apply({ kind: 'update', path, fields }),
-      create: (path, data) => batch.apply({ kind: 'create', path, data }),
-      delete: (path) => batch.apply({ kind: 'delete', path }),
+        batch.apply({ op: 'set', path, data, merge: options?.merge === true }),
+      update: (path, fields) => batch.apply({ op: 'update', path, data: fields }),
+      create: (path, data) => batch.apply({ op: 'create', path, data }),
+      delete: (path) => batch.apply({ op: 'delete', path }),
     };
     let result: unknown;
     try {
@@ -539,6 +467,17 @@ export class MemoryDatabase implements DocumentDatabase {
     }
     batch.commit();
     return structuredClone(result) as T;
+  }
+
+  /** false when a document the transaction read has changed since; throws when a write cannot be made */
+  private commitIfUnchanged(tx: StagedTransaction): boolean {
+    for (const [path, version] of tx.reads) {
+      if (this.store.version(path) !== version) return false;
+    }
+    const batch = new WriteBatch(this.store, this.store.now());
+    for (const op of tx.writes) batch.apply(op);
+    batch.commit();
+    return true;
   }
 
   private write(op: WriteOp): void {

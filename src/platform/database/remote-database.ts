@@ -14,10 +14,11 @@ import {
   type Transaction,
   type Unsubscribe,
 } from './document-database';
-import { assertCollectionPath, assertDocPath, isCollectionPath, isDocPath, lastSegment } from './paths';
-import { cloneData, validateData, validateQuerySpec, validateUpdateFields } from './query-eval';
-import { errorFromWire, MESSAGES, type WireSnapshot, type WireWrite } from './remote-protocol';
+import { assertCollectionPath, isCollectionPath, isDocPath } from './paths';
+import { cloneData, validateData, validateQuerySpec } from './query-eval';
+import { errorFromWire, MESSAGES, type WireSnapshot } from './remote-protocol';
 import { LiveConnection, type SocketConstructor } from './remote-live';
+import { checkWrite, missingDoc, StagedTransaction, type WriteOp } from './staged-transaction';
 
 export interface RemoteDatabaseOptions {
   /** the backend's address, e.g. "http://localhost:8100" */
@@ -32,10 +33,6 @@ export interface RemoteDatabaseOptions {
   maxTransactionAttempts?: number;
 }
 
-function missing(path: string): DocSnapshot {
-  return { id: lastSegment(path), path, exists: false, data: undefined };
-}
-
 function fromWire(w: WireSnapshot): DocSnapshot {
   return w.exists ? { id: w.id, path: w.path, exists: true, data: w.data } : { id: w.id, path: w.path, exists: false, data: undefined };
 }
@@ -46,12 +43,6 @@ function querySnapshot(docs: DocSnapshot[]): QuerySnapshot {
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function checkWrite(w: WireWrite): void {
-  assertDocPath(w.path);
-  if (w.op === 'update') validateUpdateFields(w.data);
-  else if (w.op !== 'delete') validateData(w.data);
 }
 
 export class RemoteDatabase implements DocumentDatabase {
@@ -91,7 +82,7 @@ export class RemoteDatabase implements DocumentDatabase {
 
   /** a read with the document's version; an invalid path finds nothing without asking */
   private async read(path: string): Promise<WireSnapshot> {
-    if (!isDocPath(path)) return { ...missing(path), version: 0 };
+    if (!isDocPath(path)) return { ...missingDoc(path), version: 0 };
     const { doc } = await this.request<{ doc: WireSnapshot }>('db/get', { path });
     return doc;
   }
@@ -119,7 +110,7 @@ export class RemoteDatabase implements DocumentDatabase {
     return id;
   }
 
-  private async write(w: WireWrite): Promise<void> {
+  private async write(w: WriteOp): Promise<void> {
     checkWrite(w);
     await this.request(`db/${w.op}`, w);
   }
@@ -139,7 +130,7 @@ export class RemoteDatabase implements DocumentDatabase {
   }
 
   onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (err: DatabaseError) => void): Unsubscribe {
-    if (!isDocPath(path)) return this.constant(() => next(missing(path)));
+    if (!isDocPath(path)) return this.constant(() => next(missingDoc(path)));
     let last = '';
     return this.listen({ path }, (msg) => {
       if (!msg.doc) return;
@@ -214,7 +205,10 @@ export class RemoteDatabase implements DocumentDatabase {
 
   async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; attempt <= this.maxAttempts; attempt++) {
-      const tx = new RemoteTransaction((path) => this.read(path));
+      const tx = new StagedTransaction(async (path) => {
+        const doc = await this.read(path);
+        return { snapshot: fromWire(doc), version: doc.version ?? 0 };
+      });
       const result = await work(tx);
       try {
         await this.request('db/commit', { reads: [...tx.reads].map(([path, version]) => ({ path, version })), writes: tx.writes });
@@ -263,43 +257,5 @@ export class RemoteDatabase implements DocumentDatabase {
     } finally {
       clearTimeout(timer);
     }
-  }
-}
-
-class RemoteTransaction implements Transaction {
-  readonly reads = new Map<string, number>();
-  readonly writes: WireWrite[] = [];
-
-  constructor(private readonly readDoc: (path: string) => Promise<WireSnapshot>) {}
-
-  async get(path: string): Promise<DocSnapshot> {
-    if (this.writes.length > 0) {
-      throw new DatabaseError('failed-precondition', 'a transaction reads every document before it writes');
-    }
-    const snap = await this.readDoc(path);
-    if (isDocPath(path) && !this.reads.has(path)) this.reads.set(path, snap.version ?? 0);
-    return fromWire(snap);
-  }
-
-  set(path: string, data: DocData, options?: SetOptions): Transaction {
-    return this.stage({ op: 'set', path, data, merge: options?.merge === true });
-  }
-
-  update(path: string, fields: DocData): Transaction {
-    return this.stage({ op: 'update', path, data: fields });
-  }
-
-  create(path: string, data: DocData): Transaction {
-    return this.stage({ op: 'create', path, data });
-  }
-
-  delete(path: string): Transaction {
-    return this.stage({ op: 'delete', path });
-  }
-
-  private stage(w: WireWrite): Transaction {
-    checkWrite(w);
-    this.writes.push(cloneData(w));
-    return this;
   }
 }
