@@ -4,11 +4,12 @@
  * Plain functions over plain data, shared by the backend's steps and the
  * in-memory backend of the app's unit tests; they import only framework-free
  * modules of the app (the database's error type, the staff-job lookup, the
- * id form and the scan step's answer).
+ * id form, the record shapes and the scan step's answer).
  */
 import { DatabaseError, type DocData } from '../../src/platform/database/document-database';
 import { lookupJob } from '../../src/providers/staff-job';
 import { transactionIdAt } from '../../src/providers/transaction-id';
+import type { UserSummary } from '../../src/providers/records';
 import type { ScanOutcome } from '../../src/providers/ticket-steps';
 
 // ---- the park's clock (local time of the process) -------------------------------------
@@ -128,13 +129,7 @@ export function isSeller(owner: unknown, uid: string): boolean {
   return lookupJob(owner, uid) === 'tiket';
 }
 
-export interface UserSummary {
-  uid: string;
-  name: string;
-  email: string;
-  phone: string | null;
-  staff: boolean;
-}
+export type { UserSummary };
 
 export function userSummary(uid: string, user: DocData | undefined, staff: boolean): UserSummary {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
