@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSocialFixtures, type SocialFixtures } from '../server/auth/social-fixtures';
-import { credentials } from '../src/platform/sign-in/sign-in';
+import { credentials } from '../core/sign-in/sign-in';
 import { RemoteSignIn } from '../src/platform/sign-in/remote-sign-in';
 import { MemoryLocalStore } from '../src/platform/local-store/memory-local-store';
 import { RemoteDatabase } from '../src/platform/database/remote-database';

@@ -2,11 +2,11 @@ import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import type { ServerConfig } from './config.ts';
-import { createBackend, type Backend, type BackendDeps } from './backend.ts';
-import { STATUS_OF, toDatabaseError } from './api/errors.ts';
-import { registerDocumentRoutes } from './api/document-routes.ts';
-import { registerLiveSocket } from './api/live-socket.ts';
+import type { ServerConfig } from './config';
+import { createBackend, type Backend, type BackendDeps } from './backend';
+import { STATUS_OF, toDatabaseError } from './api/errors';
+import { registerDocumentRoutes } from './api/document-routes';
+import { registerLiveSocket } from './api/live-socket';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,14 +1,14 @@
-import type { ServerConfig } from './config.ts';
-import type { SessionResolver } from './auth/session-resolver.ts';
-import { SqliteStore } from './store/sqlite-store.ts';
-import { AccessRules } from './rules/engine.ts';
-import { RULES } from './rules/table.ts';
-import type { CollectionRule } from './rules/types.ts';
-import { DocumentService } from './documents/service.ts';
-import { LiveHub } from './documents/live-hub.ts';
-import { OperationRunner } from './operations/registry.ts';
-import { lastPinCheckAt } from './operations/pin-attempts.ts';
-import { FileStore } from './files/file-store.ts';
+import type { ServerConfig } from './config';
+import type { SessionResolver } from './auth/session-resolver';
+import { SqliteStore } from './store/sqlite-store';
+import { AccessRules } from '../core/rules/engine';
+import { RULES } from '../core/rules/table';
+import type { CollectionRule } from '../core/rules/types';
+import { DocumentService } from './documents/service';
+import { LiveHub } from './documents/live-hub';
+import { OperationRunner } from './operations/registry';
+import { lastPinCheckAt } from './operations/pin-attempts';
+import { FileStore } from './files/file-store';
 
 /** What the document API needs from the rest of the backend. */
 export interface BackendDeps {

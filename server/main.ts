@@ -1,19 +1,19 @@
 // the park's days (today's tickets, ids, vouchers) follow its own time zone
 process.env.TZ = process.env['MARVOLA_TIME_ZONE'] || 'Asia/Jakarta';
 
-import { loadConfig, type ServerConfig } from './config.ts';
-import { buildServer } from './app.ts';
-import { openStore } from './backend.ts';
-import type { SqliteStore } from './store/sqlite-store.ts';
-import { AccessRules } from './rules/engine.ts';
-import { DocumentService } from './documents/service.ts';
-import { seedPark } from './seed/sample-park.ts';
-import { outboxText } from './outbox.ts';
-import { AuthService } from './auth/service.ts';
-import { loadAuthSettings } from './auth/settings.ts';
-import { registerAuthRoutes } from './auth/routes.ts';
-import { DEMO_ACCOUNTS } from './seed/demo-accounts.ts';
-import { internationalPhone } from '../src/providers/phone.ts';
+import { loadConfig, type ServerConfig } from './config';
+import { buildServer } from './app';
+import { openStore } from './backend';
+import type { SqliteStore } from './store/sqlite-store';
+import { AccessRules } from '../core/rules/engine';
+import { DocumentService } from './documents/service';
+import { seedPark } from './seed/sample-park';
+import { outboxText } from './outbox';
+import { AuthService } from './auth/service';
+import { loadAuthSettings } from './auth/settings';
+import { registerAuthRoutes } from './auth/routes';
+import { DEMO_ACCOUNTS } from './seed/demo-accounts';
+import { internationalPhone } from '../core/park/phone';
 
 const USAGE = `usage: tsx server/main.ts <command>
   serve                          run the backend (default)

@@ -1,5 +1,5 @@
-import type { SqliteStore } from './store/sqlite-store.ts';
-import { ensureOutbox, formatOutbox, listOutbox as readOutbox, type OutboxMessage } from './messaging/outbox.ts';
+import type { SqliteStore } from './store/sqlite-store';
+import { ensureOutbox, formatOutbox, listOutbox as readOutbox, type OutboxMessage } from './messaging/outbox';
 
 /**
  * SMS and mail kept for want of a gateway, as the operator's console shows them.

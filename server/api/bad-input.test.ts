@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
+import { startTestBackend, type TestBackend } from '../test-support';
 
 let backend: TestBackend;
 let auth: string;
@@ -60,7 +60,7 @@ describe('bad input', () => {
   });
 
   it('a stopped backend reaches the app as "unavailable", not as a hang', async () => {
-    const { RemoteDatabase } = await import('../../src/platform/database/remote-database.ts');
+    const { RemoteDatabase } = await import('../../src/platform/database/remote-database');
     const db = new RemoteDatabase({ baseUrl: 'http://127.0.0.1:9', getToken: () => null, timeoutMs: 2000 });
     await expect(db.get('contentWeb/terms')).rejects.toMatchObject({ name: 'DatabaseError', code: 'unavailable' });
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DatabaseError } from '../../src/platform/database/document-database.ts';
-import type { Backend } from '../backend.ts';
-import type { Actor, WriteKind } from '../documents/service.ts';
+import { DatabaseError } from '../../core/database/document-database';
+import type { Backend } from '../backend';
+import type { Actor, WriteKind } from '../documents/service';
 
 type Body = Record<string, unknown>;
 

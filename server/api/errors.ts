@@ -1,4 +1,4 @@
-import { DatabaseError, type DatabaseErrorCode } from '../../src/platform/database/document-database.ts';
+import { DatabaseError, type DatabaseErrorCode } from '../../core/database/document-database';
 
 export const STATUS_OF: Record<DatabaseErrorCode, number> = {
   'not-found': 404,

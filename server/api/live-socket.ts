@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { Backend } from '../backend.ts';
-import type { LiveConnection } from '../documents/live-hub.ts';
+import type { Backend } from '../backend';
+import type { LiveConnection } from '../documents/live-hub';
 
 /** a socket that does not take its messages is closed beyond this backlog */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;

@@ -5,9 +5,9 @@ import {
   type AccountInfo,
   type ProviderId,
   type ProviderInfo,
-} from '../../src/platform/sign-in/sign-in';
-import { nationalPhone } from '../../src/platform/sign-in/service-rules';
-import { randomToken } from './secrets.ts';
+} from '../../core/sign-in/sign-in';
+import { nationalPhone } from '../../core/sign-in/service-rules';
+import { randomToken } from './secrets';
 
 export interface AccountRow {
   uid: string;

@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listOutbox } from '../messaging/outbox.ts';
-import { startTestBackend, type TestBackend } from './test-backend.ts';
-import type { AuthDeps } from './service.ts';
-import type { AuthSettings } from './settings.ts';
+import { listOutbox } from '../messaging/outbox';
+import { startTestBackend, type TestBackend } from './test-backend';
+import type { AuthDeps } from './service';
+import type { AuthSettings } from './settings';
 
 let backend: TestBackend;
 afterEach(async () => {

@@ -1,5 +1,5 @@
-import { AUTH_ERROR_MESSAGES, type AuthErrorCode } from '../../src/platform/sign-in/errors';
-import type { AuthCredential } from '../../src/platform/sign-in/sign-in';
+import { AUTH_ERROR_MESSAGES, type AuthErrorCode } from '../../core/sign-in/errors';
+import type { AuthCredential } from '../../core/sign-in/sign-in';
 
 const STATUS: Partial<Record<AuthErrorCode, number>> = {
   'auth/wrong-password': 401,

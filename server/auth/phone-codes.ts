@@ -5,9 +5,9 @@ import {
   PHONE_CODES_PER_HOUR,
   isSixDigitCode,
   phoneCodeLifetimeMs,
-} from '../../src/platform/sign-in/service-rules';
-import { AuthError } from './errors.ts';
-import { randomToken, sameDigest, sha256, sixDigitCode } from './secrets.ts';
+} from '../../core/sign-in/service-rules';
+import { AuthError } from './errors';
+import { randomToken, sameDigest, sha256, sixDigitCode } from './secrets';
 
 interface CodeRow {
   verification_id: string;

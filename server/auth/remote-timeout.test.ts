@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RemoteSignIn } from '../../src/platform/sign-in/remote-sign-in.ts';
-import { MemoryLocalStore } from '../../src/platform/local-store/memory-local-store.ts';
+import { RemoteSignIn } from '../../src/platform/sign-in/remote-sign-in';
+import { MemoryLocalStore } from '../../src/platform/local-store/memory-local-store';
 
 // a backend that takes every request and never answers
 let silent: Server;

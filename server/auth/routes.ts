@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PushNotConfiguredError } from '../messaging/push.ts';
-import { AuthError } from './errors.ts';
-import { messagePage, resetFormPage } from './mail-links.ts';
-import type { AuthService, Caller } from './service.ts';
+import { PushNotConfiguredError } from '../messaging/push';
+import { AuthError } from './errors';
+import { messagePage, resetFormPage } from './mail-links';
+import type { AuthService, Caller } from './service';
 
 type Body = Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import {
   type AccountInfo,
   type AuthCredential,
   type ProviderId,
-} from '../../src/platform/sign-in/sign-in';
+} from '../../core/sign-in/sign-in';
 import {
   MIN_PASSWORD_LENGTH,
   PASSWORD_LOCK_MS,
@@ -16,20 +16,20 @@ import {
   isInternationalPhone,
   isValidEmail,
   nationalPhone,
-} from '../../src/platform/sign-in/service-rules';
-import { mailSender, type MailSender } from '../messaging/mail.ts';
-import { Outbox } from '../messaging/outbox.ts';
-import { PushSender } from '../messaging/push.ts';
-import { smsSender, type SmsSender } from '../messaging/sms.ts';
-import { Accounts, type AccountRow } from './accounts.ts';
-import { AuthError } from './errors.ts';
-import { MailLinks, type LinkState } from './mail-links.ts';
-import { PhoneCodes, type CheckedCode } from './phone-codes.ts';
-import { hashPassword, verifyPassword } from './secrets.ts';
-import type { SessionResolver } from './session-resolver.ts';
-import { Sessions, type SessionRow } from './sessions.ts';
-import type { AuthSettings } from './settings.ts';
-import { FacebookTokenChecker, GoogleTokenChecker, type SocialProfile } from './social.ts';
+} from '../../core/sign-in/service-rules';
+import { mailSender, type MailSender } from '../messaging/mail';
+import { Outbox } from '../messaging/outbox';
+import { PushSender } from '../messaging/push';
+import { smsSender, type SmsSender } from '../messaging/sms';
+import { Accounts, type AccountRow } from './accounts';
+import { AuthError } from './errors';
+import { MailLinks, type LinkState } from './mail-links';
+import { PhoneCodes, type CheckedCode } from './phone-codes';
+import { hashPassword, verifyPassword } from './secrets';
+import type { SessionResolver } from './session-resolver';
+import { Sessions, type SessionRow } from './sessions';
+import type { AuthSettings } from './settings';
+import { FacebookTokenChecker, GoogleTokenChecker, type SocialProfile } from './social';
 
 export interface Clock {
   now(): number;

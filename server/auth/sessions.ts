@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { randomToken, sha256 } from './secrets.ts';
+import { randomToken, sha256 } from './secrets';
 
 export interface SessionRow {
   token_hash: string;

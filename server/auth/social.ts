@@ -1,6 +1,6 @@
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTVerifyGetKey } from 'jose';
-import { AuthError } from './errors.ts';
-import type { AuthSettings } from './settings.ts';
+import { AuthError } from './errors';
+import type { AuthSettings } from './settings';
 
 /** what a checked Google or Facebook token tells about its person */
 export interface SocialProfile {

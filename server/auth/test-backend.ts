@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { listOutbox } from '../messaging/outbox.ts';
-import { registerAuthRoutes } from './routes.ts';
-import { AuthService, type AuthDeps } from './service.ts';
-import { loadAuthSettings, type AuthSettings } from './settings.ts';
-import { startSocialFixtures, type SocialFixtures } from './social-fixtures.ts';
+import { listOutbox } from '../messaging/outbox';
+import { registerAuthRoutes } from './routes';
+import { AuthService, type AuthDeps } from './service';
+import { loadAuthSettings, type AuthSettings } from './settings';
+import { startSocialFixtures, type SocialFixtures } from './social-fixtures';
 
 export interface TestBackend {
   baseUrl: string;

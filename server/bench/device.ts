@@ -5,7 +5,7 @@
  * shared client pool inside this process.
  */
 import { Agent, request } from 'node:http';
-import { errorFromWire } from '../../src/platform/database/remote-protocol.ts';
+import { errorFromWire } from '../../core/database/remote-protocol';
 
 export class Device {
   private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });

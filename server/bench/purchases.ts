@@ -4,14 +4,14 @@
  * Every balance and every stored ticket is checked to the rupiah afterwards.
  */
 import { performance } from 'node:perf_hooks';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
-import { seedPark } from '../seed/sample-park.ts';
-import { Device } from './device.ts';
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import { INSUFFICIENT_BALANCE } from '../operations/ticket-steps.ts';
-import { dayText } from '../operations/ticket-rules.ts';
-import type { ServerConfig } from '../config.ts';
-import { errorOf, rupiah } from './figures.ts';
+import { startTestBackend, type TestBackend } from '../test-support';
+import { seedPark } from '../seed/sample-park';
+import { Device } from './device';
+import type { DocData } from '../../core/database/document-database';
+import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-steps';
+import { dayText } from '../../core/steps/ticket-rules';
+import type { ServerConfig } from '../config';
+import { errorOf, rupiah } from './figures';
 
 export const BUYERS = 50;
 /** purchases each buyer makes on their own wallet */

@@ -5,14 +5,14 @@
  * must let its visitors in exactly once.
  */
 import { performance } from 'node:perf_hooks';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
-import { seedPark } from '../seed/sample-park.ts';
-import { Device } from './device.ts';
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import type { ScanResult } from '../../src/providers/ticket-steps.ts';
-import { dayText, transactionId } from '../operations/ticket-rules.ts';
-import type { ServerConfig } from '../config.ts';
-import { errorOf, percentile, tally } from './figures.ts';
+import { startTestBackend, type TestBackend } from '../test-support';
+import { seedPark } from '../seed/sample-park';
+import { Device } from './device';
+import type { DocData } from '../../core/database/document-database';
+import type { ScanResult } from '../../core/steps/scan-types';
+import { dayText, transactionId } from '../../core/steps/ticket-rules';
+import type { ServerConfig } from '../config';
+import { errorOf, percentile, tally } from './figures';
 
 export const SCANNERS = 200;
 export const TICKETS = 10_000;

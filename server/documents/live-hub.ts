@@ -1,8 +1,8 @@
-import type { QuerySpec } from '../../src/platform/database/document-database.ts';
-import { DatabaseError } from '../../src/platform/database/document-database.ts';
-import type { Change, DocumentService, Snapshot } from './service.ts';
-import { checkQuerySpec, snapshotOf } from './service.ts';
-import { matchesWhere } from '../../src/platform/database/query-eval.ts';
+import type { QuerySpec } from '../../core/database/document-database';
+import { DatabaseError } from '../../core/database/document-database';
+import type { Change, DocumentService, Snapshot } from './service';
+import { checkQuerySpec, snapshotOf } from './service';
+import { matchesWhere } from '../../core/database/query-eval';
 
 /** One app's live connection; all its listeners travel over it. */
 export interface LiveConnection {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DatabaseError, type DocSnapshot } from '../../src/platform/database/document-database.ts';
-import { RemoteDatabase } from '../../src/platform/database/remote-database.ts';
-import type { SocketConstructor } from '../../src/platform/database/remote-live.ts';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
+import { DatabaseError, type DocSnapshot } from '../../core/database/document-database';
+import { RemoteDatabase } from '../../src/platform/database/remote-database';
+import type { SocketConstructor } from '../../src/platform/database/remote-live';
+import { startTestBackend, type TestBackend } from '../test-support';
 
 let backend: TestBackend;
 beforeAll(async () => {

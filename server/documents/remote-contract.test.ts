@@ -1,5 +1,5 @@
-import { documentDatabaseContract } from '../../src/platform/database/contract.ts';
-import { startTestBackend } from '../test-support.ts';
+import { documentDatabaseContract } from '../../src/platform/database/contract';
+import { startTestBackend } from '../test-support';
 
 // the contract writes below "contract"; the test backend lets signed-in users do anything there
 documentDatabaseContract('RemoteDatabase', async () => {

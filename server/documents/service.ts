@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { DocData, QuerySpec } from '../../src/platform/database/document-database.ts';
-import { DatabaseError } from '../../src/platform/database/document-database.ts';
-import type { SqliteStore, StoredDoc } from '../store/sqlite-store.ts';
-import type { AccessRules } from '../rules/engine.ts';
-import { matchPattern } from '../rules/engine.ts';
-import { PIN_PATTERNS } from '../rules/table.ts';
+import type { DocData, QuerySpec } from '../../core/database/document-database';
+import { DatabaseError } from '../../core/database/document-database';
+import type { SqliteStore, StoredDoc } from '../store/sqlite-store';
+import type { AccessRules } from '../../core/rules/engine';
+import { matchPattern } from '../../core/rules/engine';
+import { PIN_PATTERNS } from '../../core/rules/table';
 import {
   applyUpdate,
   isPlainObject,
@@ -15,9 +15,9 @@ import {
   validateData,
   validateQuerySpec,
   validateUpdateFields,
-} from '../../src/platform/database/query-eval.ts';
-import { isCollectionPath, isDocPath, lastSegment, newDocumentId, parentPath } from '../../src/platform/database/paths.ts';
-import { hashPinDigest, isPinDigest, isPinHash, operatorPinDigest } from './pin.ts';
+} from '../../core/database/query-eval';
+import { isCollectionPath, isDocPath, lastSegment, newDocumentId, parentPath } from '../../core/database/paths';
+import { hashPinDigest, isPinDigest, isPinHash, operatorPinDigest } from './pin';
 
 /** A document as handed to callers: hidden fields already masked. */
 export interface Snapshot {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { DatabaseError } from '../../src/platform/database/document-database.ts';
-import type { SqliteStore } from '../store/sqlite-store.ts';
-import { storageRuleFor } from '../rules/storage.ts';
+import { DatabaseError } from '../../core/database/document-database';
+import type { SqliteStore } from '../store/sqlite-store';
+import { storageRuleFor } from '../rules/storage';
 
 export interface Picture {
   mime: string;

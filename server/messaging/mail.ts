@@ -1,5 +1,5 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { Outbox } from './outbox.ts';
+import type { Outbox } from './outbox';
 
 export interface Mail {
   to: string;

@@ -1,8 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { OutboxMail } from './mail.ts';
-import { Outbox, formatOutbox, listOutbox } from './outbox.ts';
-import { OutboxSms } from './sms.ts';
+import { OutboxMail } from './mail';
+import { Outbox, formatOutbox, listOutbox } from './outbox';
+import { OutboxSms } from './sms';
 
 describe('outbox', () => {
   it('keeps SMS and mails for the console, newest last, per recipient when asked', async () => {

@@ -1,4 +1,4 @@
-import type { Outbox } from './outbox.ts';
+import type { Outbox } from './outbox';
 
 export interface SmsSender {
   send(to: string, text: string): Promise<void>;

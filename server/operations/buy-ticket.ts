@@ -1,7 +1,7 @@
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import { defineOperation } from './types.ts';
-import { stepContext } from './step-context.ts';
-import { buyTicketStep, parseBuyTicket, type BuyTicketArgs } from './ticket-steps.ts';
+import type { DocData } from '../../core/database/document-database';
+import { defineOperation } from './types';
+import { stepContext } from './step-context';
+import { buyTicketStep, parseBuyTicket, type BuyTicketArgs } from '../../core/steps/ticket-steps';
 
 /** A visitor's ticket purchase from the wallet, priced and paid in one step; resolves the stored ticket. */
 export const buyTicket = defineOperation<BuyTicketArgs, DocData>({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentDatabase } from '../../src/platform/database/document-database.ts';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
-import { INSUFFICIENT_BALANCE } from './charge.ts';
+import type { DocumentDatabase } from '../../core/database/document-database';
+import { startTestBackend, type TestBackend } from '../test-support';
+import { INSUFFICIENT_BALANCE } from './charge';
 
 let backend: TestBackend;
 beforeAll(async () => {

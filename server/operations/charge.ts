@@ -1,7 +1,7 @@
-import { DatabaseError } from '../../src/platform/database/document-database.ts';
-import { defineOperation } from './types.ts';
+import { DatabaseError } from '../../core/database/document-database';
+import { defineOperation } from './types';
 
-import { INSUFFICIENT_BALANCE } from './ticket-rules.ts';
+import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-rules';
 
 export { INSUFFICIENT_BALANCE };
 

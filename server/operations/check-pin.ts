@@ -1,7 +1,7 @@
-import { DatabaseError } from '../../src/platform/database/document-database.ts';
-import { defineOperation } from './types.ts';
-import { isPinDigest, isPinHash, hashPinDigest, pinMatches } from '../documents/pin.ts';
-import { attemptState, recordFailure, recordSuccess, tenantPinKey, userPinKey } from './pin-attempts.ts';
+import { DatabaseError } from '../../core/database/document-database';
+import { defineOperation } from './types';
+import { isPinDigest, isPinHash, hashPinDigest, pinMatches } from '../documents/pin';
+import { attemptState, recordFailure, recordSuccess, tenantPinKey, userPinKey } from './pin-attempts';
 
 interface CheckPinArgs {
   target: 'user' | 'tenant';

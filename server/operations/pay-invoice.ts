@@ -1,7 +1,7 @@
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import { defineOperation } from './types.ts';
-import { stepContext } from './step-context.ts';
-import { parsePayInvoice, payInvoiceStep, type PayInvoiceArgs } from './pay-steps.ts';
+import type { DocData } from '../../core/database/document-database';
+import { defineOperation } from './types';
+import { stepContext } from './step-context';
+import { parsePayInvoice, payInvoiceStep, type PayInvoiceArgs } from '../../core/steps/pay-steps';
 
 /** A visitor's payment of a scanned restaurant bill from the wallet, in one step; resolves the stored payment. */
 export const payInvoice = defineOperation<PayInvoiceArgs, DocData>({

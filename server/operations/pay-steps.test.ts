@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
-import { seedPark } from '../seed/sample-park.ts';
-import { INSUFFICIENT_BALANCE, dayText } from './ticket-rules.ts';
-import { BILL_NOT_FOUND, BILL_PAID, TENANT_NOT_FOUND } from './pay-steps.ts';
-import { ticketHelpers } from './ticket-support.ts';
+import { startTestBackend, type TestBackend } from '../test-support';
+import { seedPark } from '../seed/sample-park';
+import { INSUFFICIENT_BALANCE, dayText } from '../../core/steps/ticket-rules';
+import { BILL_NOT_FOUND, BILL_PAID, TENANT_NOT_FOUND } from '../../core/steps/pay-steps';
+import { ticketHelpers } from './ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);

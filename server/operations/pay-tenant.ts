@@ -1,7 +1,7 @@
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import { defineOperation } from './types.ts';
-import { stepContext } from './step-context.ts';
-import { parsePayTenant, payTenantStep, type PayTenantArgs } from './pay-steps.ts';
+import type { DocData } from '../../core/database/document-database';
+import { defineOperation } from './types';
+import { stepContext } from './step-context';
+import { parsePayTenant, payTenantStep, type PayTenantArgs } from '../../core/steps/pay-steps';
 
 /** A visitor's payment to a scanned tenant from the wallet, in one step; resolves the stored payment. */
 export const payTenant = defineOperation<PayTenantArgs, DocData>({

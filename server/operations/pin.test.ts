@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentDatabase } from '../../src/platform/database/document-database.ts';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
-import { seedPark } from '../seed/sample-park.ts';
-import { DEMO_TENANT_PINS, demoAccount } from '../seed/demo-accounts.ts';
+import type { DocumentDatabase } from '../../core/database/document-database';
+import { startTestBackend, type TestBackend } from '../test-support';
+import { seedPark } from '../seed/sample-park';
+import { DEMO_TENANT_PINS, demoAccount } from '../seed/demo-accounts';
 
 const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 const visitor = demoAccount('pengunjung');

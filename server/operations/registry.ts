@@ -1,17 +1,17 @@
-import { DatabaseError } from '../../src/platform/database/document-database.ts';
-import type { DocumentService } from '../documents/service.ts';
-import type { Operation, OperationContext } from './types.ts';
-import { isCollectionPath, isDocPath, lastSegment } from '../../src/platform/database/paths.ts';
-import type { DocSnapshot } from '../../src/platform/database/document-database.ts';
-import type { StoredDoc } from '../store/sqlite-store.ts';
-import { checkPin } from './check-pin.ts';
-import { charge } from './charge.ts';
-import { buyTicket } from './buy-ticket.ts';
-import { storeCounterSale } from './store-counter-sale.ts';
-import { scanTicket } from './scan-ticket.ts';
-import { submitReview } from './submit-review.ts';
-import { payInvoice } from './pay-invoice.ts';
-import { payTenant } from './pay-tenant.ts';
+import { DatabaseError } from '../../core/database/document-database';
+import type { DocumentService } from '../documents/service';
+import type { Operation, OperationContext } from './types';
+import { isCollectionPath, isDocPath, lastSegment } from '../../core/database/paths';
+import type { DocSnapshot } from '../../core/database/document-database';
+import type { StoredDoc } from '../store/sqlite-store';
+import { checkPin } from './check-pin';
+import { charge } from './charge';
+import { buyTicket } from './buy-ticket';
+import { storeCounterSale } from './store-counter-sale';
+import { scanTicket } from './scan-ticket';
+import { submitReview } from './submit-review';
+import { payInvoice } from './pay-invoice';
+import { payTenant } from './pay-tenant';
 
 /** The trusted steps the app may call by name. New steps are added to this list. */
 export const OPERATIONS: Operation<any, any>[] = [checkPin, charge, buyTicket, storeCounterSale, scanTicket, submitReview, payInvoice, payTenant];

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
-import { seedPark } from '../seed/sample-park.ts';
-import { demoAccount } from '../seed/demo-accounts.ts';
-import { dayText } from './ticket-rules.ts';
-import type { ScanResult } from '../../src/providers/ticket-steps.ts';
-import { ticketHelpers } from './ticket-support.ts';
+import type { DocData } from '../../core/database/document-database';
+import { startTestBackend, type TestBackend } from '../test-support';
+import { seedPark } from '../seed/sample-park';
+import { demoAccount } from '../seed/demo-accounts';
+import { dayText } from '../../core/steps/ticket-rules';
+import type { ScanResult } from '../../core/steps/scan-types';
+import { ticketHelpers } from './ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);

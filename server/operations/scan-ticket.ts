@@ -1,7 +1,7 @@
-import { defineOperation } from './types.ts';
-import { stepContext } from './step-context.ts';
-import { parseScanTicket, scanTicketStep, type ScanTicketArgs } from './ticket-steps.ts';
-import type { ScanResult } from '../../src/providers/ticket-steps.ts';
+import { defineOperation } from './types';
+import { stepContext } from './step-context';
+import { parseScanTicket, scanTicketStep, type ScanTicketArgs } from '../../core/steps/ticket-steps';
+import type { ScanResult } from '../../core/steps/scan-types';
 
 /** A staff member's scan of an e-ticket, decided and written in one step. */
 export const scanTicket = defineOperation<ScanTicketArgs, ScanResult>({

@@ -1,5 +1,5 @@
-import type { OperationContext } from './types.ts';
-import type { StepContext } from './ticket-steps.ts';
+import type { OperationContext } from './types';
+import type { StepContext } from '../../core/steps/ticket-steps';
 
 /** the ticket steps' view of a backend step's transaction */
 export function stepContext(ctx: OperationContext): StepContext {

@@ -1,7 +1,7 @@
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import { defineOperation } from './types.ts';
-import { stepContext } from './step-context.ts';
-import { parseCounterSale, storeCounterSaleStep, type CounterSaleArgs } from './ticket-steps.ts';
+import type { DocData } from '../../core/database/document-database';
+import { defineOperation } from './types';
+import { stepContext } from './step-context';
+import { parseCounterSale, storeCounterSaleStep, type CounterSaleArgs } from '../../core/steps/ticket-steps';
 
 /** Stores a seller's printed counter sale, create-only; resolves the stored ticket. */
 export const storeCounterSale = defineOperation<CounterSaleArgs, DocData>({

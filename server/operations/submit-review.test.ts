@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
-import { seedPark } from '../seed/sample-park.ts';
-import { ticketHelpers } from './ticket-support.ts';
+import type { DocData } from '../../core/database/document-database';
+import { startTestBackend, type TestBackend } from '../test-support';
+import { seedPark } from '../seed/sample-park';
+import { ticketHelpers } from './ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);

@@ -1,7 +1,7 @@
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import { defineOperation } from './types.ts';
-import { stepContext } from './step-context.ts';
-import { parseSubmitReview, submitReviewStep, type SubmitReviewArgs } from './ticket-steps.ts';
+import type { DocData } from '../../core/database/document-database';
+import { defineOperation } from './types';
+import { stepContext } from './step-context';
+import { parseSubmitReview, submitReviewStep, type SubmitReviewArgs } from '../../core/steps/ticket-steps';
 
 /** The owner's one review of a used ride ticket or a paid restaurant visit; resolves the stored review. */
 export const submitReview = defineOperation<SubmitReviewArgs, DocData>({

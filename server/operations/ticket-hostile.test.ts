@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
-import { seedPark } from '../seed/sample-park.ts';
-import { dayText } from './ticket-rules.ts';
-import { ticketHelpers } from './ticket-support.ts';
+import { startTestBackend, type TestBackend } from '../test-support';
+import { seedPark } from '../seed/sample-park';
+import { dayText } from '../../core/steps/ticket-rules';
+import { ticketHelpers } from './ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);

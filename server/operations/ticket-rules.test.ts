@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import { MemoryStore } from '../../src/platform/database/memory-database.ts';
-import { dayText, filterDateOf, isToday, storedPrice, transactionId } from './ticket-rules.ts';
-import { voucherPrice } from '../../src/providers/voucher-price.ts';
-import { buyTicketStep, parseBuyTicket, type StepContext } from './ticket-steps.ts';
+import type { DocData } from '../../core/database/document-database';
+import { MemoryStore } from '../../src/platform/database/memory-database';
+import { dayText, filterDateOf, isToday, storedPrice, transactionId } from '../../core/steps/ticket-rules';
+import { voucherPrice } from '../../core/park/voucher-price';
+import { buyTicketStep, parseBuyTicket, type StepContext } from '../../core/steps/ticket-steps';
 
 describe('the park clock', () => {
   it.each([
@@ -81,7 +81,7 @@ describe('the purchase step over a bare context', () => {
 
 describe('the in-memory mirror', () => {
   it('runs the same steps for the app tests', async () => {
-    const { registerBackendSteps } = await import('../../src/testing/memory-backend.ts');
+    const { registerBackendSteps } = await import('../../src/testing/memory-backend');
     const store = new MemoryStore();
     registerBackendSteps(store);
     const db = store.client({ uid: 'v' });

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { DocData, DocSnapshot, QuerySpec, SetOptions } from '../../src/platform/database/document-database.ts';
+import type { DocData, DocSnapshot, QuerySpec, SetOptions } from '../../core/database/document-database';
 
 /**
  * What a trusted step may do: synchronous reads and writes of documents inside the

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentDatabase } from '../../src/platform/database/document-database.ts';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
-import { seedPark } from '../seed/sample-park.ts';
-import { demoAccount } from '../seed/demo-accounts.ts';
+import type { DocumentDatabase } from '../../core/database/document-database';
+import { startTestBackend, type TestBackend } from '../test-support';
+import { seedPark } from '../seed/sample-park';
+import { demoAccount } from '../seed/demo-accounts';
 
 const victim = demoAccount('pengunjung').uid;
 const mallory = 'mallory';

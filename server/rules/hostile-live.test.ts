@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from '../test-support.ts';
+import { startTestBackend, type TestBackend } from '../test-support';
 
 let backend: TestBackend;
 const operator = { kind: 'operator' } as const;

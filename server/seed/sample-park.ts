@@ -1,8 +1,8 @@
-import type { DocData } from '../../src/platform/database/document-database.ts';
-import type { ServerConfig } from '../config.ts';
-import type { DocumentService } from '../documents/service.ts';
-import { DEMO_ACCOUNTS, DEMO_NEW_VISITOR_SALDO, DEMO_TENANT_PINS, DEMO_VISITOR_SALDO, demoAccount } from './demo-accounts.ts';
-import { picture } from './pictures.ts';
+import type { DocData } from '../../core/database/document-database';
+import type { ServerConfig } from '../config';
+import type { DocumentService } from '../documents/service';
+import { DEMO_ACCOUNTS, DEMO_NEW_VISITOR_SALDO, DEMO_TENANT_PINS, DEMO_VISITOR_SALDO, demoAccount } from './demo-accounts';
+import { picture } from './pictures';
 
 const DAY = 24 * 3600 * 1000;
 

@@ -6,9 +6,9 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { RemoteDatabase } from '../../src/platform/database/remote-database.ts';
-import type { SocketConstructor } from '../../src/platform/database/remote-live.ts';
-import type { DocSnapshot } from '../../src/platform/database/document-database.ts';
+import { RemoteDatabase } from '../../src/platform/database/remote-database';
+import type { SocketConstructor } from '../../src/platform/database/remote-live';
+import type { DocSnapshot } from '../../core/database/document-database';
 
 const root = resolve(import.meta.dirname, '../..');
 const dataDir = mkdtempSync(join(tmpdir(), 'marvola-durable-'));

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { DocData, QuerySpec } from '../../src/platform/database/document-database.ts';
+import type { DocData, QuerySpec } from '../../core/database/document-database';
 
 /** A document as kept in SQLite. `version` changes on every write and is never reused. */
 export interface StoredDoc {

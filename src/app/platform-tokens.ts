@@ -1,10 +1,10 @@
 import { InjectionToken } from '@angular/core';
-import type { DocumentDatabase } from '../platform/database/document-database';
+import type { DocumentDatabase } from '../../core/database/document-database';
 import type { DeviceFunctions } from '../platform/device/device-functions';
 import type { LocalStore } from '../platform/local-store/local-store';
 import type { ReceiptPrinter } from '../platform/printer/receipt-printer';
 import type { QrScanner } from '../platform/scanner/qr-scanner';
-import type { SignIn } from '../platform/sign-in/sign-in';
+import type { SignIn } from '../../core/sign-in/sign-in';
 import type { FileStorage } from '../platform/storage/file-storage';
 
 // The platform ports the services are built on. The app config puts the

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseError } from '../platform/database/document-database';
+import { DatabaseError } from '../../core/database/document-database';
 import type { PlatformName } from '../platform/device/device-functions';
-import { PROVIDER_FACEBOOK, PROVIDER_GOOGLE, SignInError } from '../platform/sign-in/sign-in';
+import { PROVIDER_FACEBOOK, PROVIDER_GOOGLE, SignInError } from '../../core/sign-in/sign-in';
 import { TokenSourceSocialSignIn } from '../platform/sign-in/social-sign-in';
 import { memoryBackend } from '../testing/memory-backend';
 import {
@@ -16,7 +16,7 @@ import {
   verifyMailText,
   type RegistrationData,
 } from './auth';
-import { internationalPhone, nationalPhone } from './phone';
+import { internationalPhone, nationalPhone } from '../../core/park/phone';
 import { UserProvider } from './user';
 
 interface SocialAnswers {

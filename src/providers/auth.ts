@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DATABASE, DEVICE, SIGN_IN } from '../app/platform-tokens';
-import { docPath } from '../platform/database/paths';
+import { docPath } from '../../core/database/paths';
 import type { PlatformName, SecondPushIds } from '../platform/device/device-functions';
 import {
   PROVIDER_FACEBOOK,
@@ -10,10 +10,10 @@ import {
   type AccountInfo,
   type AuthCredential,
   type ProviderId,
-} from '../platform/sign-in/sign-in';
+} from '../../core/sign-in/sign-in';
 import { FACEBOOK_PERMISSIONS, type SocialSignIn } from '../platform/sign-in/social-sign-in';
-import { internationalPhone, nationalPhone } from './phone';
-import type { PerPlatform, SecondPushRecord, UserRecord } from './records';
+import { internationalPhone, nationalPhone } from '../../core/park/phone';
+import type { PerPlatform, SecondPushRecord, UserRecord } from '../../core/records/records';
 import { messageText } from './toast';
 import { UserProvider, definedFields } from './user';
 

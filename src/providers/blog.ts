@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
 import { collection } from '../platform/database/handles';
-import type { ArticleRecord } from './catalogue-records';
+import type { ArticleRecord } from '../../core/records/catalogue-records';
 
 /** The articles. */
 @Injectable({ providedIn: 'root' })

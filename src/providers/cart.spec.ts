@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LOCAL_STORE } from '../app/platform-tokens';
 import { MemoryLocalStore } from '../platform/local-store/memory-local-store';
 import { CartProvider } from './cart';
-import type { MenuItemRecord } from './catalogue-records';
+import type { MenuItemRecord } from '../../core/records/catalogue-records';
 
 const item = (id: string, used: number | string): MenuItemRecord => ({
   id,

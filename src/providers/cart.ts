@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LOCAL_STORE } from '../app/platform-tokens';
-import type { CartLine, MenuItemRecord } from './catalogue-records';
+import type { CartLine, MenuItemRecord } from '../../core/records/catalogue-records';
 
 const CART_KEY = 'cart';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DATABASE, FILE_STORAGE } from '../app/platform-tokens';
-import { DatabaseError } from '../platform/database/document-database';
+import { DatabaseError } from '../../core/database/document-database';
 import { MemoryStore } from '../platform/database/memory-database';
 import { MemoryFileStorage } from '../platform/storage/memory-file-storage';
 import { ETicketProvider } from './eticket';
@@ -11,7 +11,7 @@ import { RestaurantProvider } from './restaurant';
 import { SettingDbProvider } from './setting-db';
 import { TenantProvider } from './tenant';
 import { WahanaProvider } from './wahana';
-import type { UserSummary } from './records';
+import type { UserSummary } from '../../core/records/records';
 
 const USER: UserSummary = { uid: 'u1', name: 'Ani', email: 'ani@example.com', phone: '0812', staff: false };
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
-import { type DocData, DatabaseError, type ServerTimestamp, serverTimestamp } from '../platform/database/document-database';
+import { type DocData, DatabaseError, type ServerTimestamp, serverTimestamp } from '../../core/database/document-database';
 import { type CollectionHandle, type DocHandle, doc } from '../platform/database/handles';
-import { docPath } from '../platform/database/paths';
+import { docPath } from '../../core/database/paths';
 import { formatDate } from '../pipes/dates';
 
 const USER_COLLECTION = 'user';

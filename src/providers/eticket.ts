@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import { DATABASE } from '../app/platform-tokens';
 import { doc } from '../platform/database/handles';
-import { docPath } from '../platform/database/paths';
+import { docPath } from '../../core/database/paths';
 import { formatDate } from '../pipes/dates';
-import type { ProductRecord } from './catalogue-records';
+import type { ProductRecord } from '../../core/records/catalogue-records';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

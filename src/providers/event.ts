@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
 import { collection } from '../platform/database/handles';
-import type { EventRecord } from './catalogue-records';
+import type { EventRecord } from '../../core/records/catalogue-records';
 
 /** The park's events. */
 @Injectable({ providedIn: 'root' })

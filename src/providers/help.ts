@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
-import type { WhereOp } from '../platform/database/document-database';
+import type { WhereOp } from '../../core/database/document-database';
 import { type CollectionHandle, collection, type QueryHandle } from '../platform/database/handles';
-import type { HelpEntry } from './catalogue-records';
+import type { HelpEntry } from '../../core/records/catalogue-records';
 
 /** The questions and answers of the help page. */
 @Injectable({ providedIn: 'root' })

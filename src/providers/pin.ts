@@ -1,7 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { ParkSteps } from './park-steps';
 import { AppNavigation } from '../app/navigation';
 import { DATABASE } from '../app/platform-tokens';
-import type { PinDigest } from './catalogue-records';
+import type { PinDigest } from '../../core/records/catalogue-records';
 
 /** Whose PIN a check is against: the signed-in user's, or a tenant's. */
 export type PinTarget = { target: 'user' } | { target: 'tenant'; tenantId: string };
@@ -14,6 +15,7 @@ export type PinTarget = { target: 'user' } | { target: 'tenant'; tenantId: strin
 @Injectable({ providedIn: 'root' })
 export class PinProvider {
   private readonly db = inject(DATABASE);
+  private readonly steps = inject(ParkSteps);
   private readonly injector = inject(Injector);
 
   /** wrong PIN entries so far */
@@ -37,7 +39,7 @@ export class PinProvider {
    */
   async checkPin(pin: string, whose: PinTarget): Promise<boolean> {
     const digest = await this.sha1(pin);
-    const answer = await this.db.call<{ ok: boolean }>('checkPin', { ...whose, digest });
+    const answer = await this.steps.checkPin({ ...whose, digest });
     return answer?.ok === true;
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
-import type { DocData } from '../platform/database/document-database';
+import type { DocData } from '../../core/database/document-database';
 import { type CollectionHandle, type QueryHandle, collection } from '../platform/database/handles';
 
 /** A product of the bill-payment catalogue, with the fields it is looked up by. */

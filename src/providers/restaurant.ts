@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import { DATABASE } from '../app/platform-tokens';
-import type { DocData } from '../platform/database/document-database';
+import type { DocData } from '../../core/database/document-database';
 import { doc } from '../platform/database/handles';
-import { docPath } from '../platform/database/paths';
-import type { MenuItemRecord, RestaurantRecord } from './catalogue-records';
-import type { ReviewRecord, TransactionId, UserSummary } from './records';
-import { stampReview } from './review-stamp';
+import { docPath } from '../../core/database/paths';
+import type { MenuItemRecord, RestaurantRecord } from '../../core/records/catalogue-records';
+import type { ReviewRecord, TransactionId, UserSummary } from '../../core/records/records';
+import { stampReview } from '../../core/records/review-stamp';
 
 /** The park's one restaurant, its menu and its reviews. */
 @Injectable({ providedIn: 'root' })

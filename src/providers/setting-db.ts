@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
-import type { DocData, DocSnapshot, QuerySnapshot } from '../platform/database/document-database';
+import type { DocData, DocSnapshot, QuerySnapshot } from '../../core/database/document-database';
 import { collection, doc } from '../platform/database/handles';
-import type { BankAccount } from './records';
-import type { ContentDocument, PrintSettings } from './catalogue-records';
+import type { BankAccount } from '../../core/records/records';
+import type { ContentDocument, PrintSettings } from '../../core/records/catalogue-records';
 
 /** The park's settings documents and web texts, each read once on request. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import { DATABASE, LOCAL_STORE } from '../app/platform-tokens';
-import { docPath } from '../platform/database/paths';
+import { docPath } from '../../core/database/paths';
 
 /** The phone's own settings record, kept under "settings" in the local store. */
 export interface LocalSettings {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
-import type { DocData } from '../platform/database/document-database';
+import type { DocData } from '../../core/database/document-database';
 import { type DocHandle, doc } from '../platform/database/handles';
-import { docPath } from '../platform/database/paths';
+import { docPath } from '../../core/database/paths';
 
 /** A reference to any one document by its collection and id. */
 @Injectable({ providedIn: 'root' })

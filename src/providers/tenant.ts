@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
 import { collection } from '../platform/database/handles';
-import { isValidId } from '../platform/database/paths';
-import type { TenantRecord } from './catalogue-records';
+import { isValidId } from '../../core/database/paths';
+import type { TenantRecord } from '../../core/records/catalogue-records';
 
 /** The park's tenants. */
 @Injectable({ providedIn: 'root' })

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseError } from '../platform/database/document-database';
+import { DatabaseError } from '../../core/database/document-database';
 import { formatDate, parseDate } from '../pipes/dates';
 import { memoryBackend } from '../testing/memory-backend';
-import type { NewInvoice, NewTransaction } from './records';
+import type { NewInvoice, NewTransaction } from '../../core/records/records';
 import {
   TransactionProvider,
   VOUCHER_EXPIRED,
@@ -12,7 +12,7 @@ import {
   filterDateOf,
   voucherUsedUpText,
 } from './transaction';
-import { lookupJob } from './staff-job';
+import { lookupJob } from '../../core/park/staff-job';
 
 function setup() {
   const backend = memoryBackend();

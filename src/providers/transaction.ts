@@ -8,12 +8,12 @@ import {
   type DocData,
   type QuerySnapshot,
   type ServerTimestamp,
-} from '../platform/database/document-database';
+} from '../../core/database/document-database';
 import { collection, doc, type DocHandle, type QueryHandle } from '../platform/database/handles';
-import { docPath } from '../platform/database/paths';
-import { voucherPrice } from './voucher-price';
-import { lookupJob } from './staff-job';
-import { idSuffix, transactionIdAt } from './transaction-id';
+import { docPath } from '../../core/database/paths';
+import { voucherPrice } from '../../core/park/voucher-price';
+import { lookupJob } from '../../core/park/staff-job';
+import { idSuffix, transactionIdAt } from '../../core/park/transaction-id';
 import { formatDate, parseDate } from '../pipes/dates';
 import {
   InvoiceStatus,
@@ -34,7 +34,7 @@ import {
   type TransactionType,
   type VoucherCheck,
   type VoucherRecord,
-} from './records';
+} from '../../core/records/records';
 
 export const VOUCHER_NOT_FOUND = 'Voucher tidak ditemukan';
 export const VOUCHER_INVALID = 'Voucher tidak valid';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { idSuffix, transactionIdAt } from './transaction-id';
+import { idSuffix, transactionIdAt } from '../../core/park/transaction-id';
 import { DATABASE } from '../app/platform-tokens';
-import { type DocData, DatabaseError, type ServerTimestamp, serverTimestamp } from '../platform/database/document-database';
+import { type DocData, DatabaseError, type ServerTimestamp, serverTimestamp } from '../../core/database/document-database';
 import { type QueryHandle, collection } from '../platform/database/handles';
-import { docPath } from '../platform/database/paths';
+import { docPath } from '../../core/database/paths';
 import { filterDateOf } from './transaction';
 
 const TRANSFER_COLLECTION = 'transfer';

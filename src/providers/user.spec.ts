@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SignInError } from '../platform/sign-in/sign-in';
+import { SignInError } from '../../core/sign-in/sign-in';
 import { memoryBackend } from '../testing/memory-backend';
 import { INSUFFICIENT_BALANCE, INVALID_AMOUNT, UserProvider } from './user';
 

@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
+import { ParkSteps } from './park-steps';
 import { DATABASE, FILE_STORAGE, SIGN_IN } from '../app/platform-tokens';
 import {
   DatabaseError,
   serverTimestamp,
   type DocData,
   type ServerTimestamp,
-} from '../platform/database/document-database';
+} from '../../core/database/document-database';
 import { collection, doc, type CollectionHandle, type DocHandle, type QueryHandle } from '../platform/database/handles';
-import { docPath, newDocumentId } from '../platform/database/paths';
-import { nationalPhone } from './phone';
+import { docPath, newDocumentId } from '../../core/database/paths';
+import { nationalPhone } from '../../core/park/phone';
 import {
   DEBIT_KINDS,
   type BalanceChangeKind,
@@ -17,7 +18,7 @@ import {
   type PointEntry,
   type UserRecord,
   type UserSummary,
-} from './records';
+} from '../../core/records/records';
 import { messageText } from './toast';
 
 export const INSUFFICIENT_BALANCE = 'Saldo tidak mencukupi, silahkan lakukan topup';
@@ -71,6 +72,7 @@ function requireAmount(amount: unknown): number {
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
   private readonly db = inject(DATABASE);
+  private readonly steps = inject(ParkSteps);
   private readonly signIn = inject(SIGN_IN);
   private readonly storage = inject(FILE_STORAGE);
 
@@ -292,7 +294,7 @@ export class UserProvider {
     if (amount === null) throw { success: false, msg: INVALID_AMOUNT } satisfies BuyResult;
     if (amount > Number(balance)) throw { success: false, msg: INSUFFICIENT_BALANCE } satisfies BuyResult;
     try {
-      await this.db.call('charge', { amount });
+      await this.steps.charge({ amount });
     } catch (error) {
       const refused = error instanceof DatabaseError && error.code === 'failed-precondition';
       throw { success: false, msg: refused ? INSUFFICIENT_BALANCE : messageText(error) } satisfies BuyResult;
@@ -309,7 +311,7 @@ export class UserProvider {
   async ubahSaldo(kind: BalanceChangeKind, amount: number | string): Promise<true> {
     const n = requireAmount(amount);
     if (isDebit(kind)) {
-      await this.db.call('charge', { amount: n });
+      await this.steps.charge({ amount: n });
       return true;
     }
     await this.changeField(this.heldPath(), 'saldo', n);

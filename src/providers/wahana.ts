@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
 import { collection, doc } from '../platform/database/handles';
-import { docPath } from '../platform/database/paths';
-import type { ProductRecord } from './catalogue-records';
-import type { ReviewRecord, TransactionId, UserSummary } from './records';
-import { stampReview } from './review-stamp';
+import { docPath } from '../../core/database/paths';
+import type { ProductRecord } from '../../core/records/catalogue-records';
+import type { ReviewRecord, TransactionId, UserSummary } from '../../core/records/records';
+import { stampReview } from '../../core/records/review-stamp';
 
 /** The rides and their reviews. */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
-import type { DocData } from '../platform/database/document-database';
+import type { DocData } from '../../core/database/document-database';
 import { type QueryHandle, collection } from '../platform/database/handles';
-import { docPath } from '../platform/database/paths';
+import { docPath } from '../../core/database/paths';
 
 /** A request to pay balance out, stored under its `noTrx`. */
 export interface WithdrawRecord extends DocData {

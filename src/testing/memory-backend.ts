@@ -5,11 +5,11 @@
  */
 import type { Provider } from '@angular/core';
 import { DATABASE, DEVICE, FILE_STORAGE, SIGN_IN } from '../app/platform-tokens';
-import { DatabaseError } from '../platform/database/document-database';
+import { DatabaseError } from '../../core/database/document-database';
 import { MemoryStore, type MemoryDatabase, type OperationContext } from '../platform/database/memory-database';
 import { RecordingDeviceFunctions, type RecordingDeviceOptions } from '../platform/device/recording-device';
 import { MemorySignIn, type MemoryUserDirectory } from '../platform/sign-in/memory-sign-in';
-import { nationalPhone } from '../platform/sign-in/service-rules';
+import { nationalPhone } from '../../core/sign-in/service-rules';
 import { MemoryFileStorage } from '../platform/storage/memory-file-storage';
 import {
   buyTicketStep,
@@ -21,8 +21,8 @@ import {
   storeCounterSaleStep,
   submitReviewStep,
   type StepContext,
-} from '../../server/operations/ticket-steps';
-import { parsePayInvoice, parsePayTenant, payInvoiceStep, payTenantStep } from '../../server/operations/pay-steps';
+} from '../../core/steps/ticket-steps';
+import { parsePayInvoice, parsePayTenant, payInvoiceStep, payTenantStep } from '../../core/steps/pay-steps';
 
 export const INSUFFICIENT_BALANCE = 'Saldo tidak mencukupi, silahkan lakukan topup';
 

@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseError } from '../../platform/database/document-database';
+import { DatabaseError } from '../../../core/database/document-database';
 import type { MemoryStore, OperationContext } from '../../platform/database/memory-database';
-import type { TransactionRecord } from '../../providers/records';
+import type { TransactionRecord } from '../../../core/records/records';
 import { TransactionProvider } from '../../providers/transaction';
 import { memoryBackend } from '../../testing/memory-backend';
 import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
 import { HistoryPage, REVIEW_NOT_STORED, REVIEW_THANKS, reviewFailureText } from './history.page';
 import { listedOnTab } from './order-rules';
-import { SUBMIT_REVIEW_STEP } from './submit-review';
 
 // ---- the backend's review step, as the park backend carries it out ----------------------
 
@@ -43,7 +42,7 @@ function submitReviewStep(ctx: OperationContext, args: unknown): null {
 }
 
 function registerReviewStep(store: MemoryStore): void {
-  store.registerOperation(SUBMIT_REVIEW_STEP, submitReviewStep);
+  store.registerOperation('submitReview', submitReviewStep);
 }
 
 // ---- fixtures -----------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { ParkSteps } from '../../providers/park-steps';
 import {
   IonBadge,
   IonButton,
@@ -21,11 +22,11 @@ import { RupiahPipe } from '../../pipes/rupiah';
 import { StatusLabelPipe } from '../../pipes/status-label';
 // the app's date formatter runs with Indonesian names from this import on
 import '../../pipes/dates';
-import { DatabaseError } from '../../platform/database/document-database';
-import type { AccountInfo } from '../../platform/sign-in/sign-in';
+import { DatabaseError } from '../../../core/database/document-database';
+import type { AccountInfo } from '../../../core/sign-in/sign-in';
 import { AuthProvider } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
-import type { TransactionRecord } from '../../providers/records';
+import type { TransactionRecord } from '../../../core/records/records';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { TransactionProvider } from '../../providers/transaction';
 import { registerHistoryIcons } from './history-icons';
@@ -104,6 +105,7 @@ export class HistoryPage {
   private readonly auth = inject(AuthProvider);
   private readonly trx = inject(TransactionProvider);
   private readonly db = inject(DATABASE);
+  private readonly steps = inject(ParkSteps);
   private readonly loading = inject(LoadingProvider);
   private readonly toast = inject(ToastProvider);
 
@@ -255,7 +257,7 @@ export class HistoryPage {
   private async storeReview(trx: TransactionRecord, review: ReviewAnswers): Promise<void> {
     await this.loading.present();
     try {
-      await submitReview(this.db, trx.id, review);
+      await submitReview(this.steps, trx.id, review);
     } catch (error) {
       this.loading.dismiss();
       console.error('review not stored', messageText(error));

@@ -1,8 +1,5 @@
-import type { DocumentDatabase } from '../../platform/database/document-database';
-import type { TransactionId } from '../../providers/records';
-
-/** the backend step that stores a review and marks its transaction reviewed, in one step */
-export const SUBMIT_REVIEW_STEP = 'submitReview';
+import type { ParkSteps } from '../../providers/park-steps';
+import type { TransactionId } from '../../../core/records/records';
 
 /** what the visitor filled in on the review form */
 export interface ReviewAnswers {
@@ -29,6 +26,6 @@ export function reviewAnswers(review: Partial<Record<keyof ReviewAnswers, unknow
  * it has not been reviewed yet. Resolves once both are written; fails with
  * the backend's message.
  */
-export async function submitReview(db: DocumentDatabase, idTrx: TransactionId, review: ReviewAnswers): Promise<void> {
-  await db.call(SUBMIT_REVIEW_STEP, { idTrx, review: reviewAnswers(review) });
+export async function submitReview(steps: ParkSteps, idTrx: TransactionId, review: ReviewAnswers): Promise<void> {
+  await steps.submitReview({ idTrx, review: reviewAnswers(review) });
 }

@@ -1,13 +1,14 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { ParkSteps } from '../../providers/park-steps';
 import { AlertController } from '@ionic/angular/standalone';
 import { AppNavigation, UnknownPageError, type PageParams } from '../../app/navigation';
 import { DATABASE, DEVICE, QR_SCANNER } from '../../app/platform-tokens';
-import { isValidId } from '../../platform/database/paths';
+import { isValidId } from '../../../core/database/paths';
 import { formatDate } from '../../pipes/dates';
 import { CartProvider } from '../../providers/cart';
-import type { CartLine, MenuItemRecord, TenantRecord } from '../../providers/catalogue-records';
+import type { CartLine, MenuItemRecord, TenantRecord } from '../../../core/records/catalogue-records';
 import { LoadingProvider } from '../../providers/loading';
-import type { InvoiceLine, InvoiceRecord, TransactionRecord } from '../../providers/records';
+import type { InvoiceLine, InvoiceRecord, TransactionRecord } from '../../../core/records/records';
 import { TenantProvider } from '../../providers/tenant';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { DAY_FORMAT, TransactionProvider } from '../../providers/transaction';
@@ -39,7 +40,7 @@ function navigationText(error: unknown): string {
 
 // ---- the backend's scan step -------------------------------------------------------------------
 
-import type { ScanResult, ScanRoad, ScannedTicket } from '../../providers/ticket-steps';
+import type { ScanResult, ScanRoad, ScannedTicket } from '../../../core/steps/scan-types';
 
 /** what the scanner shows: a closable note for a refusal, an alert for an admission */
 export type ScanAnswer = { note: string } | { alert: { header: string; message: string } };
@@ -152,6 +153,7 @@ async function browserHasCamera(): Promise<boolean> {
 @Injectable({ providedIn: 'root' })
 export class HomeScan {
   private readonly db = inject(DATABASE);
+  private readonly steps = inject(ParkSteps);
   private readonly device = inject(DEVICE);
   private readonly cameraPresent = inject(CAMERA_PRESENT);
   private readonly nav = inject(AppNavigation);
@@ -262,7 +264,7 @@ export class HomeScan {
       answer = { note: NOT_REGISTERED };
     } else {
       try {
-        answer = scanAnswer((await this.db.call('scanTicket', { code, road })) as ScanResult);
+        answer = scanAnswer(await this.steps.scanTicket({ code, road }));
       } catch (error) {
         console.error('scan not decided', messageText(error));
         this.loading.dismiss();
@@ -325,7 +327,7 @@ export class HomeScan {
     await this.loading.present();
     let record: TransactionRecord;
     try {
-      record = (await this.db.call('payInvoice', { restaurantId: this.trx.idRestaurantFix, invoiceId: id })) as TransactionRecord;
+      record = await this.steps.payInvoice({ restaurantId: this.trx.idRestaurantFix, invoiceId: id });
     } catch (error) {
       console.error('bill not paid', messageText(error));
       return this.end(error);
@@ -363,7 +365,7 @@ export class HomeScan {
     const id = tenantId ?? (tenant as TenantRecord & { id?: unknown })?.id;
     let record: TransactionRecord;
     try {
-      record = (await this.db.call('payTenant', { tenantId: typeof id === 'string' ? id : '', amount })) as TransactionRecord;
+      record = await this.steps.payTenant({ tenantId: typeof id === 'string' ? id : '', amount });
     } catch (error) {
       console.error('tenant not paid', messageText(error));
       return this.end(error);

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
+import { ParkSteps } from '../../providers/park-steps';
+import type { StepArgs } from '../../../core/steps/api';
 import { AlertController } from '@ionic/angular/standalone';
 import { APP_CONFIG } from '../../app/app-config';
 import { AppNavigation, type PageParams } from '../../app/navigation';
 import { DATABASE } from '../../app/platform-tokens';
 import { formatDate, parseDate } from '../../pipes/dates';
 import { rupiah } from '../../pipes/rupiah';
-import type { ProductRecord } from '../../providers/catalogue-records';
+import type { ProductRecord } from '../../../core/records/catalogue-records';
 import { LoadingProvider } from '../../providers/loading';
 import {
   PaymentStatus,
@@ -16,7 +18,7 @@ import {
   type UserRecord,
   type UserSummary,
   type VoucherCheck,
-} from '../../providers/records';
+} from '../../../core/records/records';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { DAY_FORMAT, DAY_LABEL_FORMAT, TransactionProvider } from '../../providers/transaction';
 import { UserProvider } from '../../providers/user';
@@ -89,6 +91,7 @@ export class TicketPurchase {
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertController);
   private readonly db = inject(DATABASE);
+  private readonly steps = inject(ParkSteps);
   private readonly config = inject(APP_CONFIG);
   private readonly trx = inject(TransactionProvider);
   private readonly users = inject(UserProvider);
@@ -201,7 +204,7 @@ export class TicketPurchase {
 
   /** the backend's purchase step; resolves the stored ticket */
   async walletPurchase(request: PurchaseRequest, qty: number, voucher: VoucherCheck): Promise<TransactionRecord> {
-    const args: Record<string, unknown> = {
+    const args: StepArgs<'buyTicket'> = {
       productKind: request.kind,
       productId: request.productId,
       day: this.dayOfUse(request.tglTiket),
@@ -209,9 +212,9 @@ export class TicketPurchase {
     };
     if (voucher.use) {
       const code = (voucher.data as { id?: unknown }).id;
-      if (typeof code === 'string' && code !== '') args['voucher'] = code;
+      if (typeof code === 'string' && code !== '') args.voucher = code;
     }
-    return this.db.call<TransactionRecord>('buyTicket', args);
+    return this.steps.buyTicket(args);
   }
 
   /**

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { AppNavigation, type PageParams } from '../../app/navigation';
 import { AuthProvider, verificationIdOf } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
-import type { UserRecord } from '../../providers/records';
+import type { UserRecord } from '../../../core/records/records';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { UserProvider } from '../../providers/user';
-import type { AccountInfo } from '../../platform/sign-in/sign-in';
+import type { AccountInfo } from '../../../core/sign-in/sign-in';
 
 /** What a sign-in resolves: the account, or true when its user record has just been created. */
 export type SignInResult = AccountInfo | true;

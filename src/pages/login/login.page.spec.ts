@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../providers/auth';
 import { UserProvider } from '../../providers/user';
-import { SignInError, type AccountInfo } from '../../platform/sign-in/sign-in';
+import { SignInError, type AccountInfo } from '../../../core/sign-in/sign-in';
 import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
 import { NO_USER_RECORD } from './after-sign-in';
 import { LoginPage } from './login.page';

@@ -6,7 +6,7 @@ import { AppNavigation } from '../../app/navigation';
 import { AuthProvider } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
 import { ToastProvider, messageText } from '../../providers/toast';
-import { PROVIDER_FACEBOOK, PROVIDER_GOOGLE } from '../../platform/sign-in/sign-in';
+import { PROVIDER_FACEBOOK, PROVIDER_GOOGLE } from '../../../core/sign-in/sign-in';
 import { AfterSignIn, type SignInResult } from './after-sign-in';
 
 type Social = 'facebook' | 'google';

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { close, happyOutline, removeCircleOutline, sadOutline } from 'ionicons/icons';
 import { AppNavigation, PageContext } from '../../app/navigation';
 import { RupiahPipe } from '../../pipes/rupiah';
-import type { TransactionRecord } from '../../providers/records';
+import type { TransactionRecord } from '../../../core/records/records';
 import { StarRatingComponent } from './star-rating';
 
 /** the review as the form fills it in */

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageParams } from '../../app/navigation';
-import { DatabaseError } from '../../platform/database/document-database';
-import { MESSAGES } from '../../platform/database/remote-protocol';
+import { DatabaseError } from '../../../core/database/document-database';
+import { MESSAGES } from '../../../core/database/remote-protocol';
 import { AuthProvider } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
 import { PinProvider } from '../../providers/pin';

@@ -12,11 +12,11 @@ import {
 import { addIcons } from 'ionicons';
 import { backspaceOutline } from 'ionicons/icons';
 import { AppNavigation, PageContext } from '../../app/navigation';
-import { DatabaseError } from '../../platform/database/document-database';
+import { DatabaseError } from '../../../core/database/document-database';
 import { AuthProvider, verificationIdOf } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
 import { PinProvider } from '../../providers/pin';
-import type { UserRecord } from '../../providers/records';
+import type { UserRecord } from '../../../core/records/records';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { UserProvider } from '../../providers/user';
 import { PinSetupGrant } from './pin-setup-grant';

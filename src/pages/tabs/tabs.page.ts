@@ -5,9 +5,9 @@ import { registerTabIcons } from '../../app/icons';
 import { IonicNavigation } from '../../app/ionic-navigation';
 import { AppNavigation } from '../../app/navigation';
 import { AuthProvider } from '../../providers/auth';
-import type { TransactionRecord } from '../../providers/records';
+import type { TransactionRecord } from '../../../core/records/records';
 import { TransactionProvider } from '../../providers/transaction';
-import type { AccountInfo } from '../../platform/sign-in/sign-in';
+import type { AccountInfo } from '../../../core/sign-in/sign-in';
 import { countOpenOrders, isStaff, notUsed } from './open-orders';
 
 interface TabDef {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseError } from '../../platform/database/document-database';
+import { DatabaseError } from '../../../core/database/document-database';
 import { memoryBackend } from '../../testing/memory-backend';
 import { createPage, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
 import { DOCUMENT_MISSING, TermPage } from './term.page';

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { PageContext } from '../../app/navigation';
-import type { ContentDocument } from '../../providers/catalogue-records';
+import type { ContentDocument } from '../../../core/records/catalogue-records';
 import { LoadingProvider } from '../../providers/loading';
 import { SettingDbProvider } from '../../providers/setting-db';
 import { ToastProvider, messageText } from '../../providers/toast';

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../providers/catalogue-records';
+import type { ProductRecord } from '../../../core/records/catalogue-records';
 import { PICTURE_PLACEHOLDER, groupRides, isSafePicture, pictureBackground, priceLine, starIcons } from './ride-display';
 import { sanitizeSummary, summaryLine } from './ride-html';
 

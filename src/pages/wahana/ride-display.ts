@@ -1,4 +1,4 @@
-import type { ProductPrice, ProductRecord } from '../../providers/catalogue-records';
+import type { ProductPrice, ProductRecord } from '../../../core/records/catalogue-records';
 
 /** The ride categories, in the order of the list's segment bar. */
 export const RIDE_CATEGORIES = [

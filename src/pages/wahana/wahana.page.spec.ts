@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ProductRecord } from '../../providers/catalogue-records';
+import type { ProductRecord } from '../../../core/records/catalogue-records';
 import { WahanaProvider } from '../../providers/wahana';
 import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
 import { PICTURE_PLACEHOLDER } from './ride-display';

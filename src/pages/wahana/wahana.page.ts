@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular/standalone';
 import { AppNavigation, type PageParams } from '../../app/navigation';
 import { RupiahPipe } from '../../pipes/rupiah';
-import type { ProductRecord } from '../../providers/catalogue-records';
+import type { ProductRecord } from '../../../core/records/catalogue-records';
 import { messageText } from '../../providers/toast';
 import { WahanaProvider } from '../../providers/wahana';
 import {

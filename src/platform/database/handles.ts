@@ -15,8 +15,8 @@ import type {
   SetOptions,
   WhereClause,
   WhereOp,
-} from './document-database';
-import { docPath, lastSegment, newDocumentId } from './paths';
+} from '../../../core/database/document-database';
+import { docPath, lastSegment, newDocumentId } from '../../../core/database/paths';
 
 export class DocHandle<T = DocData> {
   constructor(

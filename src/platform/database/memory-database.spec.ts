@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { documentDatabaseContract } from './contract';
-import { DatabaseError, serverTimestamp, type DocSnapshot } from './document-database';
+import { DatabaseError, serverTimestamp, type DocSnapshot } from '../../../core/database/document-database';
 import { collection, doc } from './handles';
 import { MAX_TRANSACTION_ATTEMPTS, MemoryDatabase, MemoryStore } from './memory-database';
 

@@ -13,12 +13,12 @@ import {
   type SetOptions,
   type Transaction,
   type Unsubscribe,
-} from './document-database';
-import { assertCollectionPath, isCollectionPath, isDocPath } from './paths';
-import { cloneData, validateData, validateQuerySpec } from './query-eval';
-import { errorFromWire, MESSAGES, type WireSnapshot } from './remote-protocol';
+} from '../../../core/database/document-database';
+import { assertCollectionPath, isCollectionPath, isDocPath } from '../../../core/database/paths';
+import { cloneData, validateData, validateQuerySpec } from '../../../core/database/query-eval';
+import { errorFromWire, MESSAGES, type WireSnapshot } from '../../../core/database/remote-protocol';
 import { LiveConnection, type SocketConstructor } from './remote-live';
-import { checkWrite, missingDoc, StagedTransaction, type WriteOp } from './staged-transaction';
+import { checkWrite, missingDoc, StagedTransaction, type WriteOp } from '../../../core/database/staged-transaction';
 
 export interface RemoteDatabaseOptions {
   /** the backend's address, e.g. "http://localhost:8100" */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signInContract } from './contract';
 import { MemorySignIn } from './memory-sign-in';
-import { credentials } from './sign-in';
+import { credentials } from '../../../core/sign-in/sign-in';
 
 signInContract('memory', async () => {
   let now = Date.now();

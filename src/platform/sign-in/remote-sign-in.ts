@@ -3,7 +3,7 @@
  * lives in the app's local store, so a restarted app is still signed in; the
  * backend checks it before the first report.
  */
-import { isAuthErrorCode } from './errors';
+import { isAuthErrorCode } from '../../../core/sign-in/errors';
 import {
   SignInError,
   type AccountInfo,
@@ -15,7 +15,7 @@ import {
   type ProviderId,
   type SignIn,
   type Unsubscribe,
-} from './sign-in';
+} from '../../../core/sign-in/sign-in';
 
 /** the part of the local store this needs */
 export interface SessionStore {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NativeSocialSignIn, WebSocialSignIn } from './social-sign-in';
-import { SignInError } from './sign-in';
+import { SignInError } from '../../../core/sign-in/sign-in';
 
 const settings = {
   googleScriptUrl: 'https://scripts.example/google.js',

@@ -9,7 +9,7 @@
  * - browser: the providers' web sign-in scripts, loaded from their settings;
  * - tests: a token source, such as tokens signed by a local test key set.
  */
-import { SignInError } from './sign-in';
+import { SignInError } from '../../../core/sign-in/sign-in';
 
 export interface GoogleSignInOptions {
   /** the web client id to ask for (the app picks the Android one on Android) */

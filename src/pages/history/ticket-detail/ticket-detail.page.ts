@@ -1,4 +1,5 @@
 import { Component, ElementRef, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { ParkSteps } from '../../../providers/park-steps';
 import {
   IonBackButton,
   IonBadge,
@@ -25,10 +26,10 @@ import { formatDate } from '../../../pipes/dates';
 import { DayTimePipe } from '../../../pipes/day-time';
 import { RupiahPipe } from '../../../pipes/rupiah';
 import { StatusLabelPipe } from '../../../pipes/status-label';
-import type { PrintSettings } from '../../../providers/catalogue-records';
+import type { PrintSettings } from '../../../../core/records/catalogue-records';
 import { LoadingProvider } from '../../../providers/loading';
 import { PrinterProvider, RECEIPT_COLUMNS, type ReceiptText } from '../../../providers/printer';
-import type { TransactionDetail, TransactionPayment, TransactionRecord, UserSummary } from '../../../providers/records';
+import type { TransactionDetail, TransactionPayment, TransactionRecord, UserSummary } from '../../../../core/records/records';
 import { SettingDbProvider } from '../../../providers/setting-db';
 import { ToastProvider, messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
@@ -127,6 +128,7 @@ export function headerBlock(header: unknown): string {
 export class TicketDetailPage implements OnInit, OnDestroy {
   private readonly nav = inject(AppNavigation);
   private readonly db = inject(DATABASE);
+  private readonly steps = inject(ParkSteps);
   private readonly device = inject(DEVICE);
   private readonly config = inject(APP_CONFIG);
   private readonly trx = inject(TransactionProvider);
@@ -390,10 +392,11 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   private storeCounterSale(): Promise<Partial<TicketRecord>> {
     const type = Number(this.data.type);
     const productId = this.data.product?.id ?? (type === 1 ? this.config.eticketId : undefined);
-    return this.db.call<Partial<TicketRecord>>('storeCounterSale', {
+    return this.steps.storeCounterSale({
       productKind: type === 1 ? 'eticket' : 'wahana',
-      productId,
-      qty: this.data.detail?.qty,
+      // a missing product or quantity is refused by the backend with its message
+      productId: productId ?? '',
+      qty: this.data.detail?.qty ?? 0,
       id: this.data.id,
     });
   }

@@ -20,7 +20,7 @@ import { RupiahPipe } from '../../../pipes/rupiah';
 import { StatusLabelPipe } from '../../../pipes/status-label';
 import '../../../pipes/dates';
 import { AuthProvider } from '../../../providers/auth';
-import type { TransactionRecord } from '../../../providers/records';
+import type { TransactionRecord } from '../../../../core/records/records';
 import { messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
 import { registerHistoryIcons } from '../history-icons';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { formatDate } from '../../../pipes/dates';
-import type { ProductRecord } from '../../../providers/catalogue-records';
+import type { ProductRecord } from '../../../../core/records/catalogue-records';
 import { UserProvider } from '../../../providers/user';
 import { memoryBackend } from '../../../testing/memory-backend';
 import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';

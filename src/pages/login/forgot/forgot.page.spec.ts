@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SIGN_IN } from '../../../app/platform-tokens';
-import { SignInError } from '../../../platform/sign-in/sign-in';
+import { SignInError } from '../../../../core/sign-in/sign-in';
 import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
 import { CHECK_MAIL, CLOSE_AFTER_MS, ForgotPage, isEmailAddress } from './forgot.page';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider, WRONG_PASSWORD } from '../../../providers/auth';
 import { UserProvider } from '../../../providers/user';
-import { SignInError, type AccountInfo } from '../../../platform/sign-in/sign-in';
+import { SignInError, type AccountInfo } from '../../../../core/sign-in/sign-in';
 import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
 import { FOCUS_DELAY_MS } from '../form-helpers';
 import { LoginEmailPage } from './login-email.page';

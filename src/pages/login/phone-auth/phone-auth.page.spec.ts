@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../../providers/auth';
-import { SignInError } from '../../../platform/sign-in/sign-in';
-import { AUTH_ERROR_MESSAGES } from '../../../platform/sign-in/errors';
+import { SignInError } from '../../../../core/sign-in/sign-in';
+import { AUTH_ERROR_MESSAGES } from '../../../../core/sign-in/errors';
 import { memoryBackend } from '../../../testing/memory-backend';
 import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
 import { PhoneAuthPage } from './phone-auth.page';

@@ -14,8 +14,8 @@ import {
 import { AppNavigation, PageContext } from '../../../app/navigation';
 import { AuthProvider, phoneNotRegisteredText, verificationIdOf } from '../../../providers/auth';
 import { LoadingProvider } from '../../../providers/loading';
-import { nationalPhone } from '../../../providers/phone';
-import type { UserRecord } from '../../../providers/records';
+import { nationalPhone } from '../../../../core/park/phone';
+import type { UserRecord } from '../../../../core/records/records';
 import { ToastProvider, messageText } from '../../../providers/toast';
 import { FOCUS_DELAY_MS, phoneMessages, phoneValidator, shows } from './phone-rules';
 

@@ -1,5 +1,5 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { nationalPhone } from '../../../providers/phone';
+import { nationalPhone } from '../../../../core/park/phone';
 
 /** Mobile numbers in national form hold 10 to 13 digits. */
 export const PHONE_MIN_DIGITS = 10;

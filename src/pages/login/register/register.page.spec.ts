@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../../providers/auth';
-import { internationalPhone } from '../../../providers/phone';
-import { AUTH_ERROR_MESSAGES } from '../../../platform/sign-in/errors';
-import { SignInError, type ExistenceQuery } from '../../../platform/sign-in/sign-in';
+import { internationalPhone } from '../../../../core/park/phone';
+import { AUTH_ERROR_MESSAGES } from '../../../../core/sign-in/errors';
+import { SignInError, type ExistenceQuery } from '../../../../core/sign-in/sign-in';
 import { memoryBackend } from '../../../testing/memory-backend';
 import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
 import { PHONE_MESSAGES, phoneTakenText } from '../phone-auth/phone-rules';

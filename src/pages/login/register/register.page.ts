@@ -21,9 +21,9 @@ import {
 import { AppNavigation, PageContext } from '../../../app/navigation';
 import { AuthProvider, phoneNotRegisteredText, verificationIdOf, type RegistrationData } from '../../../providers/auth';
 import { LoadingProvider } from '../../../providers/loading';
-import { nationalPhone } from '../../../providers/phone';
+import { nationalPhone } from '../../../../core/park/phone';
 import { ToastProvider, messageText } from '../../../providers/toast';
-import { isValidEmail } from '../../../platform/sign-in/service-rules';
+import { isValidEmail } from '../../../../core/sign-in/service-rules';
 import { FOCUS_DELAY_MS, phoneMessages, phoneTakenText, phoneValidator, shows } from '../phone-auth/phone-rules';
 
 export const MIN_PASSWORD = 6;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../../providers/auth';
-import type { ProductRecord } from '../../../providers/catalogue-records';
-import type { UserRecord } from '../../../providers/records';
+import type { ProductRecord } from '../../../../core/records/catalogue-records';
+import type { UserRecord } from '../../../../core/records/records';
 import { TransactionProvider } from '../../../providers/transaction';
 import { UserProvider } from '../../../providers/user';
 import { PageContext } from '../../../app/navigation';

@@ -15,8 +15,8 @@ import {
 import { AppNavigation, PageContext } from '../../../app/navigation';
 import { RupiahPipe } from '../../../pipes/rupiah';
 import { AuthProvider } from '../../../providers/auth';
-import type { ProductRecord } from '../../../providers/catalogue-records';
-import type { UserRecord, VoucherCheck } from '../../../providers/records';
+import type { ProductRecord } from '../../../../core/records/catalogue-records';
+import type { UserRecord, VoucherCheck } from '../../../../core/records/records';
 import { messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
 import { UserProvider } from '../../../providers/user';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import type { ProductRecord } from '../../../providers/catalogue-records';
+import type { ProductRecord } from '../../../../core/records/catalogue-records';
 import { AuthProvider } from '../../../providers/auth';
 import { LoadingProvider } from '../../../providers/loading';
-import type { UserRecord, VoucherCheck } from '../../../providers/records';
+import type { UserRecord, VoucherCheck } from '../../../../core/records/records';
 import { ToastProvider, messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
 import { UserProvider } from '../../../providers/user';

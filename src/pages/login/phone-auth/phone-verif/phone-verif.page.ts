@@ -18,7 +18,7 @@ import { AuthProvider, verificationIdOf, type RegistrationData } from '../../../
 import { LoadingProvider } from '../../../../providers/loading';
 import { UserProvider } from '../../../../providers/user';
 import { ToastProvider, messageText } from '../../../../providers/toast';
-import { AUTH_ERROR_MESSAGES } from '../../../../platform/sign-in/errors';
+import { AUTH_ERROR_MESSAGES } from '../../../../../core/sign-in/errors';
 import { FOCUS_DELAY_MS, phoneTakenText, shows } from '../phone-rules';
 
 export type PhoneVerifAction = 'login' | 'verif' | 'register';

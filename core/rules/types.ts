@@ -1,4 +1,4 @@
-import type { DocData, QuerySpec } from '../../src/platform/database/document-database.ts';
+import type { DocData, QuerySpec } from '../database/document-database';
 
 /** Facts about accounts that the rules need from the sign-in service and the PIN check. */
 export interface RuleFacts {

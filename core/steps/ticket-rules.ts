@@ -6,11 +6,11 @@
  * modules of the app (the database's error type, the staff-job lookup, the
  * id form, the record shapes and the scan step's answer).
  */
-import { DatabaseError, type DocData } from '../../src/platform/database/document-database';
-import { lookupJob } from '../../src/providers/staff-job';
-import { transactionIdAt } from '../../src/providers/transaction-id';
-import type { UserSummary } from '../../src/providers/records';
-import type { ScanOutcome } from '../../src/providers/ticket-steps';
+import { DatabaseError, type DocData } from '../database/document-database';
+import { lookupJob } from '../park/staff-job';
+import { transactionIdAt } from '../park/transaction-id';
+import type { UserSummary } from '../records/records';
+import type { ScanOutcome } from './scan-types';
 
 // ---- the park's clock (local time of the process) -------------------------------------
 

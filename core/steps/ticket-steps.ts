@@ -5,7 +5,7 @@
  * in-memory store's batch in the app's unit tests. A refusal throws before the
  * first write, and a throw undoes whatever was written.
  */
-import { DatabaseError, type DocData } from '../../src/platform/database/document-database';
+import { DatabaseError, type DocData } from '../database/document-database';
 import {
   NO_VOUCHER,
   argsRecord,
@@ -34,9 +34,9 @@ import {
   type UserSummary,
   type VoucherCheck,
 } from './ticket-rules';
-import { voucherPrice } from '../../src/providers/voucher-price';
-import { lookupJob } from '../../src/providers/staff-job';
-import type { ScanResult, ScanRoad, ScannedTicket } from '../../src/providers/ticket-steps';
+import { voucherPrice } from '../park/voucher-price';
+import { lookupJob } from '../park/staff-job';
+import type { ScanResult, ScanRoad, ScannedTicket } from './scan-types';
 
 export interface StepContext {
   uid: string;

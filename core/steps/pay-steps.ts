@@ -4,8 +4,8 @@
  * atomic step of the database (the backend's SQLite transaction, or the in-memory
  * store's batch in the app's unit tests); every refusal comes before the first write.
  */
-import { DatabaseError, type DocData } from '../../src/platform/database/document-database';
-import { transactionIdAt } from '../../src/providers/transaction-id';
+import { DatabaseError, type DocData } from '../database/document-database';
+import { transactionIdAt } from '../park/transaction-id';
 import { INSUFFICIENT_BALANCE, argsRecord, dayText, filterDateOf, invalid, isDocId, userSummary } from './ticket-rules';
 import type { StepContext } from './ticket-steps';
 

@@ -4,7 +4,7 @@
  * whole rupiah; "ms" is the phone's clock in milliseconds; server time is the
  * database's own time value (milliseconds once written).
  */
-import type { ServerTimestamp } from '../platform/database/document-database';
+import type { ServerTimestamp } from '../database/document-database';
 
 /** A time the database fills in on write; reads give milliseconds. */
 export type ServerTime = number | ServerTimestamp;

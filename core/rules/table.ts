@@ -1,5 +1,5 @@
-import { nationalPhone } from '../../src/platform/sign-in/service-rules.ts';
-import type { AccessContext, Check, CollectionRule, ListContext, WriteContext } from './types.ts';
+import { nationalPhone } from '../sign-in/service-rules';
+import type { AccessContext, Check, CollectionRule, ListContext, WriteContext } from './types';
 
 /** how long after a right PIN or a fresh phone verification the PIN may be changed */
 export const PIN_CHANGE_WINDOW_MS = 5 * 60 * 1000;

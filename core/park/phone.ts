@@ -3,7 +3,7 @@
  * to the international form ("+62812..."); user records keep the national
  * form, digits only.
  */
-import { nationalPhone } from '../platform/sign-in/service-rules';
+import { nationalPhone } from '../sign-in/service-rules';
 
 export { nationalPhone };
 

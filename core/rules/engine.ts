@@ -1,7 +1,7 @@
-import type { DocData, QuerySpec } from '../../src/platform/database/document-database.ts';
-import type { CollectionRule, RuleFacts } from './types.ts';
-import { RULES } from './table.ts';
-import { valuesEqual } from '../../src/platform/database/query-eval.ts';
+import type { DocData, QuerySpec } from '../database/document-database';
+import type { CollectionRule, RuleFacts } from './types';
+import { RULES } from './table';
+import { valuesEqual } from '../database/query-eval';
 
 interface Compiled {
   rule: CollectionRule;

@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { DATABASE } from '../app/platform-tokens';
+import type { StepArgs, StepName, StepResult } from '../../core/steps/api';
+
+/**
+ * The backend's trusted steps, one typed method each. Every step runs on the
+ * backend with the signed-in caller and fails with the backend's finished message.
+ */
+@Injectable({ providedIn: 'root' })
+export class ParkSteps {
+  private readonly db = inject(DATABASE);
+
+  private run<N extends StepName>(name: N, args: StepArgs<N>): Promise<StepResult<N>> {
+    return this.db.call<StepResult<N>>(name, args);
+  }
+
+  /** whether a PIN digest is the caller's own or a tenant's */
+  checkPin(args: StepArgs<'checkPin'>) {
+    return this.run('checkPin', args);
+  }
+
+  /** lowers the caller's balance, refused when it is too low */
+  charge(args: StepArgs<'charge'>) {
+    return this.run('charge', args);
+  }
+
+  /** a visitor's ticket purchase from the wallet; resolves the stored ticket */
+  buyTicket(args: StepArgs<'buyTicket'>) {
+    return this.run('buyTicket', args);
+  }
+
+  /** a seller's printed sale, stored under the id it was printed with */
+  storeCounterSale(args: StepArgs<'storeCounterSale'>) {
+    return this.run('storeCounterSale', args);
+  }
+
+  /** decides a scanned ticket code at the gate, the tea counter or a ride */
+  scanTicket(args: StepArgs<'scanTicket'>) {
+    return this.run('scanTicket', args);
+  }
+
+  /** stores a review and marks its transaction reviewed */
+  submitReview(args: StepArgs<'submitReview'>) {
+    return this.run('submitReview', args);
+  }
+
+  /** pays a scanned restaurant bill from the wallet */
+  payInvoice(args: StepArgs<'payInvoice'>) {
+    return this.run('payInvoice', args);
+  }
+
+  /** pays a tenant from the wallet */
+  payTenant(args: StepArgs<'payTenant'>) {
+    return this.run('payTenant', args);
+  }
+}
