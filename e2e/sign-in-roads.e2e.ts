@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSocialFixtures, type SocialFixtures } from '../server/auth/social-fixtures';
+import { startSocialFixtures, type SocialFixtures } from '../server/testing/social-fixtures';
 import { credentials } from '../core/sign-in/sign-in';
 import { RemoteSignIn } from '../src/platform/sign-in/remote-sign-in';
 import { MemoryLocalStore } from '../src/platform/local-store/memory-local-store';

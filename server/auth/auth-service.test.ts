@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listOutbox } from '../messaging/outbox';
-import { startTestBackend, type TestBackend } from './test-backend';
+import { startTestBackend, type TestBackend } from '../testing/auth-test-backend';
 import type { AuthDeps } from './service';
 import type { AuthSettings } from './settings';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PASSWORD_MAX_WRONG } from '../../core/sign-in/service-rules';
-import { startTestBackend, type TestBackend } from './test-backend';
+import { startTestBackend, type TestBackend } from '../testing/auth-test-backend';
 
 let backend: TestBackend;
 afterEach(async () => {

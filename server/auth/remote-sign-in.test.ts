@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TokenSourceSocialSignIn } from '../../src/platform/sign-in/social-sign-in';
 import { credentials } from '../../core/sign-in/sign-in';
-import { signInContract } from '../../src/platform/sign-in/contract';
+import { signInContract } from '../../src/testing/sign-in.contract';
 import { RemoteSignIn } from '../../src/platform/sign-in/remote-sign-in';
-import { startTestBackend } from './test-backend';
+import { startTestBackend } from '../testing/auth-test-backend';
 
 function memoryStore() {
   const data = new Map<string, unknown>();

@@ -4,7 +4,7 @@
  * Every balance and every stored ticket is checked to the rupiah afterwards.
  */
 import { performance } from 'node:perf_hooks';
-import { startTestBackend, type TestBackend } from '../test-support';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { Device } from './device';
 import type { DocData } from '../../core/database/document-database';

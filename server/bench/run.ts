@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { startTestBackend } from '../test-support';
+import { startTestBackend } from '../testing/test-backend';
 import { SqliteStore } from '../store/sqlite-store';
 import { RemoteDatabase } from '../../src/platform/database/remote-database';
 import type { SocketConstructor } from '../../src/platform/database/remote-live';

@@ -5,7 +5,7 @@
  * must let its visitors in exactly once.
  */
 import { performance } from 'node:perf_hooks';
-import { startTestBackend, type TestBackend } from '../test-support';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { Device } from './device';
 import type { DocData } from '../../core/database/document-database';

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { DatabaseError, type DocSnapshot } from '../../core/database/document-database';
 import { RemoteDatabase } from '../../src/platform/database/remote-database';
 import type { SocketConstructor } from '../../src/platform/database/remote-live';
-import { startTestBackend, type TestBackend } from '../test-support';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
 
 let backend: TestBackend;
 beforeAll(async () => {

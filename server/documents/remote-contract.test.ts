@@ -1,5 +1,5 @@
-import { documentDatabaseContract } from '../../src/platform/database/contract';
-import { startTestBackend } from '../test-support';
+import { documentDatabaseContract } from '../../src/testing/database.contract';
+import { startTestBackend } from '../testing/test-backend';
 
 // the contract writes below "contract"; the test backend lets signed-in users do anything there
 documentDatabaseContract('RemoteDatabase', async () => {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test-support';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { demoAccount } from '../seed/demo-accounts';
 import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-steps';
 import { bookableDays, dayText, voucherLimitText, voucherUsedUpText, VOUCHER_INVALID, VOUCHER_NOT_FOUND } from '../../core/steps/ticket-rules';
 import { voucherPrice } from '../../core/park/voucher-price';
-import { ticketHelpers } from './ticket-support';
+import { ticketHelpers } from '../testing/ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);

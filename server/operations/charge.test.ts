@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentDatabase } from '../../core/database/document-database';
-import { startTestBackend, type TestBackend } from '../test-support';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { INSUFFICIENT_BALANCE } from './charge';
 
 let backend: TestBackend;

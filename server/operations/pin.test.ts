@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentDatabase } from '../../core/database/document-database';
-import { startTestBackend, type TestBackend } from '../test-support';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { DEMO_TENANT_PINS, demoAccount } from '../seed/demo-accounts';
 

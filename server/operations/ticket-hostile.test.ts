@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test-support';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { dayText } from '../../core/steps/ticket-rules';
-import { ticketHelpers } from './ticket-support';
+import { ticketHelpers } from '../testing/ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);

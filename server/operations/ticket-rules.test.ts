@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../core/database/document-database';
-import { MemoryStore } from '../../src/platform/database/memory-database';
+import { MemoryStore } from '../../src/testing/memory-database';
 import { dayText, filterDateOf, isToday, storedPrice, transactionId } from '../../core/steps/ticket-rules';
 import { voucherPrice } from '../../core/park/voucher-price';
 import { buyTicketStep, parseBuyTicket, type StepContext } from '../../core/steps/ticket-steps';

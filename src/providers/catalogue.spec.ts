@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DATABASE, FILE_STORAGE } from '../app/platform-tokens';
 import { DatabaseError } from '../../core/database/document-database';
-import { MemoryStore } from '../platform/database/memory-database';
-import { MemoryFileStorage } from '../platform/storage/memory-file-storage';
+import { MemoryStore } from '../testing/memory-database';
+import { MemoryFileStorage } from '../testing/memory-file-storage';
 import { ETicketProvider } from './eticket';
 import { HelpProvider } from './help';
 import { ImageProvider, MAX_PICTURE_SIDE } from './image';

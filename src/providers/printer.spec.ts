@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DEVICE, RECEIPT_PRINTER } from '../app/platform-tokens';
-import { RecordingDeviceFunctions } from '../platform/device/recording-device';
+import { RecordingDeviceFunctions } from '../testing/recording-device';
 import { PrinterError } from '../platform/printer/receipt-printer';
 import { VirtualReceiptPrinter } from '../platform/printer/virtual-receipt-printer';
 import { PrinterProvider } from './printer';

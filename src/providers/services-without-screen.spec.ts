@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DATABASE, LOCAL_STORE } from '../app/platform-tokens';
-import { MemoryStore } from '../platform/database/memory-database';
+import { MemoryStore } from '../testing/memory-database';
 import { MemoryLocalStore } from '../platform/local-store/memory-local-store';
 import { PushSendError } from '../platform/push-sender/push-sender';
 import { RemotePushSender } from '../platform/push-sender/remote-push-sender';

@@ -6,11 +6,11 @@
 import type { Provider } from '@angular/core';
 import { DATABASE, DEVICE, FILE_STORAGE, SIGN_IN } from '../app/platform-tokens';
 import { DatabaseError } from '../../core/database/document-database';
-import { MemoryStore, type MemoryDatabase, type OperationContext } from '../platform/database/memory-database';
-import { RecordingDeviceFunctions, type RecordingDeviceOptions } from '../platform/device/recording-device';
-import { MemorySignIn, type MemoryUserDirectory } from '../platform/sign-in/memory-sign-in';
+import { MemoryStore, type MemoryDatabase, type OperationContext } from './memory-database';
+import { RecordingDeviceFunctions, type RecordingDeviceOptions } from './recording-device';
+import { MemorySignIn, type MemoryUserDirectory } from './memory-sign-in';
 import { nationalPhone } from '../../core/sign-in/service-rules';
-import { MemoryFileStorage } from '../platform/storage/memory-file-storage';
+import { MemoryFileStorage } from './memory-file-storage';
 import {
   buyTicketStep,
   parseBuyTicket,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../../../core/database/document-database';
-import type { MemoryStore, OperationContext } from '../../platform/database/memory-database';
+import type { MemoryStore, OperationContext } from '../../testing/memory-database';
 import type { TransactionRecord } from '../../../core/records/records';
 import { TransactionProvider } from '../../providers/transaction';
 import { memoryBackend } from '../../testing/memory-backend';

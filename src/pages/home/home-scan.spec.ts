@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { DATABASE, LOCAL_STORE, QR_SCANNER } from '../../app/platform-tokens';
 import type { DocData } from '../../../core/database/document-database';
 import { MemoryLocalStore } from '../../platform/local-store/memory-local-store';
-import { FakeQrScanner } from '../../platform/scanner/fake-qr-scanner';
+import { FakeQrScanner } from '../../testing/fake-qr-scanner';
 import { formatDate } from '../../pipes/dates';
 import { CartProvider } from '../../providers/cart';
 import { LoadingProvider } from '../../providers/loading';

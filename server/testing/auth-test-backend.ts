@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { listOutbox } from '../messaging/outbox';
-import { registerAuthRoutes } from './routes';
-import { AuthService, type AuthDeps } from './service';
-import { loadAuthSettings, type AuthSettings } from './settings';
+import { registerAuthRoutes } from '../auth/routes';
+import { AuthService, type AuthDeps } from '../auth/service';
+import { loadAuthSettings, type AuthSettings } from '../auth/settings';
 import { startSocialFixtures, type SocialFixtures } from './social-fixtures';
 
 export interface TestBackend {

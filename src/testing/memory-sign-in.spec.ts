@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { signInContract } from './contract';
+import { signInContract } from './sign-in.contract';
 import { MemorySignIn } from './memory-sign-in';
-import { credentials } from '../../../core/sign-in/sign-in';
+import { credentials } from '../../core/sign-in/sign-in';
 
 signInContract('memory', async () => {
   let now = Date.now();

@@ -1,4 +1,4 @@
-import type { FileStorage } from './file-storage';
+import type { FileStorage } from '../platform/storage/file-storage';
 
 /** A stored file as MemoryFileStorage keeps it. */
 export interface StoredFile {

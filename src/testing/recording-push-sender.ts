@@ -1,4 +1,4 @@
-import type { PushRequest, PushSender } from './push-sender';
+import type { PushRequest, PushSender } from '../platform/push-sender/push-sender';
 
 /** A PushSender for tests: keeps what it was asked to send and answers as told. */
 export class RecordingPushSender implements PushSender {

@@ -20,7 +20,7 @@ import {
   type SetOptions,
   type Transaction,
   type Unsubscribe,
-} from '../../../core/database/document-database';
+} from '../../core/database/document-database';
 import {
   assertCollectionPath,
   isCollectionPath,
@@ -28,7 +28,7 @@ import {
   lastSegment,
   newDocumentId,
   parentPath,
-} from '../../../core/database/paths';
+} from '../../core/database/paths';
 import {
   applyUpdate,
   cloneData,
@@ -37,8 +37,8 @@ import {
   runQuery,
   validateQuerySpec,
   type DocEntry,
-} from '../../../core/database/query-eval';
-import { checkWrite, missingDoc, StagedTransaction, type WriteOp } from '../../../core/database/staged-transaction';
+} from '../../core/database/query-eval';
+import { checkWrite, missingDoc, StagedTransaction, type WriteOp } from '../../core/database/staged-transaction';
 
 /** What a trusted operation may do: synchronous reads and writes, kept only when it returns. */
 export interface OperationContext {

@@ -12,7 +12,7 @@ import {
   credentials,
   type AccountInfo,
   type SignIn,
-} from '../../../core/sign-in/sign-in';
+} from '../../core/sign-in/sign-in';
 import type { SocialProfile } from './memory-sign-in';
 
 export interface SignInHarness {

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { loadConfig, type ServerConfig } from './config';
-import { buildServer } from './app';
-import type { BackendDeps } from './backend';
-import { MapSessionResolver } from './auth/session-resolver';
-import { RemoteDatabase } from '../src/platform/database/remote-database';
-import type { SocketConstructor } from '../src/platform/database/remote-live';
+import { loadConfig, type ServerConfig } from '../config';
+import { buildServer } from '../app';
+import type { BackendDeps } from '../backend';
+import { MapSessionResolver } from '../auth/session-resolver';
+import { RemoteDatabase } from '../../src/platform/database/remote-database';
+import type { SocketConstructor } from '../../src/platform/database/remote-live';
 
 export interface TestBackend {
   app: FastifyInstance;

@@ -1,4 +1,4 @@
-import type { QrScanner } from './qr-scanner';
+import type { QrScanner } from '../platform/scanner/qr-scanner';
 
 /** A scanner for tests: each scan takes the next queued answer (a text, null for a cancel, an Error for a failure); null when none is left. */
 export class FakeQrScanner implements QrScanner {

@@ -19,7 +19,7 @@ import {
   type ProviderInfo,
   type SignIn,
   type Unsubscribe,
-} from '../../../core/sign-in/sign-in';
+} from '../../core/sign-in/sign-in';
 import {
   MIN_PASSWORD_LENGTH,
   PASSWORD_LOCK_MS,
@@ -33,7 +33,7 @@ import {
   isValidEmail,
   nationalPhone,
   phoneCodeLifetimeMs,
-} from '../../../core/sign-in/service-rules';
+} from '../../core/sign-in/service-rules';
 
 /** what a Google or Facebook token says about its person */
 export interface SocialProfile {

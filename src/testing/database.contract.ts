@@ -25,8 +25,8 @@ import {
   type Transaction,
   type Unsubscribe,
   type WhereClause,
-} from '../../../core/database/document-database';
-import { docPath, newDocumentId } from '../../../core/database/paths';
+} from '../../core/database/document-database';
+import { docPath, newDocumentId } from '../../core/database/paths';
 
 export interface ContractSubject {
   db: DocumentDatabase;

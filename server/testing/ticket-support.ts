@@ -1,5 +1,5 @@
 import type { DocData } from '../../core/database/document-database';
-import type { TestBackend } from '../test-support';
+import type { TestBackend } from './test-backend';
 
 /** test helpers for the ticket steps: operator writes and a fingerprint of the whole store */
 export function ticketHelpers(backend: () => TestBackend) {

@@ -6,7 +6,7 @@ import type {
   RatingAnswer,
   SecondPushIds,
   Unsubscribe,
-} from './device-functions';
+} from '../platform/device/device-functions';
 
 export interface RecordedCall {
   /** "pictures.takePicture", "clipboard.writeText", ... */
