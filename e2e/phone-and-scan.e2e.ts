@@ -14,7 +14,9 @@ import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
 /** the newest SMS code the backend kept for a number (international form) */
 async function newestSmsCode(backend: RunningBackend, to: string): Promise<string> {
   const outbox = await backend.console('outbox');
-  const entries = outbox.split(/^(?=#\d+ )/m).filter((entry) => entry.split('\n')[0]?.includes(`sms to ${to}`));
+  const entries = outbox
+    .split(/^(?=#\d+ )/m)
+    .filter((entry) => entry.split('\n')[0]?.includes(`sms to ${to}`));
   const body = entries.at(-1)?.split('\n').slice(1).join('\n') ?? '';
   const code = /\b(\d{6})\b/.exec(body)?.[1];
   if (!code) throw new Error(`no SMS code for ${to} in the outbox:\n${outbox}`);
@@ -22,13 +24,16 @@ async function newestSmsCode(backend: RunningBackend, to: string): Promise<strin
 }
 
 /** the stored documents of a collection, by their paths ("PATH {json}" a line) */
-async function docList(backend: RunningBackend, collection: string): Promise<Array<{ path: string; data: Record<string, unknown> }>> {
+async function docList(
+  backend: RunningBackend,
+  collection: string,
+): Promise<Array<{ path: string; data: Record<string, unknown> }>> {
   const text = await backend.console('doc', 'list', collection);
   return text
     .split('\n')
     .map((line) => /^(\S+) (\{.*\})$/.exec(line))
     .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({ path: m[1]!, data: JSON.parse(m[2]!) as Record<string, unknown> }));
+    .map((m) => ({ path: m[1], data: JSON.parse(m[2]) as Record<string, unknown> }));
 }
 
 async function docGet(backend: RunningBackend, path: string): Promise<Record<string, unknown>> {
@@ -64,14 +69,25 @@ function qrFilm(text: string, file: string): void {
 
 /** today as the park writes a usage day, "DD MMM YYYY" in Indonesian */
 function todayInPark(): string {
-  const parts = new Intl.DateTimeFormat('id-ID', { timeZone: PARK_TIME_ZONE, day: '2-digit', month: 'short', year: 'numeric' }).formatToParts(new Date());
+  const parts = new Intl.DateTimeFormat('id-ID', {
+    timeZone: PARK_TIME_ZONE,
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+  }).formatToParts(new Date());
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')} ${part('month').replace('.', '')} ${part('year')}`;
 }
 
 /** today as the day chooser shows it, e.g. "Rabu, 30 Desember 2026" */
 function todayInWords(): string {
-  return new Intl.DateTimeFormat('id-ID', { timeZone: PARK_TIME_ZONE, weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' }).format(new Date());
+  return new Intl.DateTimeFormat('id-ID', {
+    timeZone: PARK_TIME_ZONE,
+    weekday: 'long',
+    day: '2-digit',
+    month: 'long',
+    year: 'numeric',
+  }).format(new Date());
 }
 
 /** taps "Scan"; the camera view reads the code by itself */
@@ -99,7 +115,9 @@ async function readAlert(page: Page): Promise<{ header: string; message: string 
 async function readNote(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await toast.locator('.toast-message').waitFor();
-  const text = ((await toast.locator('.toast-message').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+  const text = ((await toast.locator('.toast-message').textContent()) ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
   await toast.getByRole('button', { name: 'Ok' }).click();
   await toast.waitFor({ state: 'detached' });
   return text;
@@ -144,7 +162,9 @@ describe('phone registration and ticket scanning', () => {
     await verif.getByLabel('Kode verifikasi').fill(code);
     await verif.locator('ion-button.submit').click();
 
-    expect(await readNote(page)).toBe('Hi Tegar Daftar, silahkan cek link verifikasi akun di inbox Anda. Thanks.');
+    expect(await readNote(page)).toBe(
+      'Hi Tegar Daftar, silahkan cek link verifikasi akun di inbox Anda. Thanks.',
+    );
     await page.getByText('Setup PIN Baru').waitFor({ timeout: 20000 });
     await tapPin(page, '135790');
     await page.getByText('Konfirmasi PIN').waitFor();
@@ -155,9 +175,17 @@ describe('phone registration and ticket scanning', () => {
     const users = await docList(backend, 'user');
     const mine = users.filter((u) => u.data['phone'] === '081234567890');
     expect(mine).toHaveLength(1);
-    const uid = mine[0]!.path.replace(/^user\//, '');
+    const uid = mine[0].path.replace(/^user\//, '');
     const stored = await docGet(backend, `user/${uid}`);
-    expect(stored).toMatchObject({ name: 'Tegar Daftar', phone: '081234567890', email: 'tegar@marvola.test', signProvider: 'phone', saldo: 0, point: 0, uid });
+    expect(stored).toMatchObject({
+      name: 'Tegar Daftar',
+      phone: '081234567890',
+      email: 'tegar@marvola.test',
+      signProvider: 'phone',
+      saldo: 0,
+      point: 0,
+      uid,
+    });
     expect(stored).not.toHaveProperty('pass');
     expect(stored).not.toHaveProperty('pass2');
     expect(JSON.stringify(stored)).not.toContain('rahasia123');
@@ -184,10 +212,12 @@ describe('phone registration and ticket scanning', () => {
     await badge.getByText('Belum Terpakai', { exact: true }).waitFor();
 
     const bought = (await docList(backend, 'transactions')).filter(
-      (t) => (t.data['user'] as { uid?: string } | undefined)?.uid === 'demo-pengunjung' && t.data['type'] === 1,
+      (t) =>
+        (t.data['user'] as { uid?: string } | undefined)?.uid === 'demo-pengunjung' &&
+        t.data['type'] === 1,
     );
     expect(bought).toHaveLength(1);
-    const ticket = bought[0]!;
+    const ticket = bought[0];
     const id = String(ticket.data['id']);
     expect(ticket.path).toBe(`transactions/${id}`);
     expect(ticket.data).toMatchObject({ status: 1, detail: { tgl: todayInPark(), qty: 1 } });
@@ -221,7 +251,9 @@ describe('phone registration and ticket scanning', () => {
       await badge.getByText('Sudah Terpakai', { exact: true }).waitFor({ timeout: 10000 });
 
       await scanOnce(page);
-      expect(await readNote(page)).toBe('PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk 1 Orang');
+      expect(await readNote(page)).toBe(
+        'PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk 1 Orang',
+      );
       expect(await status()).toBe(2);
       expect(errors).toEqual([]);
       await context.close();

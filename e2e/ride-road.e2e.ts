@@ -25,12 +25,16 @@ async function storedDoc(backend: RunningBackend, path: string): Promise<Record<
 }
 
 /** the documents of a collection as the operator's console lists them: path → data */
-async function storedList(backend: RunningBackend, collection: string): Promise<Map<string, Record<string, unknown>>> {
+async function storedList(
+  backend: RunningBackend,
+  collection: string,
+): Promise<Map<string, Record<string, unknown>>> {
   const out = await backend.console('doc', 'list', collection);
   const docs = new Map<string, Record<string, unknown>>();
   for (const line of out.split('\n')) {
     const at = line.indexOf(' {');
-    if (at > 0) docs.set(line.slice(0, at), JSON.parse(line.slice(at + 1)) as Record<string, unknown>);
+    if (at > 0)
+      docs.set(line.slice(0, at), JSON.parse(line.slice(at + 1)) as Record<string, unknown>);
   }
   return docs;
 }
@@ -55,10 +59,16 @@ describe('a ride ticket from purchase to review', () => {
     await passWelcome(v);
     await signInByEmail(v, 'pengunjung@marvola.test', 'pengunjung123');
     await v.getByText('Rp500,000').waitFor({ timeout: 20000 });
-    await v.locator('section.strip', { hasText: 'Aktivitas yang seru buat kamu' }).getByText('Semua').click();
+    await v
+      .locator('section.strip', { hasText: 'Aktivitas yang seru buat kamu' })
+      .getByText('Semua')
+      .click();
     await v.getByText('Semua Wahana').waitFor();
     await v.locator('ion-segment-button', { hasText: 'Air' }).click();
-    await v.locator('page-wahana ion-item').filter({ has: v.getByText(RIDE, { exact: true }) }).click();
+    await v
+      .locator('page-wahana ion-item')
+      .filter({ has: v.getByText(RIDE, { exact: true }) })
+      .click();
     await v.getByText('Ringkasan & Keterangan').waitFor();
     await v.locator('page-wahana-detail .buy').getByText('Beli Tiket').click();
 
@@ -71,7 +81,13 @@ describe('a ride ticket from purchase to review', () => {
     await v.getByText(`Berapa eticket ${RIDE} Anda ingin beli?`).waitFor();
     await v.getByText('Beli Sekarang').click();
     await v.getByText('Konfirmasi Beli Tiket').waitFor();
-    await v.getByText(new RegExp(`membeli e-ticket ${RIDE} sebanyak 1 tiket dengan total harga Rp35,000 untuk pemakaian tanggal`)).waitFor();
+    await v
+      .getByText(
+        new RegExp(
+          `membeli e-ticket ${RIDE} sebanyak 1 tiket dengan total harga Rp35,000 untuk pemakaian tanggal`,
+        ),
+      )
+      .waitFor();
     await alertButton(v, 'Ya').click();
     await v.locator('page-submit-pin').waitFor();
     await tapPin(v, '123456');
@@ -80,7 +96,10 @@ describe('a ride ticket from purchase to review', () => {
     await v.getByText('Detail E-Tiket').waitFor({ timeout: 15000 });
     const trxId = (await v.locator('page-ticket-detail .trx-id').innerText()).trim();
     expect(trxId).toMatch(/^WHN-/);
-    await v.locator('page-ticket-detail .redeem').getByText('Belum Terpakai', { exact: true }).waitFor();
+    await v
+      .locator('page-ticket-detail .redeem')
+      .getByText('Belum Terpakai', { exact: true })
+      .waitFor();
     const bought = await storedDoc(backend, `transactions/${trxId}`);
     expect(bought).toMatchObject({
       type: 2,
@@ -116,7 +135,11 @@ describe('a ride ticket from purchase to review', () => {
     await s.locator('ion-alert input[placeholder="idTrx"]').fill(trxId);
     await alertButton(s, 'Cek').click();
     await s.getByText('PERSILAHKAN MASUK. TOTAL TIKET : 1 TIKET').waitFor({ timeout: 15000 });
-    await s.getByText(`E-Tiket dengan kode: ${trxId} dipersilahkan masuk dan status berubah menjadi terpakai.`).waitFor();
+    await s
+      .getByText(
+        `E-Tiket dengan kode: ${trxId} dipersilahkan masuk dan status berubah menjadi terpakai.`,
+      )
+      .waitFor();
     await alertButton(s, 'OK').click();
     const scanned = await storedDoc(backend, `transactions/${trxId}`);
     expect(scanned).toMatchObject({ status: 2, scanBy: { uid: 'demo-wahana' } });
@@ -126,7 +149,10 @@ describe('a ride ticket from purchase to review', () => {
     await ticket.getByText('Sudah Terpakai', { exact: true }).waitFor({ timeout: 15000 });
     // back on the order tab the used ticket has left the open list
     await v.locator('page-ticket-detail ion-back-button').click();
-    await v.locator('page-history').getByText('Belum Ada E-Tiket', { exact: true }).waitFor({ timeout: 15000 });
+    await v
+      .locator('page-history')
+      .getByText('Belum Ada E-Tiket', { exact: true })
+      .waitFor({ timeout: 15000 });
 
     // ---- past the review delay the order tab asks for the review
     const due = Number(scanned['statusChanged']) + REVIEW_DELAY_MS + 300 - Date.now();
@@ -144,7 +170,9 @@ describe('a ride ticket from purchase to review', () => {
     await form.locator('.answers').first().getByText('Menyenangkan', { exact: true }).click();
     await form.locator('.answers').last().getByText('Sangat Baik', { exact: true }).click();
     await form.locator('ion-input.comment input').fill('Seru sekali');
-    await v.waitForFunction(() => !document.querySelector('page-review ion-button.submit')?.hasAttribute('disabled'));
+    await v.waitForFunction(
+      () => !document.querySelector('page-review ion-button.submit')?.hasAttribute('disabled'),
+    );
     await submit.click();
 
     // the thanks, and the app back on a fresh Home tab
@@ -167,9 +195,14 @@ describe('a ride ticket from purchase to review', () => {
       idTrx: trxId,
       user: { uid: 'demo-pengunjung', name: 'Rina Pengunjung', staff: false },
     });
-    expect(reviewPath).toBe(`wahana/${RIDE_ID}/review/${review['localTime']}`);
+    expect(reviewPath).toBe(`wahana/${RIDE_ID}/review/${String(review['localTime'])}`);
     // a public review names the reviewer without their e-mail or phone
-    expect(Object.keys(review['user'] as object).sort()).toEqual(['name', 'photoUrl', 'staff', 'uid']);
+    expect(Object.keys(review['user'] as object).sort()).toEqual([
+      'name',
+      'photoUrl',
+      'staff',
+      'uid',
+    ]);
     const reviewed = await storedDoc(backend, `transactions/${trxId}`);
     expect(reviewed['reviewed']).toBe(true);
     expect(reviewed['review']).toEqual(review);
@@ -177,7 +210,10 @@ describe('a ride ticket from purchase to review', () => {
     // ---- entering the tab again: no second review; the ticket has left the open list
     await tab(v, 'Pesanan').click();
     await v.locator('page-history .segment', { hasText: 'Tiket Wahana' }).click();
-    await v.locator('page-history').getByText('Belum Ada E-Tiket', { exact: true }).waitFor({ timeout: 15000 });
+    await v
+      .locator('page-history')
+      .getByText('Belum Ada E-Tiket', { exact: true })
+      .waitFor({ timeout: 15000 });
     // the review check runs beside the list read; give it the time it takes the list
     await v.waitForTimeout(1000);
     expect(await v.locator('page-review').count()).toBe(0);
@@ -195,7 +231,9 @@ describe('a ride ticket from purchase to review', () => {
     await row.click();
     const stars = v.locator('page-ticket-detail .redeem mv-star-rating');
     await stars.waitFor();
-    expect(await stars.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('5 bintang');
+    expect(await stars.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe(
+      '5 bintang',
+    );
 
     expect(visitor.errors).toEqual([]);
     expect(scanner.errors).toEqual([]);

@@ -34,7 +34,9 @@ describe('signing in against the started park', () => {
     const b = client();
     const again = await b.signInWithEmail('daftar@marvola.test', 'rahasia123');
     expect(again.uid).toBe(made.uid);
-    await expect(client().signInWithEmail('daftar@marvola.test', 'salah12345')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await expect(
+      client().signInWithEmail('daftar@marvola.test', 'salah12345'),
+    ).rejects.toMatchObject({ code: 'auth/wrong-password' });
   });
 
   it('signs the demo visitor in by phone with the code from the outbox, and reads the own record', async () => {
@@ -53,10 +55,21 @@ describe('signing in against the started park', () => {
   });
 
   it('signs in with a Google token of the local test issuer and refuses a forged one', async () => {
-    const token = await social.googleToken({ id: 'g-123', email: 'tamu@gmail.test', emailVerified: true, name: 'Tamu' });
+    const token = await social.googleToken({
+      id: 'g-123',
+      email: 'tamu@gmail.test',
+      emailVerified: true,
+      name: 'Tamu',
+    });
     const account = await client().signInWithCredential(credentials.google(token));
     expect(account.email).toBe('tamu@gmail.test');
-    const forged = await social.googleToken({ id: 'g-123', email: 'tamu@gmail.test' }, { foreignKey: true });
-    await expect(client().signInWithCredential(credentials.google(forged))).rejects.toMatchObject({ code: expect.stringMatching(/^auth\//) });
+    const forged = await social.googleToken(
+      { id: 'g-123', email: 'tamu@gmail.test' },
+      { foreignKey: true },
+    );
+    await expect(client().signInWithCredential(credentials.google(forged))).rejects.toHaveProperty(
+      'code',
+      expect.stringMatching(/^auth\//),
+    );
   });
 });

@@ -15,7 +15,11 @@ dayjs.extend(customParseFormat);
 
 /** a day in the park's time zone, `offset` days from today, in Indonesian */
 function parkDay(offset: number, pattern: string): string {
-  return dayjs.utc(Date.now() + PARK_OFFSET_MS).add(offset, 'day').locale('id').format(pattern);
+  return dayjs
+    .utc(Date.now() + PARK_OFFSET_MS)
+    .add(offset, 'day')
+    .locale('id')
+    .format(pattern);
 }
 
 /** the seed's entry ticket and its voucher: 85.000 selling price, LIBURAN10 takes 10.000 off each */
@@ -24,9 +28,21 @@ const LIST_PRICE = 100_000;
 const VOUCHER_OFF = 10_000;
 const START_BALANCE = 500_000;
 
+/** the fields these roads read back from stored transactions, voucher uses and user records */
+interface StoredData {
+  [field: string]: unknown;
+  id: string;
+  localTime: number;
+  saldo: number;
+  idTrx?: string;
+  qty?: number;
+  user?: { uid?: string };
+  voucher?: { id?: string };
+}
+
 interface StoredDoc {
   path: string;
-  data: Record<string, any>;
+  data: StoredData;
 }
 
 /** the documents of `doc list COLLECTION`, one "path {json}" line each (then a count line) */
@@ -37,15 +53,21 @@ async function listDocs(backend: RunningBackend, collection: string): Promise<St
     .filter((line) => line.startsWith(`${collection}/`))
     .map((line) => {
       const space = line.indexOf(' ');
-      return { path: line.slice(0, space), data: JSON.parse(line.slice(space + 1)) };
+      return { path: line.slice(0, space), data: JSON.parse(line.slice(space + 1)) as StoredData };
     });
 }
 
-async function getDoc(backend: RunningBackend, path: string): Promise<Record<string, any>> {
-  return JSON.parse(await backend.console('doc', 'get', path));
+async function getDoc(backend: RunningBackend, path: string): Promise<StoredData> {
+  return JSON.parse(await backend.console('doc', 'get', path)) as StoredData;
 }
 
-async function signedIn(browser: Browser, backend: RunningBackend, email: string, password: string, balance: string) {
+async function signedIn(
+  browser: Browser,
+  backend: RunningBackend,
+  email: string,
+  password: string,
+  balance: string,
+) {
   const app = await openApp(browser, backend.url);
   await passWelcome(app.page);
   await signInByEmail(app.page, email, password);
@@ -116,7 +138,13 @@ describe('buying entry tickets', () => {
   });
 
   it('the demo visitor buys two tickets for tomorrow with LIBURAN10 behind the PIN and gets a QR code of the ticket', async () => {
-    const { context, page, errors } = await signedIn(browser, backend, 'pengunjung@marvola.test', 'pengunjung123', 'Rp500,000');
+    const { context, page, errors } = await signedIn(
+      browser,
+      backend,
+      'pengunjung@marvola.test',
+      'pengunjung123',
+      'Rp500,000',
+    );
     const tomorrow = parkDay(1, 'dddd, DD MMMM YYYY');
     const unit = SELLING_PRICE - VOUCHER_OFF;
     const total = 2 * unit;
@@ -140,7 +168,11 @@ describe('buying entry tickets', () => {
     const prompt = page.locator('ion-alert', { hasText: 'Masukkan Kode Voucher Anda' });
     await prompt.locator('input[placeholder="Masukkan Kode Voucher"]').fill('LIBURAN10');
     await prompt.getByRole('button', { name: 'Submit' }).click();
-    await page.getByText('Kode voucher valid. Voucher LIBURAN10 akan terpakai setelah proses pembelian tiket berhasil').waitFor();
+    await page
+      .getByText(
+        'Kode voucher valid. Voucher LIBURAN10 akan terpakai setelah proses pembelian tiket berhasil',
+      )
+      .waitFor();
     await sheet(page).getByText('Rp150,000', { exact: true }).waitFor();
     await sheet(page).getByText('Beli Sekarang').click();
 
@@ -154,18 +186,24 @@ describe('buying entry tickets', () => {
     await tapPin(page, '654321');
     await page.getByText('PIN salah, silakan coba lagi').waitFor();
     expect((await getDoc(backend, 'user/demo-pengunjung')).saldo).toBe(START_BALANCE);
-    expect((await listDocs(backend, 'transactions')).filter((d) => d.data.user?.uid === 'demo-pengunjung')).toEqual([]);
+    expect(
+      (await listDocs(backend, 'transactions')).filter(
+        (d) => d.data.user?.uid === 'demo-pengunjung',
+      ),
+    ).toEqual([]);
 
     // the right PIN
     await tapPin(page, '123456');
     const ticketPage = page.locator('page-ticket-detail');
     await ticketPage.getByText('Detail E-Tiket').waitFor({ timeout: 20000 });
 
-    const bought = (await listDocs(backend, 'transactions')).filter((d) => d.data.user?.uid === 'demo-pengunjung');
+    const bought = (await listDocs(backend, 'transactions')).filter(
+      (d) => d.data.user?.uid === 'demo-pengunjung',
+    );
     expect(bought).toHaveLength(1);
-    const record = bought[0]!.data;
+    const record = bought[0].data;
+    expect(record.id).toMatch(/^TKT-/);
     expect(record).toMatchObject({
-      id: expect.stringMatching(/^TKT-/),
       status: 1,
       type: 1,
       detail: { tgl: parkDay(1, 'DD MMM YYYY'), qty: 2, price: unit, total },
@@ -174,11 +212,16 @@ describe('buying entry tickets', () => {
     });
     expect(await readQrCode(page)).toBe(record.id);
     await ticketPage.locator('.trx-id').getByText(record.id, { exact: true }).waitFor();
-    await ticketPage.getByText(`${parkDay(1, 'DD MMM YYYY')}, jam 10:00 - 18:00 WIB`).first().waitFor();
+    await ticketPage
+      .getByText(`${parkDay(1, 'DD MMM YYYY')}, jam 10:00 - 18:00 WIB`)
+      .first()
+      .waitFor();
 
     // the voucher use is counted, the balance dropped by the voucher total
     const uses = await listDocs(backend, 'user/demo-pengunjung/voucher');
-    expect(uses.filter((u) => u.data.idTrx === record.id).map((u) => [u.data.voucher?.id, u.data.qty])).toEqual([['LIBURAN10', 2]]);
+    expect(
+      uses.filter((u) => u.data.idTrx === record.id).map((u) => [u.data.voucher?.id, u.data.qty]),
+    ).toEqual([['LIBURAN10', 2]]);
     expect((await getDoc(backend, 'user/demo-pengunjung')).saldo).toBe(START_BALANCE - total);
     await ticketPage.locator('ion-back-button').click();
     await page.getByText('Rp350,000', { exact: true }).waitFor();
@@ -188,7 +231,13 @@ describe('buying entry tickets', () => {
   });
 
   it('the counter seller sells one ticket without PIN; the receipt prints and the sale is stored', async () => {
-    const { context, page, errors } = await signedIn(browser, backend, 'tiket@marvola.test', 'tiket12345', 'Rp0');
+    const { context, page, errors } = await signedIn(
+      browser,
+      backend,
+      'tiket@marvola.test',
+      'tiket12345',
+      'Rp0',
+    );
     const sellerBefore = (await getDoc(backend, 'user/demo-tiket')).saldo;
 
     await page.getByText('Tiket Masuk', { exact: true }).click();
@@ -205,11 +254,13 @@ describe('buying entry tickets', () => {
     await page.locator('page-ticket-detail').waitFor({ state: 'detached' });
     expect(await page.locator('page-submit-pin').count()).toBe(0);
 
-    const sold = (await listDocs(backend, 'transactions')).filter((d) => d.data.user?.uid === 'demo-tiket');
+    const sold = (await listDocs(backend, 'transactions')).filter(
+      (d) => d.data.user?.uid === 'demo-tiket',
+    );
     expect(sold).toHaveLength(1);
-    const record = sold[0]!.data;
+    const record = sold[0].data;
+    expect(record.id).toMatch(/^TKT-/);
     expect(record).toMatchObject({
-      id: expect.stringMatching(/^TKT-/),
       status: 1,
       type: 1,
       doPrint: true,
@@ -223,12 +274,16 @@ describe('buying entry tickets', () => {
     const paper = await virtualPrinterPaper(page);
     const texts = paper.map((line) => line.text);
     const dateLine = texts.find((t) => t.startsWith('Tanggal : ')) ?? '';
-    const printedAt = dayjs.utc(dateLine.slice('Tanggal : '.length), 'DD-MM-YYYY HH:mm:ss', true).valueOf() - PARK_OFFSET_MS;
+    const printedAt =
+      dayjs.utc(dateLine.slice('Tanggal : '.length), 'DD-MM-YYYY HH:mm:ss', true).valueOf() -
+      PARK_OFFSET_MS;
     expect(record.localTime - printedAt).toBeGreaterThanOrEqual(-1000);
     expect(record.localTime - printedAt).toBeLessThan(30_000);
     expect(texts).toEqual([
       '[image 200x200]',
-      '', '', '',
+      '',
+      '',
+      '',
       ' MARVOLA ORLEND',
       '',
       'Tiket Marvola Orlend',
@@ -236,7 +291,8 @@ describe('buying entry tickets', () => {
       'MARVOLA ORLEND',
       'Jl. Danau Biru No. 1, Bandung',
       'Telp. 022-1234567',
-      '', '',
+      '',
+      '',
       `ID Struk : ${record.id}`,
       dateLine,
       'Kasir : Budi Loket',
@@ -246,20 +302,33 @@ describe('buying entry tickets', () => {
       `${' '.repeat(25)}100.000`,
       '-'.repeat(32),
       `Total${' '.repeat(20)}100.000`,
-      '', '',
+      '',
+      '',
       `Tunai${' '.repeat(20)}100.000`,
       '',
       `Kembali${' '.repeat(24)}0`,
-      '', '',
+      '',
+      '',
       'Terima kasih atas kunjungan Anda',
       '',
       '           ** LUNAS **          ',
-      '', '', '', '', '', '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
     ]);
     expect(texts.every((t) => t.length <= 32)).toBe(true);
     const at = (text: string) => paper.find((line) => line.text === text);
     expect(at('[image 200x200]')?.align).toBe('center');
-    for (const centred of [' MARVOLA ORLEND', 'Tiket Marvola Orlend', 'MARVOLA ORLEND', 'Jl. Danau Biru No. 1, Bandung', 'Telp. 022-1234567']) {
+    for (const centred of [
+      ' MARVOLA ORLEND',
+      'Tiket Marvola Orlend',
+      'MARVOLA ORLEND',
+      'Jl. Danau Biru No. 1, Bandung',
+      'Telp. 022-1234567',
+    ]) {
       expect(at(centred)?.align).toBe('center');
     }
     expect(at(`ID Struk : ${record.id}`)?.align).toBe('left');

@@ -40,7 +40,8 @@ export interface ServerConfig {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const root = resolve(import.meta.dirname, '..');
   const sync = (env['MARVOLA_SQLITE_SYNC'] ?? 'FULL').toUpperCase();
-  if (sync !== 'FULL' && sync !== 'NORMAL') throw new Error(`MARVOLA_SQLITE_SYNC must be FULL or NORMAL: ${sync}`);
+  if (sync !== 'FULL' && sync !== 'NORMAL')
+    throw new Error(`MARVOLA_SQLITE_SYNC must be FULL or NORMAL: ${sync}`);
   return {
     host: env['MARVOLA_HOST'] ?? '127.0.0.1',
     port: intSetting(env['MARVOLA_PORT'], 8100),
@@ -56,13 +57,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     externalPollMs: intSetting(env['MARVOLA_EXTERNAL_POLL_MS'], 150),
     onesignalAppId: env['MARVOLA_ONESIGNAL_APP_ID'] ?? '',
     pushSenderId: env['MARVOLA_PUSH_SENDER_ID'] ?? '',
-    virtualPrinter: ['1', 'true', 'yes'].includes((env['MARVOLA_VIRTUAL_PRINTER'] ?? '').toLowerCase()),
+    virtualPrinter: ['1', 'true', 'yes'].includes(
+      (env['MARVOLA_VIRTUAL_PRINTER'] ?? '').toLowerCase(),
+    ),
     printerAddress: env['MARVOLA_PRINTER_ADDRESS'] ?? '',
-    appOrigins: (env['MARVOLA_APP_ORIGINS'] ?? 'capacitor://localhost,https://localhost,http://localhost')
+    appOrigins: (
+      env['MARVOLA_APP_ORIGINS'] ?? 'capacitor://localhost,https://localhost,http://localhost'
+    )
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
-    googleWebClientId: env['MARVOLA_GOOGLE_WEB_CLIENT_ID'] ?? (env['MARVOLA_GOOGLE_CLIENT_IDS'] ?? '').split(',')[0]!.trim(),
+    googleWebClientId:
+      env['MARVOLA_GOOGLE_WEB_CLIENT_ID'] ??
+      (env['MARVOLA_GOOGLE_CLIENT_IDS'] ?? '').split(',')[0].trim(),
     googleAndroidClientId: env['MARVOLA_GOOGLE_ANDROID_CLIENT_ID'] ?? '',
     facebookAppId: env['MARVOLA_FACEBOOK_APP_ID'] ?? '',
   };

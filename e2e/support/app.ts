@@ -35,6 +35,9 @@ export async function signInByEmail(page: Page, email: string, password: string)
 /** taps the digits on the PIN page's keypad */
 export async function tapPin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) {
-    await page.locator('page-submit-pin ion-button.key', { hasText: new RegExp(`^\\s*${digit}\\s*$`) }).last().click();
+    await page
+      .locator('page-submit-pin ion-button.key', { hasText: new RegExp(`^\\s*${digit}\\s*$`) })
+      .last()
+      .click();
   }
 }

@@ -31,14 +31,29 @@ async function freePort(): Promise<number> {
  * Starts the backend as the README's start command does (sample park on a
  * fresh data folder, the built app served at "/"), on a free port.
  */
-export async function startBackend(command: 'start' | 'serve' = 'start', env: Record<string, string> = {}): Promise<RunningBackend> {
+export async function startBackend(
+  command: 'start' | 'serve' = 'start',
+  env: Record<string, string> = {},
+): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'marvola-e2e-'));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', command], {
-    cwd: root,
-    env: { ...process.env, MARVOLA_DATA_DIR: dataDir, MARVOLA_PORT: String(port), MARVOLA_HOST: '127.0.0.1', MARVOLA_VIRTUAL_PRINTER: '1', MARVOLA_TIME_ZONE: PARK_TIME_ZONE, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', command],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        MARVOLA_DATA_DIR: dataDir,
+        MARVOLA_PORT: String(port),
+        MARVOLA_HOST: '127.0.0.1',
+        MARVOLA_VIRTUAL_PRINTER: '1',
+        MARVOLA_TIME_ZONE: PARK_TIME_ZONE,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
@@ -76,8 +91,12 @@ export async function startBackend(command: 'start' | 'serve' = 'start', env: Re
 
 function runConsole(dataDir: string, args: string[]): Promise<string> {
   return new Promise((ok, fail) => {
-    execFile(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: root, env: { ...process.env, MARVOLA_DATA_DIR: dataDir } }, (err, stdout, stderr) =>
-      err ? fail(new Error(`${args.join(' ')}: ${stderr || err.message}`)) : ok(stdout),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', ...args],
+      { cwd: root, env: { ...process.env, MARVOLA_DATA_DIR: dataDir } },
+      (err, stdout, stderr) =>
+        err ? fail(new Error(`${args.join(' ')}: ${stderr || err.message}`)) : ok(stdout),
     );
   });
 }

@@ -6,7 +6,8 @@
 const offsetHours = 12 - new Date().getUTCHours();
 
 /** an IANA zone of that fixed offset ("Etc/GMT-5" is UTC+5) */
-export const PARK_TIME_ZONE = offsetHours === 0 ? 'Etc/GMT' : `Etc/GMT${offsetHours > 0 ? '-' : '+'}${Math.abs(offsetHours)}`;
+export const PARK_TIME_ZONE =
+  offsetHours === 0 ? 'Etc/GMT' : `Etc/GMT${offsetHours > 0 ? '-' : '+'}${Math.abs(offsetHours)}`;
 
 /** the zone's distance from UTC in milliseconds */
 export const PARK_OFFSET_MS = offsetHours * 3600_000;

@@ -32,7 +32,11 @@ export class Device {
           method: 'POST',
           path: '/api/call',
           agent: this.agent,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${this.token}` },
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            authorization: `Bearer ${this.token}`,
+          },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -45,7 +49,8 @@ export class Device {
               // left null: reported below by status
             }
             const status = res.statusCode ?? 0;
-            if (status >= 200 && status < 300 && parsed !== null) resolve((parsed as { result: T }).result);
+            if (status >= 200 && status < 300 && parsed !== null)
+              resolve((parsed as { result: T }).result);
             else reject(errorFromWire(parsed, status));
           });
           res.on('error', reject);

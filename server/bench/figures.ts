@@ -2,7 +2,7 @@
 export function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 export const ms = (n: number) => `${n.toFixed(2)} ms`;
@@ -12,7 +12,10 @@ export const rupiah = (n: number) => `Rp ${n.toLocaleString('id-ID')}`;
 /** an error's code and message as the client sees them */
 export function errorOf(err: unknown): { code: string; message: string } {
   const e = err as { code?: unknown; message?: unknown };
-  return { code: typeof e?.code === 'string' ? e.code : 'unknown', message: typeof e?.message === 'string' ? e.message : String(err) };
+  return {
+    code: typeof e?.code === 'string' ? e.code : 'unknown',
+    message: typeof e?.message === 'string' ? e.message : String(err),
+  };
 }
 
 /** counts of each distinct value */

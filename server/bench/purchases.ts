@@ -67,7 +67,17 @@ function fund(backend: TestBackend, uid: string, saldo: number): void {
     {
       op: 'set',
       path: `user/${uid}`,
-      data: { uid, name: `Pembeli ${uid}`, email: `${uid}@bench.test`, phone: '081200000099', avatar: null, dob: '', signProvider: 'email', saldo, point: 0 },
+      data: {
+        uid,
+        name: `Pembeli ${uid}`,
+        email: `${uid}@bench.test`,
+        phone: '081200000099',
+        avatar: null,
+        dob: '',
+        signProvider: 'email',
+        saldo,
+        point: 0,
+      },
     },
   );
 }
@@ -96,7 +106,12 @@ interface LaneResult {
 }
 
 /** one buyer pressing "Beli" until `enough` says stop; "aborted" is tried again, as the message asks */
-async function buyer(lane: Lane, args: DocData, enough: (r: LaneResult) => boolean, stopWhenEmpty: boolean): Promise<LaneResult> {
+async function buyer(
+  lane: Lane,
+  args: DocData,
+  enough: (r: LaneResult) => boolean,
+  stopWhenEmpty: boolean,
+): Promise<LaneResult> {
   const r: LaneResult = { bought: 0, charged: 0, retried: 0, refusedEmpty: 0 };
   while (!enough(r)) {
     try {
@@ -137,16 +152,22 @@ export async function purchases(settings: Partial<ServerConfig>): Promise<Purcha
     const funded = PER_BUYER * price + REMAINDER;
     for (const l of own) fund(backend, l.uid, funded);
     let start = performance.now();
-    const ownResults = await Promise.all(own.map((l) => buyer(l, args, (r) => r.bought >= PER_BUYER, false)));
+    const ownResults = await Promise.all(
+      own.map((l) => buyer(l, args, (r) => r.bought >= PER_BUYER, false)),
+    );
     let seconds = (performance.now() - start) / 1000;
     let exactWallets = 0;
     own.forEach((l, i) => {
-      const r = ownResults[i]!;
+      const r = ownResults[i];
       if (r.failure) faults.push(`separate wallets: purchase refused, ${r.failure}`);
       const saldo = saldoOf(backend, l.uid);
       const expected = funded - r.bought * price;
       const tickets = storedTickets(backend, l.uid);
-      const ok = saldo === expected && r.charged === r.bought * price && tickets.count === r.bought && tickets.total === r.bought * price;
+      const ok =
+        saldo === expected &&
+        r.charged === r.bought * price &&
+        tickets.count === r.bought &&
+        tickets.total === r.bought * price;
       if (ok) exactWallets++;
       else {
         faults.push(
@@ -172,14 +193,19 @@ export async function purchases(settings: Partial<ServerConfig>): Promise<Purcha
     start = performance.now();
     const sharedResults = await Promise.all(shared.map((l) => buyer(l, args, () => false, true)));
     seconds = (performance.now() - start) / 1000;
-    for (const r of sharedResults) if (r.failure) faults.push(`shared wallet: purchase refused, ${r.failure}`);
+    for (const r of sharedResults)
+      if (r.failure) faults.push(`shared wallet: purchase refused, ${r.failure}`);
     const sharedBought = sharedResults.reduce((n, r) => n + r.bought, 0);
     const sharedCharged = sharedResults.reduce((n, r) => n + r.charged, 0);
     const refusedEmpty = sharedResults.reduce((n, r) => n + r.refusedEmpty, 0);
     const saldo = saldoOf(backend, sharedUid);
     const tickets = storedTickets(backend, sharedUid);
     const sharedExact =
-      sharedBought === SHARED_PURCHASES && saldo === 0 && sharedCharged === SHARED_PURCHASES * price && tickets.count === SHARED_PURCHASES && tickets.total === SHARED_PURCHASES * price;
+      sharedBought === SHARED_PURCHASES &&
+      saldo === 0 &&
+      sharedCharged === SHARED_PURCHASES * price &&
+      tickets.count === SHARED_PURCHASES &&
+      tickets.total === SHARED_PURCHASES * price;
     if (!sharedExact) {
       faults.push(
         `shared wallet: funded ${rupiah(SHARED_PURCHASES * price)} for ${SHARED_PURCHASES} tickets; ${sharedBought} sold, ` +

@@ -37,7 +37,17 @@ const LIVE_WRITES = 40;
 const sync = loadConfig().sqliteSync;
 
 function userDoc(uid: string) {
-  return { uid, name: `Pengunjung ${uid}`, email: `${uid}@bench.test`, phone: null, avatar: null, dob: '', signProvider: 'email', saldo: 0, point: 0 };
+  return {
+    uid,
+    name: `Pengunjung ${uid}`,
+    email: `${uid}@bench.test`,
+    phone: null,
+    avatar: null,
+    dob: '',
+    signProvider: 'email',
+    saldo: 0,
+    point: 0,
+  };
 }
 
 async function creates(): Promise<{ api: number; raw: number }> {
@@ -57,8 +67,8 @@ async function creates(): Promise<{ api: number; raw: number }> {
       for (;;) {
         const i = next++;
         if (i >= uids.length) return;
-        c.as(uids[i]!);
-        await c.db.create(`user/${uids[i]}`, userDoc(uids[i]!));
+        c.as(uids[i]);
+        await c.db.create(`user/${uids[i]}`, userDoc(uids[i]));
       }
     }),
   );
@@ -67,9 +77,12 @@ async function creates(): Promise<{ api: number; raw: number }> {
 
   const dir = mkdtempSync(join(tmpdir(), 'marvola-bench-raw-'));
   const store = new SqliteStore(dir, { synchronous: sync });
-  const insert = store.db.prepare('INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = store.db.prepare(
+    'INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const rawStart = performance.now();
-  for (const uid of uids) insert.run(`user/${uid}`, 'user', uid, JSON.stringify(userDoc(uid)), Date.now());
+  for (const uid of uids)
+    insert.run(`user/${uid}`, 'user', uid, JSON.stringify(userDoc(uid)), Date.now());
   const raw = CREATES / ((performance.now() - rawStart) / 1000);
   store.close();
   rmSync(dir, { recursive: true, force: true });
@@ -84,11 +97,17 @@ function dayKey(n: number): string {
 
 async function queries(): Promise<Record<string, { p50: number; p99: number; rows: number }>> {
   const backend = await startTestBackend(
-    { extraRules: [{ pattern: 'transactions/{id}', read: (c) => c.uid !== null, list: (c) => c.uid !== null }] },
+    {
+      extraRules: [
+        { pattern: 'transactions/{id}', read: (c) => c.uid !== null, list: (c) => c.uid !== null },
+      ],
+    },
     { sqliteSync: sync },
   );
   const store = backend.app.backend.store;
-  const insert = store.db.prepare('INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = store.db.prepare(
+    'INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
   store.transaction(() => {
     for (let i = 0; i < TRANSACTIONS; i++) {
       const id = `TKT-${String(i).padStart(7, '0')}`;
@@ -100,7 +119,13 @@ async function queries(): Promise<Record<string, { p50: number; p99: number; row
         product: { id: 'tiket-masuk', title: 'Tiket Masuk Marvola Orlend' },
         detail: { tgl: '01 Jan 2024', qty: 2, price: 85_000, total: 170_000 },
         payment: { via: 'Dompari', status: 2 },
-        user: { uid, name: `Pengunjung ${uid}`, email: `${uid}@bench.test`, phone: '0812', staff: false },
+        user: {
+          uid,
+          name: `Pengunjung ${uid}`,
+          email: `${uid}@bench.test`,
+          phone: '0812',
+          staff: false,
+        },
         localTime: 1_704_067_200_000 + i * 1000,
         filterDate: { d: '24', m: '01-24', y: dayKey(Math.floor((i * DAYS) / TRANSACTIONS)) },
       };
@@ -110,8 +135,16 @@ async function queries(): Promise<Record<string, { p50: number; p99: number; row
   store.db.exec('ANALYZE');
   const db = backend.client('analyst');
   const cases: Record<string, (i: number) => QuerySpec> = {
-    'filterDate.y': (i) => ({ collection: 'transactions', where: [{ field: 'filterDate.y', op: '==', value: dayKey(i % DAYS) }], orderBy: { field: 'localTime', direction: 'desc' } }),
-    'user.uid': (i) => ({ collection: 'transactions', where: [{ field: 'user.uid', op: '==', value: `u${(i * 7) % USERS}` }], orderBy: { field: 'localTime', direction: 'desc' } }),
+    'filterDate.y': (i) => ({
+      collection: 'transactions',
+      where: [{ field: 'filterDate.y', op: '==', value: dayKey(i % DAYS) }],
+      orderBy: { field: 'localTime', direction: 'desc' },
+    }),
+    'user.uid': (i) => ({
+      collection: 'transactions',
+      where: [{ field: 'user.uid', op: '==', value: `u${(i * 7) % USERS}` }],
+      orderBy: { field: 'localTime', direction: 'desc' },
+    }),
   };
   const out: Record<string, { p50: number; p99: number; rows: number }> = {};
   for (const [name, spec] of Object.entries(cases)) {
@@ -133,12 +166,20 @@ async function liveDelay(): Promise<{ p50: number; p99: number; samples: number 
   const backend = await startTestBackend({}, { sqliteSync: sync });
   const docs = backend.app.backend.documents;
   const path = 'wahana/flying-fox';
-  docs.write({ kind: 'operator' }, { op: 'set', path, data: { title: 'Flying Fox', n: -1, at: 0 } });
+  docs.write(
+    { kind: 'operator' },
+    { op: 'set', path, data: { title: 'Flying Fox', n: -1, at: 0 } },
+  );
   const delays: number[] = [];
   let ready = 0;
   const apps = Array.from({ length: LISTENERS }, (_, i) => {
     const token = backend.tokenOf(`viewer-${i}`);
-    return new RemoteDatabase({ baseUrl: backend.url, getToken: () => token, WebSocket: WebSocket as unknown as SocketConstructor, timeoutMs: 30_000 });
+    return new RemoteDatabase({
+      baseUrl: backend.url,
+      getToken: () => token,
+      WebSocket: WebSocket as unknown as SocketConstructor,
+      timeoutMs: 30_000,
+    });
   });
   const stops = apps.map((db) => {
     let first = true;
@@ -156,7 +197,8 @@ async function liveDelay(): Promise<{ p50: number; p99: number; samples: number 
     const expected = delays.length + LISTENERS;
     docs.write({ kind: 'operator' }, { op: 'update', path, data: { n, at: performance.now() } });
     const deadline = Date.now() + 10_000;
-    while (delays.length < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+    while (delays.length < expected && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 2));
   }
   for (const stop of stops) stop();
   for (const db of apps) db.close();
@@ -165,31 +207,48 @@ async function liveDelay(): Promise<{ p50: number; p99: number; samples: number 
 }
 
 async function main(): Promise<void> {
-  console.log(`Marvola Orlend backend benchmark (SQLite synchronous=${sync}, Node ${process.version})`);
+  console.log(
+    `Marvola Orlend backend benchmark (SQLite synchronous=${sync}, Node ${process.version})`,
+  );
   const c = await creates();
-  console.log(`creates through the API with rules: ${c.api.toFixed(0)}/s (${CONCURRENCY} requests in flight)`);
+  console.log(
+    `creates through the API with rules: ${c.api.toFixed(0)}/s (${CONCURRENCY} requests in flight)`,
+  );
   console.log(`raw better-sqlite3 inserts:         ${c.raw.toFixed(0)}/s`);
   console.log(`ratio:                              ${(c.api / c.raw).toFixed(2)} (goal >= 0.3)`);
   const q = await queries();
   for (const [name, r] of Object.entries(q)) {
-    console.log(`query by ${name} over ${TRANSACTIONS} transactions (~${r.rows.toFixed(0)} rows, newest first): p50 ${ms(r.p50)}, p99 ${ms(r.p99)}`);
+    console.log(
+      `query by ${name} over ${TRANSACTIONS} transactions (~${r.rows.toFixed(0)} rows, newest first): p50 ${ms(r.p50)}, p99 ${ms(r.p99)}`,
+    );
   }
   const l = await liveDelay();
-  console.log(`write to ${LISTENERS} live listeners (${l.samples} deliveries): p50 ${ms(l.p50)}, p99 ${ms(l.p99)} (goal p99 < 100 ms)`);
+  console.log(
+    `write to ${LISTENERS} live listeners (${l.samples} deliveries): p50 ${ms(l.p50)}, p99 ${ms(l.p99)} (goal p99 < 100 ms)`,
+  );
 
   const faults: string[] = [];
   const p = await purchases({ sqliteSync: sync });
   const buys = (r: PurchaseRun) =>
     `${r.perSecond.toFixed(0)}/s (${r.purchases} in ${r.seconds.toFixed(1)} s; ${r.retried} "aborted" retried; ${r.exactWallets}/${r.wallets} wallets exact)`;
   console.log(`ticket purchases, ${BUYERS} buyers on separate wallets: ${buys(p.separate)}`);
-  console.log(`ticket purchases, ${BUYERS} buyers on one shared wallet:  ${buys(p.shared)}; ${p.shared.refusedEmpty} refused once it was empty`);
+  console.log(
+    `ticket purchases, ${BUYERS} buyers on one shared wallet:  ${buys(p.shared)}; ${p.shared.refusedEmpty} refused once it was empty`,
+  );
   faults.push(...p.faults);
 
   const s = await scans({ sqliteSync: sync });
-  const pass = (r: ScanPass) => `${r.perSecond.toFixed(0)}/s (${r.scans} in ${r.seconds.toFixed(1)} s), p50 ${ms(r.p50)}, p99 ${ms(r.p99)}`;
-  console.log(`gate scans, ${SCANNERS} scanners flat out over ${TICKETS} unused tickets (admitted): ${pass(s.admit)} (goal p99 < 20 ms)`);
-  console.log(`gate scans, same tickets again (already used, nothing written):     ${pass(s.repeat)}`);
-  console.log(`gate scans, ${SCANNERS} scanners each once per ${PACE_MS} ms (admitted):         ${pass(s.paced)} (goal p99 < 20 ms)`);
+  const pass = (r: ScanPass) =>
+    `${r.perSecond.toFixed(0)}/s (${r.scans} in ${r.seconds.toFixed(1)} s), p50 ${ms(r.p50)}, p99 ${ms(r.p99)}`;
+  console.log(
+    `gate scans, ${SCANNERS} scanners flat out over ${TICKETS} unused tickets (admitted): ${pass(s.admit)} (goal p99 < 20 ms)`,
+  );
+  console.log(
+    `gate scans, same tickets again (already used, nothing written):     ${pass(s.repeat)}`,
+  );
+  console.log(
+    `gate scans, ${SCANNERS} scanners each once per ${PACE_MS} ms (admitted):         ${pass(s.paced)} (goal p99 < 20 ms)`,
+  );
   console.log(
     `double admissions, ${RACERS} scanners racing on each of ${RACE_TICKETS} tickets: ${s.race.doubleAdmissions} (must be 0; ` +
       `${s.race.outcomes['admitted'] ?? 0} admitted, ${s.race.outcomes['already-used'] ?? 0} already used, ${s.race.neverAdmitted} never let in)`,

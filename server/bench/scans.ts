@@ -35,7 +35,12 @@ export interface ScanFigures {
   admit: ScanPass;
   repeat: ScanPass;
   paced: ScanPass;
-  race: { scans: number; outcomes: Record<string, number>; doubleAdmissions: number; neverAdmitted: number };
+  race: {
+    scans: number;
+    outcomes: Record<string, number>;
+    doubleAdmissions: number;
+    neverAdmitted: number;
+  };
   faults: string[];
 }
 
@@ -54,7 +59,12 @@ function ticketIds(base: number, from: number, count: number): string[] {
   });
 }
 
-function writeTickets(backend: TestBackend, ids: string[], productTitle: string, productId: string): void {
+function writeTickets(
+  backend: TestBackend,
+  ids: string[],
+  productTitle: string,
+  productId: string,
+): void {
   const docs = backend.app.backend.documents;
   const tgl = dayText(Date.now());
   for (let at = 0; at < ids.length; at += 1000) {
@@ -72,7 +82,13 @@ function writeTickets(backend: TestBackend, ids: string[], productTitle: string,
             product: { id: productId, title: productTitle },
             detail: { tgl, qty, price: 85_000, total: qty * 85_000 },
             payment: { via: 'Dompari', status: 2 },
-            user: { uid, name: `Pengunjung ${uid}`, email: `${uid}@bench.test`, phone: '0812', staff: false },
+            user: {
+              uid,
+              name: `Pengunjung ${uid}`,
+              email: `${uid}@bench.test`,
+              phone: '0812',
+              staff: false,
+            },
             doPrint: false,
             createdAt: Date.now(),
             localTime: Date.now(),
@@ -87,21 +103,43 @@ function writeTickets(backend: TestBackend, ids: string[], productTitle: string,
 function hireScanners(backend: TestBackend): Scanner[] {
   const docs = backend.app.backend.documents;
   const productPath = `eticket/${backend.config.eticketId}`;
-  const owner = backend.app.backend.store.getDoc(productPath)!.data['owner'] as { uid: string[]; detail: DocData[] };
+  const owner = backend.app.backend.store.getDoc(productPath)!.data['owner'] as {
+    uid: string[];
+    detail: DocData[];
+  };
   const uids = Array.from({ length: SCANNERS }, (_, i) => `bench-scan-${i}`);
   docs.atomically((scope) => {
     for (const uid of uids) {
       scope.write(operator, {
         op: 'set',
         path: `user/${uid}`,
-        data: { uid, name: `Petugas ${uid}`, email: `${uid}@bench.test`, phone: '081200000098', avatar: null, dob: '', signProvider: 'email', saldo: 0, point: 0 },
+        data: {
+          uid,
+          name: `Petugas ${uid}`,
+          email: `${uid}@bench.test`,
+          phone: '081200000098',
+          avatar: null,
+          dob: '',
+          signProvider: 'email',
+          saldo: 0,
+          point: 0,
+        },
       });
-      scope.write(operator, { op: 'set', path: `staff/${uid}`, data: { uid, email: `${uid}@bench.test` } });
+      scope.write(operator, {
+        op: 'set',
+        path: `staff/${uid}`,
+        data: { uid, email: `${uid}@bench.test` },
+      });
     }
     scope.write(operator, {
       op: 'update',
       path: productPath,
-      data: { owner: { uid: [...owner.uid, ...uids], detail: [...owner.detail, ...uids.map(() => ({ job: 'scan' }))] } },
+      data: {
+        owner: {
+          uid: [...owner.uid, ...uids],
+          detail: [...owner.detail, ...uids.map(() => ({ job: 'scan' }))],
+        },
+      },
     });
   });
   return uids.map((uid) => {
@@ -122,7 +160,10 @@ async function scan(s: Scanner, code: string): Promise<{ outcome: string; ms: nu
 }
 
 /** every scanner takes the next ticket in the line until none is left */
-async function pass(scanners: Scanner[], ids: string[]): Promise<ScanPass & { admittedBy: Map<string, string> }> {
+async function pass(
+  scanners: Scanner[],
+  ids: string[],
+): Promise<ScanPass & { admittedBy: Map<string, string> }> {
   const times: number[] = [];
   const outcomes: string[] = [];
   const admittedBy = new Map<string, string>();
@@ -133,15 +174,23 @@ async function pass(scanners: Scanner[], ids: string[]): Promise<ScanPass & { ad
       for (;;) {
         const i = next++;
         if (i >= ids.length) return;
-        const r = await scan(s, ids[i]!);
+        const r = await scan(s, ids[i]);
         times.push(r.ms);
         outcomes.push(r.outcome);
-        if (r.outcome === 'admitted') admittedBy.set(ids[i]!, s.uid);
+        if (r.outcome === 'admitted') admittedBy.set(ids[i], s.uid);
       }
     }),
   );
   const seconds = (performance.now() - start) / 1000;
-  return { scans: ids.length, seconds, perSecond: ids.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99), outcomes: tally(outcomes), admittedBy };
+  return {
+    scans: ids.length,
+    seconds,
+    perSecond: ids.length / seconds,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    outcomes: tally(outcomes),
+    admittedBy,
+  };
 }
 
 /** every scanner scans at a gate's pace, once per PACE_MS from a random start, taking the next ticket */
@@ -159,22 +208,37 @@ async function pacedPass(scanners: Scanner[], ids: string[]): Promise<ScanPass> 
         if (wait > 0) await new Promise((done) => setTimeout(done, wait));
         const i = next++;
         if (i >= ids.length) return;
-        const r = await scan(s, ids[i]!);
+        const r = await scan(s, ids[i]);
         times.push(r.ms);
         outcomes.push(r.outcome);
       }
     }),
   );
   const seconds = (performance.now() - start) / 1000;
-  return { scans: times.length, seconds, perSecond: times.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99), outcomes: tally(outcomes) };
+  return {
+    scans: times.length,
+    seconds,
+    perSecond: times.length / seconds,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    outcomes: tally(outcomes),
+  };
 }
 
 /** the stored status and gate scanner of each ticket */
-function storedScans(backend: TestBackend, ids: string[]): Map<string, { status: number; scanBy: string | null }> {
+function storedScans(
+  backend: TestBackend,
+  ids: string[],
+): Map<string, { status: number; scanBy: string | null }> {
   const get = backend.app.backend.store.db.prepare(
     `SELECT json_extract(data, '$.status') AS status, json_extract(data, '$.scanBy.uid') AS scanBy FROM docs WHERE path = ?`,
   );
-  return new Map(ids.map((id) => [id, get.get(`transactions/${id}`) as { status: number; scanBy: string | null }]));
+  return new Map(
+    ids.map((id) => [
+      id,
+      get.get(`transactions/${id}`) as { status: number; scanBy: string | null },
+    ]),
+  );
 }
 
 function shuffled<T>(items: T[]): T[] {
@@ -198,32 +262,58 @@ export async function scans(settings: Partial<ServerConfig>): Promise<ScanFigure
     const raceIds = ticketIds(base, TICKETS, RACE_TICKETS);
     const pacedIds = ticketIds(base, TICKETS + RACE_TICKETS, SCANNERS * PACED_SCANS);
     const warm = ticketIds(base, TICKETS + RACE_TICKETS + pacedIds.length, SCANNERS);
-    writeTickets(backend, [...ids, ...raceIds, ...pacedIds, ...warm], product['title'] as string, backend.config.eticketId);
+    writeTickets(
+      backend,
+      [...ids, ...raceIds, ...pacedIds, ...warm],
+      product['title'] as string,
+      backend.config.eticketId,
+    );
     scanners = hireScanners(backend);
 
     // warm the connections and the code paths on tickets of their own
-    await Promise.all(scanners.map((s, i) => scan(s, warm[i]!)));
+    await Promise.all(scanners.map((s, i) => scan(s, warm[i])));
 
     // 1. each ticket once: every scan lets the visitors in and writes the ticket
     const admit = await pass(scanners, ids);
-    if (admit.outcomes['admitted'] !== TICKETS) faults.push(`admissions: expected ${TICKETS} "admitted", got ${JSON.stringify(admit.outcomes)}`);
+    if (admit.outcomes['admitted'] !== TICKETS)
+      faults.push(
+        `admissions: expected ${TICKETS} "admitted", got ${JSON.stringify(admit.outcomes)}`,
+      );
     let wrong = 0;
-    for (const [id, s] of storedScans(backend, ids)) if (s.status !== 2 || s.scanBy !== admit.admittedBy.get(id)) wrong++;
-    if (wrong > 0) faults.push(`admissions: ${wrong} stored tickets do not show status 2 and the scanner that let them in`);
+    for (const [id, s] of storedScans(backend, ids))
+      if (s.status !== 2 || s.scanBy !== admit.admittedBy.get(id)) wrong++;
+    if (wrong > 0)
+      faults.push(
+        `admissions: ${wrong} stored tickets do not show status 2 and the scanner that let them in`,
+      );
 
     // 2. the same tickets again: every scan is refused as already used and writes nothing
     const repeat = await pass(scanners, shuffled(ids));
-    if (repeat.outcomes['already-used'] !== TICKETS) faults.push(`repeat scans: expected ${TICKETS} "already-used", got ${JSON.stringify(repeat.outcomes)}`);
+    if (repeat.outcomes['already-used'] !== TICKETS)
+      faults.push(
+        `repeat scans: expected ${TICKETS} "already-used", got ${JSON.stringify(repeat.outcomes)}`,
+      );
 
     // 3. the gates at a scanning pace instead of flat out: the delay one scan decision takes
     const paced = await pacedPass(scanners, pacedIds);
-    if (paced.outcomes['admitted'] !== pacedIds.length) faults.push(`paced scans: expected ${pacedIds.length} "admitted", got ${JSON.stringify(paced.outcomes)}`);
+    if (paced.outcomes['admitted'] !== pacedIds.length)
+      faults.push(
+        `paced scans: expected ${pacedIds.length} "admitted", got ${JSON.stringify(paced.outcomes)}`,
+      );
 
     // 4. 20 different scanners on each of 100 tickets, all at once
-    const racers = raceIds.flatMap((id, t) => Array.from({ length: RACERS }, (_, k) => ({ id, scanner: scanners[(t * RACERS + k) % SCANNERS]! })));
-    const results = await Promise.all(shuffled(racers).map(async (r) => ({ ...r, ...(await scan(r.scanner, r.id)) })));
+    const racers = raceIds.flatMap((id, t) =>
+      Array.from({ length: RACERS }, (_, k) => ({
+        id,
+        scanner: scanners[(t * RACERS + k) % SCANNERS],
+      })),
+    );
+    const results = await Promise.all(
+      shuffled(racers).map(async (r) => ({ ...r, ...(await scan(r.scanner, r.id)) })),
+    );
     const admittedPer = new Map<string, string[]>(raceIds.map((id) => [id, []]));
-    for (const r of results) if (r.outcome === 'admitted') admittedPer.get(r.id)!.push(r.scanner.uid);
+    for (const r of results)
+      if (r.outcome === 'admitted') admittedPer.get(r.id)!.push(r.scanner.uid);
     let doubleAdmissions = 0;
     let neverAdmitted = 0;
     const stored = storedScans(backend, raceIds);
@@ -231,16 +321,26 @@ export async function scans(settings: Partial<ServerConfig>): Promise<ScanFigure
       doubleAdmissions += Math.max(0, uids.length - 1);
       if (uids.length === 0) neverAdmitted++;
       const s = stored.get(id)!;
-      if (uids.length === 1 && (s.status !== 2 || s.scanBy !== uids[0])) faults.push(`race: ${id} let in by ${uids[0]} but stored status ${s.status} by ${s.scanBy}`);
+      if (uids.length === 1 && (s.status !== 2 || s.scanBy !== uids[0]))
+        faults.push(
+          `race: ${id} let in by ${uids[0]} but stored status ${s.status} by ${s.scanBy}`,
+        );
     }
     const outcomes = tally(results.map((r) => r.outcome));
     if (doubleAdmissions > 0) faults.push(`race: ${doubleAdmissions} double admissions`);
     if (neverAdmitted > 0) faults.push(`race: ${neverAdmitted} tickets never let in`);
-    if ((outcomes['admitted'] ?? 0) + (outcomes['already-used'] ?? 0) !== results.length) faults.push(`race: unexpected outcomes ${JSON.stringify(outcomes)}`);
+    if ((outcomes['admitted'] ?? 0) + (outcomes['already-used'] ?? 0) !== results.length)
+      faults.push(`race: unexpected outcomes ${JSON.stringify(outcomes)}`);
 
     const { admittedBy: _a, ...admitFigures } = admit;
     const { admittedBy: _r, ...repeatFigures } = repeat;
-    return { admit: admitFigures, repeat: repeatFigures, paced, race: { scans: results.length, outcomes, doubleAdmissions, neverAdmitted }, faults };
+    return {
+      admit: admitFigures,
+      repeat: repeatFigures,
+      paced,
+      race: { scans: results.length, outcomes, doubleAdmissions, neverAdmitted },
+      faults,
+    };
   } finally {
     for (const s of scanners) s.db.close();
     await backend.stop();

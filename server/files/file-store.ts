@@ -10,9 +10,19 @@ export interface Picture {
 
 /** the picture type told by the first bytes, or null when they are no JPEG, PNG or WebP */
 export function pictureType(bytes: Buffer): string | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'image/jpeg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'image/png';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'image/webp';
   return null;
 }
 
@@ -45,7 +55,9 @@ export class FileStore {
   }
 
   private tooLarge(): DatabaseError {
-    return invalid(`Gambar terlalu besar, paling besar ${Math.round((this.maxBytes / 1024 / 1024) * 10) / 10} MB`);
+    return invalid(
+      `Gambar terlalu besar, paling besar ${Math.round((this.maxBytes / 1024 / 1024) * 10) / 10} MB`,
+    );
   }
 
   /** stores the picture for a signed-in caller (or the operator, uid null) and returns its new token */
@@ -53,15 +65,30 @@ export class FileStore {
     if (typeof path !== 'string') throw invalid('Path berkas tidak sah');
     const found = storageRuleFor(path);
     if (!found) throw new DatabaseError('permission-denied', 'Akses ditolak');
-    if (!operator && !uid) throw new DatabaseError('unauthenticated', 'Silakan masuk terlebih dahulu');
+    if (!operator && !uid)
+      throw new DatabaseError('unauthenticated', 'Silakan masuk terlebih dahulu');
     const picture = this.decode(dataUrl);
     const token = randomBytes(24).toString('base64url');
     this.store.transaction(() => {
-      const existing = this.store.db.prepare<[string], { owner: string | null }>('SELECT owner FROM files WHERE path = ?').get(path) ?? null;
-      if (!operator && !found.rule.write(uid!, found.match, existing)) throw new DatabaseError('permission-denied', 'Akses ditolak');
+      const existing =
+        this.store.db
+          .prepare<[string], { owner: string | null }>('SELECT owner FROM files WHERE path = ?')
+          .get(path) ?? null;
+      if (!operator && !found.rule.write(uid!, found.match, existing))
+        throw new DatabaseError('permission-denied', 'Akses ditolak');
       this.store.db
-        .prepare('INSERT OR REPLACE INTO files (path, token, owner, mime, size, bytes, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(path, token, operator ? (existing?.owner ?? null) : uid, picture.mime, picture.bytes.length, picture.bytes, Date.now());
+        .prepare(
+          'INSERT OR REPLACE INTO files (path, token, owner, mime, size, bytes, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          path,
+          token,
+          operator ? (existing?.owner ?? null) : uid,
+          picture.mime,
+          picture.bytes.length,
+          picture.bytes,
+          Date.now(),
+        );
     });
     return token;
   }
@@ -72,14 +99,23 @@ export class FileStore {
     if (!uid) throw new DatabaseError('unauthenticated', 'Silakan masuk terlebih dahulu');
     const found = storageRuleFor(path);
     if (!found) throw new DatabaseError('permission-denied', 'Akses ditolak');
-    const row = this.store.db.prepare<[string], { token: string; owner: string | null }>('SELECT token, owner FROM files WHERE path = ?').get(path);
+    const row = this.store.db
+      .prepare<[string], { token: string; owner: string | null }>(
+        'SELECT token, owner FROM files WHERE path = ?',
+      )
+      .get(path);
     if (!row) throw new DatabaseError('not-found', 'Berkas tidak ditemukan');
-    if (!found.rule.read(uid, found.match, row)) throw new DatabaseError('permission-denied', 'Akses ditolak');
+    if (!found.rule.read(uid, found.match, row))
+      throw new DatabaseError('permission-denied', 'Akses ditolak');
     return row.token;
   }
 
   byToken(token: string): Picture | null {
-    const row = this.store.db.prepare<[string], { mime: string; bytes: Buffer }>('SELECT mime, bytes FROM files WHERE token = ?').get(token);
+    const row = this.store.db
+      .prepare<[string], { mime: string; bytes: Buffer }>(
+        'SELECT mime, bytes FROM files WHERE token = ?',
+      )
+      .get(token);
     return row ? { mime: row.mime, bytes: row.bytes } : null;
   }
 }

@@ -3,12 +3,19 @@ import { RemoteFileStorage } from '../../src/platform/storage/remote-file-storag
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([4, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+]);
 const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
 
 let backend: TestBackend;
 const storage = (uid: string | null) =>
-  new RemoteFileStorage({ baseUrl: backend.url, getToken: () => (uid ? backend.tokenOf(uid) : null) });
+  new RemoteFileStorage({
+    baseUrl: backend.url,
+    getToken: () => (uid ? backend.tokenOf(uid) : null),
+  });
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -30,9 +37,14 @@ describe('RemoteFileStorage', () => {
   });
 
   it('lets anyone signed in put a proof of transfer, seen only by its owner', async () => {
-    const url = await storage('u2').putDataUrl('topup/1700000000001.jpg', dataUrl('image/png', PNG));
+    const url = await storage('u2').putDataUrl(
+      'topup/1700000000001.jpg',
+      dataUrl('image/png', PNG),
+    );
     expect(await storage('u2').downloadUrl('topup/1700000000001.jpg')).toBe(url);
-    await expect(storage('u3').downloadUrl('topup/1700000000001.jpg')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(storage('u3').downloadUrl('topup/1700000000001.jpg')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it.each([

@@ -22,7 +22,13 @@ export class SmtpMailer implements MailSender {
     this.transport = nodemailer.createTransport(smtpUrl);
   }
   async send(mail: Mail): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
+    await this.transport.sendMail({
+      from: this.from,
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+      html: mail.html,
+    });
   }
 }
 
@@ -33,6 +39,11 @@ export class OutboxMail implements MailSender {
   }
 }
 
-export function mailSender(settings: { smtpUrl: string; from: string }, outbox: Outbox): MailSender {
-  return settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.from) : new OutboxMail(outbox);
+export function mailSender(
+  settings: { smtpUrl: string; from: string },
+  outbox: Outbox,
+): MailSender {
+  return settings.smtpUrl
+    ? new SmtpMailer(settings.smtpUrl, settings.from)
+    : new OutboxMail(outbox);
 }

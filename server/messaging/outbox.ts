@@ -33,29 +33,63 @@ export class Outbox {
     ensureOutbox(db);
   }
 
-  put(channel: OutboxMessage['channel'], recipient: string, subject: string | null, body: string): void {
+  put(
+    channel: OutboxMessage['channel'],
+    recipient: string,
+    subject: string | null,
+    body: string,
+  ): void {
     this.db
-      .prepare('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(channel, recipient, subject, body, this.now());
   }
 }
 
 /** The newest messages, oldest of them first; optionally for one recipient. */
-export function listOutbox(db: Database, options: { limit?: number; recipient?: string } = {}): OutboxMessage[] {
+export function listOutbox(
+  db: Database,
+  options: { limit?: number; recipient?: string } = {},
+): OutboxMessage[] {
   ensureOutbox(db);
   const limit = options.limit ?? 50;
   const rows = (
     options.recipient === undefined
       ? db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit)
-      : db.prepare('SELECT * FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?').all(options.recipient, limit)
-  ) as { id: number; channel: OutboxMessage['channel']; recipient: string; subject: string | null; body: string; created_at: number }[];
-  return rows.reverse().map((r) => ({ id: r.id, channel: r.channel, recipient: r.recipient, subject: r.subject, body: r.body, createdAt: r.created_at }));
+      : db
+          .prepare('SELECT * FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?')
+          .all(options.recipient, limit)
+  ) as {
+    id: number;
+    channel: OutboxMessage['channel'];
+    recipient: string;
+    subject: string | null;
+    body: string;
+    created_at: number;
+  }[];
+  return rows.reverse().map((r) => ({
+    id: r.id,
+    channel: r.channel,
+    recipient: r.recipient,
+    subject: r.subject,
+    body: r.body,
+    createdAt: r.created_at,
+  }));
 }
 
 /** The console's text form of the outbox, one block per message. */
 export function formatOutbox(messages: OutboxMessage[]): string {
   if (messages.length === 0) return 'outbox is empty';
   return messages
-    .map((m) => [`#${m.id} ${new Date(m.createdAt).toISOString()} ${m.channel} to ${m.recipient}`, m.subject ? `Subject: ${m.subject}` : '', m.body].filter(Boolean).join('\n'))
+    .map((m) =>
+      [
+        `#${m.id} ${new Date(m.createdAt).toISOString()} ${m.channel} to ${m.recipient}`,
+        m.subject ? `Subject: ${m.subject}` : '',
+        m.body,
+      ]
+        .filter(Boolean)
+        .join('\n'),
+    )
     .join('\n\n');
 }

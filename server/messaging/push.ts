@@ -56,7 +56,10 @@ export class PushSender {
     if (!this.configured) throw new PushNotConfiguredError();
     const res = await this.fetchFn(this.settings.endpoint, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `key=${this.settings.serverKey}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `key=${this.settings.serverKey}`,
+      },
       body: JSON.stringify(this.message(req)),
       signal: AbortSignal.timeout(10_000),
     });

@@ -31,6 +31,11 @@ export class OutboxSms implements SmsSender {
   }
 }
 
-export function smsSender(settings: { gatewayUrl: string; apiKey: string }, outbox: Outbox): SmsSender {
-  return settings.gatewayUrl ? new HttpSmsGateway(settings.gatewayUrl, settings.apiKey) : new OutboxSms(outbox);
+export function smsSender(
+  settings: { gatewayUrl: string; apiKey: string },
+  outbox: Outbox,
+): SmsSender {
+  return settings.gatewayUrl
+    ? new HttpSmsGateway(settings.gatewayUrl, settings.apiKey)
+    : new OutboxSms(outbox);
 }

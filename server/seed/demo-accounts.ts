@@ -3,7 +3,8 @@
  * the sign-in service creates the matching accounts with these uids, e-mail addresses,
  * phone numbers and passwords. Sample data only: every password and PIN here is public.
  */
-export type DemoRole = 'pengunjung' | 'baru' | 'tiket' | 'scan' | 'teh' | 'wahana' | 'kasir' | 'akuntan';
+export type DemoRole =
+  'pengunjung' | 'baru' | 'tiket' | 'scan' | 'teh' | 'wahana' | 'kasir' | 'akuntan';
 
 export interface DemoAccount {
   uid: string;
@@ -18,14 +19,78 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { uid: 'demo-pengunjung', name: 'Rina Pengunjung', email: 'pengunjung@marvola.test', phone: '081200000001', password: 'pengunjung123', pin: '123456', role: 'pengunjung' },
-  { uid: 'demo-baru', name: 'Bayu Baru', email: 'baru@marvola.test', phone: '081200000008', password: 'baru123456', pin: null, role: 'baru' },
-  { uid: 'demo-tiket', name: 'Budi Loket', email: 'tiket@marvola.test', phone: '081200000002', password: 'tiket12345', pin: '111111', role: 'tiket' },
-  { uid: 'demo-scan', name: 'Sari Gerbang', email: 'scan@marvola.test', phone: '081200000003', password: 'scan123456', pin: '222222', role: 'scan' },
-  { uid: 'demo-teh', name: 'Dewi Teh', email: 'teh@marvola.test', phone: '081200000004', password: 'teh1234567', pin: '333333', role: 'teh' },
-  { uid: 'demo-wahana', name: 'Agus Wahana', email: 'wahana@marvola.test', phone: '081200000005', password: 'wahana1234', pin: '444444', role: 'wahana' },
-  { uid: 'demo-kasir', name: 'Tono Kasir', email: 'kasir@marvola.test', phone: '081200000006', password: 'kasir12345', pin: '555555', role: 'kasir' },
-  { uid: 'demo-akuntan', name: 'Lina Akuntan', email: 'akuntan@marvola.test', phone: '081200000007', password: 'akuntan123', pin: '666666', role: 'akuntan' },
+  {
+    uid: 'demo-pengunjung',
+    name: 'Rina Pengunjung',
+    email: 'pengunjung@marvola.test',
+    phone: '081200000001',
+    password: 'pengunjung123',
+    pin: '123456',
+    role: 'pengunjung',
+  },
+  {
+    uid: 'demo-baru',
+    name: 'Bayu Baru',
+    email: 'baru@marvola.test',
+    phone: '081200000008',
+    password: 'baru123456',
+    pin: null,
+    role: 'baru',
+  },
+  {
+    uid: 'demo-tiket',
+    name: 'Budi Loket',
+    email: 'tiket@marvola.test',
+    phone: '081200000002',
+    password: 'tiket12345',
+    pin: '111111',
+    role: 'tiket',
+  },
+  {
+    uid: 'demo-scan',
+    name: 'Sari Gerbang',
+    email: 'scan@marvola.test',
+    phone: '081200000003',
+    password: 'scan123456',
+    pin: '222222',
+    role: 'scan',
+  },
+  {
+    uid: 'demo-teh',
+    name: 'Dewi Teh',
+    email: 'teh@marvola.test',
+    phone: '081200000004',
+    password: 'teh1234567',
+    pin: '333333',
+    role: 'teh',
+  },
+  {
+    uid: 'demo-wahana',
+    name: 'Agus Wahana',
+    email: 'wahana@marvola.test',
+    phone: '081200000005',
+    password: 'wahana1234',
+    pin: '444444',
+    role: 'wahana',
+  },
+  {
+    uid: 'demo-kasir',
+    name: 'Tono Kasir',
+    email: 'kasir@marvola.test',
+    phone: '081200000006',
+    password: 'kasir12345',
+    pin: '555555',
+    role: 'kasir',
+  },
+  {
+    uid: 'demo-akuntan',
+    name: 'Lina Akuntan',
+    email: 'akuntan@marvola.test',
+    phone: '081200000007',
+    password: 'akuntan123',
+    pin: '666666',
+    role: 'akuntan',
+  },
 ];
 
 export function demoAccount(role: DemoRole): DemoAccount {

@@ -1,7 +1,13 @@
 import type { DocData } from '../../core/database/document-database';
 import type { ServerConfig } from '../config';
 import type { DocumentService } from '../documents/service';
-import { DEMO_ACCOUNTS, DEMO_NEW_VISITOR_SALDO, DEMO_TENANT_PINS, DEMO_VISITOR_SALDO, demoAccount } from './demo-accounts';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_NEW_VISITOR_SALDO,
+  DEMO_TENANT_PINS,
+  DEMO_VISITOR_SALDO,
+  demoAccount,
+} from './demo-accounts';
 import { picture } from './pictures';
 
 const DAY = 24 * 3600 * 1000;
@@ -9,7 +15,6 @@ const DAY = 24 * 3600 * 1000;
 function owners(list: { uid: string; job: string }[]): DocData {
   return { uid: list.map((o) => o.uid), detail: list.map((o) => ({ job: o.job })) };
 }
-
 
 /** "DD-MM-YY HH:mm:ss" in local time, the form of a voucher's validity */
 function voucherTime(ms: number): string {
@@ -59,7 +64,12 @@ export function samplePark(config: ServerConfig, now = Date.now()): Map<string, 
       gallery: [picture(title, color), picture(`${title} 2`, color)],
       rating: { average: 4 + (i % 2) * 0.5, sum: 10 + i * 3 },
       category: { id: category },
-      detail: { open: '09:00', close: '17:00', minutes: 10 + i * 5, capacity: `${10 + i * 2} orang per putaran` },
+      detail: {
+        open: '09:00',
+        close: '17:00',
+        minutes: 10 + i * 5,
+        capacity: `${10 + i * 2} orang per putaran`,
+      },
       status: true,
       price: { normal, used, promo, unit: 'orang' },
       owner: owners([{ uid: wahana.uid, job: 'scan' }]),
@@ -127,25 +137,67 @@ export function samplePark(config: ServerConfig, now = Date.now()): Map<string, 
       category: { id: category },
       localTime: now - i * DAY,
       desc: `<p>${title} melayani pengunjung setiap hari pukul 09.00 - 17.00.</p>`,
-      pin: DEMO_TENANT_PINS[id]!,
+      pin: DEMO_TENANT_PINS[id],
     });
   });
 
-  put('bank/bca', { name: 'Bank BCA', img: picture('BCA', '#005eb8', 200, 120), account: 'PT Marvola Orlend', no: '1234567890' });
-  put('bank/mandiri', { name: 'Bank Mandiri', img: picture('Mandiri', '#003d79', 200, 120), account: 'PT Marvola Orlend', no: '9876543210' });
+  put('bank/bca', {
+    name: 'Bank BCA',
+    img: picture('BCA', '#005eb8', 200, 120),
+    account: 'PT Marvola Orlend',
+    no: '1234567890',
+  });
+  put('bank/mandiri', {
+    name: 'Bank Mandiri',
+    img: picture('Mandiri', '#003d79', 200, 120),
+    account: 'PT Marvola Orlend',
+    no: '9876543210',
+  });
 
   // vouchers: one for everybody, one for the demo visitor, one the visitor has used up
   const validity = { dari: voucherTime(now - 30 * DAY), sampai: voucherTime(now + 365 * DAY) };
-  const habis = { id: 'HEMAT5', maks: 1, durasi: validity, uid: 'All', jenis: 'potong', nilai: 5_000 };
-  put('voucher/LIBURAN10', { id: 'LIBURAN10', maks: 4, durasi: validity, uid: 'All', jenis: 'potong', nilai: 10_000 });
-  put('voucher/RINA50', { id: 'RINA50', maks: 2, durasi: validity, uid: visitor.uid, jenis: 'ubah', nilai: 50_000 });
+  const habis = {
+    id: 'HEMAT5',
+    maks: 1,
+    durasi: validity,
+    uid: 'All',
+    jenis: 'potong',
+    nilai: 5_000,
+  };
+  put('voucher/LIBURAN10', {
+    id: 'LIBURAN10',
+    maks: 4,
+    durasi: validity,
+    uid: 'All',
+    jenis: 'potong',
+    nilai: 10_000,
+  });
+  put('voucher/RINA50', {
+    id: 'RINA50',
+    maks: 2,
+    durasi: validity,
+    uid: visitor.uid,
+    jenis: 'ubah',
+    nilai: 50_000,
+  });
   put('voucher/HEMAT5', habis);
   const usedAt = now - 2 * DAY;
-  put(`user/${visitor.uid}/voucher/${usedAt}`, { localTime: usedAt, voucher: habis, idTrx: 'TKT-240101-1000001', qty: 1 });
+  put(`user/${visitor.uid}/voucher/${usedAt}`, {
+    localTime: usedAt,
+    voucher: habis,
+    idTrx: 'TKT-240101-1000001',
+    qty: 1,
+  });
 
   const help: [string, string][] = [
-    ['Bagaimana cara membeli tiket?', '<p>Pilih <b>Tiket Masuk</b> di beranda, tentukan tanggal dan jumlah, lalu bayar dengan saldo Dompari.</p>'],
-    ['Bagaimana cara isi saldo Dompari?', '<p>Buka Dompari, pilih <b>Top Up</b>, transfer sesuai nominal dan kode unik, lalu unggah bukti transfer.</p>'],
+    [
+      'Bagaimana cara membeli tiket?',
+      '<p>Pilih <b>Tiket Masuk</b> di beranda, tentukan tanggal dan jumlah, lalu bayar dengan saldo Dompari.</p>',
+    ],
+    [
+      'Bagaimana cara isi saldo Dompari?',
+      '<p>Buka Dompari, pilih <b>Top Up</b>, transfer sesuai nominal dan kode unik, lalu unggah bukti transfer.</p>',
+    ],
     ['Apakah tiket bisa dibatalkan?', '<p>Tiket yang sudah dibeli tidak dapat dibatalkan.</p>'],
     ['Jam berapa taman buka?', '<p>Setiap hari pukul 09.00 - 17.00 WIB.</p>'],
   ];
@@ -188,17 +240,20 @@ export function samplePark(config: ServerConfig, now = Date.now()): Map<string, 
   put('setting/version', { version: '0.1.0' });
   put('contentWeb/terms', {
     title: 'Syarat dan Ketentuan',
-    content: '<p>Dengan memakai aplikasi Marvola Orlend Anda menyetujui syarat dan ketentuan berikut ...</p>',
+    content:
+      '<p>Dengan memakai aplikasi Marvola Orlend Anda menyetujui syarat dan ketentuan berikut ...</p>',
   });
   put('contentWeb/privacy', {
     title: 'Kebijakan Privasi',
-    content: '<p>Marvola Orlend menyimpan data Anda hanya untuk layanan taman dan tidak membagikannya ...</p>',
+    content:
+      '<p>Marvola Orlend menyimpan data Anda hanya untuk layanan taman dan tidak membagikannya ...</p>',
   });
 
   // demo accounts' user records, and the staff list
   for (const a of DEMO_ACCOUNTS) {
     const isVisitor = a.role === 'pengunjung' || a.role === 'baru';
-    const saldo = a.role === 'pengunjung' ? DEMO_VISITOR_SALDO : a.role === 'baru' ? DEMO_NEW_VISITOR_SALDO : 0;
+    const saldo =
+      a.role === 'pengunjung' ? DEMO_VISITOR_SALDO : a.role === 'baru' ? DEMO_NEW_VISITOR_SALDO : 0;
     put(`user/${a.uid}`, {
       uid: a.uid,
       name: a.name,
@@ -241,7 +296,11 @@ export function samplePark(config: ServerConfig, now = Date.now()): Map<string, 
 }
 
 /** Writes the sample park in one step, as the operator (PINs hashed, documents validated). */
-export function seedPark(documents: DocumentService, config: ServerConfig, now = Date.now()): number {
+export function seedPark(
+  documents: DocumentService,
+  config: ServerConfig,
+  now = Date.now(),
+): number {
   const docs = samplePark(config, now);
   documents.atomically((scope) => {
     for (const [path, data] of docs) scope.write({ kind: 'operator' }, { op: 'set', path, data });

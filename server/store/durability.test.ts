@@ -23,24 +23,35 @@ async function freePort(): Promise<number> {
 }
 
 function env(port: number): NodeJS.ProcessEnv {
-  return { ...process.env, MARVOLA_DATA_DIR: dataDir, MARVOLA_PORT: String(port), MARVOLA_APP_DIR: '', MARVOLA_EXTERNAL_POLL_MS: '50' };
+  return {
+    ...process.env,
+    MARVOLA_DATA_DIR: dataDir,
+    MARVOLA_PORT: String(port),
+    MARVOLA_APP_DIR: '',
+    MARVOLA_EXTERNAL_POLL_MS: '50',
+  };
 }
 
 /** the real backend as its own process group, ready once it prints its address */
 async function startServer(port: number): Promise<ChildProcess> {
-  const proc = spawn('npx', ['tsx', 'server/main.ts', 'serve'], { cwd: root, env: env(port), detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn('npx', ['tsx', 'server/main.ts', 'serve'], {
+    cwd: root,
+    env: env(port),
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   await new Promise<void>((ready, fail) => {
     let out = '';
     const timer = setTimeout(() => fail(new Error(`backend did not start: ${out}`)), 20_000);
     const take = (chunk: Buffer) => {
-      out += chunk;
+      out += chunk.toString();
       if (out.includes('park backend')) {
         clearTimeout(timer);
         ready();
       }
     };
-    proc.stdout!.on('data', take);
-    proc.stderr!.on('data', take);
+    proc.stdout.on('data', take);
+    proc.stderr.on('data', take);
     proc.on('exit', (code) => fail(new Error(`backend ended (${code}): ${out}`)));
   });
   return proc;
@@ -71,7 +82,13 @@ describe('durability', () => {
     const { token, account } = (await res.json()) as { token: string; account: { uid: string } };
     expect(typeof token).toBe('string');
     const path = `user/${account.uid}`;
-    const open = () => new RemoteDatabase({ baseUrl: base, getToken: () => token, WebSocket: WebSocket as unknown as SocketConstructor, timeoutMs: 5000 });
+    const open = () =>
+      new RemoteDatabase({
+        baseUrl: base,
+        getToken: () => token,
+        WebSocket: WebSocket as unknown as SocketConstructor,
+        timeoutMs: 5000,
+      });
 
     let db = open();
     await db.create(path, { uid: account.uid, name: 'Awal', saldo: 0, point: 0 });
@@ -85,7 +102,11 @@ describe('durability', () => {
     const seen: DocSnapshot[] = [];
     const stop = db.onDoc(path, (s) => seen.push(s));
     await expect.poll(() => seen.length).toBeGreaterThan(0);
-    await promisify(execFile)('npx', ['tsx', 'server/main.ts', 'doc', 'update', path, JSON.stringify({ saldo: 50_000 })], { cwd: root, env: env(port) });
+    await promisify(execFile)(
+      'npx',
+      ['tsx', 'server/main.ts', 'doc', 'update', path, JSON.stringify({ saldo: 50_000 })],
+      { cwd: root, env: env(port) },
+    );
     await expect.poll(() => seen.at(-1)?.data?.['saldo'], { timeout: 5000 }).toBe(50_000);
     stop();
     db.close();

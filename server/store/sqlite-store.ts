@@ -51,7 +51,9 @@ export class SqliteStore {
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
     this.stmts = {
-      get: this.db.prepare<[string], RawRow>('SELECT path, parent, id, data, version FROM docs WHERE path = ?'),
+      get: this.db.prepare<[string], RawRow>(
+        'SELECT path, parent, id, data, version FROM docs WHERE path = ?',
+      ),
       put: this.db.prepare<[string, string, string, string, number]>(
         'INSERT OR REPLACE INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -62,7 +64,9 @@ export class SqliteStore {
         'SELECT seq, path FROM external_changes WHERE seq > ? ORDER BY seq',
       ),
       externalPrune: this.db.prepare<[number]>('DELETE FROM external_changes WHERE seq <= ?'),
-      externalMax: this.db.prepare<[], { seq: number | null }>('SELECT MAX(seq) AS seq FROM external_changes'),
+      externalMax: this.db.prepare<[], { seq: number | null }>(
+        'SELECT MAX(seq) AS seq FROM external_changes',
+      ),
     };
   }
 
@@ -74,7 +78,13 @@ export class SqliteStore {
   /** stores the whole document and returns its new version */
   putDoc(path: string, data: DocData): number {
     const cut = path.lastIndexOf('/');
-    const info = this.stmts.put.run(path, path.slice(0, cut), path.slice(cut + 1), JSON.stringify(data), Date.now());
+    const info = this.stmts.put.run(
+      path,
+      path.slice(0, cut),
+      path.slice(cut + 1),
+      JSON.stringify(data),
+      Date.now(),
+    );
     return Number(info.lastInsertRowid);
   }
 
@@ -118,7 +128,12 @@ export class SqliteStore {
       sql += ' LIMIT ?';
       params.push(spec.limit);
     }
-    return { rows: this.prepareCached(sql).all(...params).map(fromRow), exact };
+    return {
+      rows: this.prepareCached(sql)
+        .all(...params)
+        .map(fromRow),
+      exact,
+    };
   }
 
   /** one SQLite transaction that takes the write lock at once; rolled back when `work` throws */
@@ -168,21 +183,32 @@ interface RawRow {
 }
 
 function fromRow(r: RawRow): StoredDoc {
-  return { path: r.path, parent: r.parent, id: r.id, data: JSON.parse(r.data) as DocData, version: r.version };
+  return {
+    path: r.path,
+    parent: r.parent,
+    id: r.id,
+    data: JSON.parse(r.data) as DocData,
+    version: r.version,
+  };
 }
 
 /**
  * An SQL condition true exactly when the field holds `value` with the same JSON type.
  * json_extract alone would let 1 match true and a text match an object's JSON.
  */
-function equalityCondition(field: string, value: unknown): { sql: string; params: unknown[] } | null {
+function equalityCondition(
+  field: string,
+  value: unknown,
+): { sql: string; params: unknown[] } | null {
   const p = jsonPathOf(field);
   if (!p) return null;
   const ex = `json_extract(data, ${p})`;
   const ty = `json_type(data, ${p})`;
   if (typeof value === 'string') return { sql: `${ex} = ? AND ${ty} = 'text'`, params: [value] };
-  if (typeof value === 'number' && Number.isFinite(value)) return { sql: `${ex} = ? AND ${ty} IN ('integer', 'real')`, params: [value] };
-  if (typeof value === 'boolean') return { sql: `${ty} = '${value ? 'true' : 'false'}'`, params: [] };
+  if (typeof value === 'number' && Number.isFinite(value))
+    return { sql: `${ex} = ? AND ${ty} IN ('integer', 'real')`, params: [value] };
+  if (typeof value === 'boolean')
+    return { sql: `${ty} = '${value ? 'true' : 'false'}'`, params: [] };
   if (value === null) return { sql: `${ty} = 'null'`, params: [] };
   return null;
 }
@@ -225,6 +251,8 @@ function migrate(db: Database.Database): void {
   `);
   for (const field of INDEXED_FIELDS) {
     const name = `docs_${field.replace(/\./g, '_')}`;
-    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON docs (parent, json_extract(data, ${jsonPathOf(field)}))`);
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS ${name} ON docs (parent, json_extract(data, ${jsonPathOf(field)}))`,
+    );
   }
 }
