@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
+import { Observable } from 'rxjs';
 import { AppNavigation, type PageParams } from '../app/navigation';
 import type { UserRecord } from '../../core/records/records';
 import type { AccountInfo } from '../../core/sign-in/sign-in';
 import { AuthProvider, verificationIdOf } from './auth';
 import { ToastProvider, messageText } from './toast';
+import { UserProvider } from './user';
 
 export const BLOCKED_TITLE = 'Akun Terblokir';
 export const BLOCKED_MESSAGE = 'Akun Anda saat ini tidak bisa digunakan';
@@ -41,11 +43,11 @@ export function gateStep(account: AccountInfo, record: UserRecord): GateStep {
 }
 
 /**
- * The gate as one home page runs it: one step at a time, and nothing more
- * once a step has left the page, the account is being signed out, or the
- * page is gone.
+ * The gate over one watch of the record: one step at a time, and nothing
+ * more once a step has left the page, the account is being signed out, or
+ * the watch has ended.
  */
-export class GateSession {
+class GateSession {
   /**
    * 'open' decides on every record; 'busy' while a step is carried out (an
    * SMS on its way, a change of root); 'blocked' while the "blocked" alert
@@ -85,7 +87,7 @@ export class GateSession {
     return true;
   }
 
-  /** the page is being left */
+  /** the watch has ended */
   stop(): void {
     this.state = 'stopped';
     this.stopped.abort();
@@ -95,9 +97,9 @@ export class GateSession {
 /**
  * The account gate of the home screen: it sends a signed-in account to
  * whatever it still lacks (a verified phone, a PIN), signs a blocked account
- * out, and signs out an account whose user record is missing. Each step is
- * given the account and its record and tells how it ended; a page runs the
- * gate through a session of its own.
+ * out, and signs out an account whose user record is missing. A page
+ * watches the account's record through it; each step is given the account
+ * and its record and tells how it ended.
  */
 @Injectable({ providedIn: 'root' })
 export class AccountGate {
@@ -105,10 +107,43 @@ export class AccountGate {
   private readonly alertCtrl = inject(AlertController);
   private readonly auth = inject(AuthProvider);
   private readonly toast = inject(ToastProvider);
+  private readonly users = inject(UserProvider);
 
-  /** a gate for one page */
-  session(): GateSession {
-    return new GateSession(this);
+  /**
+   * The signed-in account's record as it changes, each change passed through
+   * the gate; the account becomes the user service's held user first. Gives
+   * null, once, when the record is missing or can't be read and the account
+   * is being signed out. Unsubscribing ends the gate: a step under way then
+   * leaves the root alone.
+   */
+  watch(account: AccountInfo): Observable<UserRecord | null> {
+    return new Observable<UserRecord | null>((subscriber) => {
+      const session = new GateSession(this);
+      const missing = () => {
+        if (session.recordMissing(account)) subscriber.next(null);
+      };
+      if (this.users.getDataUser?.id !== account.uid) this.users.setUserGlobalVariable(account.uid);
+      const record = this.users.getDataUser;
+      if (!record) {
+        missing();
+        return () => session.stop();
+      }
+      const listener = record.valueChanges().subscribe({
+        next: (data) => {
+          if (!data) return missing();
+          subscriber.next(data);
+          void session.check(account, data);
+        },
+        error: (error) => {
+          console.error('user record not read', messageText(error));
+          missing();
+        },
+      });
+      return () => {
+        listener.unsubscribe();
+        session.stop();
+      };
+    });
   }
 
   /**

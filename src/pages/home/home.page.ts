@@ -88,7 +88,7 @@ export class HomePage implements OnDestroy {
   private readonly toast = inject(ToastProvider);
   private readonly loading = inject(LoadingProvider);
   private readonly content = inject(HomeContent);
-  private readonly gate = inject(AccountGate).session();
+  private readonly gate = inject(AccountGate);
   private readonly purchase = inject(TicketPurchase);
   private readonly scanner = inject(HomeScan);
   private readonly chooser = viewChild(DayChooser);
@@ -139,7 +139,6 @@ export class HomePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.gate.stop();
     this.settleUserArrival(false);
     for (const listener of this.listeners.splice(0)) listener.unsubscribe();
   }
@@ -159,41 +158,28 @@ export class HomePage implements OnDestroy {
     void this.readTicket();
   }
 
-  // ---- the two live listeners and the account gate ------------------------------------
+  // ---- the two live listeners ---------------------------------------------------------
 
+  /** the user's record, through the account gate, and the unread count */
   private listen(account: AccountInfo): void {
     if (this.destroyed) return;
-    if (this.userProvider.getDataUser?.id !== account.uid)
-      this.userProvider.setUserGlobalVariable(account.uid);
-    const record = this.userProvider.getDataUser;
-    if (!record) return this.recordMissing(account);
     this.listeners.push(
-      record.valueChanges().subscribe({
-        next: (data) => (data ? this.onRecord(account, data) : this.recordMissing(account)),
-        error: (error) => {
-          console.error('user record not read', messageText(error));
-          this.recordMissing(account);
-        },
+      this.gate.watch(account).subscribe((record) => {
+        // null: no record, the gate is signing the account out
+        if (record) {
+          this.user = record;
+          this.userLoaded = true;
+        }
+        this.settleUserArrival(record !== null);
       }),
+    );
+    if (!this.userProvider.getDataUser) return;
+    this.listeners.push(
       this.userProvider.getUnreadNotif.valueChanges().subscribe({
         next: (unread) => (this.unreadnotif = unread.length),
         error: (error) => console.error('unread count not read', messageText(error)),
       }),
     );
-  }
-
-  /** every change of the record goes through the gate */
-  private onRecord(account: AccountInfo, record: UserRecord): void {
-    if (this.destroyed) return;
-    this.user = record;
-    this.userLoaded = true;
-    this.settleUserArrival(true);
-    void this.gate.check(account, record);
-  }
-
-  /** the account's record is missing or can't be read: the gate signs it out */
-  private recordMissing(account: AccountInfo): void {
-    if (this.gate.recordMissing(account)) this.settleUserArrival(false);
   }
 
   // ---- menus and strips -----------------------------------------------------------------
@@ -239,12 +225,8 @@ export class HomePage implements OnDestroy {
   }
 
   private async buy(): Promise<void> {
-    await this.purchase.buy({
-      kind: 'eticket',
-      product: this.ticket,
-      user: this.user,
-      tglTiket: this.tglTiket,
-    });
+    const { ticket: product, user, tglTiket } = this;
+    await this.purchase.buy({ kind: 'eticket', product, user, tglTiket });
   }
 
   /**
