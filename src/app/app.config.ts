@@ -1,9 +1,14 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { APP_CONFIG, type AppConfig } from './app-config';
 import { IonicNavigation } from './ionic-navigation';
 import { AppNavigation } from './navigation';
 import { providePlatform } from './platform-providers';
+import { TabOutlets } from './tab-outlets';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
   return {
@@ -14,6 +19,7 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       provideIonicAngular({ mode: 'md', backButtonText: '', innerHTMLTemplatesEnabled: true }),
       { provide: APP_CONFIG, useValue: config },
       { provide: AppNavigation, useExisting: IonicNavigation },
+      { provide: TabOutlets, useExisting: IonicNavigation },
       ...providePlatform(config),
     ],
   };

@@ -24,6 +24,7 @@ import {
 } from './navigation';
 import { PageDelegate, PAGE_PROP } from './page-delegate';
 import { PAGE_LOADERS } from './page-loaders';
+import type { TabOutlets } from './tab-outlets';
 import { pageEntry } from './page-table';
 import { LoadingProvider } from '../providers/loading';
 
@@ -48,7 +49,7 @@ interface ModalEntry {
  * one per tab of the tab container, and one inside every modal.
  */
 @Injectable({ providedIn: 'root' })
-export class IonicNavigation extends AppNavigation {
+export class IonicNavigation extends AppNavigation implements TabOutlets {
   private readonly modalCtrl = inject(ModalController);
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
@@ -179,13 +180,27 @@ export class IonicNavigation extends AppNavigation {
     this.afterChange();
   }
 
-  async openModal<R = unknown>(name: string, params: PageParams = {}, options: ModalOpenOptions = {}): Promise<R | undefined> {
+  async openModal<R = unknown>(
+    name: string,
+    params: PageParams = {},
+    options: ModalOpenOptions = {},
+  ): Promise<R | undefined> {
     const rootAtOpen = this.rootChanges;
     const component = await this.component(name);
-    const entry: ModalEntry = { id: this.nextModal++, element: null as unknown as HTMLIonModalElement, nav: null, page: { name, params }, swept: false };
+    const entry: ModalEntry = {
+      id: this.nextModal++,
+      element: null as unknown as HTMLIonModalElement,
+      nav: null,
+      page: { name, params },
+      swept: false,
+    };
     const element = await this.modalCtrl.create({
       component: ModalNavHostComponent,
-      componentProps: { component, props: this.props(name, params), attach: (nav: NavElement) => this.attachModal(entry, nav) },
+      componentProps: {
+        component,
+        props: this.props(name, params),
+        attach: (nav: NavElement) => this.attachModal(entry, nav),
+      },
       backdropDismiss: options.backdropDismiss ?? true,
       cssClass: options.cssClass,
     });
@@ -295,7 +310,9 @@ export class ModalNavHostComponent implements AfterViewInit {
   private readonly host = inject(ElementRef<HTMLElement>);
 
   ngAfterViewInit(): void {
-    const nav = (this.host.nativeElement as HTMLElement).querySelector('ion-nav') as HTMLIonNavElement;
+    const nav = (this.host.nativeElement as HTMLElement).querySelector(
+      'ion-nav',
+    ) as HTMLIonNavElement;
     this.attach(nav);
     void nav.setRoot(this.component, this.props);
   }

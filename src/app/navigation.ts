@@ -48,6 +48,9 @@ export class UnknownPageError extends Error {
   }
 }
 
+/** What a page tells the user when the page it opens is not in this build yet. */
+export const NOT_AVAILABLE = 'Fitur belum tersedia';
+
 /** Thrown (as a rejection) when a navigation step has nothing to act on. */
 export class NavigationStateError extends Error {
   constructor(message: string) {

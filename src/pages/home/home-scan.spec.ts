@@ -1,6 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { NOT_AVAILABLE } from '../../app/navigation';
 import { DATABASE, LOCAL_STORE, QR_SCANNER } from '../../app/platform-tokens';
 import type { DocData } from '../../../core/database/document-database';
 import { MemoryLocalStore } from '../../platform/local-store/memory-local-store';
@@ -14,7 +15,6 @@ import { INSUFFICIENT_BALANCE } from '../../providers/user';
 import { memoryBackend } from '../../testing/memory-backend';
 import { flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
 import { TEST_PAGE_TABLE } from '../../testing/test-pages';
-import { NOT_AVAILABLE } from './home-purchase';
 import {
   BILL_NOT_FOUND,
   BILL_PAID,
@@ -27,24 +27,54 @@ import {
   notStaffText,
   wrongDayText,
 } from './home-scan';
-import type { HomePage } from './home.page';
 
 const DAY = 24 * 3600 * 1000;
 const today = () => formatDate(Date.now(), DAY_FORMAT);
 const tomorrow = () => formatDate(Date.now() + DAY, DAY_FORMAT);
 
-const owners = (list: [string, string][]) => ({ uid: list.map(([u]) => u), detail: list.map(([, job]) => ({ job })) });
+const owners = (list: [string, string][]) => ({
+  uid: list.map(([u]) => u),
+  detail: list.map(([, job]) => ({ job })),
+});
 
 /** the sample park: staff by uid and their jobs, a ride, a restaurant bill, a tenant */
 const PARK: Record<string, DocData> = {
-  'eticket/tiket-masuk': { id: 'tiket-masuk', title: 'Tiket Masuk', owner: owners([['gate', 'scan'], ['gate2', 'scan'], ['tea', 'teh'], ['seller', 'tiket']]) },
+  'eticket/tiket-masuk': {
+    id: 'tiket-masuk',
+    title: 'Tiket Masuk',
+    owner: owners([
+      ['gate', 'scan'],
+      ['gate2', 'scan'],
+      ['tea', 'teh'],
+      ['seller', 'tiket'],
+    ]),
+  },
   'wahana/flying-fox': { id: 'flying-fox', title: 'Flying Fox', owner: owners([['ride', 'scan']]) },
   'user/gate': { uid: 'gate', name: 'Gita', email: 'gita@marvola.test', phone: '0811', saldo: 0 },
-  'user/gate2': { uid: 'gate2', name: 'Galih', email: 'galih@marvola.test', phone: '0812', saldo: 0 },
+  'user/gate2': {
+    uid: 'gate2',
+    name: 'Galih',
+    email: 'galih@marvola.test',
+    phone: '0812',
+    saldo: 0,
+  },
   'user/tea': { uid: 'tea', name: 'Tari', email: 'tari@marvola.test', phone: '0813', saldo: 0 },
   'user/ride': { uid: 'ride', name: 'Rudi', email: 'rudi@marvola.test', phone: '0814', saldo: 0 },
-  'user/seller': { uid: 'seller', name: 'Sela', email: 'sela@marvola.test', phone: '0815', saldo: 0 },
-  'user/visitor': { uid: 'visitor', name: 'Vina', email: 'vina@marvola.test', phone: '0816', saldo: 100000, pin: true },
+  'user/seller': {
+    uid: 'seller',
+    name: 'Sela',
+    email: 'sela@marvola.test',
+    phone: '0815',
+    saldo: 0,
+  },
+  'user/visitor': {
+    uid: 'visitor',
+    name: 'Vina',
+    email: 'vina@marvola.test',
+    phone: '0816',
+    saldo: 100000,
+    pin: true,
+  },
   'restaurant/resto-marvola/invoice/RES-1': {
     id: 'RES-1',
     type: 4,
@@ -68,7 +98,9 @@ function ticket(id: string, fields: DocData = {}): DocData {
     type: ride ? 2 : 1,
     status: 1,
     detail: { tgl: today(), qty: 3, price: 1, total: 3 },
-    product: ride ? { id: 'flying-fox', title: 'Flying Fox' } : { id: 'tiket-masuk', title: 'Tiket Masuk' },
+    product: ride
+      ? { id: 'flying-fox', title: 'Flying Fox' }
+      : { id: 'tiket-masuk', title: 'Tiket Masuk' },
     payment: { via: 'Dompari', status: 2 },
     user: { uid: 'buyer', name: 'Bima', email: 'b@x', phone: null, staff: false },
     ...fields,
@@ -88,7 +120,8 @@ interface Setup {
 
 async function setup(s: Setup = {}) {
   const backend = memoryBackend({ device: s.native === false ? { platform: 'mobileweb' } : {} });
-  for (const [path, data] of Object.entries({ ...PARK, ...s.docs })) await backend.db.set(path, structuredClone(data));
+  for (const [path, data] of Object.entries({ ...PARK, ...s.docs }))
+    await backend.db.set(path, structuredClone(data));
   const uid = s.uid ?? 'gate';
   backend.db.signInAs(uid);
   const qr = s.qr ?? new FakeQrScanner();
@@ -106,19 +139,35 @@ async function setup(s: Setup = {}) {
   const doubles = screenDoubles();
   doubles.nav.start('TabsPage');
   const scanner = TestBed.inject(HomeScan);
-  const page = { user: (await backend.db.get(`user/${uid}`)).data as unknown as UserRecord } as HomePage;
+  const user = (await backend.db.get(`user/${uid}`)).data as unknown as UserRecord;
   const calls = vi.spyOn(backend.db, 'call');
   const stored = async (path: string) => (await backend.db.get(path)).data;
   /** spinner closed, as the app and the screen see it */
   const spinnerClosed = () => !TestBed.inject(LoadingProvider).showing && !doubles.loading.showing;
   const notes = () => doubles.toasts.messages();
-  return { ...doubles, backend, scanner, page, qr, calls, stored, spinnerClosed, notes, trx: TestBed.inject(TransactionProvider) };
+  return {
+    ...doubles,
+    backend,
+    scanner,
+    user,
+    qr,
+    calls,
+    stored,
+    spinnerClosed,
+    notes,
+    trx: TestBed.inject(TransactionProvider),
+  };
 }
 
 type Harness = Awaited<ReturnType<typeof setup>>;
 
 /** runs a road to its end, answering each modal it opens by the modal's name */
-async function drive(h: Harness, road: Promise<void>, answers: Record<string, unknown> = {}, seen: (name: string) => void = () => {}) {
+async function drive(
+  h: Harness,
+  road: Promise<void>,
+  answers: Record<string, unknown> = {},
+  seen: (name: string) => void = () => {},
+) {
   let done = false;
   void road.finally(() => (done = true));
   for (let i = 0; i < 50 && !done; i++) {
@@ -149,15 +198,23 @@ describe('HomeScan: the dispatch by prefix', () => {
     const resto = vi.spyOn(h.scanner, 'cekScanResto').mockResolvedValue();
     const tenant = vi.spyOn(h.scanner, 'cekScanTenant').mockResolvedValue();
     const present = vi.spyOn(TestBed.inject(LoadingProvider), 'present');
-    await h.scanner.scanProses(h.page, text);
+    await h.scanner.scanProses(h.user, text);
     await flush();
 
-    const stepRoads = h.calls.mock.calls.filter(([name]) => name === 'scanTicket').map(([, args]) => (args as { road: string }).road);
-    const reached = resto.mock.calls.length ? 'resto' : tenant.mock.calls.length ? 'tenant' : h.nav.callLog().includes('push AkuntanPage') ? 'akuntan' : stepRoads[0] ?? 'none';
+    const stepRoads = h.calls.mock.calls
+      .filter(([name]) => name === 'scanTicket')
+      .map(([, args]) => (args as { road: string }).road);
+    const reached = resto.mock.calls.length
+      ? 'resto'
+      : tenant.mock.calls.length
+        ? 'tenant'
+        : h.nav.callLog().includes('push AkuntanPage')
+          ? 'akuntan'
+          : (stepRoads[0] ?? 'none');
     expect(reached).toBe(road);
     expect(present).toHaveBeenCalledTimes(spinner ? 1 : 0);
-    if (road === 'resto') expect(resto).toHaveBeenCalledWith(h.page, text);
-    if (road === 'tenant') expect(tenant).toHaveBeenCalledWith(h.page, text);
+    if (road === 'resto') expect(resto).toHaveBeenCalledWith(h.user, text);
+    if (road === 'tenant') expect(tenant).toHaveBeenCalledWith(h.user, text);
     if (road === 'akuntan') expect(h.nav.calls.find((c) => c.op === 'push')?.params).toEqual({});
     // no text that names no document is read or sent
     if (road === 'none') {
@@ -169,7 +226,7 @@ describe('HomeScan: the dispatch by prefix', () => {
 
   it('an "AKN" code while the report page is not built gives a note', async () => {
     const h = await setup({ unbuilt: ['AkuntanPage'] });
-    await h.scanner.scanProses(h.page, 'AKN1');
+    await h.scanner.scanProses(h.user, 'AKN1');
     await flush();
     expect(h.notes()).toEqual([NOT_AVAILABLE]);
     expect(h.spinnerClosed()).toBe(true);
@@ -189,22 +246,72 @@ describe('HomeScan: the decision and what the scanner is told', () => {
     header: 'PERSILAHKAN MASUK. TOTAL TIKET : 3 TIKET',
     message: `<b>Jumlah Tiket :  3 TIKET</b>.  E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`,
   });
-  type Row = [string, string, string, DocData, { alert: { header: string; message: string } } | { note: string }, number, string?];
+  type Row = [
+    string,
+    string,
+    string,
+    DocData,
+    { alert: { header: string; message: string } } | { note: string },
+    number,
+    string?,
+  ];
   const id = 'TKT-1';
   const ride = 'WHN-1';
   const rows: Row[] = [
     ['gate, status 1', 'gate', id, {}, { alert: gateAlert(id) }, 2, 'scanBy'],
     ['gate, counter sale (5)', 'gate', id, { status: 5 }, { alert: gateAlert(id) }, 2, 'scanBy'],
-    ['gate, already through (2)', 'gate', id, { status: 2 }, { note: 'PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk 3 Orang' }, 2],
-    ['gate, status 1 naming a scanner', 'gate', id, { scanBy: { name: 'Budi' } }, { note: 'PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai dan di scan oleh Budi. Silahkan periksa kembali. E-Tiket untuk 3 Orang' }, 1],
+    [
+      'gate, already through (2)',
+      'gate',
+      id,
+      { status: 2 },
+      {
+        note: 'PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk 3 Orang',
+      },
+      2,
+    ],
+    [
+      'gate, status 1 naming a scanner',
+      'gate',
+      id,
+      { scanBy: { name: 'Budi' } },
+      {
+        note: 'PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai dan di scan oleh Budi. Silahkan periksa kembali. E-Tiket untuk 3 Orang',
+      },
+      1,
+    ],
     ['tea, status 2', 'tea', id, { status: 2 }, { alert: teaAlert(id) }, 4, 'scanRedeemBy'],
-    ['tea, status 2, tea given before', 'tea', id, { status: 2, scanRedeemBy: { name: 'Sari' } }, { note: 'PENGUNJUNG TIDAK DAPAT MENERIMA TEH BOTOL. E-Tiket Sudah terpakai dan di scan oleh Sari. Silahkan periksa kembali. E-Tiket untuk 3 Orang' }, 2],
+    [
+      'tea, status 2, tea given before',
+      'tea',
+      id,
+      { status: 2, scanRedeemBy: { name: 'Sari' } },
+      {
+        note: 'PENGUNJUNG TIDAK DAPAT MENERIMA TEH BOTOL. E-Tiket Sudah terpakai dan di scan oleh Sari. Silahkan periksa kembali. E-Tiket untuk 3 Orang',
+      },
+      2,
+    ],
     ['tea, status 1', 'tea', id, {}, { note: SCAN_ENTRY_FIRST }, 1],
     ['tea, counter sale (5)', 'tea', id, { status: 5 }, { note: 'ADA YANG SALAH. 3 Orang' }, 5],
     ['gate, tea given (4)', 'gate', id, { status: 4 }, { note: USED_OR_EXPIRED }, 4],
     ['tea, expired (3)', 'tea', id, { status: 3 }, { note: USED_OR_EXPIRED }, 3],
-    ['gate, dated tomorrow', 'gate', id, { detail: { tgl: tomorrow(), qty: 3 } }, { note: wrongDayText(tomorrow()) }, 1],
-    ['gate, today with a time after the year', 'gate', id, { detail: { tgl: `${today()} 10:00`, qty: 3 } }, { alert: gateAlert(id) }, 2, 'scanBy'],
+    [
+      'gate, dated tomorrow',
+      'gate',
+      id,
+      { detail: { tgl: tomorrow(), qty: 3 } },
+      { note: wrongDayText(tomorrow()) },
+      1,
+    ],
+    [
+      'gate, today with a time after the year',
+      'gate',
+      id,
+      { detail: { tgl: `${today()} 10:00`, qty: 3 } },
+      { alert: gateAlert(id) },
+      2,
+      'scanBy',
+    ],
     ['a visitor', 'visitor', id, {}, { note: notStaffText('Tiket Masuk') }, 1],
     ['a counter seller', 'seller', id, {}, { note: notStaffText('Tiket Masuk') }, 1],
     ['ride staff, ride ticket 1', 'ride', ride, {}, { alert: rideAlert(ride) }, 2, 'scanBy'],
@@ -216,7 +323,7 @@ describe('HomeScan: the decision and what the scanner is told', () => {
 
   it.each(rows)('%s', async (_name, uid, code, fields, shown, after, scanner) => {
     const h = await setup({ uid, docs: { [`transactions/${code}`]: ticket(code, fields) } });
-    await h.scanner.scanProses(h.page, code);
+    await h.scanner.scanProses(h.user, code);
     await flush();
 
     expect(h.spinnerClosed()).toBe(true);
@@ -237,7 +344,7 @@ describe('HomeScan: the decision and what the scanner is told', () => {
 
   it('an unknown code is not registered', async () => {
     const h = await setup();
-    await h.scanner.scanProses(h.page, 'TKT-NOPE');
+    await h.scanner.scanProses(h.user, 'TKT-NOPE');
     await flush();
     expect(h.notes()).toEqual([NOT_REGISTERED]);
   });
@@ -245,18 +352,25 @@ describe('HomeScan: the decision and what the scanner is told', () => {
   it('two gate staff scanning one ticket at once let it in once', async () => {
     const h = await setup({ docs: { 'transactions/TKT-1': ticket('TKT-1') } });
     const second = h.backend.store.client({ uid: 'gate2' });
-    const other = createEnvironmentInjector([{ provide: DATABASE, useValue: second }, HomeScan], TestBed.inject(EnvironmentInjector)).get(HomeScan);
-    await Promise.all([h.scanner.scanProses(h.page, 'TKT-1'), other.scanProses(h.page, 'TKT-1')]);
+    const other = createEnvironmentInjector(
+      [{ provide: DATABASE, useValue: second }, HomeScan],
+      TestBed.inject(EnvironmentInjector),
+    ).get(HomeScan);
+    await Promise.all([h.scanner.scanProses(h.user, 'TKT-1'), other.scanProses(h.user, 'TKT-1')]);
     await flush();
-    expect(h.alerts.presented().map((a) => a.header)).toEqual(['PERSILAHKAN MASUK. TOTAL TIKET : 3 TIKET']);
-    expect(h.notes()).toEqual(['PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk 3 Orang']);
+    expect(h.alerts.presented().map((a) => a.header)).toEqual([
+      'PERSILAHKAN MASUK. TOTAL TIKET : 3 TIKET',
+    ]);
+    expect(h.notes()).toEqual([
+      'PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk 3 Orang',
+    ]);
     expect((await h.stored('transactions/TKT-1'))!['status']).toBe(2);
   });
 
   it('a step that fails closes the spinner and admits nobody', async () => {
     const h = await setup({ docs: { 'transactions/TKT-1': ticket('TKT-1') } });
     h.calls.mockRejectedValueOnce(new Error('Koneksi terputus'));
-    await h.scanner.scanProses(h.page, 'TKT-1');
+    await h.scanner.scanProses(h.user, 'TKT-1');
     await flush();
     expect(h.spinnerClosed()).toBe(true);
     expect(h.notes()).toEqual(['Koneksi terputus']);
@@ -266,14 +380,35 @@ describe('HomeScan: the decision and what the scanner is told', () => {
 
 describe('HomeScan: the staff flags grant nothing and are not needed', () => {
   it.each([
-    ['a visitor while another product set staffScan', 'visitor', { staffScan: true }, notStaffText('Tiket Masuk'), 1, 'gate'],
-    ['a seller while another product set staffRedeemTeh', 'seller', { staffRedeemTeh: true }, notStaffText('Tiket Masuk'), 1, 'tea'],
+    [
+      'a visitor while another product set staffScan',
+      'visitor',
+      { staffScan: true },
+      notStaffText('Tiket Masuk'),
+      1,
+      'gate',
+    ],
+    [
+      'a seller while another product set staffRedeemTeh',
+      'seller',
+      { staffRedeemTeh: true },
+      notStaffText('Tiket Masuk'),
+      1,
+      'tea',
+    ],
     ['gate staff on a fresh home page (no flag yet)', 'gate', {}, null, 2, 'gate'],
-    ['tea staff once the tea job is known', 'tea', { staffRedeemTeh: true }, SCAN_ENTRY_FIRST, 1, 'tea'],
+    [
+      'tea staff once the tea job is known',
+      'tea',
+      { staffRedeemTeh: true },
+      SCAN_ENTRY_FIRST,
+      1,
+      'tea',
+    ],
   ] as const)('%s', async (_name, uid, flags, note, after, road) => {
     const h = await setup({ uid, docs: { 'transactions/TKT-1': ticket('TKT-1') } });
     Object.assign(h.trx, flags);
-    await h.scanner.scanProses(h.page, 'TKT-1');
+    await h.scanner.scanProses(h.user, 'TKT-1');
     await flush();
     expect(h.calls).toHaveBeenCalledWith('scanTicket', { code: 'TKT-1', road });
     expect(h.notes()).toEqual(note ? [note] : []);
@@ -281,9 +416,12 @@ describe('HomeScan: the staff flags grant nothing and are not needed', () => {
   });
 
   it('changeETiketStatus and changeWahanaStatus hand the ticket to the step', async () => {
-    const h = await setup({ uid: 'tea', docs: { 'transactions/TKT-1': ticket('TKT-1', { status: 2 }) } });
-    await h.scanner.changeETiketStatus(h.page, { id: 'TKT-1' } as never, 'teh');
-    await h.scanner.changeWahanaStatus(h.page, { id: 'WHN-9' } as never, 'scan');
+    const h = await setup({
+      uid: 'tea',
+      docs: { 'transactions/TKT-1': ticket('TKT-1', { status: 2 }) },
+    });
+    await h.scanner.changeETiketStatus({ id: 'TKT-1' } as never, 'teh');
+    await h.scanner.changeWahanaStatus({ id: 'WHN-9' } as never);
     expect(h.calls.mock.calls).toEqual([
       ['scanTicket', { code: 'TKT-1', road: 'tea' }],
       ['scanTicket', { code: 'WHN-9', road: 'ride' }],
@@ -299,14 +437,18 @@ describe('HomeScan: reading the code', () => {
   ] as const)('%s uses the %s', async (_name, where, used) => {
     const h = await setup({ ...where, qr: new FakeQrScanner('TKT-9') });
     const proses = vi.spyOn(h.scanner, 'scanProses').mockResolvedValue();
-    await h.scanner.scan(h.page);
+    await h.scanner.scan(h.user);
     await flush();
     expect(h.qr.scans).toBe(used === 'camera' ? 1 : 0);
     if (used === 'camera') {
-      expect(proses).toHaveBeenCalledWith(h.page, 'TKT-9');
+      expect(proses).toHaveBeenCalledWith(h.user, 'TKT-9');
     } else {
       const prompt = h.alerts.expectTop();
-      expect([prompt.header, prompt.inputs.map((i) => [i.name, i.placeholder]), prompt.buttonTexts]).toEqual(['idTrx', [['idTrx', 'idTrx']], ['Cancel', 'Cek']]);
+      expect([
+        prompt.header,
+        prompt.inputs.map((i) => [i.name, i.placeholder]),
+        prompt.buttonTexts,
+      ]).toEqual(['idTrx', [['idTrx', 'idTrx']], ['Cancel', 'Cek']]);
     }
     if (where.native) expect(h.backend.device.calls.map((c) => c.fn)).toContain('platform.ready');
   });
@@ -318,7 +460,7 @@ describe('HomeScan: reading the code', () => {
   ])('%s shows nothing', async (_name, answer) => {
     const h = await setup({ qr: new FakeQrScanner(answer) });
     const proses = vi.spyOn(h.scanner, 'scanProses');
-    await h.scanner.scan(h.page);
+    await h.scanner.scan(h.user);
     await flush();
     expect(proses).not.toHaveBeenCalled();
     expect([h.notes(), h.alerts.presented(), h.loading.presentCount]).toEqual([[], [], 0]);
@@ -331,7 +473,7 @@ describe('HomeScan: reading the code', () => {
   ] as const)('the prompt: %s with %j', async (button, typed, proses) => {
     const h = await setup();
     const spy = vi.spyOn(h.scanner, 'scanProses').mockResolvedValue();
-    await h.scanner.scan1(h.page);
+    await h.scanner.scan1(h.user);
     await h.alerts.expectTop().tap(button, typed);
     expect(spy.mock.calls.map(([, text]) => text)).toEqual(proses ?? []);
     expect(h.alerts.open()).toEqual([]);
@@ -358,56 +500,109 @@ describe('HomeScan: paying a restaurant bill by scan', () => {
     ['no such bill', 'RES-NOPE', {}, [], BILL_NOT_FOUND],
     ['a text holding "/"', 'RES-1/x', {}, [], BILL_NOT_FOUND],
     ['a paid bill', 'RES-1', { status: 2 }, [], BILL_PAID],
-    ['the bill closed without paying', 'RES-1', {}, ['CreateInvoicePage'], null, { CreateInvoicePage: undefined }],
-    ['a wrong PIN', 'RES-1', {}, ['CreateInvoicePage', 'SubmitPinPage'], null, { ...pay, SubmitPinPage: false }],
-  ] as const)('%s: the spinner closes, nothing is charged', async (_name, code, bill, modals, note, answers: Record<string, unknown> = {}) => {
-    const h = await setup({ uid: 'visitor', docs: { 'restaurant/resto-marvola/invoice/RES-1': { ...PARK['restaurant/resto-marvola/invoice/RES-1'], ...bill } } });
-    const opened: string[] = [];
-    await drive(h, h.scanner.scanProses(h.page, code), answers, (n) => opened.push(n));
-    expect(opened).toEqual(modals);
-    expect(h.spinnerClosed()).toBe(true);
-    expect(h.notes()).toEqual(note ? [note] : []);
-    expect((await h.stored('user/visitor'))!['saldo']).toBe(100000);
-    expect(TestBed.inject(CartProvider).lineItems).toEqual([]);
-  });
+    [
+      'the bill closed without paying',
+      'RES-1',
+      {},
+      ['CreateInvoicePage'],
+      null,
+      { CreateInvoicePage: undefined },
+    ],
+    [
+      'a wrong PIN',
+      'RES-1',
+      {},
+      ['CreateInvoicePage', 'SubmitPinPage'],
+      null,
+      { ...pay, SubmitPinPage: false },
+    ],
+  ] as const)(
+    '%s: the spinner closes, nothing is charged',
+    async (_name, code, bill, modals, note, answers: Record<string, unknown> = {}) => {
+      const h = await setup({
+        uid: 'visitor',
+        docs: {
+          'restaurant/resto-marvola/invoice/RES-1': {
+            ...PARK['restaurant/resto-marvola/invoice/RES-1'],
+            ...bill,
+          },
+        },
+      });
+      const opened: string[] = [];
+      await drive(h, h.scanner.scanProses(h.user, code), answers, (n) => opened.push(n));
+      expect(opened).toEqual(modals);
+      expect(h.spinnerClosed()).toBe(true);
+      expect(h.notes()).toEqual(note ? [note] : []);
+      expect((await h.stored('user/visitor'))!['saldo']).toBe(100000);
+      expect(TestBed.inject(CartProvider).lineItems).toEqual([]);
+    },
+  );
 
   it('a paid bill: charged, marked paid, stored and shown as a receipt', async () => {
     const h = await setup({ uid: 'visitor' });
     const cart = TestBed.inject(CartProvider);
     let cartAtBill: unknown;
-    await drive(h, h.scanner.scanProses(h.page, 'RES-1'), pay, (name) => {
+    await drive(h, h.scanner.scanProses(h.user, 'RES-1'), pay, (name) => {
       if (name === 'CreateInvoicePage') cartAtBill = cart.lineItems.map((l) => [l.id, l.qty]);
     });
-    expect(cartAtBill).toEqual([['nasi', 2], ['teh', 1]]);
+    expect(cartAtBill).toEqual([
+      ['nasi', 2],
+      ['teh', 1],
+    ]);
     expect(h.nav.closedModals.map((m) => [m.name, m.params])).toEqual([
-      ['CreateInvoicePage', { merchant: { id: 'resto-marvola', title: 'Resto Marvola', staff: 'kasir' }, pembeli: true }],
-      ['SubmitPinPage', { id: 4, user: h.page.user }],
+      [
+        'CreateInvoicePage',
+        {
+          merchant: { id: 'resto-marvola', title: 'Resto Marvola', staff: 'kasir' },
+          pembeli: true,
+        },
+      ],
+      ['SubmitPinPage', { id: 4, user: h.user }],
     ]);
     expect(cart.lineItems).toEqual([]);
     expect(h.spinnerClosed()).toBe(true);
     expect(h.notes()).toEqual([]);
     expect((await h.stored('user/visitor'))!['saldo']).toBe(40000);
-    const payer = { uid: 'visitor', name: 'Vina', email: 'vina@marvola.test', phone: '0816', staff: false };
-    expect(await h.stored('restaurant/resto-marvola/invoice/RES-1')).toMatchObject({ status: 2, statusByUser: true, user: payer });
+    const payer = {
+      uid: 'visitor',
+      name: 'Vina',
+      email: 'vina@marvola.test',
+      phone: '0816',
+      staff: false,
+    };
+    expect(await h.stored('restaurant/resto-marvola/invoice/RES-1')).toMatchObject({
+      status: 2,
+      statusByUser: true,
+      user: payer,
+    });
     const receipt = h.nav.current()!;
     expect(receipt.name).toBe('TicketDetailPage');
     expect(receipt.params).toMatchObject({
       status: 2,
       type: 4,
       product: { id: 'resto-marvola', title: 'Resto Marvola' },
-      menu: [{ id: 'nasi', qty: 2 }, { id: 'teh', qty: 1 }],
+      menu: [
+        { id: 'nasi', qty: 2 },
+        { id: 'teh', qty: 1 },
+      ],
       detail: { tgl: today(), qty: 1, price: 60000, total: 60000 },
       payment: { via: 'Dompari', status: 2 },
       user: payer,
       staff: { uid: 'kasir', name: 'Kiki', email: 'kiki@marvola.test', phone: '0817' },
     });
     expect(receipt.params['id']).toMatch(/^RES-\d{6}-\d{6}\d{1,2}$/);
-    expect(await h.stored(`transactions/${receipt.params['id']}`)).toMatchObject({ type: 4, status: 2 });
+    expect(await h.stored(`transactions/${receipt.params['id']}`)).toMatchObject({
+      type: 4,
+      status: 2,
+    });
   });
 
   it('a refused charge: its note, the bill stays unpaid, nothing stored', async () => {
-    const h = await setup({ uid: 'visitor', docs: { 'user/visitor': { ...PARK['user/visitor'], saldo: 50000 } } });
-    await drive(h, h.scanner.scanProses(h.page, 'RES-1'), pay);
+    const h = await setup({
+      uid: 'visitor',
+      docs: { 'user/visitor': { ...PARK['user/visitor'], saldo: 50000 } },
+    });
+    await drive(h, h.scanner.scanProses(h.user, 'RES-1'), pay);
     expect(h.spinnerClosed()).toBe(true);
     expect(h.notes()).toEqual([INSUFFICIENT_BALANCE]);
     expect((await h.stored('restaurant/resto-marvola/invoice/RES-1'))!['status']).toBe(1);
@@ -420,7 +615,7 @@ describe('HomeScan: paying a restaurant bill by scan', () => {
     ['the receipt page', 'TicketDetailPage', 40000],
   ])('%s not built yet: the spinner closes with a note', async (_name, unbuilt, saldo) => {
     const h = await setup({ uid: 'visitor', unbuilt: [unbuilt] });
-    await drive(h, h.scanner.scanProses(h.page, 'RES-1'), pay);
+    await drive(h, h.scanner.scanProses(h.user, 'RES-1'), pay);
     expect(h.spinnerClosed()).toBe(true);
     expect(h.notes()).toEqual([NOT_AVAILABLE]);
     expect((await h.stored('user/visitor'))!['saldo']).toBe(saldo);
@@ -434,27 +629,50 @@ describe('HomeScan: paying a tenant by scan', () => {
     ['a text holding "/"', 'TNT-1/x', {}, [], TENANT_NOT_FOUND],
     ['no amount', 'TNT-1', { ...pay, TenantFormPage: 0 }, ['TenantFormPage'], null],
     ['the form closed', 'TNT-1', { ...pay, TenantFormPage: undefined }, ['TenantFormPage'], null],
-    ['a wrong PIN', 'TNT-1', { ...pay, SubmitPinPage: false }, ['TenantFormPage', 'SubmitPinPage'], null],
-    ["a wrong tenant's PIN", 'TNT-1', { ...pay, TenantPinPage: undefined }, ['TenantFormPage', 'SubmitPinPage', 'TenantPinPage'], null],
-  ] as const)('%s: the spinner closes, nothing is charged', async (_name, code, answers, modals, note) => {
-    const h = await setup({ uid: 'visitor' });
-    const opened: string[] = [];
-    await drive(h, h.scanner.scanProses(h.page, code), answers, (n) => opened.push(n));
-    expect(opened).toEqual(modals);
-    expect(h.spinnerClosed()).toBe(true);
-    expect(h.notes()).toEqual(note ? [note] : []);
-    expect((await h.stored('user/visitor'))!['saldo']).toBe(100000);
-  });
+    [
+      'a wrong PIN',
+      'TNT-1',
+      { ...pay, SubmitPinPage: false },
+      ['TenantFormPage', 'SubmitPinPage'],
+      null,
+    ],
+    [
+      "a wrong tenant's PIN",
+      'TNT-1',
+      { ...pay, TenantPinPage: undefined },
+      ['TenantFormPage', 'SubmitPinPage', 'TenantPinPage'],
+      null,
+    ],
+  ] as const)(
+    '%s: the spinner closes, nothing is charged',
+    async (_name, code, answers, modals, note) => {
+      const h = await setup({ uid: 'visitor' });
+      const opened: string[] = [];
+      await drive(h, h.scanner.scanProses(h.user, code), answers, (n) => opened.push(n));
+      expect(opened).toEqual(modals);
+      expect(h.spinnerClosed()).toBe(true);
+      expect(h.notes()).toEqual(note ? [note] : []);
+      expect((await h.stored('user/visitor'))!['saldo']).toBe(100000);
+    },
+  );
 
   it('a paid tenant: charged, stored without the PIN, shown as a receipt', async () => {
     const h = await setup({ uid: 'visitor' });
     let spinnerUnderModals = true;
-    await drive(h, h.scanner.scanProses(h.page, 'TNT-1'), pay, () => (spinnerUnderModals &&= TestBed.inject(LoadingProvider).showing));
+    await drive(
+      h,
+      h.scanner.scanProses(h.user, 'TNT-1'),
+      pay,
+      () => (spinnerUnderModals &&= TestBed.inject(LoadingProvider).showing),
+    );
     expect(spinnerUnderModals).toBe(true);
     expect(h.nav.closedModals.map((m) => [m.name, m.params])).toEqual([
       ['TenantFormPage', { tenant: expect.objectContaining({ title: 'Kedai Kopi' }) }],
-      ['SubmitPinPage', { id: 4, user: h.page.user }],
-      ['TenantPinPage', { tenant: expect.objectContaining({ title: 'Kedai Kopi' }), amount: 25000 }],
+      ['SubmitPinPage', { id: 4, user: h.user }],
+      [
+        'TenantPinPage',
+        { tenant: expect.objectContaining({ title: 'Kedai Kopi' }), amount: 25000 },
+      ],
     ]);
     expect(h.spinnerClosed()).toBe(true);
     expect((await h.stored('user/visitor'))!['saldo']).toBe(75000);
@@ -474,7 +692,7 @@ describe('HomeScan: paying a tenant by scan', () => {
 
   it('a refused charge: its note, nothing stored', async () => {
     const h = await setup({ uid: 'visitor' });
-    await drive(h, h.scanner.scanProses(h.page, 'TNT-1'), { ...pay, TenantFormPage: 150000 });
+    await drive(h, h.scanner.scanProses(h.user, 'TNT-1'), { ...pay, TenantFormPage: 150000 });
     expect(h.spinnerClosed()).toBe(true);
     expect(h.notes()).toEqual([INSUFFICIENT_BALANCE]);
     expect(h.backend.store.list('transactions')).toEqual([]);
@@ -482,7 +700,7 @@ describe('HomeScan: paying a tenant by scan', () => {
 
   it('the amount page not built yet: the spinner closes with a note', async () => {
     const h = await setup({ uid: 'visitor', unbuilt: ['TenantFormPage'] });
-    await drive(h, h.scanner.scanProses(h.page, 'TNT-1'), pay);
+    await drive(h, h.scanner.scanProses(h.user, 'TNT-1'), pay);
     expect(h.spinnerClosed()).toBe(true);
     expect(h.notes()).toEqual([NOT_AVAILABLE]);
   });

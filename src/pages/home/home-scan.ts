@@ -1,19 +1,35 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { ParkSteps } from '../../providers/park-steps';
 import { AlertController } from '@ionic/angular/standalone';
-import { AppNavigation, UnknownPageError, type PageParams } from '../../app/navigation';
+import {
+  AppNavigation,
+  NOT_AVAILABLE,
+  UnknownPageError,
+  type PageParams,
+} from '../../app/navigation';
 import { DATABASE, DEVICE, QR_SCANNER } from '../../app/platform-tokens';
 import { isValidId } from '../../../core/database/paths';
 import { formatDate } from '../../pipes/dates';
 import { CartProvider } from '../../providers/cart';
-import type { CartLine, MenuItemRecord, TenantRecord } from '../../../core/records/catalogue-records';
+import type {
+  CartLine,
+  MenuItemRecord,
+  TenantRecord,
+} from '../../../core/records/catalogue-records';
 import { LoadingProvider } from '../../providers/loading';
-import type { InvoiceLine, InvoiceRecord, TransactionRecord } from '../../../core/records/records';
+import {
+  InvoiceStatus,
+  StaffJob,
+  TransactionType,
+  type InvoiceLine,
+  type InvoiceRecord,
+  type TransactionRecord,
+  type UserRecord,
+} from '../../../core/records/records';
+import type { ScanResult, ScanRoad, ScannedTicket } from '../../../core/steps/scan-types';
 import { TenantProvider } from '../../providers/tenant';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { DAY_FORMAT, TransactionProvider } from '../../providers/transaction';
-import type { HomePage } from './home.page';
-import { NOT_AVAILABLE } from './home-purchase';
 
 // ---- what the scanner says ------------------------------------------------------------------
 
@@ -40,14 +56,19 @@ function navigationText(error: unknown): string {
 
 // ---- the backend's scan step -------------------------------------------------------------------
 
-import type { ScanResult, ScanRoad, ScannedTicket } from '../../../core/steps/scan-types';
-
 /** what the scanner shows: a closable note for a refusal, an alert for an admission */
 export type ScanAnswer = { note: string } | { alert: { header: string; message: string } };
 
 /** The answer to a decided scan, in the texts the staff know. */
 export function scanAnswer(result: ScanResult): ScanAnswer {
-  const t: ScannedTicket = result.ticket ?? { id: '', type: 0, status: 0, qty: 0, tgl: '', productTitle: '' };
+  const t: ScannedTicket = result.ticket ?? {
+    id: '',
+    type: 0,
+    status: 0,
+    qty: 0,
+    tgl: '',
+    productTitle: '',
+  };
   const { qty, id } = t;
   switch (result.outcome) {
     case 'not-registered':
@@ -71,7 +92,9 @@ export function scanAnswer(result: ScanResult): ScanAnswer {
     case 'scan-entry-first':
       return { note: SCAN_ENTRY_FIRST };
     case 'already-used':
-      return { note: `PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk ${qty} Orang` };
+      return {
+        note: `PENGUNJUNG TIDAK DIPERBOLEHKAN MASUK. E-Tiket Sudah terpakai. Silahkan periksa kembali. E-Tiket untuk ${qty} Orang`,
+      };
     case 'tea-given':
       return {
         alert: {
@@ -84,7 +107,7 @@ export function scanAnswer(result: ScanResult): ScanAnswer {
         alert: {
           header: `PERSILAHKAN MASUK. TOTAL TIKET : ${qty} TIKET`,
           message:
-            t.type === 2
+            t.type === TransactionType.RIDE_TICKET
               ? `<b>Jumlah Tiket :  ${qty} TIKET</b>.  E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`
               : `<b>Jlh E-Tiket : ${qty} TIKET</b>. E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`,
         },
@@ -94,6 +117,9 @@ export function scanAnswer(result: ScanResult): ScanAnswer {
       return { note: `ADA YANG SALAH. ${qty} Orang` };
   }
 }
+
+/** the signed-in user's record as a paying road hands it to the PIN page */
+export type Payer = Partial<UserRecord>;
 
 /** the check a scanned text gets, by its first three characters */
 export type ScanDispatch = 'resto' | 'tenant' | 'akuntan' | 'ride' | 'entry';
@@ -141,9 +167,9 @@ async function browserHasCamera(): Promise<boolean> {
 /**
  * The home screen's scanner: reading a code, the dispatch by its prefix, the
  * ticket checks at the gate, the tea counter and the rides, and paying a
- * scanned restaurant bill or tenant from the wallet. Every method that acts
- * takes the home page it works for; the scanner's identity and the payer are
- * its `user`.
+ * scanned restaurant bill or tenant from the wallet. A road that pays is
+ * given the signed-in user's record, which the PIN page is opened with; the
+ * scanner's identity for a ticket is the signed-in account the backend sees.
  *
  * A ticket is decided by the backend's scan step, which reads the ticket, the
  * product's staff list and the status and writes the change in one step; the
@@ -176,9 +202,9 @@ export class HomeScan {
   }
 
   /** the camera scanner on the phone app and in a browser with a camera, the typed code otherwise */
-  async scan(page: HomePage): Promise<void> {
+  async scan(user: Payer): Promise<void> {
     const platform = this.device.platform;
-    if (!platform.isNativeApp && !(await this.cameraPresent())) return this.scan1(page);
+    if (!platform.isNativeApp && !(await this.cameraPresent())) return this.scan1(user);
     let text: string | null;
     try {
       if (platform.isNativeApp) await platform.ready();
@@ -188,11 +214,11 @@ export class HomeScan {
       console.error('scan failed', messageText(error));
       return;
     }
-    if (typeof text === 'string' && text !== '') await this.scanProses(page, text);
+    if (typeof text === 'string' && text !== '') await this.scanProses(user, text);
   }
 
   /** the typed-code prompt */
-  async scan1(page: HomePage): Promise<void> {
+  async scan1(user: Payer): Promise<void> {
     try {
       const alert = await this.alertCtrl.create({
         header: 'idTrx',
@@ -203,7 +229,7 @@ export class HomeScan {
             text: 'Cek',
             handler: (data: { idTrx?: unknown } | undefined) => {
               const typed = data?.idTrx;
-              void this.scanProses(page, typeof typed === 'string' ? typed : '');
+              void this.scanProses(user, typeof typed === 'string' ? typed : '');
             },
           },
         ],
@@ -215,7 +241,7 @@ export class HomeScan {
   }
 
   /** the dispatch by prefix and the ticket checks */
-  async scanProses(page: HomePage, text: string): Promise<void> {
+  async scanProses(user: Payer, text: string): Promise<void> {
     const code = typeof text === 'string' ? text : '';
     const road = scanDispatch(code);
     if (road === 'akuntan') {
@@ -228,18 +254,18 @@ export class HomeScan {
       return;
     }
     await this.loading.present();
-    if (road === 'resto') return this.cekScanResto(page, code);
-    if (road === 'tenant') return this.cekScanTenant(page, code);
+    if (road === 'resto') return this.cekScanResto(user, code);
+    if (road === 'tenant') return this.cekScanTenant(user, code);
     return this.decide(code, road === 'ride' ? 'ride' : this.entryRoad());
   }
 
   /** the entry-ticket decision for a ticket; the spinner is showing */
-  changeETiketStatus(_page: HomePage, trx: TransactionRecord, job: string): Promise<void> {
-    return this.decide(trx?.id ?? '', job === 'teh' ? 'tea' : 'gate');
+  changeETiketStatus(trx: TransactionRecord, job: string): Promise<void> {
+    return this.decide(trx?.id ?? '', job === StaffJob.TEH ? 'tea' : 'gate');
   }
 
   /** the ride-ticket decision for a ticket; the spinner is showing */
-  changeWahanaStatus(_page: HomePage, trx: TransactionRecord, _job: string): Promise<void> {
+  changeWahanaStatus(trx: TransactionRecord): Promise<void> {
     return this.decide(trx?.id ?? '', 'ride');
   }
 
@@ -278,7 +304,11 @@ export class HomeScan {
       return;
     }
     try {
-      const alert = await this.alertCtrl.create({ ...answer.alert, backdropDismiss: false, buttons: ['OK'] });
+      const alert = await this.alertCtrl.create({
+        ...answer.alert,
+        backdropDismiss: false,
+        buttons: ['OK'],
+      });
       await alert.present();
     } catch (error) {
       console.error('scan alert failed', messageText(error));
@@ -288,46 +318,59 @@ export class HomeScan {
   // ---- paying by scan; the spinner shown by the dispatch is open when these start
 
   /** a scanned restaurant bill: the cart shows it, the PIN confirms it */
-  async cekScanResto(page: HomePage, text: string): Promise<void> {
+  async cekScanResto(user: Payer, text: string): Promise<void> {
     let invoice: InvoiceRecord | undefined;
     try {
       if (isValidId(text)) {
-        invoice = (await this.trx.cekInvoice('restaurant', this.trx.idRestaurantFix, text).get()).data;
+        invoice = (await this.trx.cekInvoice('restaurant', this.trx.idRestaurantFix, text).get())
+          .data;
       }
     } catch (error) {
       console.error('bill not read', messageText(error));
     }
     if (!invoice) return this.end(BILL_NOT_FOUND);
-    if (invoice.status !== 1) return this.end(BILL_PAID);
+    if (invoice.status !== InvoiceStatus.UNPAID) return this.end(BILL_PAID);
 
     let paid: unknown;
     try {
       await this.cart.reset();
       for (const line of invoice.product ?? []) {
         const qty = Number(line.qty);
-        if (Number.isSafeInteger(qty) && qty > 0) await this.cart.add({ ...(line as InvoiceLine & Partial<CartLine>) } as MenuItemRecord, qty);
+        if (Number.isSafeInteger(qty) && qty > 0)
+          await this.cart.add(
+            { ...(line as InvoiceLine & Partial<CartLine>) } as MenuItemRecord,
+            qty,
+          );
       }
       this.loading.dismiss();
       try {
-        paid = await this.nav.openModal('CreateInvoicePage', { merchant: invoice.merchant, pembeli: true });
+        paid = await this.nav.openModal('CreateInvoicePage', {
+          merchant: invoice.merchant,
+          pembeli: true,
+        });
       } finally {
-        await this.cart.reset().catch((error) => console.error('cart not emptied', messageText(error)));
+        await this.cart
+          .reset()
+          .catch((error) => console.error('cart not emptied', messageText(error)));
       }
       if (paid !== true) return;
-      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user: page.user })) !== true) return;
+      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user })) !== true) return;
     } catch (error) {
       console.error('bill payment not opened', messageText(error));
       return this.end(navigationText(error));
     }
-    await this.prosesTrxRestoran(page, invoice, text);
+    await this.prosesTrxRestoran(text);
   }
 
   /** pays a bill in one backend step (charge, bill marked paid, payment stored) and shows its receipt */
-  async prosesTrxRestoran(_page: HomePage, _invoice: InvoiceRecord, id: string): Promise<void> {
+  async prosesTrxRestoran(id: string): Promise<void> {
     await this.loading.present();
     let record: TransactionRecord;
     try {
-      record = await this.steps.payInvoice({ restaurantId: this.trx.idRestaurantFix, invoiceId: id });
+      record = await this.steps.payInvoice({
+        restaurantId: this.trx.idRestaurantFix,
+        invoiceId: id,
+      });
     } catch (error) {
       console.error('bill not paid', messageText(error));
       return this.end(error);
@@ -336,7 +379,7 @@ export class HomeScan {
   }
 
   /** a scanned tenant: the amount, the visitor's PIN, then the tenant's PIN */
-  async cekScanTenant(page: HomePage, text: string): Promise<void> {
+  async cekScanTenant(user: Payer, text: string): Promise<void> {
     let tenant: TenantRecord;
     try {
       tenant = await this.tenants.getData(text);
@@ -348,20 +391,21 @@ export class HomeScan {
       const given = await this.nav.openModal('TenantFormPage', { tenant });
       amount = typeof given === 'number' ? given : Number(given);
       if (!Number.isFinite(amount) || amount <= 0) return this.end();
-      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user: page.user })) !== true) return this.end();
-      if ((await this.nav.openModal('TenantPinPage', { tenant, amount })) !== true) return this.end();
+      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user })) !== true) return this.end();
+      if ((await this.nav.openModal('TenantPinPage', { tenant, amount })) !== true)
+        return this.end();
     } catch (error) {
       console.error('tenant payment not opened', messageText(error));
       return this.end(navigationText(error));
     }
-    await this.saveTrxTenant(page, tenant, amount, text);
+    await this.saveTrxTenant(tenant, amount, text);
   }
 
   /**
    * pays a tenant in one backend step (charge and payment stored) and shows its
    * receipt; `tenantId` is the scanned id, the record read carries none of its own
    */
-  async saveTrxTenant(_page: HomePage, tenant: TenantRecord, amount: number, tenantId?: string): Promise<void> {
+  async saveTrxTenant(tenant: TenantRecord, amount: number, tenantId?: string): Promise<void> {
     const id = tenantId ?? (tenant as TenantRecord & { id?: unknown })?.id;
     let record: TransactionRecord;
     try {

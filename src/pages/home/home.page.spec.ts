@@ -10,10 +10,17 @@ import type { UserRecord } from '../../../core/records/records';
 import { TransactionProvider } from '../../providers/transaction';
 import { UserProvider } from '../../providers/user';
 import { memoryBackend } from '../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
-import { HomePurchase } from './home-purchase';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../testing/screen-doubles';
+import { BLOCKED_MESSAGE, BLOCKED_TITLE, RECORD_MISSING } from '../../providers/account-gate';
+import { TicketPurchase, type PurchaseStart } from '../../providers/ticket-purchase';
+import { eventDay } from './home-content';
 import { HomeScan } from './home-scan';
-import { BLOCKED_MESSAGE, BLOCKED_TITLE, HomePage, RECORD_MISSING, TICKET_NOT_READ, eventDay } from './home.page';
+import { HomePage, TICKET_NOT_READ } from './home.page';
 
 function account(fields: Partial<AccountInfo> = {}): AccountInfo {
   return {
@@ -52,7 +59,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const TICKET = { id: 'tiket-masuk', title: 'Tiket Masuk', price: { normal: 50000, used: 45000, promo: true } } as ProductRecord;
+const TICKET = {
+  id: 'tiket-masuk',
+  title: 'Tiket Masuk',
+  price: { normal: 50000, used: 45000, promo: true },
+} as ProductRecord;
 
 interface Setup {
   /** the signed-in account; null: nobody */
@@ -78,7 +89,8 @@ async function build(s: Setup = {}) {
   const auth = {
     platform: s.platform,
     currentUser: vi.fn(async () => {
-      const current = currentCalls++ === 0 || s.laterAccount === undefined ? signedIn : s.laterAccount;
+      const current =
+        currentCalls++ === 0 || s.laterAccount === undefined ? signedIn : s.laterAccount;
       if (!current) throw false;
       return current;
     }),
@@ -90,7 +102,10 @@ async function build(s: Setup = {}) {
     getUnreadNotif: { valueChanges: () => unread.asObservable() },
     setUserGlobalVariable: vi.fn(),
   };
-  const purchase = { checkStaffTiket: vi.fn(async () => undefined), openTiket: vi.fn(async () => undefined) };
+  const purchase = {
+    entryStart: vi.fn(async (): Promise<PurchaseStart> => ({ open: 'chooser' })),
+    buy: vi.fn(async () => ({ ended: 'bought', choice: null, ticket: null })),
+  };
   const scanner = { scan: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -99,9 +114,11 @@ async function build(s: Setup = {}) {
       ...backend.providers,
       { provide: AuthProvider, useValue: auth },
       { provide: UserProvider, useValue: userProvider },
-      { provide: HomePurchase, useValue: purchase },
+      { provide: TicketPurchase, useValue: purchase },
       { provide: HomeScan, useValue: scanner },
-      ...(s.ticket ? [{ provide: ETicketProvider, useValue: { getTiketMasuk: vi.fn(s.ticket) } }] : []),
+      ...(s.ticket
+        ? [{ provide: ETicketProvider, useValue: { getTiketMasuk: vi.fn(s.ticket) } }]
+        : []),
     ],
   });
   const doubles = screenDoubles();
@@ -111,8 +128,21 @@ async function build(s: Setup = {}) {
   doubles.nav.start('TabsPage');
   const handle = createPage(HomePage, { name: 'HomePage' });
   await flush();
-  const roots = () => doubles.nav.calls.filter((c) => c.op === 'setRoot').map((c) => [c.name, c.params]);
-  return { ...doubles, ...handle, backend, records, unread, auth, userProvider, purchase, scanner, trx, roots };
+  const roots = () =>
+    doubles.nav.calls.filter((c) => c.op === 'setRoot').map((c) => [c.name, c.params]);
+  return {
+    ...doubles,
+    ...handle,
+    backend,
+    records,
+    unread,
+    auth,
+    userProvider,
+    purchase,
+    scanner,
+    trx,
+    roots,
+  };
 }
 
 describe('HomePage: building', () => {
@@ -148,7 +178,13 @@ describe('HomePage: the account gate', () => {
   it.each<[string, Setup, Partial<UserRecord>, unknown[][], number]>([
     ['all set', {}, {}, [], 0],
     ['no PIN', {}, { pin: undefined }, [['SubmitPinPage', {}]], 0],
-    ['no phone in the record', {}, { phone: null }, [['PhoneAuthPage', { action: 'verif', user: record({ phone: null }) }]], 0],
+    [
+      'no phone in the record',
+      {},
+      { phone: null },
+      [['PhoneAuthPage', { action: 'verif', user: record({ phone: null }) }]],
+      0,
+    ],
     [
       'no verified phone on the account',
       { account: account({ phoneNumber: null }) },
@@ -175,22 +211,33 @@ describe('HomePage: the account gate', () => {
     ['a banned record', {}, { banned: true }],
     ['a disabled account', { account: account({ disabled: true }) }, {}],
     ['banned without a phone', {}, { banned: true, phone: null }],
-    ['banned without a verified phone', { account: account({ phoneNumber: null }) }, { banned: true }],
-  ])('%s: one "blocked" alert, then nothing more until "OK" signs out', async (_label, setup, fields) => {
-    const h = await build(setup);
-    await burst(h, record(fields));
-    const shown = h.alerts.presented();
-    expect(shown).toHaveLength(1);
-    expect([shown[0].header, shown[0].messageText, shown[0].buttonTexts]).toEqual([BLOCKED_TITLE, BLOCKED_MESSAGE, ['OK']]);
-    expect(await shown[0].tapBackdrop()).toBe(false);
-    expect(h.roots()).toEqual([]);
-    expect(h.auth.verifyPhone).not.toHaveBeenCalled();
+    [
+      'banned without a verified phone',
+      { account: account({ phoneNumber: null }) },
+      { banned: true },
+    ],
+  ])(
+    '%s: one "blocked" alert, then nothing more until "OK" signs out',
+    async (_label, setup, fields) => {
+      const h = await build(setup);
+      await burst(h, record(fields));
+      const shown = h.alerts.presented();
+      expect(shown).toHaveLength(1);
+      expect([shown[0].header, shown[0].messageText, shown[0].buttonTexts]).toEqual([
+        BLOCKED_TITLE,
+        BLOCKED_MESSAGE,
+        ['OK'],
+      ]);
+      expect(await shown[0].tapBackdrop()).toBe(false);
+      expect(h.roots()).toEqual([]);
+      expect(h.auth.verifyPhone).not.toHaveBeenCalled();
 
-    await shown[0].tap('OK');
-    await flush();
-    expect(h.auth.doLogout).toHaveBeenCalledTimes(1);
-    expect(h.roots()).toEqual([['LoginPage', {}]]);
-  });
+      await shown[0].tap('OK');
+      await flush();
+      expect(h.auth.doLogout).toHaveBeenCalledTimes(1);
+      expect(h.roots()).toEqual([['LoginPage', {}]]);
+    },
+  );
 
   it('a failed sign-out after "OK" leaves the root, and the next change asks again', async () => {
     const h = await build();
@@ -243,14 +290,46 @@ describe('HomePage: an account without a record', () => {
 });
 
 describe('HomePage: the strips', () => {
-  const ride = (id: string, status: boolean) => ({ id, title: id, status, price: { normal: 1, used: 1, promo: false } });
+  const ride = (id: string, status: boolean) => ({
+    id,
+    title: id,
+    status,
+    price: { normal: 1, used: 1, promo: false },
+  });
 
   it.each<[string, [string, boolean][], string[]]>([
-    ['seven rides, three active', [['a', false], ['b', true], ['c', false], ['d', true], ['e', false], ['f', false], ['g', true]], ['b', 'd', 'g']],
-    ['more than five active', [['a', true], ['b', true], ['c', true], ['d', false], ['e', true], ['f', true], ['g', true], ['h', true]], ['a', 'b', 'c', 'e', 'f']],
+    [
+      'seven rides, three active',
+      [
+        ['a', false],
+        ['b', true],
+        ['c', false],
+        ['d', true],
+        ['e', false],
+        ['f', false],
+        ['g', true],
+      ],
+      ['b', 'd', 'g'],
+    ],
+    [
+      'more than five active',
+      [
+        ['a', true],
+        ['b', true],
+        ['c', true],
+        ['d', false],
+        ['e', true],
+        ['f', true],
+        ['g', true],
+        ['h', true],
+      ],
+      ['a', 'b', 'c', 'e', 'f'],
+    ],
     ['none', [], []],
   ])('rides: %s', async (_label, rides, shown) => {
-    const docs = Object.fromEntries(rides.map(([id, status]) => [`wahana/${id}`, ride(id, status)]));
+    const docs = Object.fromEntries(
+      rides.map(([id, status]) => [`wahana/${id}`, ride(id, status)]),
+    );
     const { page } = await build({ docs });
     expect(page.listWahana.map((r) => r.id)).toEqual(shown);
   });
@@ -281,8 +360,18 @@ describe('HomePage: the strips', () => {
 describe('HomePage: the screen', () => {
   it('shows the balance, the badge, the menus and the strips with their cards', async () => {
     const docs = {
-      'wahana/w1': { id: 'w1', title: 'Kolam Ombak', status: true, rating: { average: 3.5 }, price: { normal: 60000, used: 50000, promo: true, unit: 'orang' } },
-      'event/e1': { title: 'Festival Air', localTime: 1, when: { start: '2026-03-07', end: '2026-03-09' } },
+      'wahana/w1': {
+        id: 'w1',
+        title: 'Kolam Ombak',
+        status: true,
+        rating: { average: 3.5 },
+        price: { normal: 60000, used: 50000, promo: true, unit: 'orang' },
+      },
+      'event/e1': {
+        title: 'Festival Air',
+        localTime: 1,
+        when: { start: '2026-03-07', end: '2026-03-09' },
+      },
     };
     const h = await build({ docs });
     const fixture = TestBed.createComponent(HomePage);
@@ -296,8 +385,23 @@ describe('HomePage: the screen', () => {
     const text = el.textContent!.replace(/\s+/g, ' ');
     expect(el.querySelector('.amount')?.textContent).toBe('Rp1,250,000');
     expect(el.querySelector('ion-badge')?.textContent).toBe('2');
-    for (const label of ['Top up', 'Scan', 'Transaksi', 'Profile', 'Tiket Masuk', 'Tiket Wahana', 'Restaurant']) expect(text).toContain(label);
-    for (const heading of ['Aktivitas yang seru buat kamu', 'Event Seru', 'Wisata Kuliner', 'Artikel Seputar Wisata']) expect(text).toContain(heading);
+    for (const label of [
+      'Top up',
+      'Scan',
+      'Transaksi',
+      'Profile',
+      'Tiket Masuk',
+      'Tiket Wahana',
+      'Restaurant',
+    ])
+      expect(text).toContain(label);
+    for (const heading of [
+      'Aktivitas yang seru buat kamu',
+      'Event Seru',
+      'Wisata Kuliner',
+      'Artikel Seputar Wisata',
+    ])
+      expect(text).toContain(heading);
     expect(el.querySelectorAll('.strip-head ion-button')).toHaveLength(4);
     expect(text).toContain('Kolam Ombak');
     const price = el.querySelector('.price')!;
@@ -306,7 +410,13 @@ describe('HomePage: the screen', () => {
       ['SPAN', 'Rp50,000'],
       ['SMALL', '/orang'],
     ]);
-    expect([...el.querySelectorAll('.stars ion-icon')].map((i) => i.getAttribute('name'))).toEqual(['star', 'star', 'star', 'star-half', 'star-outline']);
+    expect([...el.querySelectorAll('.stars ion-icon')].map((i) => i.getAttribute('name'))).toEqual([
+      'star',
+      'star',
+      'star',
+      'star-half',
+      'star-outline',
+    ]);
     expect(text).toContain('07 March - 09 March');
     expect(el.querySelectorAll('ion-select-option')).toHaveLength(7);
     fixture.destroy();
@@ -327,9 +437,11 @@ describe('HomePage: menus', () => {
       ['RestaurantProductPage', {}],
     ]);
     page.onSelect('');
-    expect(purchase.openTiket).not.toHaveBeenCalled();
+    expect(purchase.buy).not.toHaveBeenCalled();
     page.onSelect('Senin, 09 Maret 2026');
-    expect(purchase.openTiket).toHaveBeenCalledWith(page, 1);
+    expect(purchase.buy).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: 'eticket', tglTiket: 'Senin, 09 Maret 2026' }),
+    );
   });
 
   it('a page this build does not have yet gives a note, and the home screen stays', async () => {
@@ -344,62 +456,79 @@ describe('HomePage: menus', () => {
 
 describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry ticket', () => {
   type Button = 'Tiket Masuk' | 'Scan';
-  const tap = (page: HomePage, button: Button) => (button === 'Scan' ? page.scan() : page.goTo(page.fitur[0]));
+  const tap = (page: HomePage, button: Button) =>
+    button === 'Scan' ? page.scan() : page.goTo(page.fitur[0]);
   const called = (h: Awaited<ReturnType<typeof build>>, button: Button) =>
-    button === 'Scan' ? h.scanner.scan : h.purchase.checkStaffTiket;
+    (button === 'Scan' ? h.scanner.scan : h.purchase.entryStart) as ReturnType<typeof vi.fn>;
+  /** the scanner is given the user's record, the purchase start the user's uid */
+  const givenTo = (h: Awaited<ReturnType<typeof build>>, button: Button) =>
+    button === 'Scan' ? h.page.user : h.page.user.uid;
 
-  it.each<Button>(['Tiket Masuk', 'Scan'])('%s: a tap before the data runs once, when both are in', async (button) => {
-    const ticket = deferred<ProductRecord | undefined>();
-    const h = await build({ ticket: () => ticket.promise });
-    void tap(h.page, button);
-    void tap(h.page, button);
-    await flush();
-    expect(h.loading.showing).toBe(true);
-    h.records.next(record());
-    await flush();
-    expect(called(h, button)).not.toHaveBeenCalled();
-    ticket.resolve(TICKET);
-    await flush();
-    expect(called(h, button)).toHaveBeenCalledTimes(1);
-    expect(called(h, button)).toHaveBeenCalledWith(h.page);
-    expect(h.loading.showing).toBe(false);
+  it.each<Button>(['Tiket Masuk', 'Scan'])(
+    '%s: a tap before the data runs once, when both are in',
+    async (button) => {
+      const ticket = deferred<ProductRecord | undefined>();
+      const h = await build({ ticket: () => ticket.promise });
+      void tap(h.page, button);
+      void tap(h.page, button);
+      await flush();
+      expect(h.loading.showing).toBe(true);
+      h.records.next(record());
+      await flush();
+      expect(called(h, button)).not.toHaveBeenCalled();
+      ticket.resolve(TICKET);
+      await flush();
+      expect(called(h, button)).toHaveBeenCalledTimes(1);
+      expect(called(h, button)).toHaveBeenCalledWith(givenTo(h, button));
+      expect(h.loading.showing).toBe(false);
 
-    void tap(h.page, button);
-    await flush();
-    expect(called(h, button)).toHaveBeenCalledTimes(2);
-    expect(h.loading.presentCount).toBe(1);
-  });
+      void tap(h.page, button);
+      await flush();
+      expect(called(h, button)).toHaveBeenCalledTimes(2);
+      expect(h.loading.presentCount).toBe(1);
+    },
+  );
 
-  it.each<Button>(['Tiket Masuk', 'Scan'])('%s: a second tap while the first one runs does nothing', async (button) => {
-    const h = await build({ ticket: async () => TICKET });
-    h.records.next(record());
-    await flush();
-    const first = deferred<undefined>();
-    called(h, button).mockImplementationOnce(() => first.promise);
-    void tap(h.page, button);
-    void tap(h.page, button);
-    await flush();
-    expect(called(h, button)).toHaveBeenCalledTimes(1);
-    first.resolve(undefined);
-    await flush();
-    void tap(h.page, button);
-    await flush();
-    expect(called(h, button)).toHaveBeenCalledTimes(2);
-  });
+  it.each<Button>(['Tiket Masuk', 'Scan'])(
+    '%s: a second tap while the first one runs does nothing',
+    async (button) => {
+      const h = await build({ ticket: async () => TICKET });
+      h.records.next(record());
+      await flush();
+      const first = deferred<PurchaseStart>();
+      called(h, button).mockImplementationOnce(() => first.promise);
+      void tap(h.page, button);
+      void tap(h.page, button);
+      await flush();
+      expect(called(h, button)).toHaveBeenCalledTimes(1);
+      first.resolve({ open: 'chooser' });
+      await flush();
+      void tap(h.page, button);
+      await flush();
+      expect(called(h, button)).toHaveBeenCalledTimes(2);
+    },
+  );
 
-  it.each<Button>(['Tiket Masuk', 'Scan'])('%s: an entry ticket that cannot be read gives a note, read again on the next tap', async (button) => {
-    const reads = [Promise.reject(new Error('offline')), Promise.reject(new Error('offline')), Promise.resolve(TICKET)];
-    reads.forEach((r) => r.catch(() => undefined));
-    const h = await build({ ticket: () => reads.shift()! });
-    h.records.next(record());
-    void tap(h.page, button);
-    await flush();
-    expect(h.toasts.messages()).toEqual([TICKET_NOT_READ]);
-    expect(called(h, button)).not.toHaveBeenCalled();
-    void tap(h.page, button);
-    await flush();
-    expect(called(h, button)).toHaveBeenCalledTimes(1);
-  });
+  it.each<Button>(['Tiket Masuk', 'Scan'])(
+    '%s: an entry ticket that cannot be read gives a note, read again on the next tap',
+    async (button) => {
+      const reads = [
+        Promise.reject(new Error('offline')),
+        Promise.reject(new Error('offline')),
+        Promise.resolve(TICKET),
+      ];
+      reads.forEach((r) => r.catch(() => undefined));
+      const h = await build({ ticket: () => reads.shift()! });
+      h.records.next(record());
+      void tap(h.page, button);
+      await flush();
+      expect(h.toasts.messages()).toEqual([TICKET_NOT_READ]);
+      expect(called(h, button)).not.toHaveBeenCalled();
+      void tap(h.page, button);
+      await flush();
+      expect(called(h, button)).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('HomePage: listeners', () => {
@@ -421,7 +550,10 @@ describe('HomePage: listeners', () => {
         { provide: AuthProvider, useValue: { currentUser: () => account$.promise } },
         {
           provide: UserProvider,
-          useValue: { getDataUser: { id: 'u1', valueChanges: () => records }, getUnreadNotif: { valueChanges: () => records } },
+          useValue: {
+            getDataUser: { id: 'u1', valueChanges: () => records },
+            getUnreadNotif: { valueChanges: () => records },
+          },
         },
       ],
     });

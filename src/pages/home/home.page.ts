@@ -1,7 +1,6 @@
-import { Component, ViewChild, inject, type OnDestroy } from '@angular/core';
-import { NgTemplateOutlet, formatDate as formatEnglishDate } from '@angular/common';
+import { Component, inject, viewChild, type OnDestroy } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import {
-  AlertController,
   IonBadge,
   IonButton,
   IonButtons,
@@ -10,90 +9,56 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import type { Subscription } from 'rxjs';
-import { AppNavigation, UnknownPageError, type PageParams } from '../../app/navigation';
-import { starIcons } from '../wahana/ride-display';
-import { NOT_AVAILABLE } from './home-purchase';
+import {
+  AppNavigation,
+  NOT_AVAILABLE,
+  UnknownPageError,
+  type PageParams,
+} from '../../app/navigation';
+import type {
+  ArticleRecord,
+  EventRecord,
+  MenuItemRecord,
+  ProductRecord,
+} from '../../../core/records/catalogue-records';
+import type { UserRecord } from '../../../core/records/records';
 import type { AccountInfo } from '../../../core/sign-in/sign-in';
 import { RupiahPipe } from '../../pipes/rupiah';
 // the app's date formatter runs with Indonesian names from this import on
 import '../../pipes/dates';
-import { AuthProvider, verificationIdOf } from '../../providers/auth';
-import { BlogProvider } from '../../providers/blog';
-import type { ArticleRecord, EventRecord, MenuItemRecord, ProductRecord, TenantRecord } from '../../../core/records/catalogue-records';
+import { AccountGate } from '../../providers/account-gate';
+import { AuthProvider } from '../../providers/auth';
 import { ETicketProvider } from '../../providers/eticket';
-import { EventProvider } from '../../providers/event';
 import { LoadingProvider } from '../../providers/loading';
-import type { InvoiceRecord, TransactionRecord, UserRecord, VoucherCheck } from '../../../core/records/records';
-import { RestaurantProvider } from '../../providers/restaurant';
+import { TicketPurchase } from '../../providers/ticket-purchase';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { TransactionProvider } from '../../providers/transaction';
 import { UserProvider } from '../../providers/user';
-import { WahanaProvider } from '../../providers/wahana';
-import { HomePurchase } from './home-purchase';
-import { HomeScan } from './home-scan';
+import { starIcons } from '../wahana/ride-display';
+import { DayChooser } from './day-chooser';
 import { registerHomeIcons } from './home-icons';
+import { HomeScan } from './home-scan';
+import {
+  FEATURES,
+  HomeContent,
+  STRIPS,
+  eventRange,
+  type FeatureEntry,
+  type QuickEntry,
+} from './home-content';
 
-/** one entry of the feature menu */
-export interface FeatureEntry {
-  id: number;
-  title: string;
-  icon: string;
-  color: string;
-  page: string;
-}
-
-/** one cell of the quick menu */
-interface QuickEntry {
-  label: string;
-  icon: string;
-  tap: () => void;
-}
-
-/** one of the four sideways strips */
-interface Strip {
-  heading: string;
-  description: string;
-  /** what "Semua " pushes */
-  page: string;
-}
-
-/** how many cards a strip holds */
-export const STRIP_SIZE = 5;
-
-export const BLOCKED_TITLE = 'Akun Terblokir';
-export const BLOCKED_MESSAGE = 'Akun Anda saat ini tidak bisa digunakan';
-/** an account signed in without a user record behind it */
-export const RECORD_MISSING = 'Data akun tidak ditemukan, silahkan masuk kembali';
 /** a tap on "Tiket Masuk" or "Scan" while the entry-ticket product can't be read */
 export const TICKET_NOT_READ = 'Data tiket masuk belum dapat dibaca, silahkan coba lagi';
 
-/** the rides to show: those with a true `status`, in the order read, at most five */
-export function activeRides(rides: readonly ProductRecord[]): ProductRecord[] {
-  return rides.filter((ride) => ride?.status === true).slice(0, STRIP_SIZE);
-}
-
-/** an event's day as "dd MMMM" with English month names ("07 March"); '' when it can't be read */
-export function eventDay(value: unknown): string {
-  if (typeof value !== 'number' && typeof value !== 'string' && !(value instanceof Date)) return '';
-  try {
-    return formatEnglishDate(value, 'dd MMMM', 'en-US');
-  } catch {
-    return '';
-  }
-}
-
 /**
  * The signed-in app's hub: the balance, the quick and feature menus, the
- * strips of rides, events, menu items and articles, the bell, and the account
- * gate that sends an account to whatever it still lacks. The entry-ticket
- * purchase and the scanner live in HomePurchase and HomeScan and read this
- * page's `user`, `ticket`, `tglTiket`, `select` and `voucher`.
+ * strips of rides, events, menu items and articles, the bell, and the hidden
+ * day chooser of the entry-ticket purchase. Every change of the user's record
+ * goes through the account gate; the purchase and the scanner are services
+ * given what they need from here.
  */
 @Component({
   selector: 'page-home',
@@ -109,50 +74,39 @@ export function eventDay(value: unknown): string {
     IonContent,
     IonCard,
     IonCardContent,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
     NgTemplateOutlet,
     RupiahPipe,
+    DayChooser,
   ],
 })
 export class HomePage implements OnDestroy {
   private readonly nav = inject(AppNavigation);
-  private readonly alertCtrl = inject(AlertController);
   private readonly auth = inject(AuthProvider);
   private readonly userProvider = inject(UserProvider);
   private readonly trx = inject(TransactionProvider);
-  private readonly wahana = inject(WahanaProvider);
-  private readonly blog = inject(BlogProvider);
-  private readonly events = inject(EventProvider);
-  private readonly resto = inject(RestaurantProvider);
   private readonly eticket = inject(ETicketProvider);
   private readonly toast = inject(ToastProvider);
   private readonly loading = inject(LoadingProvider);
-  private readonly purchase = inject(HomePurchase);
+  private readonly content = inject(HomeContent);
+  private readonly gate = inject(AccountGate);
+  private readonly purchase = inject(TicketPurchase);
   private readonly scanner = inject(HomeScan);
+  private readonly chooser = viewChild(DayChooser);
 
   /** the signed-in user's record, replaced at every change; holds only the balances until it arrives */
   user: Partial<UserRecord> = { saldo: 0, saldoStaff: 0 };
   /** how many notifications are unread; unset until the first count */
   unreadnotif: number | undefined;
-  readonly fitur: FeatureEntry[] = [
-    { id: 1, title: 'Tiket Masuk', icon: 'mv-ticket', color: '#7ed321', page: 'BuyTicketPage' },
-    { id: 2, title: 'Tiket Wahana', icon: 'mv-wahana', color: '#f5a623', page: 'WahanaPage' },
-    { id: 3, title: 'Restaurant', icon: 'mv-restaurant', color: '#7ed321', page: 'RestaurantProductPage' },
-  ];
+  readonly fitur = FEATURES;
+  readonly strips = STRIPS;
   listWahana: ProductRecord[] = [];
   listEvents: EventRecord[] = [];
   listResto: MenuItemRecord[] = [];
   listBlogs: ArticleRecord[] = [];
   /** the entry-ticket product; unset until read */
   ticket: ProductRecord | undefined;
-  /** the chosen day of use, bound to the hidden day chooser */
+  /** the chosen day of use, shown by the day chooser */
   tglTiket = '';
-  /** the hidden day chooser */
-  @ViewChild('select') select?: IonSelect;
-  /** the voucher check the buy-ticket sheet returned last */
-  voucher: VoucherCheck | null = null;
 
   readonly quickMenu: QuickEntry[] = [
     { label: 'Top up', icon: 'mv-topup', tap: () => this.open('TopupPage') },
@@ -160,43 +114,16 @@ export class HomePage implements OnDestroy {
     { label: 'Transaksi', icon: 'mv-transactions', tap: () => this.open('DompariHistoryPage') },
     { label: 'Profile', icon: 'mv-profile', tap: () => this.open('ProfilePage') },
   ];
-  readonly strips = {
-    wahana: {
-      heading: 'Aktivitas yang seru buat kamu',
-      description: 'Beragam wahana tersedia untuk kamu seru-seruan bareng sahabat dan keluarga',
-      page: 'WahanaPage',
-    },
-    events: { heading: 'Event Seru', description: 'Temukan berbagai event menarik setiap minggunya', page: 'EventPage' },
-    resto: {
-      heading: 'Wisata Kuliner',
-      description: 'Lapar sehabis seru-seruan? Aneka ragam kuliner dapat kamu nikmati di Marvola',
-      page: 'RestaurantProductPage',
-    },
-    blogs: {
-      heading: 'Artikel Seputar Wisata',
-      description: 'Bacaan kekinian seputar dunia traveling dan wisata',
-      page: 'BlogPage',
-    },
-  } satisfies Record<string, Strip>;
 
-  /** the account as the sign-in service reported it when the page was built */
-  private account: AccountInfo | null = null;
   /** true once the first user record has arrived */
   private userLoaded = false;
   /** settles true with the first user record, false when none will come */
   private readonly userArrival: Promise<boolean>;
   private settleUserArrival!: (arrived: boolean) => void;
-  /**
-   * The account gate: 'open' decides on every record; 'busy' while a decision
-   * is being carried out (an SMS on its way, a change of root); 'stopped' once
-   * the page is being left or the account is being signed out.
-   */
-  private gate: 'open' | 'busy' | 'stopped' = 'open';
   /** a tap on "Tiket Masuk" or "Scan" is waiting for the data or running */
   private tapBusy = false;
   private readonly listeners: Subscription[] = [];
   private destroyed = false;
-  private days: { key: string; labels: string[] } = { key: '', labels: [] };
 
   constructor() {
     registerHomeIcons();
@@ -212,67 +139,42 @@ export class HomePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.gate = 'stopped';
     this.settleUserArrival(false);
     for (const listener of this.listeners.splice(0)) listener.unsubscribe();
   }
-
-  // ---- what the page reads ----------------------------------------------------------
 
   /** the user record and the entry-ticket product are both in */
   get ready(): boolean {
     return this.userLoaded && this.ticket !== undefined;
   }
 
-  /** today and the next six days, as the day chooser offers them */
-  get dayOptions(): string[] {
-    const key = new Date().toDateString();
-    if (this.days.key !== key) this.days = { key, labels: this.trx.get7Days() };
-    return this.days.labels;
-  }
-
   private loadStrips(): void {
-    const failed = (what: string) => (error: unknown) => console.error(`${what} not read`, messageText(error));
-    this.wahana.all.get().then((snap) => {
-      this.listWahana = activeRides(snap.docs.map((d) => d.data).filter((d): d is ProductRecord => !!d));
-    }, failed('rides'));
-    this.blog.all
-      .limit(STRIP_SIZE)
-      .get()
-      .then((snap) => (this.listBlogs = dataOf(snap.docs)), failed('articles'));
-    this.events.all
-      .orderBy('localTime', 'desc')
-      .limit(STRIP_SIZE)
-      .get()
-      .then((snap) => (this.listEvents = dataOf(snap.docs)), failed('events'));
-    this.resto.allMenu
-      .limit(STRIP_SIZE)
-      .get()
-      .then((snap) => (this.listResto = dataOf(snap.docs)), failed('menu'));
-    this.eticket.getTiketMasuk().then((product) => {
-      if (product) this.ticket = product;
-    }, failed('entry ticket'));
+    const failed = (what: string) => (error: unknown) =>
+      console.error(`${what} not read`, messageText(error));
+    this.content.rides().then((list) => (this.listWahana = list), failed('rides'));
+    this.content.articles().then((list) => (this.listBlogs = list), failed('articles'));
+    this.content.newestEvents().then((list) => (this.listEvents = list), failed('events'));
+    this.content.menu().then((list) => (this.listResto = list), failed('menu'));
+    void this.readTicket();
   }
 
   // ---- the two live listeners ---------------------------------------------------------
 
+  /** the user's record, through the account gate, and the unread count */
   private listen(account: AccountInfo): void {
     if (this.destroyed) return;
-    this.account = account;
-    if (this.userProvider.getDataUser?.id !== account.uid) this.userProvider.setUserGlobalVariable(account.uid);
-    const record = this.userProvider.getDataUser;
-    if (!record) {
-      void this.recordMissing(account);
-      return;
-    }
     this.listeners.push(
-      record.valueChanges().subscribe({
-        next: (data) => (data ? this.onRecord(account, data) : void this.recordMissing(account)),
-        error: (error) => {
-          console.error('user record not read', messageText(error));
-          void this.recordMissing(account);
-        },
+      this.gate.watch(account).subscribe((record) => {
+        // null: no record, the gate is signing the account out
+        if (record) {
+          this.user = record;
+          this.userLoaded = true;
+        }
+        this.settleUserArrival(record !== null);
       }),
+    );
+    if (!this.userProvider.getDataUser) return;
+    this.listeners.push(
       this.userProvider.getUnreadNotif.valueChanges().subscribe({
         next: (unread) => (this.unreadnotif = unread.length),
         error: (error) => console.error('unread count not read', messageText(error)),
@@ -280,160 +182,51 @@ export class HomePage implements OnDestroy {
     );
   }
 
-  private onRecord(account: AccountInfo, record: UserRecord): void {
-    if (this.destroyed) return;
-    this.user = record;
-    this.userLoaded = true;
-    this.settleUserArrival(true);
-    this.accountGate(account, record);
-  }
-
-  /**
-   * Runs on every change of the record. Each decision that leaves the page
-   * is carried out once: later changes while it is under way change nothing.
-   */
-  accountGate(account: AccountInfo, record: UserRecord): void {
-    if (this.gate !== 'open') return;
-    if (account.disabled || record.banned === true) {
-      this.gate = 'stopped';
-      void this.showBlocked();
-      return;
-    }
-    if (!account.phoneNumber && record.phone) {
-      void this.verifyRecordPhone(record.phone);
-    } else if (record.phone) {
-      if (!record.pin) this.leaveTo('SubmitPinPage');
-    } else {
-      this.leaveTo('PhoneAuthPage', { action: 'verif', user: record });
-    }
-  }
-
-  private async showBlocked(): Promise<void> {
-    try {
-      const alert = await this.alertCtrl.create({
-        header: BLOCKED_TITLE,
-        message: BLOCKED_MESSAGE,
-        backdropDismiss: false,
-        buttons: [{ text: 'OK', handler: () => void this.signOutBlocked() }],
-      });
-      await alert.present();
-    } catch (error) {
-      console.error('blocked alert', messageText(error));
-    }
-  }
-
-  private async signOutBlocked(): Promise<void> {
-    try {
-      await this.auth.doLogout();
-    } catch (error) {
-      // still signed in: the next change of the record asks again
-      console.error('sign-out failed', messageText(error));
-      this.toast.showWithClose(error);
-      if (!this.destroyed) this.gate = 'open';
-      return;
-    }
-    await this.nav.setRoot('LoginPage').catch((error) => console.error('root not changed', messageText(error)));
-  }
-
-  private async verifyRecordPhone(phone: string): Promise<void> {
-    this.gate = 'busy';
-    let verificationId: string;
-    try {
-      verificationId = verificationIdOf(await this.auth.verifyPhone(phone));
-    } catch (error) {
-      // the next change of the record tries again
-      console.error('SMS code not sent', messageText(error));
-      if (this.gate === 'busy') this.gate = 'open';
-      return;
-    }
-    if (this.destroyed || this.gate !== 'busy') return;
-    this.leaveTo('PhoneVerifPage', { action: 'verif', phone, verificationId });
-  }
-
-  private leaveTo(name: string, params?: PageParams): void {
-    this.gate = 'busy';
-    this.nav.setRoot(name, params).catch((error) => {
-      console.error('root not changed', messageText(error));
-      if (this.gate === 'busy') this.gate = 'open';
-    });
-  }
-
-  /**
-   * The account is signed in but its record is missing or can't be read: sign
-   * it out with a note, unless the account has been signed out meanwhile (a
-   * sign-out elsewhere ends the listener that way too).
-   */
-  private async recordMissing(account: AccountInfo): Promise<void> {
-    if (this.gate === 'stopped') return;
-    this.gate = 'stopped';
-    this.settleUserArrival(false);
-    const still = await this.auth.currentUser().then(
-      (current) => current.uid === account.uid,
-      () => false,
-    );
-    if (!still) return;
-    this.toast.showWithClose(RECORD_MISSING);
-    try {
-      await this.auth.doLogout();
-    } catch (error) {
-      console.error('sign-out failed', messageText(error));
-    }
-    await this.nav.setRoot('LoginPage').catch((error) => console.error('root not changed', messageText(error)));
-  }
-
   // ---- menus and strips -----------------------------------------------------------------
 
   /** a feature entry: the entry ticket's purchase, or its page */
   goTo(entry: FeatureEntry): void {
     this.tglTiket = '';
-    if (entry.id === 1) void this.afterLoad(() => this.checkStaffTiket());
+    if (entry.id === 1) void this.afterLoad(() => this.startPurchase());
     else this.open(entry.page);
   }
 
-  /** a new value of the day chooser */
+  /** a day chosen in the day chooser: the purchase for that day */
   onSelect(value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
     this.tglTiket = value;
-    void this.openTiket(1);
+    void this.buy();
   }
 
-  /** pushes a page onto the Home tab's stack */
-  open(name: string, params?: PageParams): void {
-    this.nav.push(name, params).catch((error) => {
+  scan(): Promise<void> {
+    return this.afterLoad(() => this.scanner.scan(this.user));
+  }
+
+  /** pushes a page onto the Home tab's stack; a card's page is given its record */
+  open(name: string, params?: object): void {
+    this.nav.push(name, params as PageParams | undefined).catch((error) => {
       console.error(`${name} not opened`, messageText(error));
       // a page of the park that this build does not have yet
       if (error instanceof UnknownPageError) this.toast.show(NOT_AVAILABLE);
     });
   }
 
-  openNotif(): void {
-    this.open('NotifPage');
+  readonly eventRange = eventRange;
+  readonly stars = starIcons;
+
+  // ---- the entry-ticket purchase ----------------------------------------------------------
+
+  /** the day chooser, or for a seller at once the sheet for today */
+  private async startPurchase(): Promise<void> {
+    const start = await this.purchase.entryStart(this.user.uid ?? '');
+    if (start.tglTiket !== undefined) this.tglTiket = start.tglTiket;
+    if (start.open === 'chooser') await this.chooser()?.open();
+    else await this.buy();
   }
 
-  openRide(ride: ProductRecord): void {
-    this.open('WahanaDetailPage', ride as PageParams);
-  }
-
-  openEvent(event: EventRecord): void {
-    this.open('EventDetailPage', event as unknown as PageParams);
-  }
-
-  openArticle(article: ArticleRecord): void {
-    this.open('BlogDetailPage', article as unknown as PageParams);
-  }
-
-  openMenu(): void {
-    this.open('RestaurantProductPage');
-  }
-
-  /** "07 March - 09 March" */
-  eventRange(event: EventRecord): string {
-    const when = (event.when ?? {}) as Partial<EventRecord['when']>;
-    return `${eventDay(when.start)} - ${eventDay(when.end)}`;
-  }
-
-  stars(average: unknown): string[] {
-    return starIcons(average);
+  private async buy(): Promise<void> {
+    const { ticket: product, user, tglTiket } = this;
+    await this.purchase.buy({ kind: 'eticket', product, user, tglTiket });
   }
 
   /**
@@ -456,7 +249,7 @@ export class HomePage implements OnDestroy {
     let ok = false;
     try {
       await this.loading.present();
-      ok = (await this.userArrival) && (await this.ticketRead());
+      ok = (await this.userArrival) && (this.ticket !== undefined || (await this.readTicket()));
     } finally {
       this.loading.dismiss();
     }
@@ -466,9 +259,8 @@ export class HomePage implements OnDestroy {
     return ok;
   }
 
-  /** the entry-ticket product, read again when the first read brought nothing */
-  private async ticketRead(): Promise<boolean> {
-    if (this.ticket) return true;
+  /** reads the entry-ticket product (again, on a tap, when the first read brought nothing) */
+  private async readTicket(): Promise<boolean> {
     try {
       const product = await this.eticket.getTiketMasuk();
       if (product) this.ticket = product;
@@ -477,64 +269,4 @@ export class HomePage implements OnDestroy {
     }
     return this.ticket !== undefined;
   }
-
-  // ---- the entry-ticket purchase (HomePurchase) ---------------------------------------------
-
-  checkStaffTiket(): Promise<void> {
-    return this.purchase.checkStaffTiket(this);
-  }
-
-  openTiket(arg = 1): Promise<void> {
-    return this.purchase.openTiket(this, arg);
-  }
-
-  prosesTrxTiket(qty: number): Promise<void> {
-    return this.purchase.prosesTrxTiket(this, qty);
-  }
-
-  // ---- the scanner and paying by scan (HomeScan) -----------------------------------------
-
-  scan(): Promise<void> {
-    return this.afterLoad(() => this.scanner.scan(this));
-  }
-
-  scan1(): Promise<void> {
-    return this.scanner.scan1(this);
-  }
-
-  scanProses(text: string): Promise<void> {
-    return this.scanner.scanProses(this, text);
-  }
-
-  changeETiketStatus(trx: TransactionRecord, job: string): Promise<void> {
-    return this.scanner.changeETiketStatus(this, trx, job);
-  }
-
-  changeWahanaStatus(trx: TransactionRecord, job: string): Promise<void> {
-    return this.scanner.changeWahanaStatus(this, trx, job);
-  }
-
-  cekTanggal(tgl: string): boolean {
-    return this.scanner.cekTanggal(tgl);
-  }
-
-  cekScanResto(text: string): Promise<void> {
-    return this.scanner.cekScanResto(this, text);
-  }
-
-  prosesTrxRestoran(invoice: InvoiceRecord, id: string): Promise<void> {
-    return this.scanner.prosesTrxRestoran(this, invoice, id);
-  }
-
-  cekScanTenant(text: string): Promise<void> {
-    return this.scanner.cekScanTenant(this, text);
-  }
-
-  saveTrxTenant(tenant: TenantRecord, amount: number, tenantId?: string): Promise<void> {
-    return this.scanner.saveTrxTenant(this, tenant, amount, tenantId);
-  }
-}
-
-function dataOf<T>(docs: readonly { data?: T }[]): T[] {
-  return docs.map((d) => d.data).filter((d): d is T => d !== undefined);
 }

@@ -1,4 +1,5 @@
 import { parseDate } from '../../pipes/dates';
+import { TicketStatus, TransactionType } from '../../../core/records/records';
 
 interface OrderLike {
   status?: unknown;
@@ -28,11 +29,12 @@ export function isStaff(trx: OrderLike): boolean {
 export function notUsed(trx: OrderLike, now: number = Date.now()): boolean {
   const status = Number(trx.status);
   const type = Number(trx.type);
-  if (status === 3) return false;
-  if (type !== 1 && type !== 2) return false;
+  if (status === TicketStatus.EXPIRED) return false;
+  if (type !== TransactionType.ENTRY_TICKET && type !== TransactionType.RIDE_TICKET) return false;
   if (dayEnded(trx.detail?.tgl, now)) return false;
-  if (type === 1 && status === 4) return false;
-  if (type === 2 && status === 2) return false;
+  // an entry ticket is spent once its tea is given, a ride ticket once it is through the gate
+  if (type === TransactionType.ENTRY_TICKET && status === TicketStatus.TEA_REDEEMED) return false;
+  if (type === TransactionType.RIDE_TICKET && status === TicketStatus.USED) return false;
   return true;
 }
 

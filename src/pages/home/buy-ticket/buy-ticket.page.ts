@@ -10,7 +10,7 @@ import type { VoucherCheck } from '../../../../core/records/records';
 import { ToastProvider, messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
 import { UserProvider } from '../../../providers/user';
-import { noVoucher, priceOf, type SheetChoice } from '../ticket-purchase';
+import { noVoucher, priceOf, type SheetChoice } from '../../../providers/ticket-purchase';
 
 export const MIN_QTY = 1;
 export const MAX_QTY = 200;
@@ -70,13 +70,22 @@ export class BuyTicketPage {
   private closed = false;
 
   constructor() {
-    addIcons({ 'remove-circle': removeCircle, 'add-circle': addCircle, pricetags, 'lock-closed': lockClosed });
+    addIcons({
+      'remove-circle': removeCircle,
+      'add-circle': addCircle,
+      pricetags,
+      'lock-closed': lockClosed,
+    });
   }
 
   /** the visitor's unit price: the selling price after the voucher held */
   get unitPrice(): number {
     if (this.staff) return priceOf(this.product.price?.normal);
-    return this.trx.uPrice(this.dVoucher.use, this.dVoucher.data, priceOf(this.product.price?.used));
+    return this.trx.uPrice(
+      this.dVoucher.use,
+      this.dVoucher.data,
+      priceOf(this.product.price?.used),
+    );
   }
 
   get total(): number {
@@ -125,7 +134,10 @@ export class BuyTicketPage {
       if (this.closed) return;
       const data = check.data as VoucherCheck['data'] & { id?: string };
       // the purchase names the voucher by its id
-      this.dVoucher = { ...check, data: { ...data, id: data.id ?? code.toUpperCase() } as VoucherCheck['data'] };
+      this.dVoucher = {
+        ...check,
+        data: { ...data, id: data.id ?? code.toUpperCase() } as VoucherCheck['data'],
+      };
       this.toast.show(voucherValidText(code));
     } catch (error) {
       this.loading.dismiss();

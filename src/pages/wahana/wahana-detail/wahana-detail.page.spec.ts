@@ -6,10 +6,15 @@ import type { UserRecord } from '../../../../core/records/records';
 import { TransactionProvider } from '../../../providers/transaction';
 import { UserProvider } from '../../../providers/user';
 import { PageContext } from '../../../app/navigation';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../../testing/screen-doubles';
 import { PICTURE_PLACEHOLDER } from '../ride-display';
 import { SLIDE_INTERVAL_MS, WahanaDetailPage } from './wahana-detail.page';
-import { WahanaPurchase } from './wahana-purchase';
+import { TicketPurchase, type PurchaseResult } from '../../../providers/ticket-purchase';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -21,7 +26,11 @@ const RIDE: ProductRecord = {
   id: 'seluncur',
   title: 'Seluncur Pelangi',
   summary: '<p>Meluncur <b>cepat</b></p><img src=x onerror="alert(1)"><script>alert(2)</script>',
-  gallery: ['https://cdn.marvola.test/1.jpg', 'https://cdn.marvola.test/2.jpg', 'https://cdn.marvola.test/3.jpg'],
+  gallery: [
+    'https://cdn.marvola.test/1.jpg',
+    'https://cdn.marvola.test/2.jpg',
+    'https://cdn.marvola.test/3.jpg',
+  ],
   rating: { average: 4.5, sum: 12 },
   price: { normal: 50000, used: 40000, promo: true, unit: 'orang' },
   detail: { open: '09:00', close: '17:00', minutes: 15, capacity: 20 },
@@ -36,11 +45,13 @@ function open(ride: Partial<ProductRecord> = RIDE) {
   const read = deferred<{ exists: boolean; data?: UserRecord }>();
   const docOf = vi.fn(() => ({ get: () => read.promise }));
   const purchase = {
-    checkStaffWahana: vi.fn(async () => undefined),
-    buy: vi.fn(async () => undefined),
-    onSelect: vi.fn(async () => undefined),
-    openTiket: vi.fn(async () => undefined),
-    prosesTrxWahana: vi.fn(async () => undefined),
+    rideStaffCheck: vi.fn(async () => null),
+    rideStart: vi.fn(() => ({ open: 'sheet' as const, tglTiket: '02 Mar 2026' })),
+    buy: vi.fn(async (): Promise<PurchaseResult> => ({
+      ended: 'sheet-closed',
+      choice: null,
+      ticket: null,
+    })),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -48,11 +59,14 @@ function open(ride: Partial<ProductRecord> = RIDE) {
       { provide: AuthProvider, useValue: { currentUser: async () => ({ uid: 'u1' }) } },
       { provide: UserProvider, useValue: { getRef: { doc: docOf } } },
       { provide: TransactionProvider, useValue: { get7Days: () => ['Senin, 02 Maret 2026'] } },
-      { provide: WahanaPurchase, useValue: purchase },
+      { provide: TicketPurchase, useValue: purchase },
     ],
   });
   screenDoubles().nav.start('WahanaPage');
-  const handle = createPage(WahanaDetailPage, { name: 'WahanaDetailPage', params: ride as Record<string, unknown> });
+  const handle = createPage(WahanaDetailPage, {
+    name: 'WahanaDetailPage',
+    params: ride as Record<string, unknown>,
+  });
   handle.page.ngOnInit();
   return { ...handle, read, docOf, purchase };
 }
@@ -67,7 +81,9 @@ describe('WahanaDetailPage', () => {
     const { page, destroy } = open();
     expect(page.title).toBe('Seluncur Pelangi');
     expect(page.summaryHtml).toBe('<p>Meluncur <b>cepat</b></p>');
-    expect(page.slides[0]).toBe(`url("https://cdn.marvola.test/1.jpg"), url("${PICTURE_PLACEHOLDER}")`);
+    expect(page.slides[0]).toBe(
+      `url("https://cdn.marvola.test/1.jpg"), url("${PICTURE_PLACEHOLDER}")`,
+    );
     expect(page.average).toBe(4.5);
     expect(page.reviews).toBe(12);
     expect(page.detail).toEqual({ open: '09:00', close: '17:00', minutes: '15', capacity: '20' });
@@ -75,20 +91,37 @@ describe('WahanaDetailPage', () => {
   });
 
   it.each([
-    ['no gallery, no reviews', { ...RIDE, gallery: undefined, rating: { average: 0, sum: 0 } }, [[], 0, 0]],
+    [
+      'no gallery, no reviews',
+      { ...RIDE, gallery: undefined, rating: { average: 0, sum: 0 } },
+      [[], 0, 0],
+    ],
     ['no rating at all', { ...RIDE, rating: undefined }, [3, 0, 0]],
     ['bare document', { id: 'bare', title: 'Bare' }, [[], 0, 0]],
-    ['an unfit picture', { ...RIDE, gallery: ['javascript:alert(1)'] }, [[`url("${PICTURE_PLACEHOLDER}")`], 4.5, 12]],
+    [
+      'an unfit picture',
+      { ...RIDE, gallery: ['javascript:alert(1)'] },
+      [[`url("${PICTURE_PLACEHOLDER}")`], 4.5, 12],
+    ],
   ])('%s: slides, stars and review count', (_case, ride, [slides, average, reviews]) => {
     const { page, destroy } = open(ride as Partial<ProductRecord>);
-    expect([typeof slides === 'number' ? page.slides.length : page.slides, page.average, page.reviews]).toEqual([slides, average, reviews]);
+    expect([
+      typeof slides === 'number' ? page.slides.length : page.slides,
+      page.average,
+      page.reviews,
+    ]).toEqual([slides, average, reviews]);
     destroy();
   });
 
   it.each([
     ['visitor, promo', false, RIDE.price, { struck: 50000, price: 40000, unit: 'orang' }],
     ['staff of the ride, promo', true, RIDE.price, { struck: null, price: 50000, unit: 'orang' }],
-    ['visitor, no promo, no unit', false, { normal: 30000, used: 30000, promo: false }, { struck: null, price: 30000, unit: null }],
+    [
+      'visitor, no promo, no unit',
+      false,
+      { normal: 30000, used: 30000, promo: false },
+      { struck: null, price: 30000, unit: null },
+    ],
   ])('footer price line: %s', (_case, staff, price, line) => {
     const { page, destroy } = open({ ...RIDE, price });
     page.staffWahana = staff;
@@ -110,7 +143,9 @@ describe('WahanaDetailPage', () => {
       [10, true],
       [0, false],
     ];
-    expect(steps.map(([position]) => (page.onScroll(position), page.showheader))).toEqual(steps.map(([, shown]) => shown));
+    expect(steps.map(([position]) => (page.onScroll(position), page.showheader))).toEqual(
+      steps.map(([, shown]) => shown),
+    );
     expect(page.hideheader).toBe(!page.showheader);
     destroy();
   });
@@ -118,12 +153,12 @@ describe('WahanaDetailPage', () => {
   it('reads the user record once per opening, then runs the staff check with it', async () => {
     const { page, read, docOf, purchase, destroy } = open();
     expect(page.staffWahana).toBe(false);
-    expect(purchase.checkStaffWahana).not.toHaveBeenCalled();
+    expect(purchase.rideStaffCheck).not.toHaveBeenCalled();
     read.resolve({ exists: true, data: USER });
     expect(await page.userReady).toBe(USER);
     await flush();
     expect(docOf).toHaveBeenCalledExactlyOnceWith('u1');
-    expect(purchase.checkStaffWahana).toHaveBeenCalledExactlyOnceWith(page);
+    expect(purchase.rideStaffCheck).toHaveBeenCalledExactlyOnceWith('seluncur', 'u1');
     expect(page.user).toBe(USER);
     expect(page.wahana).toEqual(RIDE);
     destroy();
@@ -138,20 +173,28 @@ describe('WahanaDetailPage', () => {
     expect(await page.userReady).toBeUndefined();
     await flush();
     expect(page.user).toBeUndefined();
-    expect(purchase.checkStaffWahana).not.toHaveBeenCalled();
+    expect(purchase.rideStaffCheck).not.toHaveBeenCalled();
   });
 
-  it('hands the purchase methods to the purchase road with the page, and goBack pops', async () => {
-    const { page, purchase, destroy } = open();
-    await page.buy();
+  it('hands "Beli Tiket" and the chosen day to the purchase with the ride, the record and the staff check, and goBack pops', async () => {
+    const { page, read, purchase, destroy } = open();
+    const buying = page.buy();
+    await flush();
+    // "Beli Tiket" waits for the record and the staff check
+    expect(purchase.rideStart).not.toHaveBeenCalled();
+    read.resolve({ exists: true, data: USER });
+    await buying;
+    expect(purchase.rideStart).toHaveBeenCalledExactlyOnceWith(false);
+    const request = { kind: 'wahana', product: page.wahana, user: USER, staffWahana: false };
+    expect(purchase.buy).toHaveBeenLastCalledWith({ ...request, tglTiket: '02 Mar 2026' });
+    // the sheet closed without buying empties the day
+    expect(page.tglTiket).toBe('');
+    purchase.buy.mockResolvedValueOnce({ ended: 'not-confirmed', choice: null, ticket: null });
+    await page.onSelect('');
     await page.onSelect('Senin, 02 Maret 2026');
-    await page.openTiket();
-    await page.prosesTrxWahana(3);
-    expect(purchase.buy).toHaveBeenCalledWith(page);
-    expect(purchase.onSelect).toHaveBeenCalledWith(page, 'Senin, 02 Maret 2026');
-    expect(purchase.openTiket).toHaveBeenCalledWith(page);
-    expect(purchase.prosesTrxWahana).toHaveBeenCalledWith(page, 3);
-    expect(page.dayOptions).toEqual(['Senin, 02 Maret 2026']);
+    expect(purchase.buy).toHaveBeenCalledTimes(2);
+    expect(purchase.buy).toHaveBeenLastCalledWith({ ...request, tglTiket: 'Senin, 02 Maret 2026' });
+    expect(page.tglTiket).toBe('Senin, 02 Maret 2026');
     page.goBack();
     await flush();
     expect(screenDoubles().nav.current()?.name).toBe('WahanaPage');
@@ -180,9 +223,12 @@ describe('WahanaDetailPage: the screen', () => {
         ...provideScreenDoubles(),
         { provide: PageContext, useValue: { name: 'WahanaDetailPage', params: RIDE } },
         { provide: AuthProvider, useValue: { currentUser: () => Promise.reject(false) } },
-        { provide: UserProvider, useValue: { getRef: { doc: () => ({ get: async () => ({ exists: false }) }) } } },
+        {
+          provide: UserProvider,
+          useValue: { getRef: { doc: () => ({ get: async () => ({ exists: false }) }) } },
+        },
         { provide: TransactionProvider, useValue: { get7Days: () => ['Senin, 02 Maret 2026'] } },
-        { provide: WahanaPurchase, useValue: { checkStaffWahana: async () => undefined } },
+        { provide: TicketPurchase, useValue: { rideStaffCheck: async () => null } },
       ],
     });
     const fixture = TestBed.createComponent(WahanaDetailPage);
@@ -207,6 +253,9 @@ describe('WahanaDetailPage: the screen', () => {
     expect(el.querySelector('.price .amount')?.textContent).toBe('Rp40,000');
     expect(el.querySelector('.price .unit')?.textContent).toBe('/orang');
     expect(el.querySelectorAll('.slide')).toHaveLength(3);
+    expect([...el.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
+      'Senin, 02 Maret 2026',
+    ]);
     fixture.componentInstance.ngOnDestroy();
   });
 });

@@ -1,4 +1,4 @@
-import { Component, NgZone, ViewChild, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, NgZone, inject, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -6,9 +6,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -16,15 +13,15 @@ import { AppNavigation, PageContext } from '../../../app/navigation';
 import { RupiahPipe } from '../../../pipes/rupiah';
 import { AuthProvider } from '../../../providers/auth';
 import type { ProductRecord } from '../../../../core/records/catalogue-records';
-import type { UserRecord, VoucherCheck } from '../../../../core/records/records';
+import type { UserRecord } from '../../../../core/records/records';
+import { TicketPurchase, type PurchaseStart } from '../../../providers/ticket-purchase';
 import { messageText } from '../../../providers/toast';
-import { TransactionProvider } from '../../../providers/transaction';
 import { UserProvider } from '../../../providers/user';
 import { galleryOf, pictureBackground, priceLine, type PriceLine } from '../ride-display';
 import { sanitizeSummary } from '../ride-html';
 import { registerRideIcons } from '../ride-icons';
 import { RideStarsComponent } from '../ride-stars';
-import { WahanaPurchase } from './wahana-purchase';
+import { DayChooser } from '../../home/day-chooser';
 
 /** the height of the slides: past it the header bar comes down */
 export const HEADER_THRESHOLD = 225;
@@ -37,11 +34,9 @@ const SWIPE_PX = 40;
  * One ride: its pictures, description, opening details, rating and price,
  * and the "Beli Tiket" button. The page shows the ride document it was
  * opened with and does not read it again; it reads the signed-in user's
- * record once per opening, then runs the staff check. The ride-ticket
- * purchase lives in WahanaPurchase and works on this page's `wahana` (the
- * ride), `user` (after `userReady`), `staffWahana`, `tglTiket`, `select` and
- * `voucher`; `visit` and `isCurrent` tell whether the opening a late answer
- * belongs to is still the one on screen.
+ * record once per opening, then runs the staff check, which may start the
+ * ride-ticket purchase by itself; `visit` and `isCurrent` tell whether the
+ * opening a late answer belongs to is still the one on screen.
  */
 @Component({
   selector: 'page-wahana-detail',
@@ -55,10 +50,8 @@ const SWIPE_PX = 40;
     IonButton,
     IonIcon,
     IonContent,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
     IonFooter,
+    DayChooser,
     RideStarsComponent,
     RupiahPipe,
   ],
@@ -67,9 +60,9 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
   private readonly nav = inject(AppNavigation);
   private readonly auth = inject(AuthProvider);
   private readonly users = inject(UserProvider);
-  private readonly trx = inject(TransactionProvider);
-  private readonly purchase = inject(WahanaPurchase);
+  private readonly purchase = inject(TicketPurchase);
   private readonly zone = inject(NgZone);
+  private readonly chooser = viewChild(DayChooser);
 
   /** the ride document the page was opened with, shown as it was handed over */
   readonly wahana: ProductRecord = (inject(PageContext).params ?? {}) as unknown as ProductRecord;
@@ -80,12 +73,10 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
   userReady: Promise<UserRecord | undefined> = Promise.resolve(undefined);
   /** true when this opening's staff check found the user in the ride's staff list */
   staffWahana = false;
-  /** the chosen day of use, bound to the hidden day chooser */
+  /** settles once this opening's staff check (and what it opened by itself) is done */
+  private staffCheck: Promise<void> = Promise.resolve();
+  /** the chosen day of use, shown by the day chooser */
   tglTiket = '';
-  /** the hidden day chooser */
-  @ViewChild('select') select?: IonSelect;
-  /** the voucher check the buy-ticket sheet returned last */
-  voucher: VoucherCheck | null = null;
 
   /** the header bar, hidden above the screen at first */
   showheader = false;
@@ -114,7 +105,6 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
   /** counts the openings of this page; a result that belongs to an earlier one is dropped */
   visit = 0;
   private destroyed = false;
-  private days: { key: string; labels: string[] } = { key: '', labels: [] };
 
   constructor() {
     registerRideIcons();
@@ -146,7 +136,7 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
     this.userReady = this.readUser(visit);
     this.startSlides();
     // the staff check needs the record's uid; it runs once the read is done
-    this.userReady
+    this.staffCheck = this.userReady
       .then(() => (this.isCurrent(visit) ? this.checkStaffWahana() : undefined))
       .catch((error) => console.error('staff check failed', messageText(error)));
   }
@@ -174,13 +164,6 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
   /** the footer's price line: the ride's staff see the list price, everyone else the selling price */
   get price(): PriceLine {
     return priceLine(this.wahana.price, this.staffWahana);
-  }
-
-  /** today and the next six days, as the day chooser offers them */
-  get dayOptions(): string[] {
-    const key = new Date().toDateString();
-    if (this.days.key !== key) this.days = { key, labels: this.trx.get7Days() };
-    return this.days.labels;
   }
 
   goBack(): void {
@@ -240,29 +223,49 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
     }
   }
 
-  // ---- the ride-ticket purchase (WahanaPurchase) ---------------------------------------
+  // ---- the ride-ticket purchase -----------------------------------------------------
 
-  /** the staff check of an opening, run once `user` has been read (or could not be) */
-  checkStaffWahana(): Promise<void> {
-    return this.purchase.checkStaffWahana(this);
+  /**
+   * The staff check of an opening, run once `user` has been read (or could
+   * not be): the ride's staff get today and the day chooser or the sheet at once.
+   */
+  async checkStaffWahana(): Promise<void> {
+    this.staffWahana = false;
+    const start = await this.purchase.rideStaffCheck(this.wahana.id, this.user?.uid);
+    if (!start) return;
+    this.staffWahana = true;
+    await this.go(start);
   }
 
-  /** "Beli Tiket" */
-  buy(): Promise<void> {
-    return this.purchase.buy(this);
+  /** "Beli Tiket": the sheet for a seller, the day chooser for everyone else; waits for the staff check */
+  async buy(): Promise<void> {
+    await this.staffCheck;
+    await this.go(this.purchase.rideStart(this.staffWahana));
   }
 
-  /** a new value of the day chooser */
-  onSelect(value: unknown): Promise<void> {
-    return this.purchase.onSelect(this, value);
+  /** a day chosen in the day chooser: the sheet for that day */
+  async onSelect(value: unknown): Promise<void> {
+    if (typeof value !== 'string' || value === '') return;
+    this.tglTiket = value;
+    await this.sheet();
   }
 
-  openTiket(): Promise<void> {
-    return this.purchase.openTiket(this);
+  private async go(start: PurchaseStart): Promise<void> {
+    if (start.tglTiket !== undefined) this.tglTiket = start.tglTiket;
+    if (start.open === 'chooser') await this.chooser()?.open();
+    else await this.sheet();
   }
 
-  prosesTrxWahana(qty: number): Promise<void> {
-    return this.purchase.prosesTrxWahana(this, qty);
+  private async sheet(): Promise<void> {
+    const { ended } = await this.purchase.buy({
+      kind: 'wahana',
+      product: this.wahana,
+      user: this.user,
+      tglTiket: this.tglTiket,
+      staffWahana: this.staffWahana,
+    });
+    // a sheet closed without buying empties the day
+    if (ended === 'sheet-closed') this.tglTiket = '';
   }
 }
 

@@ -1,18 +1,28 @@
 import { TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { formatDate } from '../../pipes/dates';
-import { rupiah } from '../../pipes/rupiah';
-import type { ProductRecord } from '../../../core/records/catalogue-records';
-import type { TransactionRecord, UserRecord, VoucherCheck } from '../../../core/records/records';
-import { TransactionProvider } from '../../providers/transaction';
-import { UserProvider } from '../../providers/user';
-import { memoryBackend, type MemoryBackend } from '../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles, type ScreenDoubles } from '../../testing/screen-doubles';
-import { WahanaPurchase, type RidePurchasePage } from '../wahana/wahana-detail/wahana-purchase';
-import { BuyTicketPage } from './buy-ticket/buy-ticket.page';
-import { HomePurchase } from './home-purchase';
-import type { HomePage } from './home.page';
-import { CONFIRM_TITLE, dayOfUse } from './ticket-purchase';
+import { formatDate } from '../pipes/dates';
+import { rupiah } from '../pipes/rupiah';
+import type { ProductRecord } from '../../core/records/catalogue-records';
+import type { TransactionRecord, UserRecord, VoucherCheck } from '../../core/records/records';
+import { TransactionProvider } from './transaction';
+import { UserProvider } from './user';
+import { memoryBackend, type MemoryBackend } from '../testing/memory-backend';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+  type ScreenDoubles,
+} from '../testing/screen-doubles';
+import { BuyTicketPage } from '../pages/home/buy-ticket/buy-ticket.page';
+import {
+  CONFIRM_TITLE,
+  TicketPurchase,
+  dayOfUse,
+  type PurchaseResult,
+  type PurchaseStart,
+} from './ticket-purchase';
 
 const UID = 'u1';
 const DAY = 24 * 60 * 60 * 1000;
@@ -24,7 +34,10 @@ function entryTicket(job?: string | null): ProductRecord {
     title: 'Tiket Masuk',
     type: 1,
     price: { normal: 50000, used: 45000, promo: true },
-    owner: job === null ? { uid: ['someone-else'] } : { uid: ['someone-else', UID], detail: [{ job: 'scan' }, job ? { job } : {}] },
+    owner:
+      job === null
+        ? { uid: ['someone-else'] }
+        : { uid: ['someone-else', UID], detail: [{ job: 'scan' }, job ? { job } : {}] },
   };
 }
 
@@ -66,7 +79,9 @@ async function world(docs: Record<string, Record<string, unknown>>, saldo: numbe
   const backend = memoryBackend();
   await backend.db.set(`user/${UID}`, userRecord(saldo) as unknown as Record<string, unknown>);
   for (const [path, data] of Object.entries(docs)) await backend.db.set(path, data);
-  TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideScreenDoubles(), ...backend.providers] });
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular(), provideScreenDoubles(), ...backend.providers],
+  });
   const doubles = screenDoubles();
   doubles.nav.start('TabsPage');
   const users = TestBed.inject(UserProvider);
@@ -80,45 +95,89 @@ async function world(docs: Record<string, Record<string, unknown>>, saldo: numbe
     backend,
     trx: TestBed.inject(TransactionProvider),
     saldo: () => Number(backend.store.read(`user/${UID}`)?.data['saldo']),
-    tickets: () => backend.store.list('transactions').map((e) => e.data as unknown as TransactionRecord),
+    tickets: () =>
+      backend.store.list('transactions').map((e) => e.data as unknown as TransactionRecord),
     voucherUses: () => backend.store.list(`user/${UID}/voucher`).map((e) => e.data),
     modal: (name) => doubles.nav.openModals().find((m) => m.name === name),
   };
 }
 
-/** the home page as the entry purchase sees it */
-function homePage(w: World, product: ProductRecord, saldo: number): HomePage {
-  const purchase = TestBed.inject(HomePurchase);
-  const page = {
-    user: userRecord(saldo),
-    ticket: product,
-    tglTiket: '',
-    voucher: null as VoucherCheck | null,
-    select: { open: vi.fn(async () => undefined) },
-    openTiket: (arg = 1) => purchase.openTiket(page as unknown as HomePage, arg),
-    prosesTrxTiket: (qty: number) => purchase.prosesTrxTiket(page as unknown as HomePage, qty),
-  };
-  return page as unknown as HomePage;
+/** what a page does with the purchase: its day of use, its day chooser, its "Beli Tiket" */
+interface Buyer {
+  tglTiket: string;
+  /** the page's day chooser, opened */
+  chooser: Mock<() => void>;
+  /** how the page starts the purchase */
+  start(): Promise<unknown>;
+  /** a day chosen in the chooser */
+  pickDay(label: string): Promise<PurchaseResult>;
+  /** the purchase for the page's day of use */
+  buy(): Promise<PurchaseResult>;
 }
 
-function ridePage(product: ProductRecord): RidePurchasePage & { select: { open: ReturnType<typeof vi.fn> } } {
-  return {
-    data: product,
-    // the ride page has read the user's record itself
-    user: userRecord(500000),
-    userReady: Promise.resolve(),
-    staffWahana: false,
+/** the home page's entry purchase: "Tiket Masuk", then the chooser or the sheet */
+function entryBuyer(product: ProductRecord, saldo: number): Buyer {
+  const purchase = TestBed.inject(TicketPurchase);
+  const user = userRecord(saldo);
+  const buyer: Buyer = {
     tglTiket: '',
-    voucher: null,
-    select: { open: vi.fn(async () => undefined) },
+    chooser: vi.fn(),
+    start: async () => follow(buyer, await purchase.entryStart(user.uid)),
+    pickDay: (label) => ((buyer.tglTiket = label), buyer.buy()),
+    buy: () => purchase.buy({ kind: 'eticket', product, user, tglTiket: buyer.tglTiket }),
   };
+  return buyer;
+}
+
+/** the ride page's purchase: the staff check of its opening, and "Beli Tiket" */
+function rideBuyer(product: ProductRecord): Buyer & { opened(): Promise<unknown> } {
+  const purchase = TestBed.inject(TicketPurchase);
+  // the ride page has read the user's record itself
+  const user = userRecord(500000);
+  let staffWahana = false;
+  const buyer = {
+    tglTiket: '',
+    chooser: vi.fn(),
+    opened: async () => {
+      const start = await purchase.rideStaffCheck(product.id, user.uid);
+      staffWahana = start !== null;
+      return start && follow(buyer, start);
+    },
+    start: () => follow(buyer, purchase.rideStart(staffWahana)),
+    pickDay: (label: string) => ((buyer.tglTiket = label), buyer.buy()),
+    buy: async () => {
+      const result = await purchase.buy({
+        kind: 'wahana',
+        product,
+        user,
+        tglTiket: buyer.tglTiket,
+        staffWahana,
+      });
+      if (result.ended === 'sheet-closed') buyer.tglTiket = '';
+      return result;
+    },
+  };
+  return buyer;
+}
+
+/** where a start leads: the day of use it names, then the chooser or the sheet */
+async function follow(buyer: Buyer, start: PurchaseStart): Promise<unknown> {
+  if (start.tglTiket !== undefined) buyer.tglTiket = start.tglTiket;
+  return start.open === 'chooser' ? buyer.chooser() : buyer.buy();
 }
 
 /** answers the road's sheet, confirmation and PIN as a buyer would */
-async function answer(w: World, choice: { qty: number; voucher?: VoucherCheck }, pin: 'right' | 'closed' = 'right'): Promise<string> {
+async function answer(
+  w: World,
+  choice: { qty: number; voucher?: VoucherCheck },
+  pin: 'right' | 'closed' = 'right',
+): Promise<string> {
   await flush();
   expect(w.modal('BuyTicketPage')).toBeDefined();
-  w.nav.closeModal({ qty: choice.qty, voucher: choice.voucher ?? { use: false, data: {}, terpakai: 0 } });
+  w.nav.closeModal({
+    qty: choice.qty,
+    voucher: choice.voucher ?? { use: false, data: {}, terpakai: 0 },
+  });
   await flush();
   const confirm = w.alerts.expectTop();
   expect(confirm.header).toBe(CONFIRM_TITLE);
@@ -149,26 +208,29 @@ describe('ticket purchase: seller or visitor', () => {
     { kind: 'wahana', job: null, seller: false },
   ] as const)('$kind, job $job → seller $seller', async ({ kind, job, seller }) => {
     const product = kind === 'eticket' ? entryTicket(job) : ride(job);
-    const w = await world({ [`${kind}/${product.id}`]: product as unknown as Record<string, unknown> }, 500000);
+    const w = await world(
+      { [`${kind}/${product.id}`]: product as unknown as Record<string, unknown> },
+      500000,
+    );
     const qty = 2;
-    let run: Promise<void>;
-    let chooser: ReturnType<typeof vi.fn>;
-    let pickDay: (label: string) => Promise<void>;
+    let run: Promise<unknown>;
+    let buyer: Buyer;
     if (kind === 'eticket') {
-      const page = homePage(w, product, 500000);
-      chooser = (page.select as unknown as { open: ReturnType<typeof vi.fn> }).open;
-      run = TestBed.inject(HomePurchase).checkStaffTiket(page);
-      pickDay = (label) => TestBed.inject(HomePurchase).onSelect(page, label);
+      buyer = entryBuyer(product, 500000);
+      run = buyer.start();
     } else {
-      const page = ridePage(product);
-      chooser = page.select.open;
-      const purchase = TestBed.inject(WahanaPurchase);
-      const check = purchase.checkStaffWahana(page);
+      const ridePage = rideBuyer(product);
+      buyer = ridePage;
+      const check = ridePage.opened();
       await flush();
       // not the ride's staff: nothing opens by itself, "Beli Tiket" opens the chooser
-      run = !w.modal('BuyTicketPage') && !chooser.mock.calls.length ? check.then(() => purchase.buy(page)) : check;
-      pickDay = (label) => purchase.onSelect(page, label);
+      run =
+        !w.modal('BuyTicketPage') && !ridePage.chooser.mock.calls.length
+          ? check.then(() => ridePage.start())
+          : check;
     }
+    const { chooser } = buyer;
+    const pickDay = (label: string) => buyer.pickDay(label);
     await flush();
     const lastDay = w.trx.get7Days()[6];
     let message: string;
@@ -206,7 +268,9 @@ describe('ticket purchase: seller or visitor', () => {
       type: kind === 'eticket' ? 1 : 2,
       prefix: kind === 'eticket' ? 'TKT' : 'WHN',
     });
-    expect(message).toContain(`sebanyak ${qty} tiket dengan total harga ${rupiah((seller ? list : sell) * qty)}`);
+    expect(message).toContain(
+      `sebanyak ${qty} tiket dengan total harga ${rupiah((seller ? list : sell) * qty)}`,
+    );
     expect(message).toContain(seller ? w.trx.today : lastDay);
     // charged and stored only for a visitor; a counter sale waits for its receipt
     expect(w.saldo()).toBe(500000 - (seller ? 0 : sell * qty));
@@ -229,9 +293,9 @@ describe('ticket purchase: the wallet', () => {
 
   async function visitorBuys(saldo: number, qty: number, pin: 'right' | 'closed' = 'right') {
     const w = await world(docs, saldo);
-    const page = homePage(w, entryTicket(null), saldo);
+    const page = entryBuyer(entryTicket(null), saldo);
     page.tglTiket = w.trx.get7Days()[1];
-    const run = TestBed.inject(HomePurchase).openTiket(page, 1);
+    const run = page.buy();
     await answer(w, { qty }, pin);
     await run;
     return w;
@@ -262,15 +326,19 @@ describe('ticket purchase: the wallet', () => {
   it('"Tidak" changes nothing and the product keeps its prices', async () => {
     const w = await world(docs, 500000);
     const product = entryTicket(null);
-    const page = homePage(w, product, 500000);
+    const page = entryBuyer(product, 500000);
     page.tglTiket = w.trx.get7Days()[0];
-    const run = TestBed.inject(HomePurchase).openTiket(page, 1);
+    const run = page.buy();
     await flush();
     w.nav.closeModal({ qty: 1, voucher: { use: false, data: {}, terpakai: 0 } });
     await flush();
     await w.alerts.expectTop().tap('Tidak');
     await run;
-    expect([w.saldo(), w.tickets().length, w.modal('SubmitPinPage')]).toEqual([500000, 0, undefined]);
+    expect([w.saldo(), w.tickets().length, w.modal('SubmitPinPage')]).toEqual([
+      500000,
+      0,
+      undefined,
+    ]);
     expect(product.price).toEqual(entryTicket(null).price);
   });
 
@@ -290,12 +358,15 @@ describe('ticket purchase: the wallet', () => {
       },
       500000,
     );
-    const page = homePage(w, entryTicket(null), 500000);
+    const page = entryBuyer(entryTicket(null), 500000);
     page.tglTiket = w.trx.get7Days()[2];
-    const run = TestBed.inject(HomePurchase).openTiket(page, 1);
+    const run = page.buy();
     await flush();
     // the sheet the road opened, built with the parameters it was given
-    const sheet = createPage(BuyTicketPage, { name: 'BuyTicketPage', params: w.modal('BuyTicketPage')!.params }).page;
+    const sheet = createPage(BuyTicketPage, {
+      name: 'BuyTicketPage',
+      params: w.modal('BuyTicketPage')!.params,
+    }).page;
     await sheet.checkVoucher('libur');
     await sheet.checkVoucher('LIBUR');
     sheet.add(1);
@@ -314,6 +385,6 @@ describe('ticket purchase: the wallet', () => {
     expect(stored.detail).toMatchObject({ qty: 2, price: 35000, total: shown });
     expect(w.saldo()).toBe(500000 - shown);
     expect(w.voucherUses()).toEqual([expect.objectContaining({ idTrx: stored.id, qty: 2 })]);
-    expect(page.voucher?.use).toBe(true);
+    expect((await run).choice?.voucher.use).toBe(true);
   });
 });
