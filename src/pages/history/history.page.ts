@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { ParkSteps } from '../../providers/park-steps';
 import {
   IonBadge,
   IonButton,
@@ -26,12 +25,14 @@ import { DatabaseError } from '../../../core/database/document-database';
 import type { AccountInfo } from '../../../core/sign-in/sign-in';
 import { AuthProvider } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
-import type { TransactionRecord } from '../../../core/records/records';
+import { TransactionType, type TransactionRecord } from '../../../core/records/records';
 import { ToastProvider, messageText } from '../../providers/toast';
+import { RestaurantProvider } from '../../providers/restaurant';
+import type { ReviewAnswers } from '../../providers/review-answers';
 import { TransactionProvider } from '../../providers/transaction';
+import { WahanaProvider } from '../../providers/wahana';
 import { registerHistoryIcons } from './history-icons';
 import { listedOnTab, ownCounterSale, splitDay, statusColour, type DayParts } from './order-rules';
-import { submitReview, type ReviewAnswers } from './submit-review';
 
 /** one segment of the order tab; its id is the transaction type it lists */
 export interface SegmentRow {
@@ -64,7 +65,11 @@ export const REVIEW_NOT_STORED = 'Review gagal disimpan, silahkan coba lagi';
 
 /** the backend's own message where it words the refusal; otherwise a note to try again */
 export function reviewFailureText(error: unknown): string {
-  if (error instanceof DatabaseError && !['internal', 'unavailable', 'aborted'].includes(error.code) && error.message !== error.code) {
+  if (
+    error instanceof DatabaseError &&
+    !['internal', 'unavailable', 'aborted'].includes(error.code) &&
+    error.message !== error.code
+  ) {
     return error.message;
   }
   return REVIEW_NOT_STORED;
@@ -105,7 +110,8 @@ export class HistoryPage {
   private readonly auth = inject(AuthProvider);
   private readonly trx = inject(TransactionProvider);
   private readonly db = inject(DATABASE);
-  private readonly steps = inject(ParkSteps);
+  private readonly rides = inject(WahanaProvider);
+  private readonly restaurants = inject(RestaurantProvider);
   private readonly loading = inject(LoadingProvider);
   private readonly toast = inject(ToastProvider);
 
@@ -160,7 +166,11 @@ export class HistoryPage {
   }
 
   get count(): number {
-    return this.tab === 2 ? this.total.wahana : this.tab === 4 ? this.total.restaurant : this.total.ticket;
+    return this.tab === 2
+      ? this.total.wahana
+      : this.tab === 4
+        ? this.total.restaurant
+        : this.total.ticket;
   }
 
   /** one read of the user's transactions, sorted into the three lists */
@@ -229,7 +239,9 @@ export class HistoryPage {
   };
 
   open(trx: TransactionRecord): void {
-    void this.nav.push('TicketDetailPage', trx as unknown as PageParams).catch((error) => console.error('e-ticket', error));
+    void this.nav
+      .push('TicketDetailPage', trx as unknown as PageParams)
+      .catch((error) => console.error('e-ticket', error));
   }
 
   /** asks for a review of the first ride or restaurant visit that is due */
@@ -244,7 +256,9 @@ export class HistoryPage {
     if (visit !== this.visit || this.reviewing) return;
     this.reviewing = true;
     try {
-      const result = await this.nav.openModal<ReviewFormResult | false>('ReviewPage', { dataTrx: due });
+      const result = await this.nav.openModal<ReviewFormResult | false>('ReviewPage', {
+        dataTrx: due,
+      });
       if (!result || !result.review) return;
       await this.storeReview(due, result.review);
     } catch (error) {
@@ -257,7 +271,10 @@ export class HistoryPage {
   private async storeReview(trx: TransactionRecord, review: ReviewAnswers): Promise<void> {
     await this.loading.present();
     try {
-      await submitReview(this.steps, trx.id, review);
+      const productId = String(trx.product?.id ?? '');
+      if (Number(trx.type) === TransactionType.RIDE_TICKET)
+        await this.rides.setReview(trx.id, productId, review);
+      else await this.restaurants.setReview(trx.id, productId, review);
     } catch (error) {
       this.loading.dismiss();
       console.error('review not stored', messageText(error));
