@@ -19,7 +19,9 @@ import { OFFICE_ONLY, officeOnly } from './office-only';
 import {
   InvoiceStatus,
   StaffJob,
+  TicketStatus,
   TRANSACTION_PREFIX,
+  TransactionType,
   type BankAccount,
   type FilterDate,
   type InvoiceLine,
@@ -32,7 +34,6 @@ import {
   type TopupRecord,
   type TransactionId,
   type TransactionRecord,
-  type TransactionType,
   type VoucherCheck,
   type VoucherRecord,
 } from '../../core/records/records';
@@ -166,7 +167,7 @@ export class TransactionProvider {
   // ---- top-ups ------------------------------------------------------------------------
 
   async saveTopup<T extends NewTopup>(topup: T): Promise<T & Stamped> {
-    return this.storeNew('topup', topup, 0);
+    return this.storeNew('topup', topup, TransactionType.TOPUP);
   }
 
   async updateTopup<F extends DocData>(topupId: string, fields: F): Promise<F> {
@@ -334,7 +335,7 @@ export class TransactionProvider {
   async cekReview(uid: string): Promise<TransactionRecord> {
     const snap = await collection<TransactionRecord>(this.db, this.collectionName)
       .where('user.uid', '==', uid)
-      .where('status', '==', 2)
+      .where('status', '==', TicketStatus.USED)
       .get();
     const now = Date.now();
     const due = snap.docs
@@ -342,7 +343,8 @@ export class TransactionProvider {
       .find(
         (t) =>
           t !== undefined &&
-          (t.type === 2 || t.type === 4) &&
+          (t.type === TransactionType.RIDE_TICKET ||
+            t.type === TransactionType.RESTAURANT_PAYMENT) &&
           !t.reviewed &&
           typeof t.statusChanged === 'number' &&
           t.statusChanged + REVIEW_DELAY_MS <= now,

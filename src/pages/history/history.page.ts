@@ -18,7 +18,7 @@ import { DATABASE } from '../../app/platform-tokens';
 import { DayTimePipe } from '../../pipes/day-time';
 import { OrderByPipe } from '../../pipes/order-by';
 import { RupiahPipe } from '../../pipes/rupiah';
-import { StatusLabelPipe } from '../../pipes/status-label';
+import { StatusLabelPipe, StatusTable } from '../../pipes/status-label';
 // the app's date formatter runs with Indonesian names from this import on
 import '../../pipes/dates';
 import { DatabaseError } from '../../../core/database/document-database';
@@ -32,7 +32,8 @@ import type { ReviewAnswers } from '../../providers/review-answers';
 import { TransactionProvider } from '../../providers/transaction';
 import { WahanaProvider } from '../../providers/wahana';
 import { registerHistoryIcons } from './history-icons';
-import { listedOnTab, ownCounterSale, splitDay, statusColour, type DayParts } from './order-rules';
+import { isTicketType, listedOnTab, statusColour } from '../../../core/records/ticket-status';
+import { ownCounterSale, splitDay, type DayParts } from './order-rules';
 
 /** one segment of the order tab; its id is the transaction type it lists */
 export interface SegmentRow {
@@ -55,9 +56,14 @@ export interface ReviewFormResult {
 }
 
 export const LIST_TYPE: readonly SegmentRow[] = [
-  { id: 1, title: 'Tiket Masuk', icon: 'mv-ticket', color: '#7ed321' },
-  { id: 2, title: 'Tiket Wahana', icon: 'mv-wahana', color: '#f5a623' },
-  { id: 4, title: 'Restaurant', icon: 'mv-restaurant', color: '#7ed321' },
+  { id: TransactionType.ENTRY_TICKET, title: 'Tiket Masuk', icon: 'mv-ticket', color: '#7ed321' },
+  { id: TransactionType.RIDE_TICKET, title: 'Tiket Wahana', icon: 'mv-wahana', color: '#f5a623' },
+  {
+    id: TransactionType.RESTAURANT_PAYMENT,
+    title: 'Restaurant',
+    icon: 'mv-restaurant',
+    color: '#7ed321',
+  },
 ];
 
 export const REVIEW_THANKS = 'Terima kasih sudah memberikan review';
@@ -116,6 +122,10 @@ export class HistoryPage {
   private readonly toast = inject(ToastProvider);
 
   readonly listType: readonly SegmentRow[] = LIST_TYPE;
+  /** the transaction types the template compares with */
+  get types(): typeof TransactionType {
+    return TransactionType;
+  }
   readonly placeholders = Array.from({ length: 8 }, (_, i) => i);
 
   tab: number;
@@ -134,7 +144,7 @@ export class HistoryPage {
   constructor() {
     registerHistoryIcons();
     const wanted = Number(inject(PageContext).params['tab']);
-    this.tab = LIST_TYPE.some((row) => row.id === wanted) ? wanted : 1;
+    this.tab = LIST_TYPE.some((row) => row.id === wanted) ? wanted : TransactionType.ENTRY_TICKET;
     this.select(this.segmentRow());
   }
 
@@ -162,15 +172,20 @@ export class HistoryPage {
 
   /** the selected segment's list and count */
   get rows(): TransactionRecord[] {
-    return this.tab === 2 ? this.wahana : this.tab === 4 ? this.restaurant : this.tickets;
+    if (this.tab === TransactionType.RIDE_TICKET) return this.wahana;
+    return this.tab === TransactionType.RESTAURANT_PAYMENT ? this.restaurant : this.tickets;
   }
 
   get count(): number {
-    return this.tab === 2
-      ? this.total.wahana
-      : this.tab === 4
-        ? this.total.restaurant
-        : this.total.ticket;
+    if (this.tab === TransactionType.RIDE_TICKET) return this.total.wahana;
+    return this.tab === TransactionType.RESTAURANT_PAYMENT
+      ? this.total.restaurant
+      : this.total.ticket;
+  }
+
+  /** the label table of the selected segment's statuses: bills for restaurant payments, tickets otherwise */
+  get statusTable(): StatusTable {
+    return this.tab === TransactionType.RESTAURANT_PAYMENT ? StatusTable.BILL : StatusTable.TICKET;
   }
 
   /** one read of the user's transactions, sorted into the three lists */
@@ -194,9 +209,9 @@ export class HistoryPage {
     for (const t of list) {
       if (ownCounterSale(t, uid) || !listedOnTab(t, now)) continue;
       const type = Number(t.type);
-      if (type === 1) tickets.push(t);
-      else if (type === 2) wahana.push(t);
-      else if (type === 4) restaurant.push(t);
+      if (type === TransactionType.ENTRY_TICKET) tickets.push(t);
+      else if (type === TransactionType.RIDE_TICKET) wahana.push(t);
+      else if (type === TransactionType.RESTAURANT_PAYMENT) restaurant.push(t);
     }
     this.tickets = tickets;
     this.wahana = wahana;
@@ -222,7 +237,7 @@ export class HistoryPage {
   }
 
   toHistory(segment: SegmentParam): void {
-    if (segment.id !== 1 && segment.id !== 2) return;
+    if (!isTicketType(segment.id)) return;
     void this.nav
       .push('TicketHistoryPage', {
         param: { id: segment.id, title: segment.title },
