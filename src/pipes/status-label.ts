@@ -12,7 +12,7 @@ export const StatusTable = {
 export type StatusTable = (typeof StatusTable)[keyof typeof StatusTable];
 
 /** Label tables by number, each by status: tickets, payments, bills, top-ups. */
-export const STATUS_LABELS: Record<number, readonly string[]> = {
+const STATUS_LABELS: Record<number, readonly string[]> = {
   [StatusTable.TICKET]: [
     '',
     'Belum Terpakai',
@@ -26,7 +26,7 @@ export const STATUS_LABELS: Record<number, readonly string[]> = {
   [StatusTable.TOPUP]: ['', 'Menunggu Pembayaran', 'Sukses', 'Reject', 'Konfirmasi', 'Expired'],
 };
 
-export function statusLabel(status: unknown, table: unknown): string | undefined {
+function statusLabel(status: unknown, table: unknown): string | undefined {
   const labels = STATUS_LABELS[Number(table)];
   const n = Number(status);
   if (!labels || !Number.isInteger(n) || n < 0) return undefined;

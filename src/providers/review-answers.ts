@@ -13,7 +13,7 @@ export interface ReviewAnswers {
 export type ReviewForm = Partial<Record<keyof ReviewAnswers, unknown>>;
 
 /** the form's four answers and nothing else: the backend adds the time, the reviewer and the transaction */
-export function reviewAnswers(review: ReviewForm): ReviewAnswers {
+function reviewAnswers(review: ReviewForm): ReviewAnswers {
   return {
     rate: Number(review.rate),
     happy: Number(review.happy),

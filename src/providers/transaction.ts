@@ -44,10 +44,10 @@ export const VOUCHER_EXPIRED = 'Masa berlaku voucher telah habis';
 export function voucherUsedUpText(maks: number): string {
   return `Maksimal penggunaan voucher ${maks} kali. Anda telah menggunakan seluruhnya.`;
 }
-export const INVOICE_ALREADY_PAID = 'Tagihan sudah dibayar, tidak dapat diubah';
+const INVOICE_ALREADY_PAID = 'Tagihan sudah dibayar, tidak dapat diubah';
 
 /** the format of a voucher's validity ends */
-export const VOUCHER_TIME_FORMAT = 'DD-MM-YY HH:mm:ss';
+const VOUCHER_TIME_FORMAT = 'DD-MM-YY HH:mm:ss';
 /** the day labels of `get7Days` */
 export const DAY_LABEL_FORMAT = 'dddd, DD MMMM YYYY';
 /** `detail.tgl` and `today` */

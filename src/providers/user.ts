@@ -56,7 +56,7 @@ export function definedFields<T extends object>(record: T): T {
 }
 
 /** A whole number of rupiah, zero or more, or null for anything else ("5000" counts as 5000). */
-export function wholeRupiah(amount: unknown): number | null {
+function wholeRupiah(amount: unknown): number | null {
   const n = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
