@@ -1,7 +1,7 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { formatDate, isSameDay, relativeToNow, type DateValue } from './dates';
 
-export const DEFAULT_DAY_TIME = 'DD MMM YY - H:mm';
+const DEFAULT_DAY_TIME = 'DD MMM YY - H:mm';
 
 /** Date and time with Indonesian names; "LT" gives the short relative form. */
 @Pipe({ name: 'dayTime' })

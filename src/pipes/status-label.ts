@@ -2,15 +2,31 @@ import { Pipe, type PipeTransform } from '@angular/core';
 
 const PAYMENT_LABELS = ['', 'Menunggu Pembayaran', 'Sudah Bayar', 'Expired', 'Reject'];
 
-/** Label tables by number: 1 tickets, 2 payments, 3 bills, 4 top-ups. */
-export const STATUS_LABELS: Record<number, readonly string[]> = {
-  1: ['', 'Belum Terpakai', 'Sudah Terpakai', 'Expired', 'Sudah Redeem', 'Proses Print'],
-  2: PAYMENT_LABELS,
-  3: PAYMENT_LABELS,
-  4: ['', 'Menunggu Pembayaran', 'Sukses', 'Reject', 'Konfirmasi', 'Expired'],
+/** the numbers of the label tables the pages pass */
+export const StatusTable = {
+  TICKET: 1,
+  PAYMENT: 2,
+  BILL: 3,
+  TOPUP: 4,
+} as const;
+export type StatusTable = (typeof StatusTable)[keyof typeof StatusTable];
+
+/** Label tables by number, each by status: tickets, payments, bills, top-ups. */
+const STATUS_LABELS: Record<number, readonly string[]> = {
+  [StatusTable.TICKET]: [
+    '',
+    'Belum Terpakai',
+    'Sudah Terpakai',
+    'Expired',
+    'Sudah Redeem',
+    'Proses Print',
+  ],
+  [StatusTable.PAYMENT]: PAYMENT_LABELS,
+  [StatusTable.BILL]: PAYMENT_LABELS,
+  [StatusTable.TOPUP]: ['', 'Menunggu Pembayaran', 'Sukses', 'Reject', 'Konfirmasi', 'Expired'],
 };
 
-export function statusLabel(status: unknown, table: unknown): string | undefined {
+function statusLabel(status: unknown, table: unknown): string | undefined {
   const labels = STATUS_LABELS[Number(table)];
   const n = Number(status);
   if (!labels || !Number.isInteger(n) || n < 0) return undefined;

@@ -6,10 +6,6 @@ import { AlertController, type AlertButton } from '@ionic/angular/standalone';
 export class AlertProvider {
   private readonly alerts = inject(AlertController);
 
-  constructor() {
-    console.log('Hello AlertProvider Provider');
-  }
-
   /** shows an alert; empty texts, the one button "OK" and the style "fail" unless given */
   async showBasic(
     title = '',
@@ -18,7 +14,13 @@ export class AlertProvider {
     buttons: (AlertButton | string)[] = ['OK'],
     style = 'fail',
   ): Promise<void> {
-    const alert = await this.alerts.create({ header: title, subHeader: subTitle, message, buttons, cssClass: style });
+    const alert = await this.alerts.create({
+      header: title,
+      subHeader: subTitle,
+      message,
+      buttons,
+      cssClass: style,
+    });
     await alert.present();
   }
 }

@@ -62,11 +62,11 @@ export function verificationIdOf(result: VerifyPhoneResult): string {
   return typeof result === 'string' ? result : result.verificationId;
 }
 
-export const SMS_TIMEOUT_SECONDS = 120;
+const SMS_TIMEOUT_SECONDS = 120;
 export const WRONG_PASSWORD = 'Password salah atau email belum terdaftar';
 export const PHONE_UPDATED = 'Nomor Ponsel Baru berhasil diupdate';
 
-export function welcomeText(displayName: string | null | undefined): string {
+function welcomeText(displayName: string | null | undefined): string {
   return `Hi ${displayName ?? ''}, selamat datang`;
 }
 export function verifyMailText(name: string): string {
@@ -75,7 +75,10 @@ export function verifyMailText(name: string): string {
 export function phoneNotRegisteredText(phone: string): string {
   return `Nomor ponsel ${phone} belum terdaftar/verifikasi, Anda ingin melakukan registrasi?`;
 }
-export function registeredWithText(email: string, provider: 'Google' | 'Facebook' | 'Email'): string {
+export function registeredWithText(
+  email: string,
+  provider: 'Google' | 'Facebook' | 'Email',
+): string {
   return `Email ${email} sudah terdaftar sebelumnya dengan ${provider}. Anda ingin melanjutkan Masuk dengan ${provider}?`;
 }
 
@@ -113,11 +116,13 @@ export class AuthProvider {
   }
 
   setFCMtoken(token: string): void {
-    if (this.platform === 'android' || this.platform === 'ios') this.fcm = { ...this.fcm, [this.platform]: token };
+    if (this.platform === 'android' || this.platform === 'ios')
+      this.fcm = { ...this.fcm, [this.platform]: token };
   }
 
   setOneSignal(ids: SecondPushIds | SecondPushRecord): void {
-    if (this.platform === 'android' || this.platform === 'ios') this.one = { ...this.one, [this.platform]: { ...ids } };
+    if (this.platform === 'android' || this.platform === 'ios')
+      this.one = { ...this.one, [this.platform]: { ...ids } };
   }
 
   get currentPlatfrom(): PlatformName | undefined {
@@ -170,25 +175,39 @@ export class AuthProvider {
 
   /** sends an SMS code to the international form of a national number */
   async verifyPhone(phone: string): Promise<VerifyPhoneResult> {
-    const verificationId = await this.signIn.verifyPhone(internationalPhone(phone), SMS_TIMEOUT_SECONDS);
+    const verificationId = await this.signIn.verifyPhone(
+      internationalPhone(phone),
+      SMS_TIMEOUT_SECONDS,
+    );
     return this.platform === 'ios' ? verificationId : { verificationId };
   }
 
   /** signs in with an SMS code; with "login" the account becomes the app's user */
-  async phoneAuth(verificationId: string, code: string, phone: string, action = 'login'): Promise<string> {
+  async phoneAuth(
+    verificationId: string,
+    code: string,
+    phone: string,
+    action = 'login',
+  ): Promise<string> {
     const account = await this.signIn.signInWithCredential(credentials.phone(verificationId, code));
     if (action === 'login') {
       this.userProvider.setUserGlobalVariable(account.uid);
       this.updateToken(account.uid);
     }
     if (!account.phoneNumber) {
-      this.updatePhone(verificationId, code, phone).catch((error) => console.error('phone not set', failText(error)));
+      this.updatePhone(verificationId, code, phone).catch((error) =>
+        console.error('phone not set', failText(error)),
+      );
     }
     return welcomeText(account.displayName);
   }
 
   /** finishes a registration after the phone sign-in: e-mail, password, user record, name */
-  async registerByPhone(verificationId: string, code: string, registration: RegistrationData): Promise<string> {
+  async registerByPhone(
+    verificationId: string,
+    code: string,
+    registration: RegistrationData,
+  ): Promise<string> {
     let account: AccountInfo;
     try {
       account = await this.currentUser();
@@ -202,7 +221,9 @@ export class AuthProvider {
     await this.updatePass(verificationId, code, registration.pass);
     registration['signProvider'] = 'phone';
     await this.createUser(account.uid, registration);
-    this.updateName({ name: registration.name }).catch((error) => console.error('name not set', failText(error)));
+    this.updateName({ name: registration.name }).catch((error) =>
+      console.error('name not set', failText(error)),
+    );
     return verifyMailText(registration.name);
   }
 
@@ -211,7 +232,9 @@ export class AuthProvider {
     try {
       await this.signedInAccount();
       const account = await this.signIn.updatePhoneNumber(credentials.phone(verificationId, code));
-      await this.db.update(docPath('user', account.uid), { phone: nationalPhone(account.phoneNumber ?? '') });
+      await this.db.update(docPath('user', account.uid), {
+        phone: nationalPhone(account.phoneNumber ?? ''),
+      });
     } catch (error) {
       throw failText(error);
     }
@@ -242,7 +265,8 @@ export class AuthProvider {
     try {
       account = await this.signIn.signInWithEmail(login.email, login.pass);
     } catch (error) {
-      if (error instanceof SignInError && error.code === 'auth/wrong-password') throw WRONG_PASSWORD;
+      if (error instanceof SignInError && error.code === 'auth/wrong-password')
+        throw WRONG_PASSWORD;
       throw error;
     }
     this.userProvider.setUserGlobalVariable(account.uid);
@@ -296,7 +320,11 @@ export class AuthProvider {
       const account = await this.signedInAccount();
       const avatar = profile.avatar ?? '';
       await this.signIn.updateProfile({ displayName: profile.name, photoURL: avatar });
-      await this.db.update(docPath('user', account.uid), { name: profile.name, avatar, dob: profile.dob ?? '' });
+      await this.db.update(docPath('user', account.uid), {
+        name: profile.name,
+        avatar,
+        dob: profile.dob ?? '',
+      });
       this.userProvider.user.name = profile.name;
     } catch (error) {
       throw failText(error);
@@ -314,23 +342,36 @@ export class AuthProvider {
     return this.socialSignIn(PROVIDER_FACEBOOK);
   }
 
-  private async socialCredential(provider: ProviderId, loginHint?: string): Promise<AuthCredential> {
+  private async socialCredential(
+    provider: ProviderId,
+    loginHint?: string,
+  ): Promise<AuthCredential> {
     if (provider === PROVIDER_GOOGLE) {
-      const clientId = this.platform === 'android' ? this.googleClientIds.android : this.googleClientIds.web;
-      const { idToken } = await this.social.google({ clientId: clientId || undefined, offline: true, loginHint });
+      const clientId =
+        this.platform === 'android' ? this.googleClientIds.android : this.googleClientIds.web;
+      const { idToken } = await this.social.google({
+        clientId: clientId || undefined,
+        offline: true,
+        loginHint,
+      });
       return credentials.google(idToken);
     }
     const { accessToken } = await this.social.facebook({ permissions: FACEBOOK_PERMISSIONS });
     return credentials.facebook(accessToken);
   }
 
-  private async socialSignIn(provider: typeof PROVIDER_GOOGLE | typeof PROVIDER_FACEBOOK): Promise<AccountInfo | true> {
+  private async socialSignIn(
+    provider: typeof PROVIDER_GOOGLE | typeof PROVIDER_FACEBOOK,
+  ): Promise<AccountInfo | true> {
     const credential = await this.socialCredential(provider);
     let account: AccountInfo;
     try {
       account = await this.signIn.signInWithCredential(credential);
     } catch (error) {
-      if (error instanceof SignInError && error.code === 'auth/account-exists-with-different-credential') {
+      if (
+        error instanceof SignInError &&
+        error.code === 'auth/account-exists-with-different-credential'
+      ) {
         return this.resolveConflict(provider, error);
       }
       throw error;
@@ -364,7 +405,9 @@ export class AuthProvider {
       error.message = registeredWithText(email, other === PROVIDER_GOOGLE ? 'Google' : 'Facebook');
       throw error;
     }
-    const account = await this.signIn.signInWithCredential(await this.socialCredential(other, email));
+    const account = await this.signIn.signInWithCredential(
+      await this.socialCredential(other, email),
+    );
     const linked = pending ? await this.signIn.linkWithCredential(pending) : account;
     this.updateToken(linked.uid);
     this.userProvider.setUserGlobalVariable(linked.uid);
@@ -405,7 +448,9 @@ export class AuthProvider {
 
   /** writes this phone's push ids and device facts into the record; returns at once */
   updateToken(uid: string): void {
-    this.tokenRun = this.writeTokens(uid).catch((error) => console.error('push ids not written', failText(error)));
+    this.tokenRun = this.writeTokens(uid).catch((error) =>
+      console.error('push ids not written', failText(error)),
+    );
   }
 
   /** resolves once the last `updateToken` has finished its writes */
@@ -419,7 +464,11 @@ export class AuthProvider {
     if (!snap.exists || !snap.data) return;
     const stored = snap.data as Partial<UserRecord>;
     const mine = this.platform === 'android' || this.platform === 'ios' ? this.platform : null;
-    const pick = <T>(held: PerPlatform<T>, kept: Partial<PerPlatform<T>> | undefined, empty: T): PerPlatform<T> => ({
+    const pick = <T>(
+      held: PerPlatform<T>,
+      kept: Partial<PerPlatform<T>> | undefined,
+      empty: T,
+    ): PerPlatform<T> => ({
       android: mine === 'android' ? held.android : (kept?.android ?? empty),
       ios: mine === 'ios' ? held.ios : (kept?.ios ?? empty),
     });
@@ -427,7 +476,9 @@ export class AuthProvider {
     this.one = pick(this.one, stored.onesignal, {});
     const writes: Promise<unknown>[] = [
       this.db.update(path, { fcm: { ...this.fcm } }),
-      this.db.update(path, { onesignal: { android: { ...this.one.android }, ios: { ...this.one.ios } } }),
+      this.db.update(path, {
+        onesignal: { android: { ...this.one.android }, ios: { ...this.one.ios } },
+      }),
     ];
     if (mine) {
       writes.push(
@@ -445,7 +496,8 @@ export class AuthProvider {
       );
     }
     const results = await Promise.allSettled(writes);
-    for (const r of results) if (r.status === 'rejected') console.error('push ids not written', failText(r.reason));
+    for (const r of results)
+      if (r.status === 'rejected') console.error('push ids not written', failText(r.reason));
   }
 
   /** resolves the record's `banned` flag, false when it or the record is missing */
@@ -457,7 +509,9 @@ export class AuthProvider {
   /** signs out, then stops push messages to this device */
   async doLogout(): Promise<true> {
     await this.signIn.signOut();
-    this.device.push.unregister().catch((error) => console.error('push not unregistered', failText(error)));
+    this.device.push
+      .unregister()
+      .catch((error) => console.error('push not unregistered', failText(error)));
     return true;
   }
 }

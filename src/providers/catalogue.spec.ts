@@ -3,6 +3,7 @@ import { DATABASE, FILE_STORAGE } from '../app/platform-tokens';
 import { DatabaseError } from '../../core/database/document-database';
 import { MemoryStore } from '../testing/memory-database';
 import { MemoryFileStorage } from '../testing/memory-file-storage';
+import { memoryBackend } from '../testing/memory-backend';
 import { ETicketProvider } from './eticket';
 import { HelpProvider } from './help';
 import { ImageProvider, MAX_PICTURE_SIDE } from './image';
@@ -13,7 +14,13 @@ import { TenantProvider } from './tenant';
 import { WahanaProvider } from './wahana';
 import type { UserSummary } from '../../core/records/records';
 
-const USER: UserSummary = { uid: 'u1', name: 'Ani', email: 'ani@example.com', phone: '0812', staff: false };
+const USER: UserSummary = {
+  uid: 'u1',
+  name: 'Ani',
+  email: 'ani@example.com',
+  phone: '0812',
+  staff: false,
+};
 
 function setup() {
   const store = new MemoryStore();
@@ -42,7 +49,9 @@ describe('PinProvider', () => {
     const seen: unknown[] = [];
     db.registerOperation('checkPin', (_ctx, args) => {
       seen.push(args);
-      return { ok: (args as { digest: string }).digest === '7c4a8d09ca3762af61e59520943dc26494f8941b' };
+      return {
+        ok: (args as { digest: string }).digest === '7c4a8d09ca3762af61e59520943dc26494f8941b',
+      };
     });
     const pin = TestBed.inject(PinProvider);
     expect(await pin.checkPin('123456', { target: 'user' })).toBe(true);
@@ -58,7 +67,9 @@ describe('PinProvider', () => {
     db.registerOperation('checkPin', () => {
       throw new DatabaseError('resource-exhausted', 'Terlalu banyak percobaan PIN');
     });
-    await expect(TestBed.inject(PinProvider).checkPin('123456', { target: 'user' })).rejects.toThrow('Terlalu banyak percobaan PIN');
+    await expect(
+      TestBed.inject(PinProvider).checkPin('123456', { target: 'user' }),
+    ).rejects.toThrow('Terlalu banyak percobaan PIN');
   });
 });
 
@@ -99,7 +110,9 @@ describe('ETicketProvider.getTiketMasuk', () => {
   it('keeps neither a missing product nor a failed read', async () => {
     const { db } = setup();
     const eticket = TestBed.inject(ETicketProvider);
-    const get = vi.spyOn(db, 'get').mockRejectedValueOnce(new DatabaseError('unavailable', 'offline'));
+    const get = vi
+      .spyOn(db, 'get')
+      .mockRejectedValueOnce(new DatabaseError('unavailable', 'offline'));
     await expect(eticket.getTiketMasuk()).rejects.toThrow('offline');
     expect(await eticket.getTiketMasuk()).toBeUndefined();
     await db.set('eticket/tiket-masuk', { id: 'tiket-masuk', title: 'Tiket Masuk' });
@@ -111,25 +124,90 @@ describe('ETicketProvider.getTiketMasuk', () => {
     setup();
     const days = TestBed.inject(ETicketProvider).get7Days(new Date(2026, 0, 30, 12).getTime());
     expect(days).toHaveLength(7);
-    expect([days[0], days[2], days[6]]).toEqual(['Jumat, 30 Januari 2026', 'Minggu, 01 Februari 2026', 'Kamis, 05 Februari 2026']);
+    expect([days[0], days[2], days[6]]).toEqual([
+      'Jumat, 30 Januari 2026',
+      'Minggu, 01 Februari 2026',
+      'Kamis, 05 Februari 2026',
+    ]);
   });
 });
 
 describe('reviews', () => {
-  it('store the review under its localTime, with the user and transaction id', async () => {
-    const { db } = setup();
-    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
-    await TestBed.inject(WahanaProvider).setReview('WHN-1', 'seluncur', { rate: 5, comment: 'Seru' }, USER);
-    await TestBed.inject(RestaurantProvider).setReview('RES-1', 'resto-marvola', { rate: 4 }, USER);
-    vi.restoreAllMocks();
-    expect((await db.get('wahana/seluncur/review/1700000000123')).data).toEqual({
+  it('go through the backend step, which stores them under their localTime with the transaction id', async () => {
+    const backend = memoryBackend({ now: () => 1_700_000_000_123 });
+    TestBed.configureTestingModule({ providers: backend.providers });
+    const { db } = backend;
+    await db.set('user/u1', {
+      uid: 'u1',
+      name: 'Ani',
+      email: USER.email,
+      phone: USER.phone,
+      avatar: null,
+    });
+    await db.set('wahana/seluncur', { id: 'seluncur', title: 'Seluncur' });
+    await db.set('restaurant/resto-marvola', { title: 'Restaurant Marvola' });
+    const used = {
+      status: 2,
+      user: USER,
+      detail: { tgl: '05 Mar 2026', qty: 1, price: 1, total: 1 },
+    };
+    await db.set('transactions/WHN-1', {
+      ...used,
+      id: 'WHN-1',
+      type: 2,
+      product: { id: 'seluncur' },
+    });
+    await db.set('transactions/RES-1', {
+      ...used,
+      id: 'RES-1',
+      type: 4,
+      product: { id: 'resto-marvola' },
+    });
+    db.signInAs('u1');
+    const review = { rate: 5, happy: 3, service: 2, comment: 'Seru' };
+    await TestBed.inject(WahanaProvider).setReview('WHN-1', 'seluncur', review, USER);
+    await TestBed.inject(RestaurantProvider).setReview(
+      'RES-1',
+      'resto-marvola',
+      { ...review, rate: 4 },
+      USER,
+    );
+    expect((await db.get('wahana/seluncur/review/1700000000123')).data).toMatchObject({
       rate: 5,
       comment: 'Seru',
       localTime: 1_700_000_000_123,
-      user: USER,
+      user: { uid: 'u1', name: 'Ani' },
       idTrx: 'WHN-1',
     });
-    expect((await db.get('restaurant/resto-marvola/review/1700000000123')).data).toMatchObject({ rate: 4, idTrx: 'RES-1' });
+    expect((await db.get('restaurant/resto-marvola/review/1700000000123')).data).toMatchObject({
+      rate: 4,
+      idTrx: 'RES-1',
+    });
+    expect((await db.get('transactions/WHN-1')).data?.['reviewed']).toBe(true);
+  });
+
+  it('are refused by the backend for a transaction that is not the caller’s, and nothing is stored', async () => {
+    const backend = memoryBackend();
+    TestBed.configureTestingModule({ providers: backend.providers });
+    const { db } = backend;
+    await db.set('wahana/seluncur', { id: 'seluncur' });
+    await db.set('transactions/WHN-1', {
+      id: 'WHN-1',
+      type: 2,
+      status: 2,
+      user: { ...USER, uid: 'u2' },
+      product: { id: 'seluncur' },
+    });
+    db.signInAs('u1');
+    await expect(
+      TestBed.inject(WahanaProvider).setReview(
+        'WHN-1',
+        'seluncur',
+        { rate: 5, happy: 1, service: 1 },
+        USER,
+      ),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(backend.store.list('wahana/seluncur/review')).toEqual([]);
   });
 });
 
@@ -143,11 +221,18 @@ describe('catalogue reads', () => {
     const resto = TestBed.inject(RestaurantProvider);
     expect((await resto.resto.get()).data).toEqual({ title: 'Restaurant Marvola' });
     await resto.updateMenu('m1', { stok: false });
-    expect((await resto.allMenu.get()).docs.map((d) => d.data)).toEqual([{ id: 'm1', title: 'Nasi', stok: false }]);
-    await expect(resto.updateMenu('m404', { stok: false })).rejects.toMatchObject({ code: 'not-found' });
+    expect((await resto.allMenu.get()).docs.map((d) => d.data)).toEqual([
+      { id: 'm1', title: 'Nasi', stok: false },
+    ]);
+    await expect(resto.updateMenu('m404', { stok: false })).rejects.toMatchObject({
+      code: 'not-found',
+    });
 
     const settings = TestBed.inject(SettingDbProvider);
-    expect((await settings.getPrintSetting()).data).toEqual({ header: 'MARVOLA||ORLEND', footer: 'Terima kasih' });
+    expect((await settings.getPrintSetting()).data).toEqual({
+      header: 'MARVOLA||ORLEND',
+      footer: 'Terima kasih',
+    });
     expect((await settings.getSyarat()).data?.title).toBe('Syarat');
     expect((await settings.getPrivacy()).exists).toBe(false);
   });
@@ -166,9 +251,14 @@ describe('ImageProvider.uploadImage', () => {
 
   beforeEach(() => {
     drawn = [];
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
       const canvas = this;
-      return { fillRect() {}, drawImage: () => drawn.push({ width: canvas.width, height: canvas.height }) } as never;
+      return {
+        fillRect() {},
+        drawImage: () => drawn.push({ width: canvas.width, height: canvas.height }),
+      } as never;
     });
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(JPEG_DATA_URL);
   });
@@ -215,9 +305,13 @@ describe('ImageProvider.uploadImage', () => {
     const { storage } = setup();
     pictures({ 'blob:ok': [10, 10] });
     const images = TestBed.inject(ImageProvider);
-    await expect(images.uploadImage('blob:gone', 'user/u1.jpg')).rejects.toThrow('Gambar tidak dapat dibaca');
+    await expect(images.uploadImage('blob:gone', 'user/u1.jpg')).rejects.toThrow(
+      'Gambar tidak dapat dibaca',
+    );
     vi.spyOn(storage, 'putDataUrl').mockRejectedValueOnce(new Error('storage/unauthorized'));
-    await expect(images.uploadImage('blob:ok', 'user/u1.jpg')).rejects.toThrow('storage/unauthorized');
+    await expect(images.uploadImage('blob:ok', 'user/u1.jpg')).rejects.toThrow(
+      'storage/unauthorized',
+    );
   });
 });
 

@@ -1,27 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
-import { type DocData, DatabaseError, type ServerTimestamp, serverTimestamp } from '../../core/database/document-database';
+import {
+  type DocData,
+  type ServerTimestamp,
+  serverTimestamp,
+} from '../../core/database/document-database';
 import { type CollectionHandle, type DocHandle, doc } from '../platform/database/handles';
 import { docPath } from '../../core/database/paths';
 import { formatDate } from '../pipes/dates';
+import { OFFICE_ONLY, officeOnly } from './office-only';
 
 const USER_COLLECTION = 'user';
 const TRANSACTION_COLLECTION = 'transactions';
 const TOPUP_COLLECTION = 'topup';
-/** new ids tried before a top-up is given up as unstorable */
-const ID_ATTEMPTS = 5;
-
-/** what `saveTopup` writes into a top-up */
-export interface TopupStamp {
-  status: 1;
-  id: string;
-  createdAt: unknown;
-  filterDate: { d: string; m: string; y: string };
-}
 
 /**
  * Document shortcuts for the wallet: the kept user's balance ledger,
- * transactions and top-ups by id, and storing a top-up under an "INV-" id.
+ * transactions and top-ups by id, and the "INV-" id form. Top-ups are
+ * stored by `saveTopup` of `TransactionProvider`.
  */
 @Injectable({ providedIn: 'root' })
 export class DompariProvider {
@@ -67,34 +63,8 @@ export class DompariProvider {
     return serverTimestamp();
   }
 
-  /**
-   * Stamps the record (`status` 1, a new `id`, `createdAt`, `filterDate`) and
-   * stores it as topup/{id}. An id already taken is drawn again; an existing
-   * top-up is never replaced. Resolves the stored record.
-   */
-  async saveTopup<T extends DocData>(record: T): Promise<T & TopupStamp> {
-    const stamped = record as DocData;
-    for (let attempt = 1; ; attempt++) {
-      const now = Date.now();
-      stamped['status'] = 1;
-      stamped['id'] = this.getInvID();
-      stamped['createdAt'] = serverTimestamp();
-      stamped['filterDate'] = {
-        d: formatDate(now, 'YY'),
-        m: formatDate(now, 'MM-YY'),
-        y: formatDate(now, 'DD-MM-YY'),
-      };
-      try {
-        await this.getTopup(stamped['id'] as string).create(stamped);
-        return record as T & TopupStamp;
-      } catch (error) {
-        if (!(error instanceof DatabaseError && error.code === 'already-exists') || attempt >= ID_ATTEMPTS) throw error;
-      }
-    }
-  }
-
-  /** stores the record as transactions/{its id} */
-  save(record: DocData): Promise<void> {
-    return this.getTrx(String(record['id'] ?? '')).set(record);
+  /** transactions are stored only by the backend's purchase and payment steps; fails at once */
+  async save(_record: DocData): Promise<void> {
+    throw officeOnly(OFFICE_ONLY.transaction);
   }
 }

@@ -5,13 +5,15 @@ import type { DocData } from '../../core/database/document-database';
 import { doc } from '../platform/database/handles';
 import { docPath } from '../../core/database/paths';
 import type { MenuItemRecord, RestaurantRecord } from '../../core/records/catalogue-records';
-import type { ReviewRecord, TransactionId, UserSummary } from '../../core/records/records';
-import { stampReview } from '../../core/records/review-stamp';
+import type { TransactionId, UserSummary } from '../../core/records/records';
+import { ParkSteps } from './park-steps';
+import { submitReview, type ReviewForm } from './review-answers';
 
 /** The park's one restaurant, its menu and its reviews. */
 @Injectable({ providedIn: 'root' })
 export class RestaurantProvider {
   private readonly db = inject(DATABASE);
+  private readonly steps = inject(ParkSteps);
 
   /** the restaurant's fixed document id */
   readonly restoId = inject(APP_CONFIG).idRestaurantFix;
@@ -27,9 +29,18 @@ export class RestaurantProvider {
     return doc(this.db, docPath(this.allMenu.path, id)).update(fields as DocData);
   }
 
-  /** stores the review as restaurant/{restaurantId}/review/{its localTime}; resolves when stored */
-  setReview(idTrx: TransactionId, restaurantId: string, review: Partial<ReviewRecord>, user: UserSummary): Promise<void> {
-    const stamped = stampReview(review, idTrx, user);
-    return doc(this.db, `${docPath('restaurant', restaurantId)}/review/${stamped.localTime}`).set(stamped);
+  /**
+   * Stores a review of the restaurant and marks its transaction reviewed, in the
+   * backend's review step. The backend takes the restaurant and the reviewer from
+   * the transaction and the signed-in account, so the id and the user given
+   * here only name what the caller means.
+   */
+  setReview(
+    idTrx: TransactionId,
+    _restaurantId: string,
+    review: ReviewForm,
+    _user?: UserSummary,
+  ): Promise<void> {
+    return submitReview(this.steps, idTrx, review);
   }
 }

@@ -9,8 +9,10 @@ import { AlertProvider } from './alert';
 import { DompariProvider } from './dompari';
 import { ModalProvider } from './modal';
 import { NotifProvider } from './notif';
+import { OFFICE_ONLY } from './office-only';
 import { PUSH_SENDER, PushProvider } from './push';
 import { TransferProvider } from './transfer';
+import { WithdrawProvider } from './withdraw';
 
 function setup(extra: unknown[] = []) {
   const store = new MemoryStore();
@@ -55,17 +57,15 @@ describe('ids', () => {
 });
 
 describe('DompariProvider', () => {
-  it('stamps and stores a top-up, drawing a new id instead of replacing one', async () => {
+  it('stores no transaction itself: that is the purchase and payment steps’ job', async () => {
     const { db } = setup();
-    vi.spyOn(Date, 'now').mockReturnValue(at(10, 0, 0));
-    await db.set('topup/INV-260307-10000', { nominal: 1 });
-    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.5);
-    const saved = await TestBed.inject(DompariProvider).saveTopup({ nominal: 50000 });
-    expect(saved['id']).toBe('INV-260307-59999');
-    expect((await db.get('topup/INV-260307-10000')).data).toEqual({ nominal: 1 });
-    const stored = (await db.get('topup/INV-260307-59999')).data!;
-    expect(stored).toMatchObject({ nominal: 50000, status: 1, id: 'INV-260307-59999', filterDate: { d: '26', m: '03-26', y: '07-03-26' } });
-    expect(typeof stored['createdAt']).toBe('number');
+    await expect(
+      TestBed.inject(DompariProvider).save({ id: 'TKT-1', total: 1 }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: OFFICE_ONLY.transaction,
+    });
+    expect((await db.get('transactions/TKT-1')).exists).toBe(false);
   });
 
   it('keeps the balance ledger of the user set last', () => {
@@ -77,6 +77,18 @@ describe('DompariProvider', () => {
     expect(dompari.historySaldo).toBe(first);
     dompari.setUser('b');
     expect(dompari.historySaldo?.path).toBe('user/b/saldo');
+  });
+});
+
+describe('WithdrawProvider', () => {
+  it('makes no withdrawal request from the app', async () => {
+    const { db } = setup();
+    await expect(
+      TestBed.inject(WithdrawProvider).saveData({ noTrx: 'W-1', uid: 'u1', status: 1 }),
+    ).rejects.toMatchObject({
+      message: OFFICE_ONLY.withdraw,
+    });
+    expect((await db.get('withdrawl/W-1')).exists).toBe(false);
   });
 });
 
@@ -100,7 +112,10 @@ describe('TransferProvider', () => {
     now.mockReturnValue(at(8, 0, 5));
     const b = await transfers.save({ pengirim: { uid: 'u1' }, total: 2 });
     await transfers.save({ pengirim: { uid: 'u2' }, total: 3 });
-    expect((await db.get(`transfer/${a.id}`)).data).toMatchObject({ total: 1, localTime: at(8, 0, 0) });
+    expect((await db.get(`transfer/${a.id}`)).data).toMatchObject({
+      total: 1,
+      localTime: at(8, 0, 0),
+    });
     const list = await transfers.getList('u1').get();
     expect(list.docs.map((d) => d.id)).toEqual([b.id, a.id]);
   });
@@ -115,7 +130,10 @@ describe('NotifProvider', () => {
     await notif.post({ title: 'a' });
     now.mockReturnValue(2000);
     await notif.post({ title: 'b' });
-    expect(await local.get('notif')).toEqual([{ title: 'a', id: 1000 }, { title: 'b', id: 2000 }]);
+    expect(await local.get('notif')).toEqual([
+      { title: 'a', id: 1000 },
+      { title: 'b', id: 2000 },
+    ]);
     await notif.remove(1000);
     expect(await local.get('notif')).toEqual([{ title: 'b', id: 2000 }]);
     await notif.clear();
@@ -128,7 +146,10 @@ describe('NotifProvider', () => {
     await local.set('notif', [{ id: 5, title: 'lama' }]);
     const notif = TestBed.inject(NotifProvider);
     await notif.post({ title: 'baru' });
-    expect((await local.get<{ title: string }[]>('notif'))!.map((n) => n.title)).toEqual(['lama', 'baru']);
+    expect((await local.get<{ title: string }[]>('notif'))!.map((n) => n.title)).toEqual([
+      'lama',
+      'baru',
+    ]);
   });
 
   it('stores the empty list on a new phone', async () => {
@@ -151,16 +172,29 @@ describe('NotifProvider', () => {
 });
 
 describe('PushProvider', () => {
-  function pushWith(answer: (url: string, init: RequestInit) => Response, token: string | null = 'sess') {
+  function pushWith(
+    answer: (url: string, init: RequestInit) => Response,
+    token: string | null = 'sess',
+  ) {
     const calls: { url: string; init: RequestInit }[] = [];
     const fetch = (async (url: string, init: RequestInit) => {
       calls.push({ url, init });
       return answer(url, init);
     }) as unknown as typeof globalThis.fetch;
-    setup([{ provide: PUSH_SENDER, useValue: new RemotePushSender({ baseUrl: 'http://park/', getToken: async () => token, fetch }) }]);
+    setup([
+      {
+        provide: PUSH_SENDER,
+        useValue: new RemotePushSender({
+          baseUrl: 'http://park/',
+          getToken: async () => token,
+          fetch,
+        }),
+      },
+    ]);
     return { push: TestBed.inject(PushProvider), calls };
   }
-  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
   it('sends through the backend with the session and resolves the push service’s answer', async () => {
     const { push, calls } = pushWith(() => json(200, { answer: { success: 1 } }));
@@ -168,14 +202,49 @@ describe('PushProvider', () => {
     expect(await push.sendNotif('dev-token', 'Judul', 'Isi', order)).toEqual({ success: 1 });
     expect(calls[0].url).toBe('http://park/api/auth/push');
     expect((calls[0].init.headers as Record<string, string>)['authorization']).toBe('Bearer sess');
-    expect(JSON.parse(calls[0].init.body as string)).toEqual({ token: 'dev-token', title: 'Judul', body: 'Isi', order });
+    expect(JSON.parse(calls[0].init.body as string)).toEqual({
+      token: 'dev-token',
+      title: 'Judul',
+      body: 'Isi',
+      order,
+    });
   });
 
   it.each([
-    ['no push key on the backend', () => json(503, { code: 'messaging/push-not-configured', message: 'Pengiriman push belum diatur di server' }), 'sess', 'messaging/push-not-configured', 'Pengiriman push belum diatur di server'],
-    ['a refused session', () => json(401, { code: 'auth/no-current-user', message: 'Belum ada akun yang masuk' }), 'old', 'auth/no-current-user', 'Belum ada akun yang masuk'],
-    ['the push service failing', () => json(500, { code: 'auth/internal-error', message: 'Terjadi kesalahan' }), 'sess', 'messaging/failed', 'Terjadi kesalahan'],
-    ['no connection', () => { throw new TypeError('fetch failed'); }, 'sess', 'messaging/network', 'Tidak dapat terhubung ke server'],
+    [
+      'no push key on the backend',
+      () =>
+        json(503, {
+          code: 'messaging/push-not-configured',
+          message: 'Pengiriman push belum diatur di server',
+        }),
+      'sess',
+      'messaging/push-not-configured',
+      'Pengiriman push belum diatur di server',
+    ],
+    [
+      'a refused session',
+      () => json(401, { code: 'auth/no-current-user', message: 'Belum ada akun yang masuk' }),
+      'old',
+      'auth/no-current-user',
+      'Belum ada akun yang masuk',
+    ],
+    [
+      'the push service failing',
+      () => json(500, { code: 'auth/internal-error', message: 'Terjadi kesalahan' }),
+      'sess',
+      'messaging/failed',
+      'Terjadi kesalahan',
+    ],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+      'sess',
+      'messaging/network',
+      'Tidak dapat terhubung ke server',
+    ],
   ] as const)('refuses clearly on %s', async (_, answer, token, code, message) => {
     const { push } = pushWith(answer, token);
     const error = await push.sendNotif('t', 'a', 'b').catch((e: unknown) => e);
@@ -185,7 +254,9 @@ describe('PushProvider', () => {
 
   it('refuses without a request when nobody is signed in', async () => {
     const { push, calls } = pushWith(() => json(200, {}), null);
-    await expect(push.sendNotif('t', 'a', 'b')).rejects.toMatchObject({ code: 'auth/no-current-user' });
+    await expect(push.sendNotif('t', 'a', 'b')).rejects.toMatchObject({
+      code: 'auth/no-current-user',
+    });
     expect(calls).toHaveLength(0);
   });
 });
@@ -195,7 +266,13 @@ describe('AlertProvider and ModalProvider', () => {
     setup();
     await TestBed.inject(AlertProvider).showBasic('Judul');
     const alert = screenDoubles().alerts.expectTop();
-    expect([alert.header, alert.subHeader, alert.messageText, alert.buttonTexts, alert.cssClass]).toEqual(['Judul', '', '', ['OK'], 'fail']);
+    expect([
+      alert.header,
+      alert.subHeader,
+      alert.messageText,
+      alert.buttonTexts,
+      alert.cssClass,
+    ]).toEqual(['Judul', '', '', ['OK'], 'fail']);
   });
 
   it('opens a page as a modal, and only logs a name missing from the page table', async () => {
@@ -205,7 +282,11 @@ describe('AlertProvider and ModalProvider', () => {
     modal.open('HelpPage', { id: 'h1' });
     modal.open('NoSuchPage');
     await flush();
-    expect(screenDoubles().nav.openModals().map((m) => [m.name, m.params])).toEqual([['HelpPage', { id: 'h1' }]]);
+    expect(
+      screenDoubles()
+        .nav.openModals()
+        .map((m) => [m.name, m.params]),
+    ).toEqual([['HelpPage', { id: 'h1' }]]);
     expect(quiet).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,6 +13,7 @@ import {
   voucherUsedUpText,
 } from './transaction';
 import { lookupJob } from '../../core/park/staff-job';
+import { OFFICE_ONLY } from './office-only';
 
 function setup() {
   const backend = memoryBackend();
@@ -51,7 +52,13 @@ afterEach(() => {
 });
 
 describe('ids and dates', () => {
-  const idCases: [string, [number, number, number, number, number, number], number, number, string][] = [
+  const idCases: [
+    string,
+    [number, number, number, number, number, number],
+    number,
+    number,
+    string,
+  ][] = [
     ['afternoon on the 12-hour clock', [2018, 5, 7, 15, 5, 9], 1, 7, 'TKT-180507-0305097'],
     ['night before one o\u2019clock', [2018, 5, 7, 0, 30, 0], 2, 42, 'WHN-180507-12300042'],
     ['noon-thirty, same time part as 00:30', [2018, 5, 7, 12, 30, 0], 2, 42, 'WHN-180507-12300042'],
@@ -68,15 +75,31 @@ describe('ids and dates', () => {
   }
 
   it('filterDate of 31 December 2018 and of 7 May 2018', () => {
-    expect(filterDateOf(new Date(2018, 11, 31, 10))).toEqual({ d: '18', m: '12-18', y: '31-12-18' });
+    expect(filterDateOf(new Date(2018, 11, 31, 10))).toEqual({
+      d: '18',
+      m: '12-18',
+      y: '31-12-18',
+    });
     expect(filterDateOf(new Date(2018, 4, 7, 10))).toEqual({ d: '18', m: '05-18', y: '07-05-18' });
   });
 
   it('writes one table of Indonesian month names that reads back', () => {
-    const names = Array.from({ length: 12 }, (_, m) => formatDate(new Date(2024, m, 5), 'DD MMM YYYY'));
+    const names = Array.from({ length: 12 }, (_, m) =>
+      formatDate(new Date(2024, m, 5), 'DD MMM YYYY'),
+    );
     expect(names).toEqual([
-      '05 Jan 2024', '05 Feb 2024', '05 Mar 2024', '05 Apr 2024', '05 Mei 2024', '05 Jun 2024',
-      '05 Jul 2024', '05 Agt 2024', '05 Sep 2024', '05 Okt 2024', '05 Nov 2024', '05 Des 2024',
+      '05 Jan 2024',
+      '05 Feb 2024',
+      '05 Mar 2024',
+      '05 Apr 2024',
+      '05 Mei 2024',
+      '05 Jun 2024',
+      '05 Jul 2024',
+      '05 Agt 2024',
+      '05 Sep 2024',
+      '05 Okt 2024',
+      '05 Nov 2024',
+      '05 Des 2024',
     ]);
     names.forEach((text, m) => expect(parseDate(text, 'DD MMM YYYY')?.getMonth()).toBe(m));
   });
@@ -111,8 +134,15 @@ describe('storing new records', () => {
     const record = ticket();
     const saved = await t.trx.save(record);
     expect(saved).toBe(record);
-    expect(saved).toMatchObject({ id: 'TKT-180507-0305097', filterDate: { y: '07-05-18' }, localTime: Date.now() });
-    expect((await t.db.get('transactions/TKT-180507-0305097')).data).toMatchObject({ detail: { total: 50000 }, localTime: Date.now() });
+    expect(saved).toMatchObject({
+      id: 'TKT-180507-0305097',
+      filterDate: { y: '07-05-18' },
+      localTime: Date.now(),
+    });
+    expect((await t.db.get('transactions/TKT-180507-0305097')).data).toMatchObject({
+      detail: { total: 50000 },
+      localTime: Date.now(),
+    });
   });
 
   it('save with only-assign stores nothing', async () => {
@@ -145,19 +175,29 @@ describe('storing new records', () => {
     });
     expect(topup.id).toBe('TOP-180507-0105092');
     const bill: NewInvoice = {
-      type: 4, merchant: { id: 'resto', title: 'Restaurant Marvola', staff: 's1' }, product: [{ id: 'm1', qty: 2 }],
-      total: 30000, meja: '-', status: 1, staff: { uid: 's1', name: 'S', email: 's@x.id', phone: null, staff: true },
+      type: 4,
+      merchant: { id: 'resto', title: 'Restaurant Marvola', staff: 's1' },
+      product: [{ id: 'm1', qty: 2 }],
+      total: 30000,
+      meja: '-',
+      status: 1,
+      staff: { uid: 's1', name: 'S', email: 's@x.id', phone: null, staff: true },
     };
     await t.trx.saveInvoice(bill);
     expect((bill as NewInvoice & { id: string }).id).toBe('RES-180507-0105092');
     expect((await t.db.get('topup/TOP-180507-0105091')).data).toEqual({ old: 1 });
-    expect((await t.db.get('restaurant/resto/invoice/RES-180507-0105091')).data).toEqual({ old: 1 });
+    expect((await t.db.get('restaurant/resto/invoice/RES-180507-0105091')).data).toEqual({
+      old: 1,
+    });
   });
 
   it('saveStaff never overwrites an existing record', async () => {
     const t = setup();
     await t.db.set('transactions/TKT-1', { mine: false });
-    const sale = await t.trx.save(ticket({ status: 5, payment: { via: 'Dompari', status: 1 } }), true);
+    const sale = await t.trx.save(
+      ticket({ status: 5, payment: { via: 'Dompari', status: 1 } }),
+      true,
+    );
     sale.id = 'TKT-1';
     await expect(t.trx.saveStaff(sale)).rejects.toMatchObject({ code: 'already-exists' });
     expect((await t.db.get('transactions/TKT-1')).data).toEqual({ mine: false });
@@ -170,18 +210,50 @@ describe('storing new records', () => {
   });
 });
 
+describe('writes only the backend makes', () => {
+  it('updateData and saveLog fail at once with their text', async () => {
+    const t = setup();
+    await t.db.set('transactions/WHN-1', { id: 'WHN-1', status: 1 });
+    await expect(t.trx.updateData('WHN-1', { status: 2 })).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: OFFICE_ONLY.transaction,
+    });
+    await expect(t.trx.saveLog('l1', { a: 1 })).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: OFFICE_ONLY.log,
+    });
+    expect((await t.db.get('transactions/WHN-1')).data?.['status']).toBe(1);
+    expect((await t.db.get('log/l1')).exists).toBe(false);
+  });
+});
+
 describe('bills', () => {
   const bill = (): NewInvoice => ({
-    type: 4, merchant: { id: 'resto', title: 'Restaurant Marvola', staff: 's1' }, product: [{ id: 'm1', qty: 1 }],
-    total: 15000, meja: '3', status: 1, staff: { uid: 's1', name: 'S', email: 's@x.id', phone: null, staff: true },
+    type: 4,
+    merchant: { id: 'resto', title: 'Restaurant Marvola', staff: 's1' },
+    product: [{ id: 'm1', qty: 1 }],
+    total: 15000,
+    meja: '3',
+    status: 1,
+    staff: { uid: 's1', name: 'S', email: 's@x.id', phone: null, staff: true },
   });
 
   it('editInvoice keeps createdAt and moves the bill into today\u2019s list', async () => {
     const t = setup();
-    await t.db.set('restaurant/resto/invoice/RES-1', { ...bill(), id: 'RES-1', createdAt: 111, filterDate: { y: '01-01-18' } });
+    await t.db.set('restaurant/resto/invoice/RES-1', {
+      ...bill(),
+      id: 'RES-1',
+      createdAt: 111,
+      filterDate: { y: '01-01-18' },
+    });
     await t.trx.editInvoice({ ...bill(), total: 30000 }, 'RES-1');
     const stored = (await t.db.get('restaurant/resto/invoice/RES-1')).data!;
-    expect(stored).toMatchObject({ id: 'RES-1', createdAt: 111, total: 30000, filterDate: filterDateOf(Date.now()) });
+    expect(stored).toMatchObject({
+      id: 'RES-1',
+      createdAt: 111,
+      total: 30000,
+      filterDate: filterDateOf(Date.now()),
+    });
     expect(typeof stored['updatedAt']).toBe('number');
     const today = await t.trx.getListInvoice('restaurant', 'resto', 's1').get();
     expect(today.docs.map((d) => d.id)).toEqual(['RES-1']);
@@ -189,18 +261,30 @@ describe('bills', () => {
 
   it('editInvoice leaves a paid bill as it is', async () => {
     const t = setup();
-    await t.db.set('restaurant/resto/invoice/RES-2', { ...bill(), id: 'RES-2', status: 2, createdAt: 1 });
-    await expect(t.trx.editInvoice(bill(), 'RES-2')).rejects.toMatchObject({ code: 'failed-precondition' });
+    await t.db.set('restaurant/resto/invoice/RES-2', {
+      ...bill(),
+      id: 'RES-2',
+      status: 2,
+      createdAt: 1,
+    });
+    await expect(t.trx.editInvoice(bill(), 'RES-2')).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
     expect((await t.db.get('restaurant/resto/invoice/RES-2')).data?.['status']).toBe(2);
   });
 
   it('updateInvoice fails on a missing bill', async () => {
-    await expect(setup().trx.updateInvoice('restaurant', 'resto', 'nope', { printed: true })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(
+      setup().trx.updateInvoice('restaurant', 'resto', 'nope', { printed: true }),
+    ).rejects.toMatchObject({ code: 'not-found' });
   });
 });
 
 describe('staff', () => {
-  const owner = { uid: ['a', 'b', 'c', 'd'], detail: [{ job: 'scan' }, { job: 'teh' }, {}, { job: '' }] };
+  const owner = {
+    uid: ['a', 'b', 'c', 'd'],
+    detail: [{ job: 'scan' }, { job: 'teh' }, {}, { job: '' }],
+  };
 
   it('lookupJob reads the list at the uid\u2019s position', () => {
     const table: [unknown, string, string | null][] = [
@@ -227,7 +311,13 @@ describe('staff', () => {
     await expect(t.trx.cekStaff('eticket', 'tm', 'a')).resolves.toBe('scan');
     expect(get).toHaveBeenCalledTimes(1);
     t.trx.resetStaff();
-    expect([t.trx.staffTiketMasuk, t.trx.staffScan, t.trx.staffRedeemTeh, t.trx.staffWahana, t.trx.staffResto]).toEqual([null, null, null, null, null]);
+    expect([
+      t.trx.staffTiketMasuk,
+      t.trx.staffScan,
+      t.trx.staffRedeemTeh,
+      t.trx.staffWahana,
+      t.trx.staffResto,
+    ]).toEqual([null, null, null, null, null]);
     await t.trx.cekStaff('eticket', 'tm', 'a');
     expect(get).toHaveBeenCalledTimes(2);
   });
@@ -264,7 +354,9 @@ describe('staff', () => {
   it('a failed read fails with the error and changes no flag', async () => {
     const t = setup();
     vi.spyOn(t.db, 'get').mockRejectedValue(new DatabaseError('unavailable', 'putus'));
-    await expect(t.trx.cekStaff('restaurant', 'resto', 'u')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(t.trx.cekStaff('restaurant', 'resto', 'u')).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     expect(t.trx.staffResto).toBeNull();
   });
 
@@ -272,7 +364,12 @@ describe('staff', () => {
     const t = setup();
     await t.db.set('restaurant/resto', { owner: { uid: ['k'], detail: [{ job: 'kasir' }] } });
     await expect(t.trx.cekStaff('restaurant', 'resto', 'k')).resolves.toBe('kasir');
-    expect([t.trx.staffResto, t.trx.staffScan, t.trx.staffRedeemTeh, t.trx.staffTiketMasuk]).toEqual([true, null, null, null]);
+    expect([
+      t.trx.staffResto,
+      t.trx.staffScan,
+      t.trx.staffRedeemTeh,
+      t.trx.staffTiketMasuk,
+    ]).toEqual([true, null, null, null]);
   });
 });
 
@@ -281,12 +378,54 @@ describe('vouchers', () => {
     clockAt(2018, 5, 7, 12);
     const t = setup();
     const valid = { dari: '01-05-18 00:00:00', sampai: '31-05-18 23:59:59' };
-    await t.db.set('voucher/HEMAT', { id: 'HEMAT', maks: 4, durasi: valid, uid: 'All', jenis: 'ubah', nilai: 10000 });
-    await t.db.set('voucher/PRIBADI', { id: 'PRIBADI', maks: 1, durasi: { dari: '01-01-17 00:00:00', sampai: '02-01-17 00:00:00' }, uid: 'other', jenis: 'x', nilai: 1 });
-    await t.db.set('voucher/LAMA', { id: 'LAMA', maks: 1, durasi: { dari: '01-01-17 00:00:00', sampai: '02-01-17 00:00:00' }, uid: 'u1', jenis: 'x', nilai: 1 });
-    await t.db.set('voucher/NANTI', { id: 'NANTI', maks: 1, durasi: { dari: '08-05-18 00:00:00', sampai: '09-05-18 00:00:00' }, uid: 'u1', jenis: 'x', nilai: 1 });
-    await t.db.set('voucher/RUSAK', { id: 'RUSAK', maks: 1, durasi: { dari: 'kapan', sampai: '' }, uid: 'u1', jenis: 'x', nilai: 1 });
-    await t.db.set('voucher/TEPAT', { id: 'TEPAT', maks: 1, durasi: { dari: '07-05-18 12:00:00', sampai: '07-05-18 12:00:00' }, uid: 'u1', jenis: 'x', nilai: 1 });
+    await t.db.set('voucher/HEMAT', {
+      id: 'HEMAT',
+      maks: 4,
+      durasi: valid,
+      uid: 'All',
+      jenis: 'ubah',
+      nilai: 10000,
+    });
+    await t.db.set('voucher/PRIBADI', {
+      id: 'PRIBADI',
+      maks: 1,
+      durasi: { dari: '01-01-17 00:00:00', sampai: '02-01-17 00:00:00' },
+      uid: 'other',
+      jenis: 'x',
+      nilai: 1,
+    });
+    await t.db.set('voucher/LAMA', {
+      id: 'LAMA',
+      maks: 1,
+      durasi: { dari: '01-01-17 00:00:00', sampai: '02-01-17 00:00:00' },
+      uid: 'u1',
+      jenis: 'x',
+      nilai: 1,
+    });
+    await t.db.set('voucher/NANTI', {
+      id: 'NANTI',
+      maks: 1,
+      durasi: { dari: '08-05-18 00:00:00', sampai: '09-05-18 00:00:00' },
+      uid: 'u1',
+      jenis: 'x',
+      nilai: 1,
+    });
+    await t.db.set('voucher/RUSAK', {
+      id: 'RUSAK',
+      maks: 1,
+      durasi: { dari: 'kapan', sampai: '' },
+      uid: 'u1',
+      jenis: 'x',
+      nilai: 1,
+    });
+    await t.db.set('voucher/TEPAT', {
+      id: 'TEPAT',
+      maks: 1,
+      durasi: { dari: '07-05-18 12:00:00', sampai: '07-05-18 12:00:00' },
+      uid: 'u1',
+      jenis: 'x',
+      nilai: 1,
+    });
     return t;
   }
 
@@ -308,7 +447,10 @@ describe('vouchers', () => {
 
   it('both ends of the validity count', async () => {
     const t = await withVouchers();
-    await expect(t.trx.cekKodePromo('tepat', 'u1')).resolves.toMatchObject({ use: true, terpakai: 0 });
+    await expect(t.trx.cekKodePromo('tepat', 'u1')).resolves.toMatchObject({
+      use: true,
+      terpakai: 0,
+    });
   });
 
   it('counts tickets, not purchases, against maks', async () => {
@@ -321,7 +463,9 @@ describe('vouchers', () => {
     vi.setSystemTime(Date.now() + 1);
     await t.trx.saveDataVoucher(check.data, { id: 'TKT-2', detail: { qty: 1 } }, 'u1');
     await expect(t.trx.cekKodePromo('HEMAT', 'u1')).rejects.toBe(voucherUsedUpText(4));
-    expect(voucherUsedUpText(4)).toBe('Maksimal penggunaan voucher 4 kali. Anda telah menggunakan seluruhnya.');
+    expect(voucherUsedUpText(4)).toBe(
+      'Maksimal penggunaan voucher 4 kali. Anda telah menggunakan seluruhnya.',
+    );
   });
 
   it('uPrice', () => {
@@ -340,7 +484,8 @@ describe('vouchers', () => {
       [true, { jenis: 'potong', nilai: 30000 }, 10000, 0],
       [true, { jenis: 'potong', nilai: NaN }, 10000, 10000],
     ];
-    for (const [use, voucher, price, unit] of table) expect(trx.uPrice(use, voucher, price)).toBe(unit);
+    for (const [use, voucher, price, unit] of table)
+      expect(trx.uPrice(use, voucher, price)).toBe(unit);
   });
 });
 
@@ -349,12 +494,33 @@ describe('cekReview', () => {
     const t = setup();
     const now = Date.now();
     const base = { user: { uid: 'u1' }, status: 2 };
-    await t.db.set('transactions/WHN-1', { ...base, id: 'WHN-1', type: 2, statusChanged: now - 5000 });
-    await t.db.set('transactions/TKT-1', { ...base, id: 'TKT-1', type: 1, statusChanged: now - 60000 });
-    await t.db.set('transactions/RES-1', { ...base, id: 'RES-1', type: 4, statusChanged: now - 60000, reviewed: true });
+    await t.db.set('transactions/WHN-1', {
+      ...base,
+      id: 'WHN-1',
+      type: 2,
+      statusChanged: now - 5000,
+    });
+    await t.db.set('transactions/TKT-1', {
+      ...base,
+      id: 'TKT-1',
+      type: 1,
+      statusChanged: now - 60000,
+    });
+    await t.db.set('transactions/RES-1', {
+      ...base,
+      id: 'RES-1',
+      type: 4,
+      statusChanged: now - 60000,
+      reviewed: true,
+    });
     await t.db.set('transactions/WHN-0', { ...base, id: 'WHN-0', type: 2 });
     await expect(t.trx.cekReview('u1')).rejects.toBeUndefined();
-    await t.db.set('transactions/WHN-2', { ...base, id: 'WHN-2', type: 2, statusChanged: now - 8000 });
+    await t.db.set('transactions/WHN-2', {
+      ...base,
+      id: 'WHN-2',
+      type: 2,
+      statusChanged: now - 8000,
+    });
     await expect(t.trx.cekReview('u1')).resolves.toMatchObject({ id: 'WHN-2' });
   });
 });

@@ -15,10 +15,13 @@ import { voucherPrice } from '../../core/park/voucher-price';
 import { lookupJob } from '../../core/park/staff-job';
 import { idSuffix, transactionIdAt } from '../../core/park/transaction-id';
 import { formatDate, parseDate } from '../pipes/dates';
+import { OFFICE_ONLY, officeOnly } from './office-only';
 import {
   InvoiceStatus,
   StaffJob,
+  TicketStatus,
   TRANSACTION_PREFIX,
+  TransactionType,
   type BankAccount,
   type FilterDate,
   type InvoiceLine,
@@ -31,7 +34,6 @@ import {
   type TopupRecord,
   type TransactionId,
   type TransactionRecord,
-  type TransactionType,
   type VoucherCheck,
   type VoucherRecord,
 } from '../../core/records/records';
@@ -42,10 +44,10 @@ export const VOUCHER_EXPIRED = 'Masa berlaku voucher telah habis';
 export function voucherUsedUpText(maks: number): string {
   return `Maksimal penggunaan voucher ${maks} kali. Anda telah menggunakan seluruhnya.`;
 }
-export const INVOICE_ALREADY_PAID = 'Tagihan sudah dibayar, tidak dapat diubah';
+const INVOICE_ALREADY_PAID = 'Tagihan sudah dibayar, tidak dapat diubah';
 
 /** the format of a voucher's validity ends */
-export const VOUCHER_TIME_FORMAT = 'DD-MM-YY HH:mm:ss';
+const VOUCHER_TIME_FORMAT = 'DD-MM-YY HH:mm:ss';
 /** the day labels of `get7Days` */
 export const DAY_LABEL_FORMAT = 'dddd, DD MMMM YYYY';
 /** `detail.tgl` and `today` */
@@ -58,12 +60,10 @@ export const MAX_ID_DRAWS = 20;
 
 export type StaffKind = 'eticket' | 'wahana' | 'restaurant';
 
-
 /** `filterDate` of a moment of the phone's clock */
 export function filterDateOf(at: number | Date): FilterDate {
   return { d: formatDate(at, 'YY'), m: formatDate(at, 'MM-YY'), y: formatDate(at, 'DD-MM-YY') };
 }
-
 
 /**
  * The money side of the database: ids and stamping of transactions, top-ups
@@ -109,7 +109,8 @@ export class TransactionProvider {
   /** prefix, "-", "YYMMDD", "-", "hhmmss" on the 12-hour clock, then a random 1..99 */
   getInvID(type: TransactionType | number): TransactionId {
     const prefix = TRANSACTION_PREFIX[type as TransactionType];
-    if (prefix === undefined) throw new DatabaseError('invalid-argument', `unknown transaction type: ${type}`);
+    if (prefix === undefined)
+      throw new DatabaseError('invalid-argument', `unknown transaction type: ${type}`);
     return transactionIdAt(prefix, Date.now(), idSuffix());
   }
 
@@ -135,13 +136,20 @@ export class TransactionProvider {
         await this.db.create(docPath(collectionPath, stamped.id), stamped as unknown as DocData);
         return stamped;
       } catch (error) {
-        if (!(error instanceof DatabaseError && error.code === 'already-exists') || draw >= MAX_ID_DRAWS) throw error;
+        if (
+          !(error instanceof DatabaseError && error.code === 'already-exists') ||
+          draw >= MAX_ID_DRAWS
+        )
+          throw error;
       }
     }
   }
 
   /** stamps the transaction; stores it as transactions/{id} unless only the id is wanted */
-  async save<R extends NewTransaction<object>>(record: R, onlyAssign = false): Promise<R & Stamped> {
+  async save<R extends NewTransaction<object>>(
+    record: R,
+    onlyAssign = false,
+  ): Promise<R & Stamped> {
     if (onlyAssign) return this.genIDnDate(record, record.type);
     return this.storeNew(this.collectionName, record, record.type);
   }
@@ -151,14 +159,15 @@ export class TransactionProvider {
     await this.db.create(docPath(this.collectionName, record.id), record as unknown as DocData);
   }
 
-  async updateData(transactionId: string, fields: DocData): Promise<void> {
-    await this.db.update(docPath(this.collectionName, transactionId), fields);
+  /** a stored transaction changes only in the backend's scan, payment and review steps; fails at once */
+  async updateData(_transactionId: string, _fields: DocData): Promise<void> {
+    throw officeOnly(OFFICE_ONLY.transaction);
   }
 
   // ---- top-ups ------------------------------------------------------------------------
 
   async saveTopup<T extends NewTopup>(topup: T): Promise<T & Stamped> {
-    return this.storeNew('topup', topup, 0);
+    return this.storeNew('topup', topup, TransactionType.TOPUP);
   }
 
   async updateTopup<F extends DocData>(topupId: string, fields: F): Promise<F> {
@@ -167,7 +176,9 @@ export class TransactionProvider {
   }
 
   getTopup(uid: string): QueryHandle<TopupRecord> {
-    return collection<TopupRecord>(this.db, 'topup').where('user.uid', '==', uid).orderBy('createdAt', 'desc');
+    return collection<TopupRecord>(this.db, 'topup')
+      .where('user.uid', '==', uid)
+      .orderBy('createdAt', 'desc');
   }
 
   listBank(): Promise<QuerySnapshot<BankAccount>> {
@@ -182,7 +193,11 @@ export class TransactionProvider {
 
   /** stamps a new bill and stores it under its restaurant */
   async saveInvoice<L extends InvoiceLine>(invoice: NewInvoice<L>): Promise<void> {
-    await this.storeNew(this.invoices('restaurant', invoice.merchant?.id ?? ''), invoice, invoice.type);
+    await this.storeNew(
+      this.invoices('restaurant', invoice.merchant?.id ?? ''),
+      invoice,
+      invoice.type,
+    );
   }
 
   /**
@@ -198,28 +213,51 @@ export class TransactionProvider {
     edited.filterDate = filterDateOf(edited.localTime);
     await this.db.runTransaction(async (tx) => {
       const stored = await tx.get(path);
-      if (!stored.exists || !stored.data) throw new DatabaseError('not-found', 'Tagihan tidak ditemukan');
-      if (stored.data['status'] === InvoiceStatus.PAID) throw new DatabaseError('failed-precondition', INVOICE_ALREADY_PAID);
+      if (!stored.exists || !stored.data)
+        throw new DatabaseError('not-found', 'Tagihan tidak ditemukan');
+      if (stored.data['status'] === InvoiceStatus.PAID)
+        throw new DatabaseError('failed-precondition', INVOICE_ALREADY_PAID);
       const { createdAt: _ignored, ...content } = edited as unknown as DocData;
-      tx.set(path, stored.data['createdAt'] === undefined ? content : { ...content, createdAt: stored.data['createdAt'] });
+      tx.set(
+        path,
+        stored.data['createdAt'] === undefined
+          ? content
+          : { ...content, createdAt: stored.data['createdAt'] },
+      );
     });
   }
 
   /** merges fields into a stored bill; fails when it does not exist */
-  async updateInvoice(collectionName: string, restaurantId: string, invoiceId: string, fields: DocData): Promise<void> {
+  async updateInvoice(
+    collectionName: string,
+    restaurantId: string,
+    invoiceId: string,
+    fields: DocData,
+  ): Promise<void> {
     await this.db.update(docPath(this.invoices(collectionName, restaurantId), invoiceId), fields);
   }
 
   /** the cashier's bills of today, newest first */
-  getListInvoice(collectionName: string, restaurantId: string, cashierUid: string): QueryHandle<InvoiceRecord> {
+  getListInvoice(
+    collectionName: string,
+    restaurantId: string,
+    cashierUid: string,
+  ): QueryHandle<InvoiceRecord> {
     return collection<InvoiceRecord>(this.db, this.invoices(collectionName, restaurantId))
       .where('merchant.staff', '==', cashierUid)
       .where('filterDate.y', '==', formatDate(Date.now(), 'DD-MM-YY'))
       .orderBy('localTime', 'desc');
   }
 
-  cekInvoice(collectionName: string, restaurantId: string, invoiceId: string): DocHandle<InvoiceRecord> {
-    return doc<InvoiceRecord>(this.db, docPath(this.invoices(collectionName, restaurantId), invoiceId));
+  cekInvoice(
+    collectionName: string,
+    restaurantId: string,
+    invoiceId: string,
+  ): DocHandle<InvoiceRecord> {
+    return doc<InvoiceRecord>(
+      this.db,
+      docPath(this.invoices(collectionName, restaurantId), invoiceId),
+    );
   }
 
   // ---- reads --------------------------------------------------------------------------
@@ -248,8 +286,9 @@ export class TransactionProvider {
       .orderBy('localTime', 'desc');
   }
 
-  async saveLog(id: string, entry: DocData): Promise<void> {
-    await this.db.set(docPath('log', id), entry);
+  /** the log is written by the backend only; fails at once */
+  async saveLog(_id: string, _entry: DocData): Promise<void> {
+    throw officeOnly(OFFICE_ONLY.log);
   }
 
   // ---- staff ----------------------------------------------------------------------------
@@ -296,7 +335,7 @@ export class TransactionProvider {
   async cekReview(uid: string): Promise<TransactionRecord> {
     const snap = await collection<TransactionRecord>(this.db, this.collectionName)
       .where('user.uid', '==', uid)
-      .where('status', '==', 2)
+      .where('status', '==', TicketStatus.USED)
       .get();
     const now = Date.now();
     const due = snap.docs
@@ -304,7 +343,8 @@ export class TransactionProvider {
       .find(
         (t) =>
           t !== undefined &&
-          (t.type === 2 || t.type === 4) &&
+          (t.type === TransactionType.RIDE_TICKET ||
+            t.type === TransactionType.RESTAURANT_PAYMENT) &&
           !t.reviewed &&
           typeof t.statusChanged === 'number' &&
           t.statusChanged + REVIEW_DELAY_MS <= now,
@@ -327,7 +367,9 @@ export class TransactionProvider {
     const now = Date.now();
     // a validity that cannot be read is no validity
     if (!from || !until || now < from.getTime() || now > until.getTime()) throw VOUCHER_EXPIRED;
-    const uses = await collection(this.db, `${docPath('user', uid)}/voucher`).where('voucher.id', '==', id).get();
+    const uses = await collection(this.db, `${docPath('user', uid)}/voucher`)
+      .where('voucher.id', '==', id)
+      .get();
     const terpakai = uses.docs.reduce((sum, d) => sum + (Number(d.data?.['qty']) || 0), 0);
     if (terpakai >= Number(voucher.maks)) throw voucherUsedUpText(voucher.maks);
     return { use: true, data: voucher, terpakai };
@@ -358,6 +400,8 @@ export class TransactionProvider {
   /** today and the next six days as "dddd, DD MMMM YYYY", from the clock at the time of asking */
   get7Days(): string[] {
     const today = dayjs();
-    return Array.from({ length: 7 }, (_, n) => formatDate(today.add(n, 'day').toDate(), DAY_LABEL_FORMAT));
+    return Array.from({ length: 7 }, (_, n) =>
+      formatDate(today.add(n, 'day').toDate(), DAY_LABEL_FORMAT),
+    );
   }
 }

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { idSuffix, transactionIdAt } from '../../core/park/transaction-id';
 import { DATABASE } from '../app/platform-tokens';
-import { type DocData, DatabaseError, type ServerTimestamp, serverTimestamp } from '../../core/database/document-database';
+import {
+  type DocData,
+  DatabaseError,
+  type ServerTimestamp,
+  serverTimestamp,
+} from '../../core/database/document-database';
 import { type QueryHandle, collection } from '../platform/database/handles';
 import { docPath } from '../../core/database/paths';
 import { filterDateOf } from './transaction';
@@ -35,13 +40,11 @@ export interface TransferStamp {
 export class TransferProvider {
   private readonly db = inject(DATABASE);
 
-  constructor() {
-    console.log('Hello TransferProvider Provider');
-  }
-
   /** the user's sent transfers, newest first */
   getList(uid: string): QueryHandle<TransferRecord> {
-    return collection<TransferRecord>(this.db, TRANSFER_COLLECTION).where('pengirim.uid', '==', uid).orderBy('localTime', 'desc');
+    return collection<TransferRecord>(this.db, TRANSFER_COLLECTION)
+      .where('pengirim.uid', '==', uid)
+      .orderBy('localTime', 'desc');
   }
 
   get timestamp(): ServerTimestamp {
@@ -74,7 +77,11 @@ export class TransferProvider {
         await this.db.create(docPath(TRANSFER_COLLECTION, stamped.id), stamped);
         return stamped;
       } catch (error) {
-        if (!(error instanceof DatabaseError && error.code === 'already-exists') || attempt >= ID_ATTEMPTS) throw error;
+        if (
+          !(error instanceof DatabaseError && error.code === 'already-exists') ||
+          attempt >= ID_ATTEMPTS
+        )
+          throw error;
       }
     }
   }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SignInError } from '../../core/sign-in/sign-in';
 import { memoryBackend } from '../testing/memory-backend';
+import { OFFICE_ONLY } from './office-only';
 import { INSUFFICIENT_BALANCE, INVALID_AMOUNT, UserProvider } from './user';
 
 function setup() {
@@ -14,7 +15,15 @@ function setup() {
 /** a stored user who is the held one and the database's caller */
 async function heldUser(saldo: number, extra: Record<string, unknown> = {}) {
   const t = setup();
-  await t.db.set('user/u1', { uid: 'u1', name: 'Rina', email: 'rina@contoh.id', phone: '081200000001', saldo, point: 0, ...extra });
+  await t.db.set('user/u1', {
+    uid: 'u1',
+    name: 'Rina',
+    email: 'rina@contoh.id',
+    phone: '081200000001',
+    saldo,
+    point: 0,
+    ...extra,
+  });
   t.db.signInAs('u1');
   t.user.setUserGlobalVariable('u1');
   await t.user.whenLoaded();
@@ -28,14 +37,78 @@ async function saldoOf(t: ReturnType<typeof setup>, uid = 'u1') {
 afterEach(() => vi.restoreAllMocks());
 
 describe('UserProvider.buy', () => {
-  const cases: { name: string; saldo: number; balance: number; total: unknown; staff?: boolean; ok: boolean; msg?: string; after: number }[] = [
-    { name: 'staff sale is not charged', saldo: 0, balance: 0, total: 50000, staff: true, ok: true, after: 0 },
-    { name: 'total equal to the balance', saldo: 5000, balance: 5000, total: 5000, ok: true, after: 0 },
-    { name: 'one rupiah short', saldo: 4999, balance: 4999, total: 5000, ok: false, msg: INSUFFICIENT_BALANCE, after: 4999 },
-    { name: 'page balance stale, stored one too low', saldo: 3000, balance: 10000, total: 5000, ok: false, msg: INSUFFICIENT_BALANCE, after: 3000 },
-    { name: 'negative total is refused, never credited', saldo: 1000, balance: 1000, total: -5000, ok: false, msg: INVALID_AMOUNT, after: 1000 },
-    { name: 'fractional total is refused', saldo: 1000, balance: 1000, total: 100.5, ok: false, msg: INVALID_AMOUNT, after: 1000 },
-    { name: 'NaN total is refused', saldo: 1000, balance: 1000, total: NaN, ok: false, msg: INVALID_AMOUNT, after: 1000 },
+  const cases: {
+    name: string;
+    saldo: number;
+    balance: number;
+    total: unknown;
+    staff?: boolean;
+    ok: boolean;
+    msg?: string;
+    after: number;
+  }[] = [
+    {
+      name: 'staff sale is not charged',
+      saldo: 0,
+      balance: 0,
+      total: 50000,
+      staff: true,
+      ok: true,
+      after: 0,
+    },
+    {
+      name: 'total equal to the balance',
+      saldo: 5000,
+      balance: 5000,
+      total: 5000,
+      ok: true,
+      after: 0,
+    },
+    {
+      name: 'one rupiah short',
+      saldo: 4999,
+      balance: 4999,
+      total: 5000,
+      ok: false,
+      msg: INSUFFICIENT_BALANCE,
+      after: 4999,
+    },
+    {
+      name: 'page balance stale, stored one too low',
+      saldo: 3000,
+      balance: 10000,
+      total: 5000,
+      ok: false,
+      msg: INSUFFICIENT_BALANCE,
+      after: 3000,
+    },
+    {
+      name: 'negative total is refused, never credited',
+      saldo: 1000,
+      balance: 1000,
+      total: -5000,
+      ok: false,
+      msg: INVALID_AMOUNT,
+      after: 1000,
+    },
+    {
+      name: 'fractional total is refused',
+      saldo: 1000,
+      balance: 1000,
+      total: 100.5,
+      ok: false,
+      msg: INVALID_AMOUNT,
+      after: 1000,
+    },
+    {
+      name: 'NaN total is refused',
+      saldo: 1000,
+      balance: 1000,
+      total: NaN,
+      ok: false,
+      msg: INVALID_AMOUNT,
+      after: 1000,
+    },
   ];
   for (const c of cases) {
     it(c.name, async () => {
@@ -86,24 +159,88 @@ describe('UserProvider.ubahSaldo', () => {
   ] as const) {
     it(`refuses ${kind} of ${amount} and changes nothing`, async () => {
       const t = await heldUser(1000);
-      await expect(t.user.ubahSaldo(kind, amount)).rejects.toMatchObject({ code: 'invalid-argument' });
+      await expect(t.user.ubahSaldo(kind, amount)).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
       expect(await saldoOf(t)).toBe(1000);
     });
   }
 
   it('refuses a purchase above the stored balance', async () => {
     const t = await heldUser(1000);
-    await expect(t.user.ubahSaldo('Pembelian', 2000)).rejects.toMatchObject({ message: INSUFFICIENT_BALANCE });
+    await expect(t.user.ubahSaldo('Pembelian', 2000)).rejects.toMatchObject({
+      message: INSUFFICIENT_BALANCE,
+    });
     expect(await saldoOf(t)).toBe(1000);
   });
+});
+
+describe('UserProvider: what only the office changes', () => {
+  const refused: [string, (u: UserProvider) => Promise<unknown>, string][] = [
+    ['a credit by ubahSaldo', (u) => u.ubahSaldo('Topup', 5000), OFFICE_ONLY.saldoCredit],
+    ['ubahSaldoStaff', (u) => u.ubahSaldoStaff('Pembelian', 5000), OFFICE_ONLY.saldoStaff],
+    [
+      'ubahSaldobyUid',
+      (u) => u.ubahSaldobyUid('u2', { noTrx: 'X' }, 'Topup', 5000),
+      OFFICE_ONLY.otherUser,
+    ],
+    [
+      'ubahCashBackbyUid',
+      (u) => u.ubahCashBackbyUid('u2', {}, 'Topup', 5000),
+      OFFICE_ONLY.cashBack,
+    ],
+    ['ubahCashBack', (u) => u.ubahCashBack({}, 'Topup', 5000), OFFICE_ONLY.cashBack],
+    ['ubahPoint', (u) => u.ubahPoint({}, 'Topup', 5), OFFICE_ONLY.point],
+    [
+      'saveNotif',
+      (u) => u.saveNotif('u2', { title: 'a', body: 'b', read: false, timestamp: 1 }),
+      OFFICE_ONLY.notification,
+    ],
+    ['createDocument', (u) => u.createDocument('u3', { name: 'C' }), OFFICE_ONLY.userRecord],
+    ['deleteDocument', (u) => u.deleteDocument(), OFFICE_ONLY.deleteUser],
+    ['makeDownline', (u) => u.makeDownline({ referral: 'u2', uid: 'u1' }), OFFICE_ONLY.downline],
+  ];
+  for (const [name, call, message] of refused) {
+    it(`${name} fails at once with its text and writes nothing`, async () => {
+      const t = await heldUser(1000, { point: 3 });
+      await t.db.set('user/u2', { uid: 'u2', saldo: 50, point: 0 });
+      const writes = [
+        vi.spyOn(t.db, 'set'),
+        vi.spyOn(t.db, 'update'),
+        vi.spyOn(t.db, 'create'),
+        vi.spyOn(t.db, 'add'),
+        vi.spyOn(t.db, 'delete'),
+        vi.spyOn(t.db, 'runTransaction'),
+        vi.spyOn(t.db, 'call'),
+      ];
+      await expect(call(t.user)).rejects.toMatchObject({ code: 'permission-denied', message });
+      for (const write of writes) expect(write).not.toHaveBeenCalled();
+      expect((await t.db.get('user/u1')).data).toMatchObject({ saldo: 1000, point: 3 });
+      expect(await saldoOf(t, 'u2')).toBe(50);
+    });
+  }
 });
 
 describe('UserProvider.createUser', () => {
   it('completes a new record: national phone, zero balances, no passwords', async () => {
     const t = setup();
-    await t.user.createUser('u9', { uid: 'u9', name: 'Budi', email: 'b@contoh.id', phone: '+6281234567890', pass: 'rahasia1', pass2: 'rahasia1', signProvider: 'phone' });
+    await t.user.createUser('u9', {
+      uid: 'u9',
+      name: 'Budi',
+      email: 'b@contoh.id',
+      phone: '+6281234567890',
+      pass: 'rahasia1',
+      pass2: 'rahasia1',
+      signProvider: 'phone',
+    });
     const stored = (await t.db.get('user/u9')).data!;
-    expect(stored).toMatchObject({ uid: 'u9', phone: '081234567890', saldo: 0, point: 0, signProvider: 'phone' });
+    expect(stored).toMatchObject({
+      uid: 'u9',
+      phone: '081234567890',
+      saldo: 0,
+      point: 0,
+      signProvider: 'phone',
+    });
     expect(typeof stored['createdAt']).toBe('number');
     expect(stored).not.toHaveProperty('pass');
     expect(stored).not.toHaveProperty('pass2');
@@ -111,15 +248,29 @@ describe('UserProvider.createUser', () => {
 
   it('keeps a null phone of a social account', async () => {
     const t = setup();
-    await t.user.createUser('g1', { uid: 'g1', name: 'G', email: 'g@contoh.id', phone: null, avatar: null });
+    await t.user.createUser('g1', {
+      uid: 'g1',
+      name: 'G',
+      email: 'g@contoh.id',
+      phone: null,
+      avatar: null,
+    });
     expect((await t.db.get('user/g1')).data).toMatchObject({ phone: null, avatar: null });
   });
 
   it('fails on an existing record and leaves its balance and PIN alone', async () => {
     const t = setup();
     await t.db.set('user/u1', { uid: 'u1', name: 'Lama', saldo: 90000, point: 12, pin: 'digest' });
-    await expect(t.user.createUser('u1', { uid: 'u1', name: 'Baru', phone: '0812' })).rejects.toMatchObject({ code: 'already-exists' });
-    expect((await t.db.get('user/u1')).data).toEqual({ uid: 'u1', name: 'Lama', saldo: 90000, point: 12, pin: 'digest' });
+    await expect(
+      t.user.createUser('u1', { uid: 'u1', name: 'Baru', phone: '0812' }),
+    ).rejects.toMatchObject({ code: 'already-exists' });
+    expect((await t.db.get('user/u1')).data).toEqual({
+      uid: 'u1',
+      name: 'Lama',
+      saldo: 90000,
+      point: 12,
+      pin: 'digest',
+    });
   });
 });
 
@@ -135,11 +286,21 @@ describe('UserProvider held user', () => {
     expect(t.user.basic).toEqual({ uid: 'B', name: '', email: '', phone: null, staff: false });
     expect(t.user.riwayatColAll.spec.collection).toBe('user/B/riwayat');
     expect(t.user.pointColAll.spec.collection).toBe('user/B/point');
-    expect(t.user.notifCol.spec).toMatchObject({ collection: 'user/B/notifikasi', limit: 20, orderBy: { field: 'timestamp', direction: 'desc' } });
+    expect(t.user.notifCol.spec).toMatchObject({
+      collection: 'user/B/notifikasi',
+      limit: 20,
+      orderBy: { field: 'timestamp', direction: 'desc' },
+    });
     expect(t.user.notifColAll.spec).toEqual({ collection: 'user/B/notifikasi' });
     expect(t.user.getDataUser?.path).toBe('user/B');
     await t.user.whenLoaded();
-    expect(t.user.basic).toEqual({ uid: 'B', name: 'Bayu', email: 'b@x.id', phone: '0822', staff: false });
+    expect(t.user.basic).toEqual({
+      uid: 'B',
+      name: 'Bayu',
+      email: 'b@x.id',
+      phone: '0822',
+      staff: false,
+    });
   });
 
   it('hands out a new summary on every read', async () => {

@@ -7,8 +7,14 @@ import {
   type DocData,
   type ServerTimestamp,
 } from '../../core/database/document-database';
-import { collection, doc, type CollectionHandle, type DocHandle, type QueryHandle } from '../platform/database/handles';
-import { docPath, newDocumentId } from '../../core/database/paths';
+import {
+  collection,
+  doc,
+  type CollectionHandle,
+  type DocHandle,
+  type QueryHandle,
+} from '../platform/database/handles';
+import { docPath } from '../../core/database/paths';
 import { nationalPhone } from '../../core/park/phone';
 import {
   DEBIT_KINDS,
@@ -19,6 +25,7 @@ import {
   type UserRecord,
   type UserSummary,
 } from '../../core/records/records';
+import { OFFICE_ONLY, officeOnly } from './office-only';
 import { messageText } from './toast';
 
 export const INSUFFICIENT_BALANCE = 'Saldo tidak mencukupi, silahkan lakukan topup';
@@ -49,7 +56,7 @@ export function definedFields<T extends object>(record: T): T {
 }
 
 /** A whole number of rupiah, zero or more, or null for anything else ("5000" counts as 5000). */
-export function wholeRupiah(amount: unknown): number | null {
+function wholeRupiah(amount: unknown): number | null {
   const n = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
@@ -147,19 +154,25 @@ export class UserProvider {
 
   /** point history, newest first */
   get pointColAll(): QueryHandle<PointEntry> {
-    return this.sub('point', (base) => collection<PointEntry>(this.db, `${base}/point`).orderBy('localTime', 'desc'));
+    return this.sub('point', (base) =>
+      collection<PointEntry>(this.db, `${base}/point`).orderBy('localTime', 'desc'),
+    );
   }
 
   /** the 20 newest notifications */
   get notifCol(): QueryHandle<NotificationRecord> {
     return this.sub('notif', (base) =>
-      collection<NotificationRecord>(this.db, `${base}/notifikasi`).orderBy('timestamp', 'desc').limit(20),
+      collection<NotificationRecord>(this.db, `${base}/notifikasi`)
+        .orderBy('timestamp', 'desc')
+        .limit(20),
     );
   }
 
   /** every notification, no order and no limit */
   get notifColAll(): QueryHandle<NotificationRecord> {
-    return this.sub('notifAll', (base) => collection<NotificationRecord>(this.db, `${base}/notifikasi`));
+    return this.sub('notifAll', (base) =>
+      collection<NotificationRecord>(this.db, `${base}/notifikasi`),
+    );
   }
 
   /** the unread notifications */
@@ -171,12 +184,16 @@ export class UserProvider {
 
   /** the balance ledger, 20 newest */
   get saldo(): QueryHandle<DocData> {
-    return this.sub('saldo', (base) => collection(this.db, `${base}/saldo`).orderBy('time', 'desc').limit(20));
+    return this.sub('saldo', (base) =>
+      collection(this.db, `${base}/saldo`).orderBy('time', 'desc').limit(20),
+    );
   }
 
   /** the 2 newest point entries */
   get pointCol(): QueryHandle<DocData> {
-    return this.sub('pointCol', (base) => collection(this.db, `${base}/point`).orderBy('time', 'desc').limit(2));
+    return this.sub('pointCol', (base) =>
+      collection(this.db, `${base}/point`).orderBy('time', 'desc').limit(2),
+    );
   }
 
   /** marks a notification read; nobody waits for it */
@@ -197,8 +214,9 @@ export class UserProvider {
     return this.heldDoc().update(fields);
   }
 
-  deleteDocument(): Promise<void> {
-    return this.heldDoc().delete();
+  /** an account is removed only by the office; fails at once */
+  async deleteDocument(): Promise<void> {
+    throw officeOnly(OFFICE_ONLY.deleteUser);
   }
 
   private heldDoc(): DocHandle<UserRecord> {
@@ -215,24 +233,30 @@ export class UserProvider {
    */
   async createUser(uid: string, record: object): Promise<void> {
     const { pass: _pass, pass2: _pass2, ...fields } = record as Record<string, unknown>;
-    const data: DocData = definedFields({ ...fields, createdAt: serverTimestamp(), saldo: 0, point: 0 });
-    if (typeof data['phone'] === 'string' && data['phone'] !== '') data['phone'] = nationalPhone(data['phone']);
+    const data: DocData = definedFields({
+      ...fields,
+      createdAt: serverTimestamp(),
+      saldo: 0,
+      point: 0,
+    });
+    if (typeof data['phone'] === 'string' && data['phone'] !== '')
+      data['phone'] = nationalPhone(data['phone']);
     await this.db.create(docPath(this.collectionName, uid), data);
   }
 
-  /** stores a record under user/{uid} with `uid` and `timestamp` (ms); never over an existing one */
-  async createDocument(uid: string, record: DocData): Promise<void> {
-    record['uid'] = uid;
-    record['timestamp'] = Date.now();
-    await this.db.create(docPath(this.collectionName, uid), definedFields(record));
+  /** a user record is made only by `createUser` at registration; fails at once */
+  async createDocument(_uid: string, _record: DocData): Promise<void> {
+    throw officeOnly(OFFICE_ONLY.userRecord);
   }
 
-  saveNotif(uid: string, notification: Partial<NotificationRecord>): Promise<string> {
-    return this.db.add(`${docPath(this.collectionName, uid)}/notifikasi`, definedFields(notification) as DocData);
+  /** notifications are written by the office; fails at once */
+  async saveNotif(_uid: string, _notification: Partial<NotificationRecord>): Promise<string> {
+    throw officeOnly(OFFICE_ONLY.notification);
   }
 
-  async makeDownline(record: DocData & { referral: string; uid: string }): Promise<void> {
-    await this.db.set(`${docPath(this.collectionName, record.referral)}/${docPath('downline', record.uid)}`, record);
+  /** referral records are the office's; fails at once */
+  async makeDownline(_record: DocData & { referral: string; uid: string }): Promise<void> {
+    throw officeOnly(OFFICE_ONLY.downline);
   }
 
   // ---- look-ups -------------------------------------------------------------------
@@ -246,7 +270,8 @@ export class UserProvider {
    */
   async getUserby(field: string, value: string): Promise<true | UserRecord> {
     if (field === 'phone' || field === 'email') {
-      const query = field === 'phone' ? { phone: nationalPhone(String(value)) } : { email: String(value) };
+      const query =
+        field === 'phone' ? { phone: nationalPhone(String(value)) } : { email: String(value) };
       if (await this.signIn.accountExists(query)) return true;
       throw false;
     }
@@ -292,150 +317,83 @@ export class UserProvider {
   private async charge(total: unknown, balance: number): Promise<BuyResult> {
     const amount = wholeRupiah(total);
     if (amount === null) throw { success: false, msg: INVALID_AMOUNT } satisfies BuyResult;
-    if (amount > Number(balance)) throw { success: false, msg: INSUFFICIENT_BALANCE } satisfies BuyResult;
+    if (amount > Number(balance))
+      throw { success: false, msg: INSUFFICIENT_BALANCE } satisfies BuyResult;
     try {
       await this.steps.charge({ amount });
     } catch (error) {
       const refused = error instanceof DatabaseError && error.code === 'failed-precondition';
-      throw { success: false, msg: refused ? INSUFFICIENT_BALANCE : messageText(error) } satisfies BuyResult;
+      throw {
+        success: false,
+        msg: refused ? INSUFFICIENT_BALANCE : messageText(error),
+      } satisfies BuyResult;
     }
     return { success: true };
   }
 
   /**
    * Changes the held user's `saldo` by a whole number of rupiah. Lowering
-   * kinds go through the backend's balance step (refused when too low);
-   * any other kind is an atomic read-modify-write, which only the backend's
-   * own steps and the park's office are allowed to make.
+   * kinds go through the backend's balance step (refused when too low); a
+   * credit is made only by the park's office, so any other kind fails at once.
    */
   async ubahSaldo(kind: BalanceChangeKind, amount: number | string): Promise<true> {
     const n = requireAmount(amount);
-    if (isDebit(kind)) {
-      await this.steps.charge({ amount: n });
-      return true;
-    }
-    await this.changeField(this.heldPath(), 'saldo', n);
+    if (!isDebit(kind)) throw officeOnly(OFFICE_ONLY.saldoCredit);
+    await this.steps.charge({ amount: n });
     return true;
   }
 
-  async ubahSaldoStaff(kind: BalanceChangeKind, amount: number | string): Promise<true> {
-    const n = requireAmount(amount);
-    await this.changeField(this.heldPath(), 'saldoStaff', isDebit(kind) ? -n : n);
-    return true;
+  /** the staff balance is the office's; fails at once */
+  async ubahSaldoStaff(_kind: BalanceChangeKind, _amount: number | string): Promise<true> {
+    throw officeOnly(OFFICE_ONLY.saldoStaff);
   }
 
-  /** changes another user's `saldo` and writes its ledger entry (and a notification unless quiet) in the same step */
+  /** another user's balance, ledger and notification are the office's; fails at once */
   async ubahSaldobyUid(
-    uid: string,
-    transaction: LedgerTransaction,
-    kind: BalanceChangeKind,
-    amount: number | string,
-    quiet?: boolean,
+    _uid: string,
+    _transaction: LedgerTransaction,
+    _kind: BalanceChangeKind,
+    _amount: number | string,
+    _quiet?: boolean,
   ): Promise<true> {
-    const n = requireAmount(amount);
-    const base = docPath(this.collectionName, uid);
-    const keterangan = `${kind} ${transaction?.produk?.nama ?? ''}`;
-    const minus = kind === 'Pengurangan' || kind === 'Transfer';
-    await this.changeField(base, 'saldo', minus ? -n : n, (before, after) => {
-      const time = Date.now();
-      const writes: [string, DocData][] = [
-        [
-          `${base}/saldo/${newDocumentId()}`,
-          { idTrx: transaction?.noTrx ?? '', jumlah: n, sebelum: before, setelah: after, keterangan, time },
-        ],
-      ];
-      if (!quiet) {
-        writes.push([
-          `${base}/notifikasi/${newDocumentId()}`,
-          { title: 'Downline Baru', body: keterangan, read: false, timestamp: time },
-        ]);
-      }
-      return writes;
-    });
-    return true;
+    throw officeOnly(OFFICE_ONLY.otherUser);
   }
 
+  /** cashback is the office's; fails at once */
   async ubahCashBackbyUid(
-    uid: string,
-    transaction: LedgerTransaction,
-    kind: BalanceChangeKind,
-    amount: number | string,
+    _uid: string,
+    _transaction: LedgerTransaction,
+    _kind: BalanceChangeKind,
+    _amount: number | string,
   ): Promise<true> {
-    const n = requireAmount(amount);
-    const base = docPath(this.collectionName, uid);
-    const debit = kind === 'Pengurangan' || kind === 'Transfer';
-    await this.changeField(base, 'cashBack', debit ? -n : n, (before, after) => [
-      [
-        `${base}/cashBack/${newDocumentId()}`,
-        {
-          idTrx: transaction?.noTrx ?? '',
-          jumlah: n,
-          sebelum: before,
-          setelah: after,
-          keterangan: `${kind} ${transaction?.produk?.nama ?? ''}`,
-          keteranganTambahan: transaction?.produk?.keterangan ?? '',
-          debit,
-          time: Date.now(),
-        },
-      ],
-    ]);
-    return true;
+    throw officeOnly(OFFICE_ONLY.cashBack);
   }
 
-  async ubahCashBack(_transaction: LedgerTransaction, kind: BalanceChangeKind, amount: number | string): Promise<true> {
-    const n = requireAmount(amount);
-    await this.changeField(this.heldPath(), 'cashBack', kind === 'Pengurangan' ? -n : n);
-    return true;
+  /** cashback is the office's; fails at once */
+  async ubahCashBack(
+    _transaction: LedgerTransaction,
+    _kind: BalanceChangeKind,
+    _amount: number | string,
+  ): Promise<true> {
+    throw officeOnly(OFFICE_ONLY.cashBack);
   }
 
-  /** changes the held user's `point` and writes the point entry in the same step */
-  async ubahPoint(transaction: LedgerTransaction, kind: BalanceChangeKind, amount: number | string): Promise<true> {
-    const n = requireAmount(amount);
-    const base = this.heldPath();
-    const debit = kind === 'Pengurangan';
-    await this.changeField(base, 'point', debit ? -n : n, (before, after) => [
-      [
-        `${base}/point/${newDocumentId()}`,
-        {
-          idTrx: transaction?.noTrx ?? '',
-          jumlah: n,
-          sebelum: before,
-          setelah: after,
-          keterangan: `${kind} ${n} poin dari pembelian ${transaction?.produk?.nama ?? ''}`,
-          time: Date.now(),
-          debit,
-        },
-      ],
-    ]);
-    return true;
-  }
-
-  private heldPath(): string {
-    return docPath(this.collectionName, this.user.uid ?? '');
-  }
-
-  /** one atomic read-modify-write of a number field (missing counts as 0), with entries written alongside */
-  private changeField(
-    path: string,
-    field: string,
-    delta: number,
-    entries?: (before: number, after: number) => [string, DocData][],
-  ): Promise<void> {
-    return this.db.runTransaction(async (tx) => {
-      const snap = await tx.get(path);
-      if (!snap.exists) throw new DatabaseError('not-found', 'Data pengguna tidak ditemukan');
-      const stored = snap.data?.[field];
-      const before = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
-      const after = before + delta;
-      tx.update(path, { [field]: after });
-      for (const [entryPath, data] of entries?.(before, after) ?? []) tx.set(entryPath, data);
-    });
+  /** points and their history are the office's; fails at once */
+  async ubahPoint(
+    _transaction: LedgerTransaction,
+    _kind: BalanceChangeKind,
+    _amount: number | string,
+  ): Promise<true> {
+    throw officeOnly(OFFICE_ONLY.point);
   }
 
   // ---- pictures ---------------------------------------------------------------------
 
   /** uploads a base64 picture as PNG under "images/{ms}" and reports through the callback */
-  pushUpload(picture: string, callback: (result: string | [true, string] | [false, unknown]) => void): void {
+  pushUpload(
+    picture: string,
+    callback: (result: string | [true, string] | [false, unknown]) => void,
+  ): void {
     if (!picture) {
       callback('');
       return;

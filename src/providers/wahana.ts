@@ -1,22 +1,32 @@
 import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
-import { collection, doc } from '../platform/database/handles';
-import { docPath } from '../../core/database/paths';
+import { collection } from '../platform/database/handles';
 import type { ProductRecord } from '../../core/records/catalogue-records';
-import type { ReviewRecord, TransactionId, UserSummary } from '../../core/records/records';
-import { stampReview } from '../../core/records/review-stamp';
+import type { TransactionId, UserSummary } from '../../core/records/records';
+import { ParkSteps } from './park-steps';
+import { submitReview, type ReviewForm } from './review-answers';
 
 /** The rides and their reviews. */
 @Injectable({ providedIn: 'root' })
 export class WahanaProvider {
   private readonly db = inject(DATABASE);
+  private readonly steps = inject(ParkSteps);
 
   /** the collection "wahana" */
   readonly all = collection<ProductRecord>(this.db, 'wahana');
 
-  /** stores the review as wahana/{ride}/review/{its localTime}; resolves when stored */
-  setReview(idTrx: TransactionId, rideId: string, review: Partial<ReviewRecord>, user: UserSummary): Promise<void> {
-    const stamped = stampReview(review, idTrx, user);
-    return doc(this.db, `${docPath('wahana', rideId)}/review/${stamped.localTime}`).set(stamped);
+  /**
+   * Stores a review of the ride and marks its transaction reviewed, in the
+   * backend's review step. The backend takes the ride and the reviewer from
+   * the transaction and the signed-in account, so the id and the user given
+   * here only name what the caller means.
+   */
+  setReview(
+    idTrx: TransactionId,
+    _rideId: string,
+    review: ReviewForm,
+    _user?: UserSummary,
+  ): Promise<void> {
+    return submitReview(this.steps, idTrx, review);
   }
 }

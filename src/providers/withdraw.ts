@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DATABASE } from '../app/platform-tokens';
 import type { DocData } from '../../core/database/document-database';
 import { type QueryHandle, collection } from '../platform/database/handles';
-import { docPath } from '../../core/database/paths';
+import { OFFICE_ONLY, officeOnly } from './office-only';
 
 /** A request to pay balance out, stored under its `noTrx`. */
 export interface WithdrawRecord extends DocData {
@@ -15,18 +15,20 @@ export interface WithdrawRecord extends DocData {
 
 const WITHDRAW_COLLECTION = 'withdrawl';
 
-/** Withdrawal requests in "withdrawl". Storing one moves no money. */
+/** Withdrawal requests in "withdrawl"; the app makes none. */
 @Injectable({ providedIn: 'root' })
 export class WithdrawProvider {
   private readonly db = inject(DATABASE);
 
   /** the user's open requests */
   checkStatus(uid: string): QueryHandle<WithdrawRecord> {
-    return collection<WithdrawRecord>(this.db, WITHDRAW_COLLECTION).where('uid', '==', uid).where('status', '==', 1);
+    return collection<WithdrawRecord>(this.db, WITHDRAW_COLLECTION)
+      .where('uid', '==', uid)
+      .where('status', '==', 1);
   }
 
-  /** stores the record as withdrawl/{its noTrx} */
-  saveData(record: WithdrawRecord | DocData): Promise<void> {
-    return this.db.set(docPath(WITHDRAW_COLLECTION, String(record['noTrx'] ?? '')), record);
+  /** a withdrawal is not requested from the app; fails at once */
+  async saveData(_record: WithdrawRecord | DocData): Promise<void> {
+    throw officeOnly(OFFICE_ONLY.withdraw);
   }
 }

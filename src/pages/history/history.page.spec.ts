@@ -5,9 +5,14 @@ import type { MemoryStore, OperationContext } from '../../testing/memory-databas
 import type { TransactionRecord } from '../../../core/records/records';
 import { TransactionProvider } from '../../providers/transaction';
 import { memoryBackend } from '../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../testing/screen-doubles';
 import { HistoryPage, REVIEW_NOT_STORED, REVIEW_THANKS, reviewFailureText } from './history.page';
-import { listedOnTab } from './order-rules';
+import { listedOnTab } from '../../../core/records/ticket-status';
 
 // ---- the backend's review step, as the park backend carries it out ----------------------
 
@@ -22,21 +27,44 @@ function wholeIn(value: unknown, lo: number, hi: number): boolean {
 function submitReviewStep(ctx: OperationContext, args: unknown): null {
   const { idTrx, review } = (args ?? {}) as { idTrx?: unknown; review?: Record<string, unknown> };
   if (!ctx.uid) throw new DatabaseError('unauthenticated', 'Silakan masuk terlebih dahulu');
-  if (typeof idTrx !== 'string' || idTrx === '' || idTrx.includes('/')) throw new DatabaseError('not-found', 'Transaksi tidak ditemukan');
+  if (typeof idTrx !== 'string' || idTrx === '' || idTrx.includes('/'))
+    throw new DatabaseError('not-found', 'Transaksi tidak ditemukan');
   const trx = ctx.get(`transactions/${idTrx}`).data as unknown as TransactionRecord | undefined;
   if (!trx) throw new DatabaseError('not-found', 'Transaksi tidak ditemukan');
-  if (trx.user?.uid !== ctx.uid || trx.user?.staff === true) throw new DatabaseError('permission-denied', NOT_OWNER);
+  if (trx.user?.uid !== ctx.uid || trx.user?.staff === true)
+    throw new DatabaseError('permission-denied', NOT_OWNER);
   if (trx.reviewed) throw new DatabaseError('failed-precondition', ALREADY_REVIEWED);
-  if (trx.status !== 2 || (trx.type !== 2 && trx.type !== 4)) throw new DatabaseError('failed-precondition', 'Transaksi ini belum dapat direview');
+  if (trx.status !== 2 || (trx.type !== 2 && trx.type !== 4))
+    throw new DatabaseError('failed-precondition', 'Transaksi ini belum dapat direview');
   const r = review ?? {};
-  if (!wholeIn(r['rate'], 1, 5) || !wholeIn(r['happy'], 1, 3) || !wholeIn(r['service'], 1, 3) || typeof r['comment'] !== 'string') {
+  if (
+    !wholeIn(r['rate'], 1, 5) ||
+    !wholeIn(r['happy'], 1, 3) ||
+    !wholeIn(r['service'], 1, 3) ||
+    typeof r['comment'] !== 'string'
+  ) {
     throw new DatabaseError('invalid-argument', 'Review tidak valid');
   }
   const owner = ctx.get(`user/${ctx.uid}`).data ?? {};
-  const reviewer: Record<string, unknown> = { uid: ctx.uid, name: owner['name'] ?? '', staff: false };
+  const reviewer: Record<string, unknown> = {
+    uid: ctx.uid,
+    name: owner['name'] ?? '',
+    staff: false,
+  };
   if (trx.type === 2 && typeof owner['avatar'] === 'string') reviewer['photoUrl'] = owner['avatar'];
-  const record = { rate: r['rate'], happy: r['happy'], service: r['service'], comment: r['comment'], localTime: ctx.now, user: reviewer, idTrx };
-  ctx.create(`${trx.type === 2 ? 'wahana' : 'restaurant'}/${trx.product.id}/review/${ctx.now}`, record);
+  const record = {
+    rate: r['rate'],
+    happy: r['happy'],
+    service: r['service'],
+    comment: r['comment'],
+    localTime: ctx.now,
+    user: reviewer,
+    idTrx,
+  };
+  ctx.create(
+    `${trx.type === 2 ? 'wahana' : 'restaurant'}/${trx.product.id}/review/${ctx.now}`,
+    record,
+  );
   ctx.update(`transactions/${idTrx}`, { reviewed: true, review: record });
   return null;
 }
@@ -62,7 +90,14 @@ async function setup() {
   TestBed.configureTestingModule({ providers: [...backend.providers, ...provideScreenDoubles()] });
   const account = await backend.signIn.createWithEmail('rina@contoh.id', 'rahasia-rina');
   const uid = account.uid;
-  await backend.db.set(`user/${uid}`, { uid, name: 'Rina', email: 'rina@contoh.id', phone: '0812', avatar: 'https://img/rina.png', saldo: 0 });
+  await backend.db.set(`user/${uid}`, {
+    uid,
+    name: 'Rina',
+    email: 'rina@contoh.id',
+    phone: '0812',
+    avatar: 'https://img/rina.png',
+    saldo: 0,
+  });
   let n = 0;
   const put = async (fields: Partial<TransactionRecord> & Record<string, unknown> = {}) => {
     n++;
@@ -103,16 +138,36 @@ describe('what the order tab lists', () => {
     ['entry ticket of today at 23:00:00.999', { type: 1, status: 1 }, day(23, 0, 0, 999), true],
     ['entry ticket of today at 23:00:01', { type: 1, status: 1 }, day(23, 0, 1), false],
     ['ride ticket of today at 23:00:01', { type: 2, status: 1 }, day(23, 0, 1), false],
-    ['entry ticket of yesterday', { type: 1, status: 1, detail: { tgl: '04 Mar 2026' } }, day(9), false],
-    ['entry ticket of a later day', { type: 1, status: 1, detail: { tgl: '06 Mar 2026' } }, day(23, 30), true],
-    ['unreadable day never ends', { type: 1, status: 1, detail: { tgl: '31 Foo 2026' } }, day(23, 30), true],
+    [
+      'entry ticket of yesterday',
+      { type: 1, status: 1, detail: { tgl: '04 Mar 2026' } },
+      day(9),
+      false,
+    ],
+    [
+      'entry ticket of a later day',
+      { type: 1, status: 1, detail: { tgl: '06 Mar 2026' } },
+      day(23, 30),
+      true,
+    ],
+    [
+      'unreadable day never ends',
+      { type: 1, status: 1, detail: { tgl: '31 Foo 2026' } },
+      day(23, 30),
+      true,
+    ],
     ['entry ticket let in at the gate', { type: 1, status: 2 }, day(12), true],
     ['entry ticket whose tea was handed out', { type: 1, status: 4 }, day(12), false],
     ['ride ticket not yet used', { type: 2, status: 1 }, day(12), true],
     ['ride ticket used', { type: 2, status: 2 }, day(12), false],
     ['counter sale waiting for its print', { type: 1, status: 5 }, day(12), true],
     ['expired, whatever the type', { type: 4, status: 3 }, day(12), false],
-    ['restaurant payment of long ago', { type: 4, status: 2, detail: { tgl: '01 Jan 2020' } }, day(23, 30), true],
+    [
+      'restaurant payment of long ago',
+      { type: 4, status: 2, detail: { tgl: '01 Jan 2020' } },
+      day(23, 30),
+      true,
+    ],
   ];
   it.each(cases)('%s', (_name, fields, now, listed) => {
     expect(listedOnTab({ detail: { tgl: TODAY }, ...fields }, now)).toBe(listed);
@@ -125,11 +180,27 @@ describe('HistoryPage lists', () => {
   it('sorts one read into the three lists, skipping own counter sales, tenant payments and finished tickets', async () => {
     const t = await setup();
     await t.put({ id: 'TKT-open' });
-    await t.put({ id: 'TKT-sold', status: 1, user: { uid: t.uid, name: 'Rina', email: 'rina@contoh.id', phone: '0812', staff: true } });
+    await t.put({
+      id: 'TKT-sold',
+      status: 1,
+      user: { uid: t.uid, name: 'Rina', email: 'rina@contoh.id', phone: '0812', staff: true },
+    });
     await t.put({ id: 'TKT-tea', status: 4 });
     await t.put({ id: 'WHN-open', type: 2, product: { id: 'r1', title: 'Seluncur' } });
-    await t.put({ id: 'WHN-used', type: 2, status: 2, reviewed: true, product: { id: 'r1', title: 'Seluncur' } });
-    await t.put({ id: 'RES-paid', type: 4, status: 2, reviewed: true, product: { id: 'resto', title: 'Resto' } });
+    await t.put({
+      id: 'WHN-used',
+      type: 2,
+      status: 2,
+      reviewed: true,
+      product: { id: 'r1', title: 'Seluncur' },
+    });
+    await t.put({
+      id: 'RES-paid',
+      type: 4,
+      status: 2,
+      reviewed: true,
+      product: { id: 'resto', title: 'Resto' },
+    });
     await t.put({ id: 'TNT-paid', type: 3, status: 2, product: { id: 'TNT-a', title: 'Tenant' } });
     const { page } = createPage(HistoryPage, { name: 'HistoryPage' });
     expect(page.title).toBe('Tiket Masuk');
@@ -164,7 +235,9 @@ describe('HistoryPage lists', () => {
     await enter(page); // first visit: its read hangs
     await enter(page); // second visit reads at once
     expect(page.tickets.map((x) => x.id)).toEqual(['TKT-now']);
-    settleOld({ docs: [{ data: { ...(await t.db.get('transactions/TKT-now')).data, id: 'TKT-stale' } }] });
+    settleOld({
+      docs: [{ data: { ...(await t.db.get('transactions/TKT-now')).data, id: 'TKT-stale' } }],
+    });
     await flush(4);
     expect(page.tickets.map((x) => x.id)).toEqual(['TKT-now']);
     expect(page.total.ticket).toBe(1);
@@ -179,7 +252,10 @@ describe('HistoryPage lists', () => {
     expect(top.name).toBe('TicketHistoryPage');
     expect(top.params['param']).toEqual({ id: 2, title: 'Tiket Wahana' });
     page.select(page.listType[0]);
-    await (top.params['callback'] as (p: unknown) => Promise<void>)({ id: 2, title: 'Tiket Wahana' });
+    await (top.params['callback'] as (p: unknown) => Promise<void>)({
+      id: 2,
+      title: 'Tiket Wahana',
+    });
     expect([page.tab, page.title]).toEqual([2, 'Tiket Wahana']);
   });
 });
@@ -219,58 +295,78 @@ describe('HistoryPage review road', () => {
     await due(t, { statusChanged: NOW.getTime() - ago });
     const { page } = createPage(HistoryPage, { name: 'HistoryPage' });
     await enter(page);
-    expect(t.doubles.nav.openModals().map((m) => m.stack[0].name)).toEqual(offered ? ['ReviewPage'] : []);
+    expect(t.doubles.nav.openModals().map((m) => m.stack[0].name)).toEqual(
+      offered ? ['ReviewPage'] : [],
+    );
   });
 
   const roads: [string, Record<string, unknown>, string, boolean][] = [
     ['ride', {}, 'wahana/r1/review', true],
-    ['restaurant', { id: 'RES-1', type: 4, product: { id: 'resto', title: 'Resto' } }, 'restaurant/resto/review', false],
+    [
+      'restaurant',
+      { id: 'RES-1', type: 4, product: { id: 'resto', title: 'Resto' } },
+      'restaurant/resto/review',
+      false,
+    ],
   ];
-  it.each(roads)('stores one %s review and one transaction update, thanks and goes Home', async (_name, fields, reviews, photo) => {
-    const t = await setup();
-    const trx = await due(t, fields);
-    const { page } = createPage(HistoryPage, { name: 'HistoryPage' });
-    await enter(page);
-    const [modal] = t.doubles.nav.openModals();
-    expect(modal.stack[0].params['dataTrx']).toMatchObject({ id: trx.id });
-    const written = commits(t);
-    t.doubles.nav.closeModal({ review: { ...answers }, dataTrx: modal.stack[0].params['dataTrx'] });
-    await flush(6);
+  it.each(roads)(
+    'stores one %s review and one transaction update, thanks and goes Home',
+    async (_name, fields, reviews, photo) => {
+      const t = await setup();
+      const trx = await due(t, fields);
+      const { page } = createPage(HistoryPage, { name: 'HistoryPage' });
+      await enter(page);
+      const [modal] = t.doubles.nav.openModals();
+      expect(modal.stack[0].params['dataTrx']).toMatchObject({ id: trx.id });
+      const written = commits(t);
+      t.doubles.nav.closeModal({
+        review: { ...answers },
+        dataTrx: modal.stack[0].params['dataTrx'],
+      });
+      await flush(6);
 
-    expect(written).toHaveLength(1);
-    expect(written[0].sort()).toEqual([`${reviews}/${NOW.getTime()}`, `transactions/${trx.id}`].sort());
-    const stored = t.store.list(reviews).map((e) => e.data);
-    expect(stored).toHaveLength(1);
-    const updated = (await t.db.get(`transactions/${trx.id}`)).data!;
-    expect(updated['reviewed']).toBe(true);
-    expect(updated['review']).toEqual(stored[0]);
-    expect(stored[0]).toMatchObject({ ...answers, localTime: NOW.getTime(), idTrx: trx.id });
-    const reviewer = stored[0]['user'] as Record<string, unknown>;
-    expect('email' in reviewer || 'phone' in reviewer).toBe(false);
-    expect('photoUrl' in reviewer).toBe(photo);
+      expect(written).toHaveLength(1);
+      expect(written[0].sort()).toEqual(
+        [`${reviews}/${NOW.getTime()}`, `transactions/${trx.id}`].sort(),
+      );
+      const stored = t.store.list(reviews).map((e) => e.data);
+      expect(stored).toHaveLength(1);
+      const updated = (await t.db.get(`transactions/${trx.id}`)).data!;
+      expect(updated['reviewed']).toBe(true);
+      expect(updated['review']).toEqual(stored[0]);
+      expect(stored[0]).toMatchObject({ ...answers, localTime: NOW.getTime(), idTrx: trx.id });
+      const reviewer = stored[0]['user'] as Record<string, unknown>;
+      expect('email' in reviewer || 'phone' in reviewer).toBe(false);
+      expect('photoUrl' in reviewer).toBe(photo);
 
-    expect(t.doubles.toasts.last()?.messageText).toBe(REVIEW_THANKS);
-    expect(t.doubles.loading.showing).toBe(false);
-    expect(t.doubles.nav.rootStack()).toEqual([{ name: 'TabsPage', params: { tabIndex: 0 } }]);
-  });
+      expect(t.doubles.toasts.last()?.messageText).toBe(REVIEW_THANKS);
+      expect(t.doubles.loading.showing).toBe(false);
+      expect(t.doubles.nav.rootStack()).toEqual([{ name: 'TabsPage', params: { tabIndex: 0 } }]);
+    },
+  );
 
   const closings: [string, unknown][] = [
     ['the close button', false],
     ['the back button', undefined],
   ];
-  it.each(closings)('writes nothing when closed with %s, and offers it again next entry', async (_name, result) => {
-    const t = await setup();
-    await due(t);
-    const { page } = createPage(HistoryPage, { name: 'HistoryPage' });
-    await enter(page);
-    const written = commits(t);
-    t.doubles.nav.closeModal(result);
-    await flush(6);
-    expect(written).toEqual([]);
-    expect(t.doubles.loading.presentCount).toBe(0);
-    await enter(page);
-    expect(t.doubles.nav.openModals().map((m) => m.stack[0].params['dataTrx'])).toMatchObject([{ id: 'WHN-1' }]);
-  });
+  it.each(closings)(
+    'writes nothing when closed with %s, and offers it again next entry',
+    async (_name, result) => {
+      const t = await setup();
+      await due(t);
+      const { page } = createPage(HistoryPage, { name: 'HistoryPage' });
+      await enter(page);
+      const written = commits(t);
+      t.doubles.nav.closeModal(result);
+      await flush(6);
+      expect(written).toEqual([]);
+      expect(t.doubles.loading.presentCount).toBe(0);
+      await enter(page);
+      expect(t.doubles.nav.openModals().map((m) => m.stack[0].params['dataTrx'])).toMatchObject([
+        { id: 'WHN-1' },
+      ]);
+    },
+  );
 
   it('shows the backend refusal, closes the spinner and stays on the tab', async () => {
     const t = await setup();

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { ParkSteps } from '../../providers/park-steps';
 import {
   IonBadge,
   IonButton,
@@ -19,19 +18,22 @@ import { DATABASE } from '../../app/platform-tokens';
 import { DayTimePipe } from '../../pipes/day-time';
 import { OrderByPipe } from '../../pipes/order-by';
 import { RupiahPipe } from '../../pipes/rupiah';
-import { StatusLabelPipe } from '../../pipes/status-label';
+import { StatusLabelPipe, StatusTable } from '../../pipes/status-label';
 // the app's date formatter runs with Indonesian names from this import on
 import '../../pipes/dates';
 import { DatabaseError } from '../../../core/database/document-database';
 import type { AccountInfo } from '../../../core/sign-in/sign-in';
 import { AuthProvider } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
-import type { TransactionRecord } from '../../../core/records/records';
+import { TransactionType, type TransactionRecord } from '../../../core/records/records';
 import { ToastProvider, messageText } from '../../providers/toast';
+import { RestaurantProvider } from '../../providers/restaurant';
+import type { ReviewAnswers } from '../../providers/review-answers';
 import { TransactionProvider } from '../../providers/transaction';
+import { WahanaProvider } from '../../providers/wahana';
 import { registerHistoryIcons } from './history-icons';
-import { listedOnTab, ownCounterSale, splitDay, statusColour, type DayParts } from './order-rules';
-import { submitReview, type ReviewAnswers } from './submit-review';
+import { isTicketType, listedOnTab, statusColour } from '../../../core/records/ticket-status';
+import { ownCounterSale, splitDay, type DayParts } from './order-rules';
 
 /** one segment of the order tab; its id is the transaction type it lists */
 export interface SegmentRow {
@@ -54,9 +56,14 @@ export interface ReviewFormResult {
 }
 
 export const LIST_TYPE: readonly SegmentRow[] = [
-  { id: 1, title: 'Tiket Masuk', icon: 'mv-ticket', color: '#7ed321' },
-  { id: 2, title: 'Tiket Wahana', icon: 'mv-wahana', color: '#f5a623' },
-  { id: 4, title: 'Restaurant', icon: 'mv-restaurant', color: '#7ed321' },
+  { id: TransactionType.ENTRY_TICKET, title: 'Tiket Masuk', icon: 'mv-ticket', color: '#7ed321' },
+  { id: TransactionType.RIDE_TICKET, title: 'Tiket Wahana', icon: 'mv-wahana', color: '#f5a623' },
+  {
+    id: TransactionType.RESTAURANT_PAYMENT,
+    title: 'Restaurant',
+    icon: 'mv-restaurant',
+    color: '#7ed321',
+  },
 ];
 
 export const REVIEW_THANKS = 'Terima kasih sudah memberikan review';
@@ -64,7 +71,11 @@ export const REVIEW_NOT_STORED = 'Review gagal disimpan, silahkan coba lagi';
 
 /** the backend's own message where it words the refusal; otherwise a note to try again */
 export function reviewFailureText(error: unknown): string {
-  if (error instanceof DatabaseError && !['internal', 'unavailable', 'aborted'].includes(error.code) && error.message !== error.code) {
+  if (
+    error instanceof DatabaseError &&
+    !['internal', 'unavailable', 'aborted'].includes(error.code) &&
+    error.message !== error.code
+  ) {
     return error.message;
   }
   return REVIEW_NOT_STORED;
@@ -105,11 +116,16 @@ export class HistoryPage {
   private readonly auth = inject(AuthProvider);
   private readonly trx = inject(TransactionProvider);
   private readonly db = inject(DATABASE);
-  private readonly steps = inject(ParkSteps);
+  private readonly rides = inject(WahanaProvider);
+  private readonly restaurants = inject(RestaurantProvider);
   private readonly loading = inject(LoadingProvider);
   private readonly toast = inject(ToastProvider);
 
   readonly listType: readonly SegmentRow[] = LIST_TYPE;
+  /** the transaction types the template compares with */
+  get types(): typeof TransactionType {
+    return TransactionType;
+  }
   readonly placeholders = Array.from({ length: 8 }, (_, i) => i);
 
   tab: number;
@@ -128,7 +144,7 @@ export class HistoryPage {
   constructor() {
     registerHistoryIcons();
     const wanted = Number(inject(PageContext).params['tab']);
-    this.tab = LIST_TYPE.some((row) => row.id === wanted) ? wanted : 1;
+    this.tab = LIST_TYPE.some((row) => row.id === wanted) ? wanted : TransactionType.ENTRY_TICKET;
     this.select(this.segmentRow());
   }
 
@@ -156,11 +172,20 @@ export class HistoryPage {
 
   /** the selected segment's list and count */
   get rows(): TransactionRecord[] {
-    return this.tab === 2 ? this.wahana : this.tab === 4 ? this.restaurant : this.tickets;
+    if (this.tab === TransactionType.RIDE_TICKET) return this.wahana;
+    return this.tab === TransactionType.RESTAURANT_PAYMENT ? this.restaurant : this.tickets;
   }
 
   get count(): number {
-    return this.tab === 2 ? this.total.wahana : this.tab === 4 ? this.total.restaurant : this.total.ticket;
+    if (this.tab === TransactionType.RIDE_TICKET) return this.total.wahana;
+    return this.tab === TransactionType.RESTAURANT_PAYMENT
+      ? this.total.restaurant
+      : this.total.ticket;
+  }
+
+  /** the label table of the selected segment's statuses: bills for restaurant payments, tickets otherwise */
+  get statusTable(): StatusTable {
+    return this.tab === TransactionType.RESTAURANT_PAYMENT ? StatusTable.BILL : StatusTable.TICKET;
   }
 
   /** one read of the user's transactions, sorted into the three lists */
@@ -184,9 +209,9 @@ export class HistoryPage {
     for (const t of list) {
       if (ownCounterSale(t, uid) || !listedOnTab(t, now)) continue;
       const type = Number(t.type);
-      if (type === 1) tickets.push(t);
-      else if (type === 2) wahana.push(t);
-      else if (type === 4) restaurant.push(t);
+      if (type === TransactionType.ENTRY_TICKET) tickets.push(t);
+      else if (type === TransactionType.RIDE_TICKET) wahana.push(t);
+      else if (type === TransactionType.RESTAURANT_PAYMENT) restaurant.push(t);
     }
     this.tickets = tickets;
     this.wahana = wahana;
@@ -212,7 +237,7 @@ export class HistoryPage {
   }
 
   toHistory(segment: SegmentParam): void {
-    if (segment.id !== 1 && segment.id !== 2) return;
+    if (!isTicketType(segment.id)) return;
     void this.nav
       .push('TicketHistoryPage', {
         param: { id: segment.id, title: segment.title },
@@ -229,7 +254,9 @@ export class HistoryPage {
   };
 
   open(trx: TransactionRecord): void {
-    void this.nav.push('TicketDetailPage', trx as unknown as PageParams).catch((error) => console.error('e-ticket', error));
+    void this.nav
+      .push('TicketDetailPage', trx as unknown as PageParams)
+      .catch((error) => console.error('e-ticket', error));
   }
 
   /** asks for a review of the first ride or restaurant visit that is due */
@@ -244,7 +271,9 @@ export class HistoryPage {
     if (visit !== this.visit || this.reviewing) return;
     this.reviewing = true;
     try {
-      const result = await this.nav.openModal<ReviewFormResult | false>('ReviewPage', { dataTrx: due });
+      const result = await this.nav.openModal<ReviewFormResult | false>('ReviewPage', {
+        dataTrx: due,
+      });
       if (!result || !result.review) return;
       await this.storeReview(due, result.review);
     } catch (error) {
@@ -257,7 +286,10 @@ export class HistoryPage {
   private async storeReview(trx: TransactionRecord, review: ReviewAnswers): Promise<void> {
     await this.loading.present();
     try {
-      await submitReview(this.steps, trx.id, review);
+      const productId = String(trx.product?.id ?? '');
+      if (Number(trx.type) === TransactionType.RIDE_TICKET)
+        await this.rides.setReview(trx.id, productId, review);
+      else await this.restaurants.setReview(trx.id, productId, review);
     } catch (error) {
       this.loading.dismiss();
       console.error('review not stored', messageText(error));

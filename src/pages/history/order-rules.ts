@@ -1,26 +1,16 @@
-import { parseDate } from '../../pipes/dates';
-import { dayEnded } from '../tabs/open-orders';
+import {
+  HISTORY_CUT_OFF,
+  dayEnded,
+  instantOnDay,
+  isTicketType,
+  usedUp,
+  type TicketFields,
+} from '../../../core/records/ticket-status';
+import { TicketStatus } from '../../../core/records/records';
 
 /** the fields of a transaction the order lists look at */
-export interface OrderFields {
-  status?: unknown;
-  type?: unknown;
-  detail?: { tgl?: unknown } | null;
+export interface OrderFields extends TicketFields {
   user?: { uid?: unknown; staff?: unknown } | null;
-}
-
-/** badge colours by status; other statuses keep the badge's default look */
-export function statusColour(status: unknown): string | undefined {
-  switch (Number(status)) {
-    case 1:
-      return 'pending';
-    case 2:
-      return 'success';
-    case 3:
-      return 'expired';
-    default:
-      return undefined;
-  }
 }
 
 /** a counter sale this user sold as staff: stored with the seller as its user */
@@ -28,31 +18,9 @@ export function ownCounterSale(trx: OrderFields, uid: string): boolean {
   return trx.user?.staff === true && trx.user?.uid === uid;
 }
 
-/**
- * Whether the order tab lists a transaction: entry and ride tickets until
- * their day has ended (23:00:00) or they are used up, every restaurant
- * payment for good; nothing expired.
- */
-export function listedOnTab(trx: OrderFields, now: number = Date.now()): boolean {
-  const status = Number(trx.status);
-  const type = Number(trx.type);
-  if (status === 3) return false;
-  if (type !== 1 && type !== 2) return true;
-  if (dayEnded(trx.detail?.tgl, now)) return false;
-  if (type === 1 && status === 4) return false;
-  if (type === 2 && status === 2) return false;
-  return true;
-}
-
-/** the instant of a time of a ticket's day ("DD MMM YYYY" + " HH:mm:ss"), null when the day can't be read */
-export function instantOfDay(tgl: unknown, time = '00:00:00'): Date | null {
-  if (typeof tgl !== 'string') return null;
-  return parseDate(`${tgl} ${time}`, 'DD MMM YYYY HH:mm:ss');
-}
-
 /** whether now, in whole seconds, is later than 18:00:00 of the day; a day that can't be read never passes */
 export function historyCutOffPassed(tgl: unknown, now: number = Date.now()): boolean {
-  return dayEnded(tgl, now, '18:00:00');
+  return dayEnded(tgl, now, HISTORY_CUT_OFF);
 }
 
 /**
@@ -61,18 +29,16 @@ export function historyCutOffPassed(tgl: unknown, now: number = Date.now()): boo
  */
 export function historyStatus(trx: OrderFields, now: number = Date.now()): number | null {
   const status = Number(trx.status);
-  const type = Number(trx.type);
-  if (status === 3) return 3;
-  if (type !== 1 && type !== 2) return null;
-  if (type === 1 && status === 4) return 4;
-  if (type === 2 && status === 2) return 2;
-  if (historyCutOffPassed(trx.detail?.tgl, now)) return 3;
+  if (status === TicketStatus.EXPIRED) return TicketStatus.EXPIRED;
+  if (!isTicketType(trx.type)) return null;
+  if (usedUp(trx.type, status)) return status;
+  if (historyCutOffPassed(trx.detail?.tgl, now)) return TicketStatus.EXPIRED;
   return null;
 }
 
 /** the ticket's day in milliseconds at its start; 0 when it can't be read */
 export function dayOrder(tgl: unknown): number {
-  return instantOfDay(tgl)?.getTime() ?? 0;
+  return instantOnDay(tgl) ?? 0;
 }
 
 /** a ticket day "DD MMM YYYY" split at its blanks */

@@ -8,7 +8,10 @@ import { loadImage } from './picture-tools';
  * canvases inside come along (external pictures only when their server
  * allows it); the inner, shadow parts of web components do not.
  */
-export async function elementToCanvas(element: HTMLElement, doc: Document = document): Promise<HTMLCanvasElement> {
+async function elementToCanvas(
+  element: HTMLElement,
+  doc: Document = document,
+): Promise<HTMLCanvasElement> {
   const rect = element.getBoundingClientRect();
   const width = Math.max(1, Math.ceil(rect.width || element.scrollWidth));
   const height = Math.max(1, Math.ceil(element.scrollHeight || rect.height));
@@ -43,7 +46,8 @@ function copyWithStyles(source: Element, doc: Document): Element {
   copy.setAttribute('style', inlineStyle(source, doc));
   for (const child of Array.from(source.childNodes)) {
     if (child.nodeType === Node.ELEMENT_NODE) {
-      if (!(child instanceof HTMLScriptElement)) copy.appendChild(copyWithStyles(child as Element, doc));
+      if (!(child instanceof HTMLScriptElement))
+        copy.appendChild(copyWithStyles(child as Element, doc));
     } else if (child.nodeType === Node.TEXT_NODE) {
       copy.appendChild(child.cloneNode());
     }

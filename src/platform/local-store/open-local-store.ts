@@ -13,7 +13,7 @@ export interface LocalStoreDriver {
  * The engines in the order they are tried: IndexedDB, then the phone's own
  * store, then memory (which always opens, but keeps nothing across restarts).
  */
-export function defaultLocalStoreDrivers(): LocalStoreDriver[] {
+function defaultLocalStoreDrivers(): LocalStoreDriver[] {
   return [
     { name: 'indexeddb', open: () => IndexedDbLocalStore.open() },
     { name: 'preferences', open: () => PreferencesLocalStore.open() },
@@ -22,12 +22,15 @@ export function defaultLocalStoreDrivers(): LocalStoreDriver[] {
 }
 
 /** Opens the local store "_marvola" with the first engine that works on this device. */
-export async function openLocalStore(drivers: LocalStoreDriver[] = defaultLocalStoreDrivers()): Promise<LocalStore> {
+export async function openLocalStore(
+  drivers: LocalStoreDriver[] = defaultLocalStoreDrivers(),
+): Promise<LocalStore> {
   const failures: string[] = [];
   for (const driver of drivers) {
     try {
       const store = await driver.open();
-      if (failures.length) console.warn(`Local store uses ${driver.name}; not available: ${failures.join('; ')}`);
+      if (failures.length)
+        console.warn(`Local store uses ${driver.name}; not available: ${failures.join('; ')}`);
       return store;
     } catch (error) {
       failures.push(`${driver.name}: ${error instanceof Error ? error.message : String(error)}`);

@@ -27,7 +27,7 @@ export interface MonoRaster {
  * "?"; so do control characters, so that no text can smuggle in a printer
  * command (an ESC in a product title, say).
  */
-export function latin1Bytes(text: string): number[] {
+function latin1Bytes(text: string): number[] {
   const bytes: number[] = [];
   for (const ch of text) {
     const code = ch.codePointAt(0)!;
@@ -80,10 +80,29 @@ export function encodeReceiptText(text: string): Uint8Array {
 /** One print job for a picture: GS v 0 (raster bit image) with the alignment. */
 export function encodeRasterImage(raster: MonoRaster, align: Alignment): Uint8Array {
   const { widthBytes, height, bits } = raster;
-  if (widthBytes < 1 || widthBytes > 0xffff || height < 1 || height > 0xffff || bits.length !== widthBytes * height) {
+  if (
+    widthBytes < 1 ||
+    widthBytes > 0xffff ||
+    height < 1 ||
+    height > 0xffff ||
+    bits.length !== widthBytes * height
+  ) {
     throw new RangeError('Bad raster size');
   }
-  const header = [...initialize(), ESC, 0x61, ALIGN_CODE[align], GS, 0x76, 0x30, 0, widthBytes & 0xff, widthBytes >> 8, height & 0xff, height >> 8];
+  const header = [
+    ...initialize(),
+    ESC,
+    0x61,
+    ALIGN_CODE[align],
+    GS,
+    0x76,
+    0x30,
+    0,
+    widthBytes & 0xff,
+    widthBytes >> 8,
+    height & 0xff,
+    height >> 8,
+  ];
   const out = new Uint8Array(header.length + bits.length);
   out.set(header);
   out.set(bits, header.length);

@@ -1,7 +1,11 @@
 import type { MonoRaster } from './escpos';
 
 /** Turns a JPEG (base64, no data-URL prefix) into a 1-bit raster of width x height dots. */
-export type ImageRasterizer = (base64Jpeg: string, width: number, height: number) => Promise<MonoRaster>;
+export type ImageRasterizer = (
+  base64Jpeg: string,
+  width: number,
+  height: number,
+) => Promise<MonoRaster>;
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -12,20 +16,26 @@ export function isBase64Jpeg(base64: string): boolean {
   return head.charCodeAt(0) === 0xff && head.charCodeAt(1) === 0xd8 && head.charCodeAt(2) === 0xff;
 }
 
-export function blankRaster(width: number, height: number): MonoRaster {
+function blankRaster(width: number, height: number): MonoRaster {
   const widthBytes = Math.ceil(width / 8);
   return { widthBytes, height, bits: new Uint8Array(widthBytes * height) };
 }
 
 /** Packs RGBA pixels into a raster: a dot is black where the pixel is darker than the threshold. */
-export function rasterFromRgba(rgba: Uint8ClampedArray, width: number, height: number, threshold = 128): MonoRaster {
+function rasterFromRgba(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+  threshold = 128,
+): MonoRaster {
   const raster = blankRaster(width, height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const p = (y * width + x) * 4;
       const alpha = rgba[p + 3] / 255;
       // transparent counts as paper white
-      const luminance = (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]) * alpha + 255 * (1 - alpha);
+      const luminance =
+        (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2]) * alpha + 255 * (1 - alpha);
       if (luminance < threshold) raster.bits[y * raster.widthBytes + (x >> 3)] |= 0x80 >> (x & 7);
     }
   }
@@ -52,4 +62,5 @@ export const canvasRasterizer: ImageRasterizer = async (base64Jpeg, width, heigh
 };
 
 /** Keeps only the size: for the virtual printer where no canvas can draw (tests). */
-export const blankRasterizer: ImageRasterizer = async (_base64Jpeg, width, height) => blankRaster(width, height);
+export const blankRasterizer: ImageRasterizer = async (_base64Jpeg, width, height) =>
+  blankRaster(width, height);

@@ -63,10 +63,12 @@ export class BrowserQrScanner implements QrScanner {
     const { overlay, video, back } = this.buildOverlay();
     const grab = this.options.grabFrame ?? canvasFrameGrabber(this.doc);
     const decode = this.options.decode ?? decodeWithJsQr;
-    const nextFrame = this.options.nextFrame ?? ((cb) => {
-      const t = setTimeout(cb, 100);
-      return () => clearTimeout(t);
-    });
+    const nextFrame =
+      this.options.nextFrame ??
+      ((cb) => {
+        const t = setTimeout(cb, 100);
+        return () => clearTimeout(t);
+      });
 
     return new Promise<string | null>((resolve, reject) => {
       let cancelFrame = () => {};
@@ -111,7 +113,8 @@ export class BrowserQrScanner implements QrScanner {
     const overlay = d.createElement('div');
     overlay.className = 'qr-scanner-overlay';
     overlay.setAttribute('role', 'dialog');
-    overlay.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#000;display:flex;align-items:center;justify-content:center;';
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:2147483000;background:#000;display:flex;align-items:center;justify-content:center;';
 
     const video = d.createElement('video');
     video.muted = true;
@@ -120,7 +123,8 @@ export class BrowserQrScanner implements QrScanner {
     video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;';
 
     const guide = d.createElement('div');
-    guide.style.cssText = 'position:relative;width:70vmin;height:70vmin;border:3px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35);pointer-events:none;';
+    guide.style.cssText =
+      'position:relative;width:70vmin;height:70vmin;border:3px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35);pointer-events:none;';
 
     const back = d.createElement('button');
     back.type = 'button';
@@ -138,12 +142,14 @@ export class BrowserQrScanner implements QrScanner {
   }
 }
 
-export function decodeWithJsQr(frame: Frame): string | null {
-  return jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
+function decodeWithJsQr(frame: Frame): string | null {
+  return (
+    jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null
+  );
 }
 
 /** Reads the video's picture through a canvas, scaled down to at most 640 pixels wide. */
-export function canvasFrameGrabber(doc: Document): (video: HTMLVideoElement) => Frame | null {
+function canvasFrameGrabber(doc: Document): (video: HTMLVideoElement) => Frame | null {
   const canvas = doc.createElement('canvas');
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   return (video) => {

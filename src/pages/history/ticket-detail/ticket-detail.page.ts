@@ -25,11 +25,19 @@ import { DATABASE, DEVICE } from '../../../app/platform-tokens';
 import { formatDate } from '../../../pipes/dates';
 import { DayTimePipe } from '../../../pipes/day-time';
 import { RupiahPipe } from '../../../pipes/rupiah';
-import { StatusLabelPipe } from '../../../pipes/status-label';
+import { StatusLabelPipe, StatusTable } from '../../../pipes/status-label';
 import type { PrintSettings } from '../../../../core/records/catalogue-records';
 import { LoadingProvider } from '../../../providers/loading';
 import { PrinterProvider, RECEIPT_COLUMNS, type ReceiptText } from '../../../providers/printer';
-import type { TransactionDetail, TransactionPayment, TransactionRecord, UserSummary } from '../../../../core/records/records';
+import {
+  TicketStatus,
+  TransactionType,
+  type TransactionDetail,
+  type TransactionPayment,
+  type TransactionRecord,
+  type UserSummary,
+} from '../../../../core/records/records';
+import { E_TICKET_STATUS_COLOUR, isTicketType } from '../../../../core/records/ticket-status';
 import { SettingDbProvider } from '../../../providers/setting-db';
 import { ToastProvider, messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
@@ -72,7 +80,10 @@ export interface MenuRow {
 }
 
 /** the record as this page reads it: as handed over, or as a list read it */
-export type TicketRecord = Omit<Partial<TransactionRecord>, 'detail' | 'payment' | 'user' | 'menu'> & {
+export type TicketRecord = Omit<
+  Partial<TransactionRecord>,
+  'detail' | 'payment' | 'user' | 'menu'
+> & {
   id: string;
   detail?: Partial<TransactionDetail>;
   payment?: Partial<TransactionPayment>;
@@ -152,8 +163,14 @@ export class TicketDetailPage implements OnInit, OnDestroy {
     product: true,
     restoran: true,
   };
+  /** the label tables the template passes */
+  get labels(): typeof StatusTable {
+    return StatusTable;
+  }
   /** badge colours by status */
-  readonly status: Readonly<Record<number, string>> = { 1: 'pending', 2: 'success', 3: 'expired', 4: 'expired' };
+  get status(): Readonly<Partial<Record<number, string>>> {
+    return E_TICKET_STATUS_COLOUR;
+  }
 
   /** the badge colour of a status; none for a number outside the table */
   colorOf(status: unknown): string | undefined {
@@ -169,7 +186,8 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   /** the print settings have been read: the receipt stands ready */
   ready = false;
   /** the print button: only on an Android phone */
-  readonly printButton = this.device.platform.isNativeApp && this.device.platform.name === 'android';
+  readonly printButton =
+    this.device.platform.isNativeApp && this.device.platform.name === 'android';
 
   private listener: Subscription | null = null;
   /** the print under way; a second print waits for it instead of starting its own */
@@ -183,7 +201,7 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   }
 
   get isRestaurant(): boolean {
-    return Number(this.data?.type) === 4;
+    return Number(this.data?.type) === TransactionType.RESTAURANT_PAYMENT;
   }
 
   get title(): string {
@@ -200,8 +218,7 @@ export class TicketDetailPage implements OnInit, OnDestroy {
 
   /** a counter sale: an entry or ride ticket sold by staff */
   get counterSale(): boolean {
-    const type = Number(this.data?.type);
-    return (type === 1 || type === 2) && this.data?.user?.staff === true;
+    return isTicketType(this.data?.type) && this.data?.user?.staff === true;
   }
 
   /** receipts can be printed here: on the phone, or on the park's virtual printer */
@@ -236,7 +253,10 @@ export class TicketDetailPage implements OnInit, OnDestroy {
     this.ready = true;
     void this.makeView();
     const type = Number(this.data?.type);
-    if ((type === 1 && this.trx.staffTiketMasuk) || (type === 2 && this.trx.staffWahana)) {
+    if (
+      (type === TransactionType.ENTRY_TICKET && this.trx.staffTiketMasuk) ||
+      (type === TransactionType.RIDE_TICKET && this.trx.staffWahana)
+    ) {
       this.showPrint = true;
       void this.doPrint();
     }
@@ -256,12 +276,14 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   /** a value of the stored record; none while a counter sale is not stored yet */
   onStored(stored: TicketRecord | undefined): void {
     if (!stored) {
-      this.statusTrx = { ...this.statusTrx, status: 1 };
+      this.statusTrx = { ...this.statusTrx, status: TicketStatus.OPEN };
       return;
     }
     const status = Number(stored.status);
     this.statusTrx = { ...stored, status, type: Number(stored.type) };
-    this.showPrint = status === 1 || (status === 2 && Number(this.data?.type) === 1);
+    this.showPrint =
+      status === TicketStatus.OPEN ||
+      (status === TicketStatus.USED && Number(this.data?.type) === TransactionType.ENTRY_TICKET);
   }
 
   private async makeView(): Promise<void> {
@@ -376,7 +398,7 @@ export class TicketDetailPage implements OnInit, OnDestroy {
       await this.loading.present();
       try {
         const stored = await this.storeCounterSale();
-        this.data = { ...this.data, ...stored, status: 1, doPrint: true };
+        this.data = { ...this.data, ...stored, status: TicketStatus.OPEN, doPrint: true };
       } catch (error) {
         this.loading.dismiss();
         this.toast.showWithClose(messageText(error));
@@ -391,9 +413,10 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   /** the backend stores the printed sale under the id it was printed with, never over another record */
   private storeCounterSale(): Promise<Partial<TicketRecord>> {
     const type = Number(this.data.type);
-    const productId = this.data.product?.id ?? (type === 1 ? this.config.eticketId : undefined);
+    const entry = type === TransactionType.ENTRY_TICKET;
+    const productId = this.data.product?.id ?? (entry ? this.config.eticketId : undefined);
     return this.steps.storeCounterSale({
-      productKind: type === 1 ? 'eticket' : 'wahana',
+      productKind: entry ? 'eticket' : 'wahana',
       // a missing product or quantity is refused by the backend with its message
       productId: productId ?? '',
       qty: this.data.detail?.qty ?? 0,
@@ -421,7 +444,10 @@ export class TicketDetailPage implements OnInit, OnDestroy {
           const price = Number(item.price?.used) || 0;
           return [
             p.writeJustify(item.title ?? '', ''),
-            p.writeJustify(`${p.convertToRupiah(price)} X ${qty}`, `= ${p.convertToRupiah(qty * price)}`),
+            p.writeJustify(
+              `${p.convertToRupiah(price)} X ${qty}`,
+              `= ${p.convertToRupiah(qty * price)}`,
+            ),
           ];
         })
       : [p.writeJustify(`${d.product?.title ?? ''} X ${d.detail?.qty ?? ''}`, amount)];

@@ -17,13 +17,14 @@ import { AppNavigation, PageContext, type PageParams } from '../../../app/naviga
 import { DayTimePipe } from '../../../pipes/day-time';
 import { OrderByPipe } from '../../../pipes/order-by';
 import { RupiahPipe } from '../../../pipes/rupiah';
-import { StatusLabelPipe } from '../../../pipes/status-label';
+import { StatusLabelPipe, StatusTable } from '../../../pipes/status-label';
 import '../../../pipes/dates';
 import { AuthProvider } from '../../../providers/auth';
 import type { TransactionRecord } from '../../../../core/records/records';
 import { messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
 import { registerHistoryIcons } from '../history-icons';
+import { STATUS_COLOUR } from '../../../../core/records/ticket-status';
 import { dayOrder, historyStatus, ownCounterSale, splitDay, type DayParts } from '../order-rules';
 
 /** the kind of tickets listed: a transaction type and its title */
@@ -70,8 +71,14 @@ export class TicketHistoryPage {
   readonly tab: number;
   tickets: HistoryRow[] = [];
   total = -1;
+  /** the label tables the template passes */
+  get labels(): typeof StatusTable {
+    return StatusTable;
+  }
   /** badge colours by shown status; 4 keeps the default look */
-  readonly status: Readonly<Record<number, string>> = { 1: 'pending', 2: 'success', 3: 'expired' };
+  get status(): Readonly<Partial<Record<number, string>>> {
+    return STATUS_COLOUR;
+  }
   readonly placeholders = Array.from({ length: 6 }, (_, i) => i);
 
   /** counts the loads; a read of an earlier load that settles late is dropped */
@@ -84,7 +91,10 @@ export class TicketHistoryPage {
     const param = params['param'];
     this.param = param && typeof param === 'object' ? (param as HistoryParam) : {};
     const callback = params['callback'];
-    this.callback = typeof callback === 'function' ? (callback as (p: HistoryParam) => Promise<unknown>) : undefined;
+    this.callback =
+      typeof callback === 'function'
+        ? (callback as (p: HistoryParam) => Promise<unknown>)
+        : undefined;
     this.tab = Number(this.param.id) || 1;
   }
 
@@ -125,7 +135,9 @@ export class TicketHistoryPage {
   }
 
   open(row: HistoryRow): void {
-    void this.nav.push('TicketDetailPage', row as unknown as PageParams).catch((error) => console.error('e-ticket', error));
+    void this.nav
+      .push('TicketDetailPage', row as unknown as PageParams)
+      .catch((error) => console.error('e-ticket', error));
   }
 
   /** back to the order tab, which first takes back the kind shown here */
