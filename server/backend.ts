@@ -6,8 +6,8 @@ import { RULES } from '../core/rules/table';
 import type { CollectionRule } from '../core/rules/types';
 import { DocumentService } from './documents/service';
 import { LiveHub } from './documents/live-hub';
-import { OperationRunner } from './operations/registry';
-import { lastPinCheckAt } from './operations/pin-attempts';
+import { StepRunner } from './steps/runner';
+import { sqliteAttemptCounter } from './steps/pin-attempts';
 import { FileStore } from './files/file-store';
 
 /** What the document API needs from the rest of the backend. */
@@ -30,7 +30,7 @@ export interface Backend {
   store: SqliteStore;
   documents: DocumentService;
   hub: LiveHub;
-  operations: OperationRunner;
+  steps: StepRunner;
   files: FileStore;
   sessions: SessionResolver;
   close(): void;
@@ -43,14 +43,21 @@ export function openStore(config: ServerConfig): SqliteStore {
 export function createBackend(config: ServerConfig, deps: BackendDeps): Backend {
   const ownStore = !deps.store;
   const store = deps.store ?? openStore(config);
-  const rules = new AccessRules({
-    verifiedPhoneOf: (uid) => deps.verifiedPhoneOf?.(uid) ?? null,
-    recentPhoneVerificationAt: (uid) => deps.recentPhoneVerificationAt?.(uid) ?? null,
-    lastPinCheckAt: (uid) => lastPinCheckAt(store.db, uid),
-  }, [...(deps.extraRules ?? []), ...RULES]);
-  const documents = new DocumentService(store, rules, { maxDocumentBytes: config.maxDocumentBytes, now: deps.now });
+  const pinAttempts = sqliteAttemptCounter(store.db);
+  const rules = new AccessRules(
+    {
+      verifiedPhoneOf: (uid) => deps.verifiedPhoneOf?.(uid) ?? null,
+      recentPhoneVerificationAt: (uid) => deps.recentPhoneVerificationAt?.(uid) ?? null,
+      lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
+    },
+    [...(deps.extraRules ?? []), ...RULES],
+  );
+  const documents = new DocumentService(store, rules, {
+    maxDocumentBytes: config.maxDocumentBytes,
+    now: deps.now,
+  });
   const hub = new LiveHub(documents);
-  const operations = new OperationRunner(documents);
+  const steps = new StepRunner(documents, pinAttempts);
   const files = new FileStore(store, config.maxUploadBytes);
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);
   return {
@@ -58,7 +65,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps): Backend 
     store,
     documents,
     hub,
-    operations,
+    steps,
     files,
     sessions: deps.sessions,
     close() {
@@ -72,27 +79,40 @@ export function createBackend(config: ServerConfig, deps: BackendDeps): Backend 
  * The operator's console writes straight into the data folder and notes each path it
  * wrote; the running server picks those notes up and tells its listeners.
  */
-function watchExternalChanges(store: SqliteStore, documents: DocumentService, everyMs: number): () => void {
+function watchExternalChanges(
+  store: SqliteStore,
+  documents: DocumentService,
+  everyMs: number,
+): () => void {
   let seen = store.latestExternalChange();
   store.pruneExternalChanges(seen);
-  const timer = setInterval(() => {
-    try {
-      const notes = store.externalChangesSince(seen);
-      if (notes.length === 0) return;
-      seen = notes[notes.length - 1]!.seq;
-      const paths = [...new Set(notes.map((n) => n.path))];
-      documents.publish(
-        paths.map((path) => {
-          const doc = store.getDoc(path);
-          const cut = path.lastIndexOf('/');
-          return { path, parent: path.slice(0, cut), id: path.slice(cut + 1), data: doc?.data ?? null, version: doc?.version ?? 0 };
-        }),
-      );
-      store.pruneExternalChanges(seen);
-    } catch (err) {
-      console.error('reading console writes failed:', err instanceof Error ? err.message : err);
-    }
-  }, Math.max(20, everyMs));
+  const timer = setInterval(
+    () => {
+      try {
+        const notes = store.externalChangesSince(seen);
+        if (notes.length === 0) return;
+        seen = notes[notes.length - 1]!.seq;
+        const paths = [...new Set(notes.map((n) => n.path))];
+        documents.publish(
+          paths.map((path) => {
+            const doc = store.getDoc(path);
+            const cut = path.lastIndexOf('/');
+            return {
+              path,
+              parent: path.slice(0, cut),
+              id: path.slice(cut + 1),
+              data: doc?.data ?? null,
+              version: doc?.version ?? 0,
+            };
+          }),
+        );
+        store.pruneExternalChanges(seen);
+      } catch (err) {
+        console.error('reading console writes failed:', err instanceof Error ? err.message : err);
+      }
+    },
+    Math.max(20, everyMs),
+  );
   timer.unref();
   return () => clearInterval(timer);
 }
