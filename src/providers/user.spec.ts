@@ -5,7 +5,8 @@ import { memoryBackend } from '../testing/memory-backend';
 import { INSUFFICIENT_BALANCE, INVALID_AMOUNT, UserProvider } from './user';
 
 function setup() {
-  const backend = memoryBackend();
+  // the services run without a signed-in database caller; under the access rules they are refused
+  const backend = memoryBackend({ rules: false });
   TestBed.configureTestingModule({ providers: backend.providers });
   const user = TestBed.inject(UserProvider);
   return { ...backend, user };

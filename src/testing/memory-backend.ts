@@ -13,6 +13,8 @@ import { MemoryFileStorage } from './memory-file-storage';
 import { STEPS, prepareStep } from '../../core/steps/list';
 import { AttemptCounter, memoryAttemptRows } from '../../core/steps/pin-attempts';
 import type { PinKeeper } from '../../core/steps/step';
+import { AccessRules } from '../../core/rules/engine';
+import type { RuleFacts } from '../../core/rules/types';
 
 /** PINs compared as the digests they are stored as; the backend keeps a slow hash instead */
 export const PLAIN_PINS: PinKeeper = {
@@ -61,8 +63,14 @@ export function userDirectory(store: MemoryStore): MemoryUserDirectory {
 
 export interface MemoryBackend {
   store: MemoryStore;
-  /** the app's database client; its uid follows the signed-in account */
+  /** the app's database client; its uid follows the signed-in account, held to the access rules */
   db: MemoryDatabase;
+  /** the operator's client, past the access rules: for what a test finds written outside the app */
+  admin: MemoryDatabase;
+  /** the PIN step's counter of wrong tries, whose last right PIN the rules ask for */
+  attempts: AttemptCounter;
+  /** notes a phone verification of the account now, for a test that skips the SMS code */
+  phoneVerified(uid: string): void;
   signIn: MemorySignIn;
   device: RecordingDeviceFunctions;
   files: MemoryFileStorage;
@@ -73,19 +81,54 @@ export interface MemoryBackend {
 export interface MemoryBackendOptions {
   now?: () => number;
   device?: RecordingDeviceOptions;
+  /** false: the app's client is not held to the access rules (for roads the backend still refuses) */
+  rules?: boolean;
+}
+
+/**
+ * The backend's access rules over the memory sign-in: the caller's verified
+ * phone and its last phone verification from the sign-in service, its last
+ * right PIN from the PIN step's counter.
+ */
+function ruleFacts(
+  signIn: () => MemorySignIn,
+  attempts: AttemptCounter,
+  verified: ReadonlyMap<string, number>,
+): RuleFacts {
+  return {
+    verifiedPhoneOf: (uid) => {
+      const account = signIn().currentAccount();
+      return account?.uid === uid ? account.phoneNumber : null;
+    },
+    recentPhoneVerificationAt: (uid) => {
+      const at = Math.max(signIn().recentPhoneVerificationAt(uid) ?? 0, verified.get(uid) ?? 0);
+      return at > 0 ? at : null;
+    },
+    lastPinCheckAt: (uid) => attempts.lastPinCheckAt(uid),
+  };
 }
 
 export function memoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
-  const store = new MemoryStore({ now: options.now });
-  registerBackendSteps(store);
-  const db = store.client();
-  const signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
-  signIn.onAccountChanged((account) => db.signInAs(account?.uid ?? null));
+  const attempts = new AttemptCounter(memoryAttemptRows());
+  const verified = new Map<string, number>();
+  let signIn: MemorySignIn | undefined;
+  const rules = new AccessRules(ruleFacts(() => signIn!, attempts, verified));
+  const store = new MemoryStore({
+    now: options.now,
+    rules: options.rules === false ? undefined : rules,
+  });
+  registerBackendSteps(store, attempts);
+  signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
+  const db = store.client({ account: () => signIn.currentAccount()?.uid ?? null });
+  const admin = store.client({ trusted: true });
   const device = new RecordingDeviceFunctions(options.device);
   const files = new MemoryFileStorage();
   return {
     store,
     db,
+    admin,
+    attempts,
+    phoneVerified: (uid) => void verified.set(uid, store.now()),
     signIn,
     device,
     files,
