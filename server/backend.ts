@@ -1,5 +1,7 @@
 import type { ServerConfig } from './config';
 import type { SessionResolver } from './auth/session-resolver';
+import { AuthService, type AuthDeps } from './auth/service';
+import { loadAuthSettings, type AuthSettings } from './auth/settings';
 import { SqliteStore } from './store/sqlite-store';
 import { AccessRules } from '../core/rules/engine';
 import { RULES } from '../core/rules/table';
@@ -10,13 +12,15 @@ import { StepRunner } from './steps/runner';
 import { sqliteAttemptCounter } from './steps/pin-attempts';
 import { FileStore } from './files/file-store';
 
-/** What the document API needs from the rest of the backend. */
+/** What the backend is made of beyond its configuration; every part has a default for a real run. */
 export interface BackendDeps {
-  /** bearer token → signed-in uid */
-  sessions: SessionResolver;
-  /** the account's verified phone number, international form ("+62..."), or null */
+  /** the sign-in service; one over the store with the environment's settings by default */
+  auth?: AuthService;
+  /** bearer token → signed-in uid; the sign-in service's sessions by default */
+  sessions?: SessionResolver;
+  /** the account's verified phone number, international form ("+62..."), or null; the sign-in service's by default */
   verifiedPhoneOf?: (uid: string) => string | null;
-  /** ms of the account's last fresh phone verification, or null */
+  /** ms of the account's last fresh phone verification, or null; the sign-in service's by default */
   recentPhoneVerificationAt?: (uid: string) => number | null;
   /** an already opened store of the data folder (otherwise one is opened and closed with the server) */
   store?: SqliteStore;
@@ -28,6 +32,7 @@ export interface BackendDeps {
 export interface Backend {
   config: ServerConfig;
   store: SqliteStore;
+  auth: AuthService;
   documents: DocumentService;
   hub: LiveHub;
   steps: StepRunner;
@@ -40,14 +45,54 @@ export function openStore(config: ServerConfig): SqliteStore {
   return new SqliteStore(config.dataDir, { synchronous: config.sqliteSync });
 }
 
-export function createBackend(config: ServerConfig, deps: BackendDeps): Backend {
+/**
+ * The sign-in service over the store's file: an account is banned by its user
+ * record, and the existence check sees the user records too.
+ */
+export function createSignIn(
+  store: SqliteStore,
+  settings: AuthSettings,
+  now: () => number,
+  deps: AuthDeps = {},
+): AuthService {
+  return new AuthService(
+    store.db,
+    settings,
+    { now },
+    {
+      isBanned: (uid) => store.getDoc(`user/${uid}`)?.data['banned'] === true,
+      userDirectory: {
+        existsByPhone: (national) =>
+          store.selectQuery({
+            collection: 'user',
+            where: [{ field: 'phone', op: '==', value: national }],
+            limit: 1,
+          }).rows.length > 0,
+        // e-mail addresses match whatever their letters' case
+        existsByEmail: (lower) =>
+          store.db
+            .prepare(
+              "SELECT 1 FROM docs WHERE parent = 'user' AND lower(json_extract(data, '$.email')) = ? LIMIT 1",
+            )
+            .get(lower) !== undefined,
+      },
+      ...deps,
+    },
+  );
+}
+
+export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Backend {
   const ownStore = !deps.store;
   const store = deps.store ?? openStore(config);
+  const now = deps.now ?? Date.now;
+  const auth = deps.auth ?? createSignIn(store, loadAuthSettings(), now);
+  const sessions = deps.sessions ?? auth;
   const pinAttempts = sqliteAttemptCounter(store.db);
   const rules = new AccessRules(
     {
-      verifiedPhoneOf: (uid) => deps.verifiedPhoneOf?.(uid) ?? null,
-      recentPhoneVerificationAt: (uid) => deps.recentPhoneVerificationAt?.(uid) ?? null,
+      verifiedPhoneOf: deps.verifiedPhoneOf ?? ((uid) => auth.verifiedPhoneOf(uid)),
+      recentPhoneVerificationAt:
+        deps.recentPhoneVerificationAt ?? ((uid) => auth.recentPhoneVerificationAt(uid)),
       lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
     },
     [...(deps.extraRules ?? []), ...RULES],
@@ -63,11 +108,12 @@ export function createBackend(config: ServerConfig, deps: BackendDeps): Backend 
   return {
     config,
     store,
+    auth,
     documents,
     hub,
     steps,
     files,
-    sessions: deps.sessions,
+    sessions,
     close() {
       stopPolling();
       if (ownStore) store.close();

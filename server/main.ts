@@ -3,15 +3,13 @@ process.env.TZ = process.env['MARVOLA_TIME_ZONE'] || 'Asia/Jakarta';
 
 import { loadConfig, type ServerConfig } from './config';
 import { buildServer } from './app';
-import { openStore } from './backend';
+import { createSignIn, openStore } from './backend';
 import type { SqliteStore } from './store/sqlite-store';
 import { AccessRules } from '../core/rules/engine';
 import { DocumentService } from './documents/service';
 import { seedPark } from './seed/sample-park';
 import { outboxText } from './outbox';
-import { AuthService } from './auth/service';
 import { loadAuthSettings } from './auth/settings';
-import { registerAuthRoutes } from './auth/routes';
 import { DEMO_ACCOUNTS } from './seed/demo-accounts';
 import { internationalPhone } from '../core/park/phone';
 
@@ -29,55 +27,58 @@ const USAGE = `usage: tsx server/main.ts <command>
 
 /** the operator's access to the data folder: rules bypassed, validation kept */
 function operatorDocuments(store: SqliteStore, config: ServerConfig): DocumentService {
-  const rules = new AccessRules({ verifiedPhoneOf: () => null, recentPhoneVerificationAt: () => null, lastPinCheckAt: () => null });
+  const rules = new AccessRules({
+    verifiedPhoneOf: () => null,
+    recentPhoneVerificationAt: () => null,
+    lastPinCheckAt: () => null,
+  });
   return new DocumentService(store, rules, { maxDocumentBytes: config.maxDocumentBytes });
 }
 
 function parseJson(text: string | undefined): Record<string, unknown> {
   if (text === undefined) throw new Error('JSON expected');
   const value = JSON.parse(text) as unknown;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('JSON must be an object');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Error('JSON must be an object');
   return value as Record<string, unknown>;
-}
-
-function signInService(store: SqliteStore): AuthService {
-  return new AuthService(store.db, loadAuthSettings(), { now: Date.now }, {
-    isBanned: (uid) => store.getDoc(`user/${uid}`)?.data['banned'] === true,
-    userDirectory: {
-      existsByPhone: (national) => store.selectQuery({ collection: 'user', where: [{ field: 'phone', op: '==', value: national }], limit: 1 }).rows.length > 0,
-      // e-mail addresses match whatever their letters' case
-      existsByEmail: (lower) =>
-        store.db.prepare("SELECT 1 FROM docs WHERE parent = 'user' AND lower(json_extract(data, '$.email')) = ? LIMIT 1").get(lower) !== undefined,
-    },
-  });
 }
 
 /** the sample park's documents and its demo accounts */
 async function seedAll(store: SqliteStore, config: ServerConfig): Promise<void> {
   const n = seedPark(operatorDocuments(store, config), config);
-  const auth = signInService(store);
+  const auth = createSignIn(store, loadAuthSettings(), Date.now);
   let made = 0;
   for (const a of DEMO_ACCOUNTS) {
     const phone = internationalPhone(a.phone);
-    if (await auth.ensureAccount({ uid: a.uid, email: a.email, password: a.password, phone, displayName: a.name })) made++;
+    if (
+      await auth.ensureAccount({
+        uid: a.uid,
+        email: a.email,
+        password: a.password,
+        phone,
+        displayName: a.name,
+      })
+    )
+      made++;
   }
   console.log(`sample park written: ${n} documents, ${made} demo accounts`);
 }
 
 async function serve(config: ServerConfig, store: SqliteStore): Promise<void> {
-  const auth = signInService(store);
-  const app = await buildServer(config, {
-    sessions: auth,
-    store,
-    verifiedPhoneOf: (uid) => auth.verifiedPhoneOf(uid),
-    recentPhoneVerificationAt: (uid) => auth.recentPhoneVerificationAt(uid),
-  });
-  await registerAuthRoutes(app, auth);
+  const app = await buildServer(config, { store });
   await app.listen({ host: config.host, port: config.port });
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
-  console.log(`Marvola Orlend park backend: http://${shown}:${config.port}/ (data: ${config.dataDir})`);
+  console.log(
+    `Marvola Orlend park backend: http://${shown}:${config.port}/ (data: ${config.dataDir})`,
+  );
   const stop = () => {
-    app.close().then(() => store.close(), () => store.close()).finally(() => process.exit(0));
+    app
+      .close()
+      .then(
+        () => store.close(),
+        () => store.close(),
+      )
+      .finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -98,7 +99,9 @@ async function main(argv: string[]): Promise<void> {
       const store = openStore(config);
       try {
         if (store.documentCount() > 0 && !rest.includes('--force')) {
-          console.error(`the store in ${config.dataDir} holds documents; run "seed --force" to write the sample park over them`);
+          console.error(
+            `the store in ${config.dataDir} holds documents; run "seed --force" to write the sample park over them`,
+          );
           process.exitCode = 1;
           return;
         }
@@ -147,13 +150,21 @@ function docCommand(config: ServerConfig, args: string[]): void {
       }
       case 'list': {
         const limit = json === undefined ? undefined : Number(json);
-        const found = docs.query(operator, { collection: path, ...(limit !== undefined ? { limit } : {}) });
+        const found = docs.query(operator, {
+          collection: path,
+          ...(limit !== undefined ? { limit } : {}),
+        });
         for (const d of found) console.log(`${d.path} ${JSON.stringify(d.data)}`);
         console.log(`${found.length} document(s)`);
         return;
       }
       case 'set':
-        docs.write(operator, { op: 'set', path, data: parseJson(json), merge: flags.includes('--merge') });
+        docs.write(operator, {
+          op: 'set',
+          path,
+          data: parseJson(json),
+          merge: flags.includes('--merge'),
+        });
         break;
       case 'update':
         docs.write(operator, { op: 'update', path, data: parseJson(json) });
@@ -193,13 +204,24 @@ function creditCommand(config: ServerConfig, args: string[]): void {
       const user = store.getDoc(`user/${uid}`);
       if (!user) throw new Error(`no user record: user/${uid}`);
       const before = typeof user.data['saldo'] === 'number' ? user.data['saldo'] : 0;
-      scope.write(operator, { op: 'update', path: `user/${uid}`, data: { saldo: before + amount } });
+      scope.write(operator, {
+        op: 'update',
+        path: `user/${uid}`,
+        data: { saldo: before + amount },
+      });
       let at = Date.now();
       while (store.getDoc(`user/${uid}/riwayat/${at}`)) at++;
       scope.write(operator, {
         op: 'create',
         path: `user/${uid}/riwayat/${at}`,
-        data: { title: title.join(' ') || 'Top Up', desc: 'Saldo ditambahkan oleh operator', localTime: at, total: amount, type: 2, debit: false },
+        data: {
+          title: title.join(' ') || 'Top Up',
+          desc: 'Saldo ditambahkan oleh operator',
+          localTime: at,
+          total: amount,
+          type: 2,
+          debit: false,
+        },
       });
       return before + amount;
     });

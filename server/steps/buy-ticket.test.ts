@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { demoAccount } from '../seed/demo-accounts';
 import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-steps';
@@ -12,7 +12,6 @@ import {
   VOUCHER_NOT_FOUND,
 } from '../../core/steps/ticket-rules';
 import { voucherPrice } from '../../core/park/voucher-price';
-import { ticketHelpers } from '../testing/ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);

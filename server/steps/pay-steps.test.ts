@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { INSUFFICIENT_BALANCE, dayText } from '../../core/steps/ticket-rules';
 import { BILL_NOT_FOUND, BILL_PAID, TENANT_NOT_FOUND } from '../../core/steps/pay-steps';
-import { ticketHelpers } from '../testing/ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
