@@ -7,6 +7,7 @@ import { createBackend, type Backend, type BackendDeps } from './backend';
 import { STATUS_OF, toDatabaseError } from './api/errors';
 import { registerDocumentRoutes } from './api/document-routes';
 import { registerLiveSocket } from './api/live-socket';
+import { registerAuthRoutes } from './auth/routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,10 +15,17 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the backend: the API under /api and the built app at "/". */
-export async function buildServer(config: ServerConfig, deps: BackendDeps): Promise<FastifyInstance> {
+/** Builds the backend: the API under /api, the sign-in pages under /auth and the built app at "/". */
+export async function buildServer(
+  config: ServerConfig,
+  deps: BackendDeps = {},
+): Promise<FastifyInstance> {
   // a picture travels as base64 inside JSON: a third larger than its bytes
-  const app = Fastify({ logger: false, bodyLimit: Math.max(Math.ceil(config.maxUploadBytes * 1.4), config.maxDocumentBytes * 2) + 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit:
+      Math.max(Math.ceil(config.maxUploadBytes * 1.4), config.maxDocumentBytes * 2) + 64 * 1024,
+  });
   const backend = createBackend(config, deps);
   app.decorate('backend', backend);
   app.addHook('onClose', async () => backend.close());
@@ -62,12 +70,14 @@ export async function buildServer(config: ServerConfig, deps: BackendDeps): Prom
   }));
   registerDocumentRoutes(app, backend);
   registerLiveSocket(app, backend);
+  await registerAuthRoutes(app, backend.auth);
 
   const serveApp = !!config.appDir && existsSync(config.appDir);
   if (serveApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
   // deep links by route segment load the app, which routes itself
   app.setNotFoundHandler((req, reply) => {
-    if (serveApp && req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
+    if (serveApp && req.method === 'GET' && !req.url.startsWith('/api/'))
+      return reply.sendFile('index.html');
     return reply.code(404).send({ code: 'not-found', message: 'Alamat tidak dikenal' });
   });
   return app;

@@ -1,22 +1,26 @@
 import type { ServerConfig } from './config';
 import type { SessionResolver } from './auth/session-resolver';
+import { AuthService, type AuthDeps } from './auth/service';
+import { loadAuthSettings, type AuthSettings } from './auth/settings';
 import { SqliteStore } from './store/sqlite-store';
 import { AccessRules } from '../core/rules/engine';
 import { RULES } from '../core/rules/table';
 import type { CollectionRule } from '../core/rules/types';
 import { DocumentService } from './documents/service';
 import { LiveHub } from './documents/live-hub';
-import { OperationRunner } from './operations/registry';
-import { lastPinCheckAt } from './operations/pin-attempts';
+import { StepRunner } from './steps/runner';
+import { sqliteAttemptCounter } from './steps/pin-attempts';
 import { FileStore } from './files/file-store';
 
-/** What the document API needs from the rest of the backend. */
+/** What the backend is made of beyond its configuration; every part has a default for a real run. */
 export interface BackendDeps {
-  /** bearer token → signed-in uid */
-  sessions: SessionResolver;
-  /** the account's verified phone number, international form ("+62..."), or null */
+  /** the sign-in service; one over the store with the environment's settings by default */
+  auth?: AuthService;
+  /** bearer token → signed-in uid; the sign-in service's sessions by default */
+  sessions?: SessionResolver;
+  /** the account's verified phone number, international form ("+62..."), or null; the sign-in service's by default */
   verifiedPhoneOf?: (uid: string) => string | null;
-  /** ms of the account's last fresh phone verification, or null */
+  /** ms of the account's last fresh phone verification, or null; the sign-in service's by default */
   recentPhoneVerificationAt?: (uid: string) => number | null;
   /** an already opened store of the data folder (otherwise one is opened and closed with the server) */
   store?: SqliteStore;
@@ -28,9 +32,10 @@ export interface BackendDeps {
 export interface Backend {
   config: ServerConfig;
   store: SqliteStore;
+  auth: AuthService;
   documents: DocumentService;
   hub: LiveHub;
-  operations: OperationRunner;
+  steps: StepRunner;
   files: FileStore;
   sessions: SessionResolver;
   close(): void;
@@ -40,27 +45,75 @@ export function openStore(config: ServerConfig): SqliteStore {
   return new SqliteStore(config.dataDir, { synchronous: config.sqliteSync });
 }
 
-export function createBackend(config: ServerConfig, deps: BackendDeps): Backend {
+/**
+ * The sign-in service over the store's file: an account is banned by its user
+ * record, and the existence check sees the user records too.
+ */
+export function createSignIn(
+  store: SqliteStore,
+  settings: AuthSettings,
+  now: () => number,
+  deps: AuthDeps = {},
+): AuthService {
+  return new AuthService(
+    store.db,
+    settings,
+    { now },
+    {
+      isBanned: (uid) => store.getDoc(`user/${uid}`)?.data['banned'] === true,
+      userDirectory: {
+        existsByPhone: (national) =>
+          store.selectQuery({
+            collection: 'user',
+            where: [{ field: 'phone', op: '==', value: national }],
+            limit: 1,
+          }).rows.length > 0,
+        // e-mail addresses match whatever their letters' case
+        existsByEmail: (lower) =>
+          store.db
+            .prepare(
+              "SELECT 1 FROM docs WHERE parent = 'user' AND lower(json_extract(data, '$.email')) = ? LIMIT 1",
+            )
+            .get(lower) !== undefined,
+      },
+      ...deps,
+    },
+  );
+}
+
+export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Backend {
   const ownStore = !deps.store;
   const store = deps.store ?? openStore(config);
-  const rules = new AccessRules({
-    verifiedPhoneOf: (uid) => deps.verifiedPhoneOf?.(uid) ?? null,
-    recentPhoneVerificationAt: (uid) => deps.recentPhoneVerificationAt?.(uid) ?? null,
-    lastPinCheckAt: (uid) => lastPinCheckAt(store.db, uid),
-  }, [...(deps.extraRules ?? []), ...RULES]);
-  const documents = new DocumentService(store, rules, { maxDocumentBytes: config.maxDocumentBytes, now: deps.now });
+  const now = deps.now ?? Date.now;
+  const auth = deps.auth ?? createSignIn(store, loadAuthSettings(), now);
+  const sessions = deps.sessions ?? auth;
+  const pinAttempts = sqliteAttemptCounter(store.db);
+  const rules = new AccessRules(
+    {
+      verifiedPhoneOf: deps.verifiedPhoneOf ?? ((uid) => auth.verifiedPhoneOf(uid)),
+      recentPhoneVerificationAt:
+        deps.recentPhoneVerificationAt ?? ((uid) => auth.recentPhoneVerificationAt(uid)),
+      lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
+    },
+    [...(deps.extraRules ?? []), ...RULES],
+  );
+  const documents = new DocumentService(store, rules, {
+    maxDocumentBytes: config.maxDocumentBytes,
+    now: deps.now,
+  });
   const hub = new LiveHub(documents);
-  const operations = new OperationRunner(documents);
+  const steps = new StepRunner(documents, pinAttempts);
   const files = new FileStore(store, config.maxUploadBytes);
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);
   return {
     config,
     store,
+    auth,
     documents,
     hub,
-    operations,
+    steps,
     files,
-    sessions: deps.sessions,
+    sessions,
     close() {
       stopPolling();
       if (ownStore) store.close();
@@ -72,27 +125,40 @@ export function createBackend(config: ServerConfig, deps: BackendDeps): Backend 
  * The operator's console writes straight into the data folder and notes each path it
  * wrote; the running server picks those notes up and tells its listeners.
  */
-function watchExternalChanges(store: SqliteStore, documents: DocumentService, everyMs: number): () => void {
+function watchExternalChanges(
+  store: SqliteStore,
+  documents: DocumentService,
+  everyMs: number,
+): () => void {
   let seen = store.latestExternalChange();
   store.pruneExternalChanges(seen);
-  const timer = setInterval(() => {
-    try {
-      const notes = store.externalChangesSince(seen);
-      if (notes.length === 0) return;
-      seen = notes[notes.length - 1]!.seq;
-      const paths = [...new Set(notes.map((n) => n.path))];
-      documents.publish(
-        paths.map((path) => {
-          const doc = store.getDoc(path);
-          const cut = path.lastIndexOf('/');
-          return { path, parent: path.slice(0, cut), id: path.slice(cut + 1), data: doc?.data ?? null, version: doc?.version ?? 0 };
-        }),
-      );
-      store.pruneExternalChanges(seen);
-    } catch (err) {
-      console.error('reading console writes failed:', err instanceof Error ? err.message : err);
-    }
-  }, Math.max(20, everyMs));
+  const timer = setInterval(
+    () => {
+      try {
+        const notes = store.externalChangesSince(seen);
+        if (notes.length === 0) return;
+        seen = notes[notes.length - 1]!.seq;
+        const paths = [...new Set(notes.map((n) => n.path))];
+        documents.publish(
+          paths.map((path) => {
+            const doc = store.getDoc(path);
+            const cut = path.lastIndexOf('/');
+            return {
+              path,
+              parent: path.slice(0, cut),
+              id: path.slice(cut + 1),
+              data: doc?.data ?? null,
+              version: doc?.version ?? 0,
+            };
+          }),
+        );
+        store.pruneExternalChanges(seen);
+      } catch (err) {
+        console.error('reading console writes failed:', err instanceof Error ? err.message : err);
+      }
+    },
+    Math.max(20, everyMs),
+  );
   timer.unref();
   return () => clearInterval(timer);
 }

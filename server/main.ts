@@ -3,15 +3,13 @@ process.env.TZ = process.env['MARVOLA_TIME_ZONE'] || 'Asia/Jakarta';
 
 import { loadConfig, type ServerConfig } from './config';
 import { buildServer } from './app';
-import { openStore } from './backend';
+import { createSignIn, openStore } from './backend';
 import type { SqliteStore } from './store/sqlite-store';
 import { AccessRules } from '../core/rules/engine';
 import { DocumentService } from './documents/service';
 import { seedPark } from './seed/sample-park';
 import { outboxText } from './outbox';
-import { AuthService } from './auth/service';
 import { loadAuthSettings } from './auth/settings';
-import { registerAuthRoutes } from './auth/routes';
 import { DEMO_ACCOUNTS } from './seed/demo-accounts';
 import { internationalPhone } from '../core/park/phone';
 
@@ -45,36 +43,10 @@ function parseJson(text: string | undefined): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function signInService(store: SqliteStore): AuthService {
-  return new AuthService(
-    store.db,
-    loadAuthSettings(),
-    { now: Date.now },
-    {
-      isBanned: (uid) => store.getDoc(`user/${uid}`)?.data['banned'] === true,
-      userDirectory: {
-        existsByPhone: (national) =>
-          store.selectQuery({
-            collection: 'user',
-            where: [{ field: 'phone', op: '==', value: national }],
-            limit: 1,
-          }).rows.length > 0,
-        // e-mail addresses match whatever their letters' case
-        existsByEmail: (lower) =>
-          store.db
-            .prepare(
-              "SELECT 1 FROM docs WHERE parent = 'user' AND lower(json_extract(data, '$.email')) = ? LIMIT 1",
-            )
-            .get(lower) !== undefined,
-      },
-    },
-  );
-}
-
 /** the sample park's documents and its demo accounts */
 async function seedAll(store: SqliteStore, config: ServerConfig): Promise<void> {
   const n = seedPark(operatorDocuments(store, config), config);
-  const auth = signInService(store);
+  const auth = createSignIn(store, loadAuthSettings(), Date.now);
   let made = 0;
   for (const a of DEMO_ACCOUNTS) {
     const phone = internationalPhone(a.phone);
@@ -93,14 +65,7 @@ async function seedAll(store: SqliteStore, config: ServerConfig): Promise<void> 
 }
 
 async function serve(config: ServerConfig, store: SqliteStore): Promise<void> {
-  const auth = signInService(store);
-  const app = await buildServer(config, {
-    sessions: auth,
-    store,
-    verifiedPhoneOf: (uid) => auth.verifiedPhoneOf(uid),
-    recentPhoneVerificationAt: (uid) => auth.recentPhoneVerificationAt(uid),
-  });
-  await registerAuthRoutes(app, auth);
+  const app = await buildServer(config, { store });
   await app.listen({ host: config.host, port: config.port });
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
   console.log(

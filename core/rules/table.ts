@@ -33,15 +33,43 @@ const pinChangeAllowed: Check<WriteContext> = (c) => {
   if (c.after?.['pin'] === undefined) return false;
   if (!c.before?.['pin']) return true;
   if (!c.uid) return false;
-  const last = Math.max(c.facts.lastPinCheckAt(c.uid) ?? 0, c.facts.recentPhoneVerificationAt(c.uid) ?? 0);
+  const last = Math.max(
+    c.facts.lastPinCheckAt(c.uid) ?? 0,
+    c.facts.recentPhoneVerificationAt(c.uid) ?? 0,
+  );
   return last > 0 && c.now - last <= PIN_CHANGE_WINDOW_MS;
 };
 
 const USER_CREATE_FIELDS = [
-  'uid', 'name', 'email', 'phone', 'avatar', 'dob', 'emailVerified', 'signProvider', 'createdAt',
-  'saldo', 'point', 'fcm', 'onesignal', 'device', 'version',
+  'uid',
+  'name',
+  'email',
+  'phone',
+  'avatar',
+  'dob',
+  'emailVerified',
+  'signProvider',
+  'createdAt',
+  'saldo',
+  'point',
+  'fcm',
+  'onesignal',
+  'device',
+  'version',
 ];
-const USER_OWNER_FIELDS = ['name', 'avatar', 'dob', 'email', 'phone', 'pin', 'fcm', 'onesignal', 'device', 'version', 'emailVerified'];
+const USER_OWNER_FIELDS = [
+  'name',
+  'avatar',
+  'dob',
+  'email',
+  'phone',
+  'pin',
+  'fcm',
+  'onesignal',
+  'device',
+  'version',
+  'emailVerified',
+];
 
 const userCreate: Check<WriteContext> = all(
   isOwner,
@@ -55,7 +83,8 @@ const userCreate: Check<WriteContext> = all(
 
 /** a query on "user" must be restricted to the caller's own record */
 const listOwnUser: Check<ListContext> = (c) =>
-  c.uid !== null && (c.spec.where ?? []).some((w) => w.field === 'uid' && w.op === '==' && w.value === c.uid);
+  c.uid !== null &&
+  (c.spec.where ?? []).some((w) => w.field === 'uid' && w.op === '==' && w.value === c.uid);
 
 /** a transaction is read by the user it belongs to (one that does not exist reveals nothing) */
 const ownTransaction: Check<AccessContext> = (c) => {
@@ -65,9 +94,18 @@ const ownTransaction: Check<AccessContext> = (c) => {
   return user?.uid === c.uid;
 };
 
+/** a scanned bill is read while it is open, and afterwards by the visitor who paid it (one that does not exist reveals nothing) */
+const openOrOwnBill: Check<AccessContext> = (c) => {
+  if (c.uid === null) return false;
+  if (!c.data) return true;
+  const user = c.data['user'] as { uid?: unknown } | undefined;
+  return c.data['status'] === 1 || user?.uid === c.uid;
+};
+
 /** a query on "transactions" must be restricted to the caller's own records */
 const listOwnTransactions: Check<ListContext> = (c) =>
-  c.uid !== null && (c.spec.where ?? []).some((w) => w.field === 'user.uid' && w.op === '==' && w.value === c.uid);
+  c.uid !== null &&
+  (c.spec.where ?? []).some((w) => w.field === 'user.uid' && w.op === '==' && w.value === c.uid);
 
 /** read-only for everyone signed in, written only outside the app */
 function catalogue(pattern: string, read: Check<AccessContext> = signedIn): CollectionRule {
@@ -107,6 +145,8 @@ export const RULES: CollectionRule[] = [
   catalogue('restaurant/{id}/menu/{menuId}'),
   catalogue('restaurant/{id}/review/{reviewId}'),
   catalogue('restaurant/{id}/pemilik/{ownerId}'),
+  // bills are written by the restaurant's till and paid by the payment step
+  { pattern: 'restaurant/{id}/invoice/{invoiceId}', read: openOrOwnBill },
   catalogue('tenant/{id}'),
   catalogue('bank/{id}'),
   catalogue('voucher/{id}'),

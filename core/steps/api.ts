@@ -1,32 +1,17 @@
 /**
- * What each trusted step of the backend takes and gives: the one description
- * of the steps that the app's typed client, the backend and the in-memory test
- * backend agree on.
+ * What each trusted step of the backend takes and gives, read off the one step
+ * list: the description that the app's typed client, the backend and the
+ * in-memory test backend agree on.
  */
-import type { TransactionRecord } from '../records/records';
-import type { CounterSaleArgs, BuyTicketArgs, ScanTicketArgs, SubmitReviewArgs } from './ticket-steps';
-import type { PayInvoiceArgs, PayTenantArgs } from './pay-steps';
-import type { ScanResult } from './scan-types';
+import type { Static } from 'typebox';
+import type { STEPS } from './list';
 
-export type CheckPinArgs = { target: 'user'; digest: string } | { target: 'tenant'; tenantId: string; digest: string };
+type Steps = typeof STEPS;
 
-export interface CheckPinResult {
-  ok: boolean;
-  /** wrong tries left before the pause, after a wrong PIN */
-  attemptsLeft?: number;
-}
+export type StepName = keyof Steps;
+/** what the caller sends, as the step's schema declares it */
+export type StepArgs<N extends StepName> = Static<Steps[N]['args']>;
+/** what the step resolves */
+export type StepResult<N extends StepName> = ReturnType<Steps[N]['run']>;
 
-export interface ParkStepApi {
-  checkPin: { args: CheckPinArgs; result: CheckPinResult };
-  charge: { args: { amount: number }; result: { saldo: number } };
-  buyTicket: { args: BuyTicketArgs; result: TransactionRecord };
-  storeCounterSale: { args: CounterSaleArgs; result: TransactionRecord };
-  scanTicket: { args: ScanTicketArgs; result: ScanResult };
-  submitReview: { args: SubmitReviewArgs; result: unknown };
-  payInvoice: { args: PayInvoiceArgs; result: TransactionRecord };
-  payTenant: { args: PayTenantArgs; result: TransactionRecord };
-}
-
-export type StepName = keyof ParkStepApi;
-export type StepArgs<N extends StepName> = ParkStepApi[N]['args'];
-export type StepResult<N extends StepName> = ParkStepApi[N]['result'];
+export type ParkStepApi = { [N in StepName]: { args: StepArgs<N>; result: StepResult<N> } };

@@ -1,13 +1,15 @@
 /**
  * Paying by scan from the wallet: a restaurant bill and a tenant. Each step reads
  * what it charges for, checks the balance, lowers it and stores the payment in one
- * atomic step of the database (the backend's SQLite transaction, or the in-memory
- * store's batch in the app's unit tests); every refusal comes before the first write.
+ * atomic step; every refusal comes before the first write.
  */
+import Type, { type Static } from 'typebox';
 import { DatabaseError, type DocData } from '../database/document-database';
 import { transactionIdAt } from '../park/transaction-id';
-import { INSUFFICIENT_BALANCE, argsRecord, dayText, filterDateOf, invalid, isDocId, userSummary } from './ticket-rules';
-import type { StepContext } from './ticket-steps';
+import type { TransactionRecord } from '../records/records';
+import { DocId, WholeNumber } from './args';
+import { asStored, defineStep, type StepContext } from './step';
+import { INSUFFICIENT_BALANCE, dayText, filterDateOf, userSummary } from './ticket-rules';
 
 export const BILL_NOT_FOUND = 'Mohon diulangi kembali';
 export const BILL_PAID = 'Tagihan sudah dibayar';
@@ -26,9 +28,8 @@ function readPayer(ctx: PayContext): { saldo: number; user: DocData } {
 
 /** a fresh transaction id with the prefix that no stored transaction has */
 function freshId(ctx: PayContext, prefix: 'RES' | 'TNT'): string {
-  const random = ctx.random ?? Math.random;
   for (let draw = 0; draw < MAX_ID_DRAWS; draw++) {
-    const id = transactionIdAt(prefix, ctx.now, 1 + Math.floor(random() * 99));
+    const id = transactionIdAt(prefix, ctx.now, 1 + Math.floor(ctx.random() * 99));
     if (!ctx.get(`transactions/${id}`).exists) return id;
   }
   throw new DatabaseError('aborted', 'Nomor transaksi sedang penuh, silakan coba lagi');
@@ -42,25 +43,17 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 // ---- payInvoice ------------------------------------------------------------------------------
 
-export interface PayInvoiceArgs {
-  restaurantId: string;
-  invoiceId: string;
-}
+const BILL_ID = DocId({ errorCode: 'not-found', errorMessage: BILL_NOT_FOUND });
 
-export function parsePayInvoice(raw: unknown): PayInvoiceArgs {
-  const a = argsRecord(raw);
-  const restaurantId = a['restaurantId'];
-  const invoiceId = a['invoiceId'];
-  if (!isDocId(restaurantId) || !isDocId(invoiceId)) throw new DatabaseError('not-found', BILL_NOT_FOUND);
-  return { restaurantId, invoiceId };
-}
+export const PayInvoiceArgs = Type.Object({ restaurantId: BILL_ID, invoiceId: BILL_ID });
+type PayInvoiceArgs = Static<typeof PayInvoiceArgs>;
 
 /**
  * Pays an open restaurant bill at its stored total: the balance lowered, the bill
  * marked paid by the payer and the type-4 payment stored with the bill's lines and
  * cashier, together. Resolves the stored payment.
  */
-export function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
+function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
   const billPath = `restaurant/${args.restaurantId}/invoice/${args.invoiceId}`;
   const bill = ctx.get(billPath).data;
   if (!bill) throw new DatabaseError('not-found', BILL_NOT_FOUND);
@@ -100,27 +93,19 @@ export function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
 
 // ---- payTenant -------------------------------------------------------------------------------
 
-export interface PayTenantArgs {
-  tenantId: string;
-  amount: number;
-}
-
-export function parsePayTenant(raw: unknown): PayTenantArgs {
-  const a = argsRecord(raw);
-  const amount = a['amount'];
-  if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0) {
-    throw invalid('Jumlah pembayaran harus bilangan bulat rupiah lebih dari 0');
-  }
-  const tenantId = a['tenantId'];
-  if (!isDocId(tenantId)) throw new DatabaseError('not-found', TENANT_NOT_FOUND);
-  return { tenantId, amount };
-}
+export const PayTenantArgs = Type.Object({
+  amount: WholeNumber(1, undefined, {
+    errorMessage: 'Jumlah pembayaran harus bilangan bulat rupiah lebih dari 0',
+  }),
+  tenantId: DocId({ errorCode: 'not-found', errorMessage: TENANT_NOT_FOUND }),
+});
+type PayTenantArgs = Static<typeof PayTenantArgs>;
 
 /**
  * Pays a tenant from the wallet: the balance lowered and the type-3 payment stored
  * with the tenant's record (its PIN left out), together. Resolves the stored payment.
  */
-export function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
+function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
   const tenant = ctx.get(`tenant/${args.tenantId}`).data;
   if (!tenant) throw new DatabaseError('not-found', TENANT_NOT_FOUND);
   const { saldo, user } = readPayer(ctx);
@@ -141,3 +126,15 @@ export function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
   ctx.create(`transactions/${id}`, record);
   return record;
 }
+
+/** A visitor's payment of a scanned restaurant bill from the wallet, in one step; resolves the stored payment. */
+export const payInvoice = defineStep({
+  args: PayInvoiceArgs,
+  run: (ctx, args) => asStored<TransactionRecord>(payInvoiceStep(ctx, args)),
+});
+
+/** A visitor's payment to a scanned tenant from the wallet, in one step; resolves the stored payment. */
+export const payTenant = defineStep({
+  args: PayTenantArgs,
+  run: (ctx, args) => asStored<TransactionRecord>(payTenantStep(ctx, args)),
+});

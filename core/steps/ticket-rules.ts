@@ -1,10 +1,9 @@
 /**
  * The rules behind the ticket steps (purchase, counter sale, scan, review): dates
  * and ids of the park's clock, voucher pricing, staff jobs and the scan decision.
- * Plain functions over plain data, shared by the backend's steps and the
- * in-memory backend of the app's unit tests; they import only framework-free
- * modules of the app (the database's error type, the staff-job lookup, the
- * id form, the record shapes and the scan step's answer).
+ * Plain functions over plain data, used by the steps wherever they run; they
+ * import only framework-free modules (the database's error type, the staff-job
+ * lookup, the id form, the record shapes and the scan step's answer).
  */
 import { DatabaseError, type DocData } from '../database/document-database';
 import { lookupJob } from '../park/staff-job';
@@ -15,7 +14,20 @@ import type { ScanOutcome } from './scan-types';
 // ---- the park's clock (local time of the process) -------------------------------------
 
 /** month abbreviations of the app's Indonesian date formatter */
-const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'];
+const MONTHS_SHORT = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agt',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -28,7 +40,9 @@ export function dayText(ms: number): string {
 /** today and the next six days as "DD MMM YYYY": the days a ticket can be bought for */
 export function bookableDays(now: number): string[] {
   const d = new Date(now);
-  return Array.from({ length: 7 }, (_, n) => dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, 12).getTime()));
+  return Array.from({ length: 7 }, (_, n) =>
+    dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, 12).getTime()),
+  );
 }
 
 /** the day test of a scan: the text names today, or its first three words do */
@@ -63,48 +77,38 @@ export function isTicketId(id: unknown, type: TicketType): id is string {
 
 /** reads "DD-MM-YY HH:mm:ss" as local time; null when it is no such time */
 export function parseVoucherTime(text: unknown): number | null {
-  const m = typeof text === 'string' ? /^(\d{2})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null;
+  const m =
+    typeof text === 'string'
+      ? /^(\d{2})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+      : null;
   if (!m) return null;
-  const [day, month, year, h, min, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const [day, month, year, h, min, s] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const fullYear = year + (year > 68 ? 1900 : 2000);
   const d = new Date(fullYear, month - 1, day, h, min, s);
-  const same = d.getFullYear() === fullYear && d.getMonth() === month - 1 && d.getDate() === day && d.getHours() === h && d.getMinutes() === min;
+  const same =
+    d.getFullYear() === fullYear &&
+    d.getMonth() === month - 1 &&
+    d.getDate() === day &&
+    d.getHours() === h &&
+    d.getMinutes() === min;
   return same ? d.getTime() : null;
 }
 
-// ---- arguments --------------------------------------------------------------------------
-
-export const MAX_QTY = 200;
-
-export function invalid(message: string): DatabaseError {
-  return new DatabaseError('invalid-argument', message);
-}
+// ---- ids ---------------------------------------------------------------------------------
 
 /** one usable document id (no "/", not empty, not "." or "..") */
 export function isDocId(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !id.includes('/');
 }
 
-export function parseQty(qty: unknown): number {
-  if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) {
-    throw invalid(`Jumlah tiket harus bilangan bulat 1 sampai ${MAX_QTY}`);
-  }
-  return qty;
-}
-
 export type ProductKind = 'eticket' | 'wahana';
-
-export function parseProduct(args: Record<string, unknown>): { productKind: ProductKind; productId: string } {
-  const kind = args['productKind'];
-  if (kind !== 'eticket' && kind !== 'wahana') throw invalid('Jenis produk harus "eticket" atau "wahana"');
-  const id = args['productId'];
-  if (!isDocId(id)) throw new DatabaseError('not-found', 'Produk tidak ditemukan');
-  return { productKind: kind, productId: id };
-}
-
-export function argsRecord(args: unknown): Record<string, unknown> {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
-}
 
 // ---- products and staff ------------------------------------------------------------------
 
@@ -116,13 +120,13 @@ export function ticketTypeOf(kind: ProductKind): TicketType {
 export function storedPrice(product: DocData, field: 'used' | 'normal'): number {
   const stored = (product['price'] as Record<string, unknown> | undefined)?.[field];
   // a price written outside the app may be a text of digits
-  const price = typeof stored === 'string' && /^\d+$/.test(stored.trim()) ? Number(stored.trim()) : stored;
+  const price =
+    typeof stored === 'string' && /^\d+$/.test(stored.trim()) ? Number(stored.trim()) : stored;
   if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
     throw new DatabaseError('failed-precondition', 'Harga tiket tidak valid');
   }
   return price;
 }
-
 
 /** a seller at the counter: listed on the product with the job "tiket" (or none) */
 export function isSeller(owner: unknown, uid: string): boolean {
@@ -134,7 +138,13 @@ export type { UserSummary };
 export function userSummary(uid: string, user: DocData | undefined, staff: boolean): UserSummary {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const phone = user?.['phone'];
-  return { uid, name: text(user?.['name']), email: text(user?.['email']), phone: typeof phone === 'string' ? phone : null, staff };
+  return {
+    uid,
+    name: text(user?.['name']),
+    email: text(user?.['email']),
+    phone: typeof phone === 'string' ? phone : null,
+    staff,
+  };
 }
 
 // ---- vouchers ------------------------------------------------------------------------------
@@ -170,18 +180,28 @@ export function usedTickets(uses: readonly DocData[]): number {
  * order (exists, meant for the user, valid now, not used up), then the quantity;
  * resolves the check stored with the ticket.
  */
-export function checkVoucher(code: string, stored: DocData | undefined, uid: string, now: number, terpakai: number, qty: number): VoucherCheck {
+export function checkVoucher(
+  code: string,
+  stored: DocData | undefined,
+  uid: string,
+  now: number,
+  terpakai: number,
+  qty: number,
+): VoucherCheck {
   if (!stored) throw new DatabaseError('not-found', VOUCHER_NOT_FOUND);
-  if (stored['uid'] !== uid && stored['uid'] !== 'All') throw new DatabaseError('failed-precondition', VOUCHER_INVALID);
+  if (stored['uid'] !== uid && stored['uid'] !== 'All')
+    throw new DatabaseError('failed-precondition', VOUCHER_INVALID);
   const durasi = stored['durasi'] as Record<string, unknown> | undefined;
   const from = parseVoucherTime(durasi?.['dari']);
   const until = parseVoucherTime(durasi?.['sampai']);
-  if (from === null || until === null || now < from || now > until) throw new DatabaseError('failed-precondition', VOUCHER_EXPIRED);
+  if (from === null || until === null || now < from || now > until)
+    throw new DatabaseError('failed-precondition', VOUCHER_EXPIRED);
   const maks = Number(stored['maks']);
   // a voucher without a usable maximum allows nothing
   if (!Number.isFinite(maks)) throw new DatabaseError('failed-precondition', VOUCHER_INVALID);
   if (terpakai >= maks) throw new DatabaseError('failed-precondition', voucherUsedUpText(maks));
-  if (terpakai + qty > maks) throw new DatabaseError('failed-precondition', voucherLimitText(code, maks, terpakai));
+  if (terpakai + qty > maks)
+    throw new DatabaseError('failed-precondition', voucherLimitText(code, maks, terpakai));
   return { use: true, data: { ...stored, id: code }, terpakai };
 }
 
@@ -203,13 +223,23 @@ export interface ScanWrite {
  * outcome and the write it makes, if any. Entry tickets follow the gate and tea
  * table; a ride ticket of status 1 or 5 is let on by any of the ride's staff.
  */
-export function scanDecision(type: number, status: number, job: string, record: DocData): { outcome: ScanOutcome; write?: ScanWrite } {
+export function scanDecision(
+  type: number,
+  status: number,
+  job: string,
+  record: DocData,
+): { outcome: ScanOutcome; write?: ScanWrite } {
   const open = status === 1 || status === 5;
-  if (type === 2) return open ? { outcome: 'admitted', write: { status: 2, field: 'scanBy', staff: false } } : { outcome: 'used-or-expired' };
+  if (type === 2)
+    return open
+      ? { outcome: 'admitted', write: { status: 2, field: 'scanBy', staff: false } }
+      : { outcome: 'used-or-expired' };
   if (status === 1 && record['scanBy']) return { outcome: 'already-scanned' };
   if (status === 2 && record['scanRedeemBy']) return { outcome: 'tea-already-given' };
-  if (status === 2 && job === 'teh') return { outcome: 'tea-given', write: { status: 4, field: 'scanRedeemBy', staff: true } };
-  if (open && job === 'scan') return { outcome: 'admitted', write: { status: 2, field: 'scanBy', staff: true } };
+  if (status === 2 && job === 'teh')
+    return { outcome: 'tea-given', write: { status: 4, field: 'scanRedeemBy', staff: true } };
+  if (open && job === 'scan')
+    return { outcome: 'admitted', write: { status: 2, field: 'scanBy', staff: true } };
   if (status === 1 && job === 'teh') return { outcome: 'scan-entry-first' };
   if (status === 2 && job === 'scan') return { outcome: 'already-used' };
   return { outcome: 'mismatch' };
@@ -218,26 +248,4 @@ export function scanDecision(type: number, status: number, job: string, record: 
 /** statuses a scan may look at: 1 and 5, and 2 for an entry ticket (its tea is still to come) */
 export function scannable(type: number, status: unknown): boolean {
   return status === 1 || status === 5 || (type === 1 && status === 2);
-}
-
-// ---- reviews ----------------------------------------------------------------------------------
-
-export const MAX_COMMENT = 500;
-
-export interface ReviewInput {
-  rate: number;
-  happy: number;
-  service: number;
-  comment: string;
-}
-
-export function parseReview(value: unknown): ReviewInput {
-  const r = argsRecord(value);
-  const whole = (v: unknown, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= max;
-  if (!whole(r['rate'], 5)) throw invalid('Rating harus bilangan bulat 1 sampai 5');
-  if (!whole(r['happy'], 3) || !whole(r['service'], 3)) throw invalid('Jawaban ulasan harus bilangan bulat 1 sampai 3');
-  const comment = r['comment'] ?? '';
-  if (typeof comment !== 'string') throw invalid('Komentar harus berupa teks');
-  if (comment.length > MAX_COMMENT) throw invalid(`Komentar paling panjang ${MAX_COMMENT} karakter`);
-  return { rate: r['rate'] as number, happy: r['happy'] as number, service: r['service'] as number, comment };
 }

@@ -1,26 +1,21 @@
 /**
- * The ticket steps themselves: purchase from the wallet, storing a counter sale,
- * a scan and a review. Each runs over a `StepContext` whose reads and writes belong
- * to one atomic step of the database: the backend's SQLite transaction, or the
- * in-memory store's batch in the app's unit tests. A refusal throws before the
- * first write, and a throw undoes whatever was written.
+ * The ticket steps: purchase from the wallet, storing a counter sale, a scan and
+ * a review, each with the schema of its arguments.
  */
+import Type from 'typebox';
 import { DatabaseError, type DocData } from '../database/document-database';
+import type { TransactionRecord } from '../records/records';
 import {
+  INSUFFICIENT_BALANCE,
   NO_VOUCHER,
-  argsRecord,
   bookableDays,
   checkVoucher,
   dayText,
   filterDateOf,
-  invalid,
   isDocId,
   isSeller,
   isTicketId,
   isToday,
-  parseProduct,
-  parseQty,
-  parseReview,
   scanDecision,
   scannable,
   storedPrice,
@@ -29,29 +24,15 @@ import {
   usedTickets,
   userSummary,
   type ProductKind,
-  type ReviewInput,
   type TicketType,
   type UserSummary,
   type VoucherCheck,
 } from './ticket-rules';
+import { Absent, DocId, WholeNumber, invalid } from './args';
+import { asStored, defineStep, type StepContext } from './step';
 import { voucherPrice } from '../park/voucher-price';
 import { lookupJob } from '../park/staff-job';
 import type { ScanResult, ScanRoad, ScannedTicket } from './scan-types';
-
-export interface StepContext {
-  uid: string;
-  /** the database's time of this step, in ms */
-  now: number;
-  get(path: string): { exists: boolean; data?: DocData };
-  create(path: string, data: DocData): void;
-  update(path: string, fields: DocData): void;
-  /** the stored voucher uses of `uid` whose `voucher.id` is `code` */
-  voucherUses(uid: string, code: string): DocData[];
-  /** 0 <= x < 1; Math.random unless a test fixes it */
-  random?: () => number;
-}
-
-import { INSUFFICIENT_BALANCE } from './ticket-rules';
 
 export { INSUFFICIENT_BALANCE };
 const USER_NOT_FOUND = 'Data pengguna tidak ditemukan';
@@ -75,9 +56,8 @@ function readUser(ctx: StepContext): DocData {
 
 /** a fresh id of the type that no stored transaction has */
 function freshTransactionId(ctx: StepContext, type: TicketType): string {
-  const random = ctx.random ?? Math.random;
   for (let draw = 0; draw < MAX_ID_DRAWS; draw++) {
-    const id = transactionId(type, ctx.now, 1 + Math.floor(random() * 99));
+    const id = transactionId(type, ctx.now, 1 + Math.floor(ctx.random() * 99));
     if (!ctx.get(`transactions/${id}`).exists) return id;
   }
   throw new DatabaseError('aborted', 'Nomor transaksi sedang penuh, silakan coba lagi');
@@ -122,25 +102,31 @@ function ticketRecord(id: string, p: TicketParts, now: number): DocData {
 
 // ---- buyTicket ------------------------------------------------------------------------------
 
-export interface BuyTicketArgs {
+const PRODUCT_KIND = Type.Union([Type.Literal('eticket'), Type.Literal('wahana')], {
+  errorMessage: 'Jenis produk harus "eticket" atau "wahana"',
+});
+const PRODUCT_ID = DocId({ errorCode: 'not-found', errorMessage: PRODUCT_NOT_FOUND });
+export const MAX_QTY = 200;
+const QTY = WholeNumber(1, MAX_QTY, {
+  errorMessage: `Jumlah tiket harus bilangan bulat 1 sampai ${MAX_QTY}`,
+});
+
+export const BuyTicketArgs = Type.Object({
+  productKind: PRODUCT_KIND,
+  productId: PRODUCT_ID,
+  day: Type.String({ errorMessage: 'Tanggal pemakaian tidak valid' }),
+  qty: QTY,
+  /** a voucher code; its case does not matter */
+  voucher: Absent(Type.String(), { errorMessage: 'Kode voucher harus berupa teks' }),
+});
+
+interface Purchase {
   productKind: ProductKind;
   productId: string;
   day: string;
   qty: number;
-  /** a voucher code; its case does not matter */
+  /** the voucher code in capitals, when there is one */
   voucher?: string;
-}
-
-export function parseBuyTicket(raw: unknown): BuyTicketArgs {
-  const a = argsRecord(raw);
-  const product = parseProduct(a);
-  if (typeof a['day'] !== 'string') throw invalid('Tanggal pemakaian tidak valid');
-  const qty = parseQty(a['qty']);
-  const v = a['voucher'];
-  if (v !== undefined && v !== null && typeof v !== 'string') throw invalid('Kode voucher harus berupa teks');
-  const out: BuyTicketArgs = { ...product, day: a['day'], qty };
-  if (typeof v === 'string' && v !== '') out.voucher = v.toUpperCase();
-  return out;
 }
 
 /**
@@ -148,7 +134,7 @@ export function parseBuyTicket(raw: unknown): BuyTicketArgs {
  * the balance lowered, the ticket stored with status 1 and the voucher use recorded,
  * together. Resolves the stored ticket.
  */
-export function buyTicketStep(ctx: StepContext, args: BuyTicketArgs): DocData {
+function buyTicketStep(ctx: StepContext, args: Purchase): DocData {
   if (!bookableDays(ctx.now).includes(args.day)) {
     throw invalid('Tanggal pemakaian tidak valid, pilih hari ini atau enam hari berikutnya');
   }
@@ -159,7 +145,14 @@ export function buyTicketStep(ctx: StepContext, args: BuyTicketArgs): DocData {
   if (args.voucher !== undefined) {
     const code = args.voucher;
     const stored = isDocId(code) ? ctx.get(`voucher/${code}`).data : undefined;
-    voucher = checkVoucher(code, stored, ctx.uid, ctx.now, usedTickets(ctx.voucherUses(ctx.uid, code)), args.qty);
+    voucher = checkVoucher(
+      code,
+      stored,
+      ctx.uid,
+      ctx.now,
+      usedTickets(voucherUses(ctx, code)),
+      args.qty,
+    );
   }
   const price = voucherPrice(voucher.use, voucher.data, listPrice);
   const total = price * args.qty;
@@ -194,31 +187,44 @@ export function buyTicketStep(ctx: StepContext, args: BuyTicketArgs): DocData {
   return record;
 }
 
+/** the stored voucher uses of the caller whose `voucher.id` is `code` */
+function voucherUses(ctx: StepContext, code: string): DocData[] {
+  return ctx.query({
+    collection: `user/${ctx.uid}/voucher`,
+    where: [{ field: 'voucher.id', op: '==', value: code }],
+  });
+}
+
+/** A visitor's ticket purchase from the wallet, priced and paid in one step; resolves the stored ticket. */
+export const buyTicket = defineStep({
+  args: BuyTicketArgs,
+  refine({ voucher, ...rest }): Purchase {
+    return typeof voucher === 'string' && voucher !== ''
+      ? { ...rest, voucher: voucher.toUpperCase() }
+      : rest;
+  },
+  run: (ctx, args) => asStored<TransactionRecord>(buyTicketStep(ctx, args)),
+});
+
 // ---- storeCounterSale ----------------------------------------------------------------------
 
-export interface CounterSaleArgs {
+export const CounterSaleArgs = Type.Object({
+  productKind: PRODUCT_KIND,
+  productId: PRODUCT_ID,
+  qty: QTY,
+  /** the id the receipt was printed with; a fresh one when absent */
+  id: Absent(Type.String(), { errorMessage: 'Nomor transaksi tidak valid' }),
+});
+
+interface CounterSale {
   productKind: ProductKind;
   productId: string;
   qty: number;
-  /** the id the receipt was printed with; a fresh one when absent */
   id?: string;
 }
 
-export function parseCounterSale(raw: unknown): CounterSaleArgs {
-  const a = argsRecord(raw);
-  const product = parseProduct(a);
-  const qty = parseQty(a['qty']);
-  const out: CounterSaleArgs = { ...product, qty };
-  const id = a['id'];
-  if (id !== undefined && id !== null) {
-    if (!isTicketId(id, ticketTypeOf(product.productKind))) throw invalid('Nomor transaksi tidak valid');
-    out.id = id;
-  }
-  return out;
-}
-
 /** the same sale stored before (a repeated store after a lost answer) */
-function sameSale(stored: DocData, uid: string, args: CounterSaleArgs): boolean {
+function sameSale(stored: DocData, uid: string, args: CounterSale): boolean {
   const user = stored['user'] as DocData | undefined;
   const product = stored['product'] as DocData | undefined;
   const detail = stored['detail'] as DocData | undefined;
@@ -238,10 +244,13 @@ function sameSale(stored: DocData, uid: string, args: CounterSaleArgs): boolean 
  * the job "tiket" or none) sells, for today, at the list price, charged to nobody.
  * Never writes over another record; the same sale stored again resolves as stored.
  */
-export function storeCounterSaleStep(ctx: StepContext, args: CounterSaleArgs): DocData {
+function storeCounterSaleStep(ctx: StepContext, args: CounterSale): DocData {
   const product = readProduct(ctx, args.productKind, args.productId);
   if (!isSeller(product['owner'], ctx.uid)) {
-    throw new DatabaseError('permission-denied', `Anda tidak berwenang untuk menjual tiket ${String(product['title'] ?? '')}`.trim());
+    throw new DatabaseError(
+      'permission-denied',
+      `Anda tidak berwenang untuk menjual tiket ${String(product['title'] ?? '')}`.trim(),
+    );
   }
   const user = readUser(ctx);
   const price = storedPrice(product, 'normal');
@@ -276,27 +285,32 @@ export function storeCounterSaleStep(ctx: StepContext, args: CounterSaleArgs): D
   return record;
 }
 
+/** Stores a seller's printed counter sale, create-only; resolves the stored ticket. */
+export const storeCounterSale = defineStep({
+  args: CounterSaleArgs,
+  refine({ id, ...rest }): CounterSale {
+    if (id === undefined || id === null) return rest;
+    if (!isTicketId(id, ticketTypeOf(rest.productKind)))
+      throw invalid('Nomor transaksi tidak valid');
+    return { ...rest, id };
+  },
+  run: (ctx, args) => asStored<TransactionRecord>(storeCounterSaleStep(ctx, args)),
+});
+
 // ---- scanTicket ------------------------------------------------------------------------------
 
-export interface ScanTicketArgs {
+export const ScanTicketArgs = Type.Object({
+  road: Type.Union([Type.Literal('gate'), Type.Literal('tea'), Type.Literal('ride')], {
+    errorMessage: 'Jalur scan harus "gate", "tea" atau "ride"',
+  }),
+  code: Absent(Type.String(), { errorMessage: 'Kode scan harus berupa teks' }),
+  rideId: Absent(Type.String(), { errorMessage: 'rideId hanya untuk scan wahana' }),
+});
+
+interface Scan {
   code: string;
   road: ScanRoad;
   rideId?: string;
-}
-
-export function parseScanTicket(raw: unknown): ScanTicketArgs {
-  const a = argsRecord(raw);
-  const road = a['road'];
-  if (road !== 'gate' && road !== 'tea' && road !== 'ride') throw invalid('Jalur scan harus "gate", "tea" atau "ride"');
-  const code = a['code'] ?? '';
-  if (typeof code !== 'string') throw invalid('Kode scan harus berupa teks');
-  const out: ScanTicketArgs = { code, road };
-  const rideId = a['rideId'];
-  if (rideId !== undefined && rideId !== null) {
-    if (typeof rideId !== 'string' || road !== 'ride') throw invalid('rideId hanya untuk scan wahana');
-    out.rideId = rideId;
-  }
-  return out;
 }
 
 function scannedTicket(id: string, record: DocData, status: number): ScannedTicket {
@@ -327,7 +341,7 @@ function scannedTicket(id: string, record: DocData, status: number): ScannedTick
  * are the entry-ticket check, where the scanner's job on the entry-ticket product
  * decides; "ride" is the ride-ticket check.
  */
-export function scanTicketStep(ctx: StepContext, args: ScanTicketArgs): ScanResult {
+function scanTicketStep(ctx: StepContext, args: Scan): ScanResult {
   if (!isDocId(args.code)) return { outcome: 'not-registered' };
   const path = `transactions/${args.code}`;
   const record = ctx.get(path).data;
@@ -335,35 +349,76 @@ export function scanTicketStep(ctx: StepContext, args: ScanTicketArgs): ScanResu
   if (!record || record['type'] !== type) return { outcome: 'not-registered' };
   const status = record['status'] as number;
   const ticket = scannedTicket(args.code, record, status);
-  if (!isToday((record['detail'] as DocData | undefined)?.['tgl'], ctx.now)) return { outcome: 'not-today', ticket };
+  if (!isToday((record['detail'] as DocData | undefined)?.['tgl'], ctx.now))
+    return { outcome: 'not-today', ticket };
   if (!scannable(type, status)) return { outcome: 'used-or-expired', ticket };
   const productId = (record['product'] as DocData | undefined)?.['id'];
-  if (args.rideId !== undefined && productId !== args.rideId) return { outcome: 'other-ride', ticket };
+  if (args.rideId !== undefined && productId !== args.rideId)
+    return { outcome: 'other-ride', ticket };
   const kind = type === 1 ? 'eticket' : 'wahana';
   const product = isDocId(productId) ? ctx.get(`${kind}/${productId}`).data : undefined;
   const job = lookupJob(product?.['owner'], ctx.uid);
   // at the gate and the tea counter only the scanning jobs decide; a ride's own staff let on
-  if (job === null || (type === 1 && job !== 'scan' && job !== 'teh')) return { outcome: 'not-staff', ticket };
+  if (job === null || (type === 1 && job !== 'scan' && job !== 'teh'))
+    return { outcome: 'not-staff', ticket };
   const decision = scanDecision(type, status, job, record);
   if (!decision.write) return { outcome: decision.outcome, ticket };
   const scanner = userSummary(ctx.uid, ctx.get(`user/${ctx.uid}`).data, decision.write.staff);
-  ctx.update(path, { status: decision.write.status, statusChanged: ctx.now, [decision.write.field]: { ...scanner } });
+  ctx.update(path, {
+    status: decision.write.status,
+    statusChanged: ctx.now,
+    [decision.write.field]: { ...scanner },
+  });
   const after = { ...record, [decision.write.field]: scanner };
-  return { outcome: decision.outcome, ticket: scannedTicket(args.code, after, decision.write.status) };
+  return {
+    outcome: decision.outcome,
+    ticket: scannedTicket(args.code, after, decision.write.status),
+  };
 }
+
+/** A staff member's scan of an e-ticket, decided and written in one step. */
+export const scanTicket = defineStep({
+  args: ScanTicketArgs,
+  refine({ road, code, rideId }): Scan {
+    const scan: Scan = { code: code ?? '', road };
+    if (rideId === undefined || rideId === null) return scan;
+    if (road !== 'ride') throw invalid('rideId hanya untuk scan wahana');
+    return { ...scan, rideId };
+  },
+  run: scanTicketStep,
+});
 
 // ---- submitReview ----------------------------------------------------------------------------
 
-export interface SubmitReviewArgs {
-  idTrx: string;
-  review: ReviewInput;
+export const MAX_COMMENT = 500;
+const ANSWER = WholeNumber(1, 3, {
+  errorMessage: 'Jawaban ulasan harus bilangan bulat 1 sampai 3',
+});
+
+export const SubmitReviewArgs = Type.Object({
+  idTrx: DocId({ errorCode: 'not-found', errorMessage: TRANSACTION_NOT_FOUND }),
+  // a missing form fails on its first answer
+  review: Type.Object(
+    {
+      rate: WholeNumber(1, 5, { errorMessage: 'Rating harus bilangan bulat 1 sampai 5' }),
+      happy: ANSWER,
+      service: ANSWER,
+      comment: Absent(Type.String(), { errorMessage: 'Komentar harus berupa teks' }),
+    },
+    { errorMessage: 'Rating harus bilangan bulat 1 sampai 5' },
+  ),
+});
+
+interface ReviewInput {
+  rate: number;
+  happy: number;
+  service: number;
+  comment: string;
 }
 
-export function parseSubmitReview(raw: unknown): SubmitReviewArgs {
-  const a = argsRecord(raw);
-  const idTrx = a['idTrx'];
-  if (!isDocId(idTrx)) throw new DatabaseError('not-found', TRANSACTION_NOT_FOUND);
-  return { idTrx, review: parseReview(a['review']) };
+interface Review {
+  idTrx: string;
+  review: ReviewInput;
 }
 
 /**
@@ -371,12 +426,15 @@ export function parseSubmitReview(raw: unknown): SubmitReviewArgs {
  * review under the ride or the restaurant (without e-mail or phone) and the
  * transaction's `reviewed` and `review`, written together, once.
  */
-export function submitReviewStep(ctx: StepContext, args: SubmitReviewArgs): DocData {
+function submitReviewStep(ctx: StepContext, args: Review): DocData {
   const path = `transactions/${args.idTrx}`;
   const record = ctx.get(path).data;
   if (!record) throw new DatabaseError('not-found', TRANSACTION_NOT_FOUND);
   if ((record['user'] as DocData | undefined)?.['uid'] !== ctx.uid) {
-    throw new DatabaseError('permission-denied', 'Hanya pemilik transaksi yang dapat memberi ulasan');
+    throw new DatabaseError(
+      'permission-denied',
+      'Hanya pemilik transaksi yang dapat memberi ulasan',
+    );
   }
   const type = record['type'];
   if ((type !== 2 && type !== 4) || record['status'] !== 2) {
@@ -388,7 +446,10 @@ export function submitReviewStep(ctx: StepContext, args: SubmitReviewArgs): DocD
   const productId = (record['product'] as DocData | undefined)?.['id'];
   const parent = type === 2 ? 'wahana' : 'restaurant';
   if (!isDocId(productId) || !ctx.get(`${parent}/${productId}`).exists) {
-    throw new DatabaseError('failed-precondition', type === 2 ? 'Wahana tidak ditemukan' : 'Restoran tidak ditemukan');
+    throw new DatabaseError(
+      'failed-precondition',
+      type === 2 ? 'Wahana tidak ditemukan' : 'Restoran tidak ditemukan',
+    );
   }
   const user = readUser(ctx);
   const { uid, name } = userSummary(ctx.uid, user, false);
@@ -402,3 +463,17 @@ export function submitReviewStep(ctx: StepContext, args: SubmitReviewArgs): DocD
   return review;
 }
 
+/** The owner's one review of a used ride ticket or a paid restaurant visit; resolves the stored review. */
+export const submitReview = defineStep({
+  args: SubmitReviewArgs,
+  refine({ idTrx, review }): Review {
+    const comment = review.comment ?? '';
+    if (comment.length > MAX_COMMENT)
+      throw invalid(`Komentar paling panjang ${MAX_COMMENT} karakter`);
+    return {
+      idTrx,
+      review: { rate: review.rate, happy: review.happy, service: review.service, comment },
+    };
+  },
+  run: submitReviewStep,
+});

@@ -10,26 +10,33 @@ export function callerUid(backend: Backend, header: string | undefined): string 
   if (header === undefined || header === '') return null;
   const m = /^Bearer\s+(\S+)$/i.exec(header);
   const uid = m ? backend.sessions.uidForToken(m[1]!) : null;
-  if (!uid) throw new DatabaseError('unauthenticated', 'Sesi telah berakhir, silakan masuk kembali');
+  if (!uid)
+    throw new DatabaseError('unauthenticated', 'Sesi telah berakhir, silakan masuk kembali');
   return uid;
 }
 
 function body(req: FastifyRequest): Body {
   const b = req.body;
-  if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new DatabaseError('invalid-argument', 'Isi permintaan harus objek JSON');
+  if (b === null || typeof b !== 'object' || Array.isArray(b))
+    throw new DatabaseError('invalid-argument', 'Isi permintaan harus objek JSON');
   return b as Body;
 }
 
 /** the download address of a stored file's token */
 export function downloadAddress(backend: Backend, req: FastifyRequest, token: string): string {
-  const base = backend.config.publicUrl || `${req.protocol}://${req.headers.host ?? `${backend.config.host}:${backend.config.port}`}`;
+  const base =
+    backend.config.publicUrl ||
+    `${req.protocol}://${req.headers.host ?? `${backend.config.host}:${backend.config.port}`}`;
   return `${base}/api/files/d/${token}`;
 }
 
 /** The document API: one POST per DocumentDatabase operation, JSON in and out. */
 export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): void {
   const docs = backend.documents;
-  const client = (req: FastifyRequest): Actor => ({ kind: 'client', uid: callerUid(backend, req.headers.authorization) });
+  const client = (req: FastifyRequest): Actor => ({
+    kind: 'client',
+    uid: callerUid(backend, req.headers.authorization),
+  });
 
   app.post('/api/db/get', async (req) => ({ doc: docs.get(client(req), body(req)['path']) }));
 
@@ -40,7 +47,12 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
   for (const op of ['set', 'update', 'create', 'delete'] as WriteKind[]) {
     app.post(`/api/db/${op}`, async (req) => {
       const b = body(req);
-      await docs.submit(client(req), { op, path: b['path'] as string, data: b['data'], merge: b['merge'] === true });
+      await docs.submit(client(req), {
+        op,
+        path: b['path'] as string,
+        data: b['data'],
+        merge: b['merge'] === true,
+      });
       return { ok: true };
     });
   }
@@ -60,13 +72,17 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     const b = body(req);
     const actor = client(req);
     const uid = actor.kind === 'client' ? actor.uid : null;
-    return { result: (await backend.operations.call(uid, b['name'], b['args'])) ?? null };
+    return { result: (await backend.steps.call(uid, b['name'], b['args'])) ?? null };
   });
 
   app.post('/api/files/put', async (req) => {
     const b = body(req);
     const actor = client(req);
-    const token = backend.files.put(actor.kind === 'client' ? actor.uid : null, b['path'], b['dataUrl']);
+    const token = backend.files.put(
+      actor.kind === 'client' ? actor.uid : null,
+      b['path'],
+      b['dataUrl'],
+    );
     return { url: downloadAddress(backend, req, token) };
   });
 

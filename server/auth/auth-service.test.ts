@@ -2,22 +2,22 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listOutbox } from '../messaging/outbox';
-import { startTestBackend, type TestBackend } from '../testing/auth-test-backend';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import type { AuthDeps } from './service';
 import type { AuthSettings } from './settings';
 
 let backend: TestBackend;
 afterEach(async () => {
-  await backend?.close();
+  await backend?.stop();
 });
 
 async function start(options: { deps?: AuthDeps; settings?: Partial<AuthSettings> } = {}): Promise<TestBackend> {
-  backend = await startTestBackend(options);
+  backend = await startTestBackend({ authDeps: options.deps, authSettings: options.settings });
   return backend;
 }
 
 async function api(path: string, body?: unknown, token?: string): Promise<{ status: number; text: string; json: Record<string, unknown> }> {
-  const res = await fetch(backend.baseUrl + path, {
+  const res = await fetch(backend.url + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -85,7 +85,7 @@ describe('SMS codes', () => {
       expect(gateway.seen[0]!.headers['authorization']).toBe('Bearer sms-key');
       expect(JSON.parse(gateway.seen[0]!.body)).toMatchObject({ to: '+6281211112222', text: expect.stringMatching(/\b\d{6}\b/) });
       expect(listOutbox(backend.db)).toEqual([]);
-      await backend.close();
+      await backend.stop();
 
       await start({ settings: { sms: { gatewayUrl: failing.url, apiKey: 'sms-key' } } });
       const refused = await api('/api/auth/phone/send', { phoneNumber: '+6281211112222', timeoutSeconds: 120 });
@@ -188,7 +188,7 @@ describe('the pages of the mail links', () => {
     const a = await createAccount();
     await api('/api/auth/verification-mail', {}, a.token);
     const link = backend.lastMailLink('sari@example.com')!;
-    expect(link.startsWith(`${backend.baseUrl}/auth/verify-email?token=`)).toBe(true);
+    expect(link.startsWith(`${backend.url}/auth/verify-email?token=`)).toBe(true);
     const first = await fetch(link);
     expect(first.status).toBe(200);
     expect(await first.text()).toContain('telah terverifikasi');
@@ -205,7 +205,7 @@ describe('the pages of the mail links', () => {
     expect(await form.text()).toContain('name="password"');
     const token = new URL(link).searchParams.get('token')!;
     const post = (fields: Record<string, string>) =>
-      fetch(`${backend.baseUrl}/auth/reset-password`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+      fetch(`${backend.url}/auth/reset-password`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
 
     const mismatch = await post({ token, password: 'barubaru', password2: 'lainlain' });
     expect(await mismatch.text()).toContain('Konfirmasi password tidak sama');

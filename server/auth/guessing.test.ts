@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PASSWORD_MAX_WRONG } from '../../core/sign-in/service-rules';
-import { startTestBackend, type TestBackend } from '../testing/auth-test-backend';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
 
 let backend: TestBackend;
 afterEach(async () => {
-  await backend?.close();
+  await backend?.stop();
 });
 
 async function signIn(email: string, password: string): Promise<{ status: number; code?: string }> {
-  const res = await fetch(`${backend.baseUrl}/api/auth/sign-in`, {
+  const res = await fetch(`${backend.url}/api/auth/sign-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ credential: { providerId: 'password', email, password } }),
@@ -19,7 +19,7 @@ async function signIn(email: string, password: string): Promise<{ status: number
 describe('password guessing', () => {
   it('gets no more tries by sending its guesses all at once', async () => {
     backend = await startTestBackend();
-    const made = await fetch(`${backend.baseUrl}/api/auth/accounts`, {
+    const made = await fetch(`${backend.url}/api/auth/accounts`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'sari@example.com', password: 'rahasia1' }),

@@ -3,7 +3,7 @@ import { TokenSourceSocialSignIn } from '../../src/platform/sign-in/social-sign-
 import { credentials } from '../../core/sign-in/sign-in';
 import { signInContract } from '../../src/testing/sign-in.contract';
 import { RemoteSignIn } from '../../src/platform/sign-in/remote-sign-in';
-import { startTestBackend } from '../testing/auth-test-backend';
+import { startTestBackend } from '../testing/test-backend';
 
 function memoryStore() {
   const data = new Map<string, unknown>();
@@ -17,7 +17,7 @@ function memoryStore() {
 signInContract('remote', async () => {
   const backend = await startTestBackend();
   const store = memoryStore();
-  const client = () => new RemoteSignIn({ baseUrl: backend.baseUrl, store });
+  const client = () => new RemoteSignIn({ baseUrl: backend.url, store });
   return {
     signIn: client(),
     lastSmsCode: async (phone) => backend.lastSmsCode(phone),
@@ -26,7 +26,7 @@ signInContract('remote', async () => {
     advanceClock: (ms) => backend.clock.advance(ms),
     setDisabled: async (uid, disabled) => backend.auth.setDisabled(uid, disabled),
     restart: async () => client(),
-    close: () => backend.close(),
+    close: () => backend.stop(),
   };
 });
 
@@ -38,12 +38,12 @@ describe('social tokens from a token source signed by the local test key set', (
         google: (o) => backend.social.googleToken({ id: 'g-77', email: o.loginHint ?? 'tamu@example.com', emailVerified: true }),
         facebook: async () => null,
       });
-      const signIn = new RemoteSignIn({ baseUrl: backend.baseUrl, store: memoryStore() });
+      const signIn = new RemoteSignIn({ baseUrl: backend.url, store: memoryStore() });
       const { idToken } = await social.google({ loginHint: 'tamu@example.com' });
       expect((await signIn.signInWithCredential(credentials.google(idToken))).email).toBe('tamu@example.com');
       await expect(social.facebook()).rejects.toMatchObject({ code: 'auth/cancelled-by-user' });
     } finally {
-      await backend.close();
+      await backend.stop();
     }
   });
 });

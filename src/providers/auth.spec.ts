@@ -25,7 +25,8 @@ interface SocialAnswers {
 }
 
 function setup(platform: PlatformName | null = 'android') {
-  const backend = memoryBackend({ device: { platform } });
+  // the records written here run without a signed-in database caller; under the access rules they are refused
+  const backend = memoryBackend({ device: { platform }, rules: false });
   const answers: SocialAnswers = { google: null, facebook: null };
   const social = new TokenSourceSocialSignIn({
     google: async () => answers.google,

@@ -136,7 +136,7 @@ describe('reviews', () => {
   it('go through the backend step, which stores them under their localTime with the transaction id', async () => {
     const backend = memoryBackend({ now: () => 1_700_000_000_123 });
     TestBed.configureTestingModule({ providers: backend.providers });
-    const { db } = backend;
+    const db = backend.admin;
     await db.set('user/u1', {
       uid: 'u1',
       name: 'Ani',
@@ -163,7 +163,7 @@ describe('reviews', () => {
       type: 4,
       product: { id: 'resto-marvola' },
     });
-    db.signInAs('u1');
+    backend.db.signInAs('u1');
     const review = { rate: 5, happy: 3, service: 2, comment: 'Seru' };
     await TestBed.inject(WahanaProvider).setReview('WHN-1', 'seluncur', review, USER);
     await TestBed.inject(RestaurantProvider).setReview(
@@ -189,7 +189,7 @@ describe('reviews', () => {
   it('are refused by the backend for a transaction that is not the caller’s, and nothing is stored', async () => {
     const backend = memoryBackend();
     TestBed.configureTestingModule({ providers: backend.providers });
-    const { db } = backend;
+    const db = backend.admin;
     await db.set('wahana/seluncur', { id: 'seluncur' });
     await db.set('transactions/WHN-1', {
       id: 'WHN-1',
@@ -198,7 +198,7 @@ describe('reviews', () => {
       user: { ...USER, uid: 'u2' },
       product: { id: 'seluncur' },
     });
-    db.signInAs('u1');
+    backend.db.signInAs('u1');
     await expect(
       TestBed.inject(WahanaProvider).setReview(
         'WHN-1',

@@ -77,11 +77,9 @@ interface World extends ScreenDoubles {
 
 async function world(docs: Record<string, Record<string, unknown>>, saldo: number): Promise<World> {
   const backend = memoryBackend();
-  await backend.db.set(`user/${UID}`, userRecord(saldo) as unknown as Record<string, unknown>);
-  for (const [path, data] of Object.entries(docs)) await backend.db.set(path, data);
-  TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), provideScreenDoubles(), ...backend.providers],
-  });
+  await backend.admin.set(`user/${UID}`, userRecord(saldo) as unknown as Record<string, unknown>);
+  for (const [path, data] of Object.entries(docs)) await backend.admin.set(path, data);
+  TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideScreenDoubles(), ...backend.providers] });
   const doubles = screenDoubles();
   doubles.nav.start('TabsPage');
   const users = TestBed.inject(UserProvider);

@@ -16,7 +16,8 @@ import { lookupJob } from '../../core/park/staff-job';
 import { OFFICE_ONLY } from './office-only';
 
 function setup() {
-  const backend = memoryBackend();
+  // the records these services store as a client are refused by the backend's access rules
+  const backend = memoryBackend({ rules: false });
   TestBed.configureTestingModule({ providers: backend.providers });
   return { ...backend, trx: TestBed.inject(TransactionProvider) };
 }

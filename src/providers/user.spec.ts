@@ -6,7 +6,8 @@ import { OFFICE_ONLY } from './office-only';
 import { INSUFFICIENT_BALANCE, INVALID_AMOUNT, UserProvider } from './user';
 
 function setup() {
-  const backend = memoryBackend();
+  // the services run without a signed-in database caller; under the access rules they are refused
+  const backend = memoryBackend({ rules: false });
   TestBed.configureTestingModule({ providers: backend.providers });
   const user = TestBed.inject(UserProvider);
   return { ...backend, user };

@@ -9,6 +9,11 @@
  * Listeners are called asynchronously on a microtask: first with the current
  * state, then after each change that alters what they see. Several writes made
  * in one synchronous run reach a listener as one call.
+ *
+ * A store made with access rules checks every read, query, listener and write
+ * of its clients against them, as the park backend does; the trusted steps and
+ * a client made with `trusted: true` (the operator's console, the seed of a
+ * test) pass without a check.
  */
 import {
   DatabaseError,
@@ -38,7 +43,14 @@ import {
   validateQuerySpec,
   type DocEntry,
 } from '../../core/database/query-eval';
-import { checkWrite, missingDoc, StagedTransaction, type WriteOp } from '../../core/database/staged-transaction';
+import {
+  checkWrite,
+  missingDoc,
+  StagedTransaction,
+  type WriteOp,
+} from '../../core/database/staged-transaction';
+import { matchPattern, type AccessRules } from '../../core/rules/engine';
+import { PIN_PATTERNS } from '../../core/rules/table';
 
 /** What a trusted operation may do: synchronous reads and writes, kept only when it returns. */
 export interface OperationContext {
@@ -59,11 +71,38 @@ export type OperationHandler = (ctx: OperationContext, args: unknown) => unknown
 export interface MemoryStoreOptions {
   /** the database's clock in milliseconds; Date.now by default */
   now?: () => number;
+  /** the access rules its clients are held to; none by default */
+  rules?: AccessRules;
 }
 
 export interface MemoryDatabaseOptions {
   /** the signed-in uid of this client, null (nobody) by default */
   uid?: string | null;
+  /** writes and reads as the operator, past the access rules */
+  trusted?: boolean;
+  /**
+   * the uid of the signed-in account, as a session token follows it: a change
+   * of account signs this client in as the new one at once
+   */
+  account?: () => string | null;
+}
+
+function denied(): DatabaseError {
+  return new DatabaseError('permission-denied', 'Akses ditolak');
+}
+
+function holdsPin(path: string): boolean {
+  return PIN_PATTERNS.some((p) => matchPattern(p, path) !== null);
+}
+
+/** a query on a PIN field of a document that holds one */
+function searchesPin(spec: QuerySpec): boolean {
+  const pinField = (f: string) => f === 'pin' || f.startsWith('pin.');
+  return (
+    holdsPin(`${spec.collection}/x`) &&
+    ((spec.where ?? []).some((w) => pinField(w.field)) ||
+      (spec.orderBy !== undefined && pinField(spec.orderBy.field)))
+  );
 }
 
 /** How many times a transaction runs before it gives up with "aborted". */
@@ -93,6 +132,7 @@ function asDatabaseError(err: unknown): DatabaseError {
 
 export class MemoryStore {
   readonly now: () => number;
+  readonly rules: AccessRules | undefined;
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private readonly listeners = new Set<Listener>();
   private readonly operations = new Map<string, OperationHandler>();
@@ -101,6 +141,7 @@ export class MemoryStore {
 
   constructor(options: MemoryStoreOptions = {}) {
     this.now = options.now ?? (() => Date.now());
+    this.rules = options.rules;
   }
 
   /** a new client of this store */
@@ -175,13 +216,16 @@ export class MemoryStore {
     this.scheduleFlush();
   }
 
+  /** `check` throws when the listener may no longer see the document; it ends the listener */
   watchDoc(
     path: string,
     next: (snap: DocSnapshot) => void,
     error?: (err: DatabaseError) => void,
+    check?: () => void,
   ): Unsubscribe {
     return this.watch({
       evaluate: () => {
+        check?.();
         const version = this.version(path);
         return { seen: String(version), deliver: () => next(this.snapshot(path)) };
       },
@@ -189,10 +233,12 @@ export class MemoryStore {
     });
   }
 
+  /** `check` throws when the listener may no longer run the query on what it finds; it ends the listener */
   watchQuery(
     spec: QuerySpec,
     next: (snap: QuerySnapshot) => void,
     error?: (err: DatabaseError) => void,
+    check?: (snap: QuerySnapshot) => void,
   ): Unsubscribe {
     let frozen: QuerySpec | undefined;
     let refused: unknown;
@@ -206,6 +252,7 @@ export class MemoryStore {
       evaluate: () => {
         if (!frozen) throw refused;
         const snap = this.querySnapshot(frozen);
+        check?.(snap);
         const seen = snap.docs.map((d) => `${d.id}@${this.version(d.path)}`).join('/');
         return { seen, deliver: () => next(snap) };
       },
@@ -280,6 +327,8 @@ class WriteBatch {
   constructor(
     private readonly store: MemoryStore,
     private readonly now: number,
+    /** refuses a write by its document before and after; none for the trusted steps */
+    private readonly check?: (path: string, before: DocData | null, after: DocData | null) => void,
   ) {}
 
   current(path: string): DocData | undefined {
@@ -297,25 +346,31 @@ class WriteBatch {
   apply(op: WriteOp): void {
     checkWrite(op);
     const before = this.current(op.path);
+    let after = this.after(op, before);
+    // writing back a PIN as a read shows it keeps the stored one
+    if (after && after['pin'] === true && before?.['pin'] && holdsPin(op.path)) {
+      after = { ...after, pin: before['pin'] };
+    }
+    this.check?.(op.path, before ?? null, after);
+    this.staged.set(op.path, after);
+  }
+
+  private after(op: WriteOp, before: DocData | undefined): DocData | null {
     switch (op.op) {
       case 'set': {
         const data = resolveServerTimestamps(op.data, this.now);
-        this.staged.set(op.path, op.merge ? mergeData(before, data) : data);
-        return;
+        return op.merge ? mergeData(before, data) : data;
       }
       case 'update':
         if (before === undefined)
           throw new DatabaseError('not-found', `no document to update: ${op.path}`);
-        this.staged.set(op.path, applyUpdate(before, resolveServerTimestamps(op.data, this.now)));
-        return;
+        return applyUpdate(before, resolveServerTimestamps(op.data, this.now));
       case 'create':
         if (before !== undefined)
           throw new DatabaseError('already-exists', `document exists: ${op.path}`);
-        this.staged.set(op.path, resolveServerTimestamps(op.data, this.now));
-        return;
+        return resolveServerTimestamps(op.data, this.now);
       case 'delete':
-        this.staged.set(op.path, null);
-        return;
+        return null;
     }
   }
 
@@ -330,16 +385,58 @@ function pause(ms: number): Promise<void> {
 
 export class MemoryDatabase implements DocumentDatabase {
   private currentUid: string | null;
+  private readonly trusted: boolean;
+  private readonly account: (() => string | null) | undefined;
+  private accountSeen: string | null = null;
 
   constructor(
     readonly store: MemoryStore = new MemoryStore(),
     options: MemoryDatabaseOptions = {},
   ) {
     this.currentUid = options.uid ?? null;
+    this.trusted = options.trusted === true;
+    this.account = options.account;
+    if (this.account) this.accountSeen = this.account();
+  }
+
+  /** the rules this client is held to, none for a trusted one */
+  private get rules(): AccessRules | undefined {
+    return this.trusted ? undefined : this.store.rules;
+  }
+
+  /** refuses a read of a document the caller may not see */
+  private checkRead(path: string, data: DocData | undefined): void {
+    const rules = this.rules;
+    if (rules && isDocPath(path) && !rules.canRead(this.uid, path, this.store.now(), data ?? null))
+      throw denied();
+  }
+
+  /** refuses a query the caller may not run, or one that would find a document it may not read */
+  private checkQuery(spec: QuerySpec, docs: readonly DocSnapshot[]): void {
+    const rules = this.rules;
+    if (!rules) return;
+    const now = this.store.now();
+    if (searchesPin(spec) || !rules.canList(this.uid, spec, now)) throw denied();
+    for (const d of docs) if (!rules.canRead(this.uid, d.path, now, d.data ?? null)) throw denied();
+  }
+
+  /** the write check of this client's batches */
+  private writeCheck(
+    now: number,
+  ): ((path: string, before: DocData | null, after: DocData | null) => void) | undefined {
+    const rules = this.rules;
+    if (!rules) return undefined;
+    return (path, before, after) => {
+      if (!rules.canWrite(this.uid, path, before, after, now)) throw denied();
+    };
   }
 
   /** the uid that trusted operations receive as the caller's */
   get uid(): string | null {
+    if (this.account) {
+      const now = this.account();
+      if (now !== this.accountSeen) this.currentUid = this.accountSeen = now;
+    }
     return this.currentUid;
   }
 
@@ -353,6 +450,7 @@ export class MemoryDatabase implements DocumentDatabase {
   }
 
   async get(path: string): Promise<DocSnapshot> {
+    this.checkRead(path, this.store.read(path)?.data);
     return this.store.snapshot(path);
   }
 
@@ -382,12 +480,15 @@ export class MemoryDatabase implements DocumentDatabase {
 
   async query(spec: QuerySpec): Promise<QuerySnapshot> {
     validateQuerySpec(spec);
-    return this.store.querySnapshot(spec);
+    const snap = this.store.querySnapshot(spec);
+    if (isCollectionPath(spec.collection)) this.checkQuery(spec, snap.docs);
+    return snap;
   }
 
   async count(spec: QuerySpec): Promise<number> {
     validateQuerySpec(spec);
     if (!isCollectionPath(spec.collection)) return 0;
+    if (this.rules) return (await this.query(spec)).size;
     return runQuery(this.store.list(spec.collection), spec).length;
   }
 
@@ -396,7 +497,11 @@ export class MemoryDatabase implements DocumentDatabase {
     next: (snap: DocSnapshot) => void,
     error?: (err: DatabaseError) => void,
   ): Unsubscribe {
-    return this.store.watchDoc(path, next, error);
+    if (!this.rules) return this.store.watchDoc(path, next, error);
+    // the rules are asked again for every new version, as the backend's listeners are
+    return this.store.watchDoc(path, next, error, () =>
+      this.checkRead(path, this.store.read(path)?.data),
+    );
   }
 
   onQuery(
@@ -404,7 +509,10 @@ export class MemoryDatabase implements DocumentDatabase {
     next: (snap: QuerySnapshot) => void,
     error?: (err: DatabaseError) => void,
   ): Unsubscribe {
-    return this.store.watchQuery(spec, next, error);
+    if (!this.rules) return this.store.watchQuery(spec, next, error);
+    return this.store.watchQuery(spec, next, error, (snap) => {
+      if (isCollectionPath(spec.collection)) this.checkQuery(spec, snap.docs);
+    });
   }
 
   /**
@@ -419,7 +527,10 @@ export class MemoryDatabase implements DocumentDatabase {
   async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
       const store = this.store;
-      const tx = new StagedTransaction(async (path) => ({ version: store.version(path), snapshot: store.snapshot(path) }));
+      const tx = new StagedTransaction(async (path) => {
+        this.checkRead(path, store.read(path)?.data);
+        return { version: store.version(path), snapshot: store.snapshot(path) };
+      });
       const result = await work(tx);
       if (this.commitIfUnchanged(tx)) return result;
       await pause(Math.random() * Math.min(2 ** attempt, 50));
@@ -447,7 +558,7 @@ export class MemoryDatabase implements DocumentDatabase {
     const now = this.store.now();
     const batch = new WriteBatch(this.store, now);
     const ctx: OperationContext = {
-      uid: this.currentUid,
+      uid: this.uid,
       now,
       get: (path) => batch.get(path),
       set: (path, data, options) =>
@@ -474,14 +585,16 @@ export class MemoryDatabase implements DocumentDatabase {
     for (const [path, version] of tx.reads) {
       if (this.store.version(path) !== version) return false;
     }
-    const batch = new WriteBatch(this.store, this.store.now());
+    const now = this.store.now();
+    const batch = new WriteBatch(this.store, now, this.writeCheck(now));
     for (const op of tx.writes) batch.apply(op);
     batch.commit();
     return true;
   }
 
   private write(op: WriteOp): void {
-    const batch = new WriteBatch(this.store, this.store.now());
+    const now = this.store.now();
+    const batch = new WriteBatch(this.store, now, this.writeCheck(now));
     batch.apply(op);
     batch.commit();
   }

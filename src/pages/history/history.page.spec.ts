@@ -90,14 +90,7 @@ async function setup() {
   TestBed.configureTestingModule({ providers: [...backend.providers, ...provideScreenDoubles()] });
   const account = await backend.signIn.createWithEmail('rina@contoh.id', 'rahasia-rina');
   const uid = account.uid;
-  await backend.db.set(`user/${uid}`, {
-    uid,
-    name: 'Rina',
-    email: 'rina@contoh.id',
-    phone: '0812',
-    avatar: 'https://img/rina.png',
-    saldo: 0,
-  });
+  await backend.admin.set(`user/${uid}`, { uid, name: 'Rina', email: 'rina@contoh.id', phone: '0812', avatar: 'https://img/rina.png', saldo: 0 });
   let n = 0;
   const put = async (fields: Partial<TransactionRecord> & Record<string, unknown> = {}) => {
     n++;
@@ -113,7 +106,7 @@ async function setup() {
       localTime: NOW.getTime() - n * 1000,
       ...fields,
     };
-    await backend.db.set(`transactions/${id}`, trx as never);
+    await backend.admin.set(`transactions/${id}`, trx as never);
     return trx;
   };
   return { ...backend, uid, put, doubles: screenDoubles() };
@@ -374,7 +367,7 @@ describe('HistoryPage review road', () => {
     const { page } = createPage(HistoryPage, { name: 'HistoryPage' });
     await enter(page);
     // meanwhile the same ticket was reviewed from another phone
-    await t.db.update('transactions/WHN-1', { reviewed: true });
+    await t.admin.update('transactions/WHN-1', { reviewed: true });
     const written = commits(t);
     t.doubles.nav.closeModal({ review: { ...answers } });
     await flush(6);

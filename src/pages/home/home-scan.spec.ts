@@ -116,12 +116,13 @@ interface Setup {
   /** pages that are not built yet */
   unbuilt?: string[];
   docs?: Record<string, DocData>;
+  /** false: the scanner's reads are not held to the access rules */
+  rules?: boolean;
 }
 
 async function setup(s: Setup = {}) {
-  const backend = memoryBackend({ device: s.native === false ? { platform: 'mobileweb' } : {} });
-  for (const [path, data] of Object.entries({ ...PARK, ...s.docs }))
-    await backend.db.set(path, structuredClone(data));
+  const backend = memoryBackend({ device: s.native === false ? { platform: 'mobileweb' } : {}, rules: s.rules });
+  for (const [path, data] of Object.entries({ ...PARK, ...s.docs })) await backend.admin.set(path, structuredClone(data));
   const uid = s.uid ?? 'gate';
   backend.db.signInAs(uid);
   const qr = s.qr ?? new FakeQrScanner();
@@ -141,7 +142,7 @@ async function setup(s: Setup = {}) {
   const scanner = TestBed.inject(HomeScan);
   const user = (await backend.db.get(`user/${uid}`)).data as unknown as UserRecord;
   const calls = vi.spyOn(backend.db, 'call');
-  const stored = async (path: string) => (await backend.db.get(path)).data;
+  const stored = async (path: string) => (await backend.admin.get(path)).data;
   /** spinner closed, as the app and the screen see it */
   const spinnerClosed = () => !TestBed.inject(LoadingProvider).showing && !doubles.loading.showing;
   const notes = () => doubles.toasts.messages();
@@ -500,43 +501,18 @@ describe('HomeScan: paying a restaurant bill by scan', () => {
     ['no such bill', 'RES-NOPE', {}, [], BILL_NOT_FOUND],
     ['a text holding "/"', 'RES-1/x', {}, [], BILL_NOT_FOUND],
     ['a paid bill', 'RES-1', { status: 2 }, [], BILL_PAID],
-    [
-      'the bill closed without paying',
-      'RES-1',
-      {},
-      ['CreateInvoicePage'],
-      null,
-      { CreateInvoicePage: undefined },
-    ],
-    [
-      'a wrong PIN',
-      'RES-1',
-      {},
-      ['CreateInvoicePage', 'SubmitPinPage'],
-      null,
-      { ...pay, SubmitPinPage: false },
-    ],
-  ] as const)(
-    '%s: the spinner closes, nothing is charged',
-    async (_name, code, bill, modals, note, answers: Record<string, unknown> = {}) => {
-      const h = await setup({
-        uid: 'visitor',
-        docs: {
-          'restaurant/resto-marvola/invoice/RES-1': {
-            ...PARK['restaurant/resto-marvola/invoice/RES-1'],
-            ...bill,
-          },
-        },
-      });
-      const opened: string[] = [];
-      await drive(h, h.scanner.scanProses(h.user, code), answers, (n) => opened.push(n));
-      expect(opened).toEqual(modals);
-      expect(h.spinnerClosed()).toBe(true);
-      expect(h.notes()).toEqual(note ? [note] : []);
-      expect((await h.stored('user/visitor'))!['saldo']).toBe(100000);
-      expect(TestBed.inject(CartProvider).lineItems).toEqual([]);
-    },
-  );
+    ['the bill closed without paying', 'RES-1', {}, ['CreateInvoicePage'], null, { CreateInvoicePage: undefined }],
+    ['a wrong PIN', 'RES-1', {}, ['CreateInvoicePage', 'SubmitPinPage'], null, { ...pay, SubmitPinPage: false }],
+  ] as const)('%s: the spinner closes, nothing is charged', async (_name, code, bill, modals, note, answers: Record<string, unknown> = {}) => {
+    const h = await setup({ uid: 'visitor', docs: { 'restaurant/resto-marvola/invoice/RES-1': { ...PARK['restaurant/resto-marvola/invoice/RES-1'], ...bill } } });
+    const opened: string[] = [];
+    await drive(h, h.scanner.scanProses(h.user, code), answers, (n) => opened.push(n));
+    expect(opened).toEqual(modals);
+    expect(h.spinnerClosed()).toBe(true);
+    expect(h.notes()).toEqual(note ? [note] : []);
+    expect((await h.stored('user/visitor'))!['saldo']).toBe(100000);
+    expect(TestBed.inject(CartProvider).lineItems).toEqual([]);
+  });
 
   it('a paid bill: charged, marked paid, stored and shown as a receipt', async () => {
     const h = await setup({ uid: 'visitor' });

@@ -1,3 +1,4 @@
+import { DatabaseError } from '../../../core/database/document-database';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { ParkSteps } from '../../providers/park-steps';
 import { AlertController } from '@ionic/angular/standalone';
@@ -326,6 +327,8 @@ export class HomeScan {
           .data;
       }
     } catch (error) {
+      // the backend shows a paid bill only to its payer
+      if (error instanceof DatabaseError && error.code === 'permission-denied') return this.end(BILL_PAID);
       console.error('bill not read', messageText(error));
     }
     if (!invoice) return this.end(BILL_NOT_FOUND);

@@ -81,10 +81,12 @@ interface Setup {
 
 async function build(s: Setup = {}) {
   const backend = memoryBackend();
-  for (const [path, data] of Object.entries(s.docs ?? {})) await backend.db.set(path, data);
+  for (const [path, data] of Object.entries(s.docs ?? {})) await backend.admin.set(path, data);
   const records = new Subject<UserRecord | undefined>();
   const unread = new Subject<unknown[]>();
   const signedIn = s.account === undefined ? account() : s.account;
+  // the database's caller is the signed-in account, as its session token makes it on the backend
+  backend.db.signInAs(signedIn?.uid ?? null);
   let currentCalls = 0;
   const auth = {
     platform: s.platform,

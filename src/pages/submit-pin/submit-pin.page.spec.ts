@@ -8,6 +8,7 @@ import { LoadingProvider } from '../../providers/loading';
 import { PinProvider } from '../../providers/pin';
 import { UserProvider } from '../../providers/user';
 import { memoryBackend } from '../../testing/memory-backend';
+import { userPinKey } from '../../../core/steps/pin-attempts';
 import { createPage, flush, provideScreenDoubles, screenDoubles, until } from '../../testing/screen-doubles';
 import { PIN_SETUP_WINDOW_MS, PinSetupGrant } from './pin-setup-grant';
 import { PIN_TEXT, SubmitPinPage } from './submit-pin.page';
@@ -38,13 +39,14 @@ async function setup({ pinSet = false, limit = 99 }: SetupOptions = {}) {
     if (!ctx.get(`user/${ctx.uid}`).data?.['pin']) throw new DatabaseError('failed-precondition', 'PIN belum diatur');
     const ok = (args as { digest: string }).digest === OLD_DIGEST;
     failures = ok ? 0 : failures + 1;
+    if (ok) backend.attempts.recordSuccess(userPinKey(ctx.uid!), ctx.now);
     return { ok };
   });
   const users = TestBed.inject(UserProvider);
   if (pinSet !== null) {
     // as the backend's read shows it: only whether a PIN is set
     const record = { uid: 'u1', name: 'Rina', phone: PHONE, saldo: 0, point: 0, ...(pinSet ? { pin: true } : {}) };
-    await backend.db.set('user/u1', record);
+    await backend.admin.set('user/u1', record);
     backend.db.signInAs('u1');
     users.setUserGlobalVariable('u1');
     await users.whenLoaded();
@@ -345,6 +347,7 @@ describe('SubmitPinPage forgotten PIN', () => {
       params: { action: 'verif', phone: PHONE, from: 'SubmitPinPage', verificationId: 'vid-1' },
     });
     // the code page, once the code is accepted
+    t.phoneVerified('u1');
     await t.nav.push('SubmitPinPage');
     await type(t.openCurrent().page, NEW);
     await type(t.openCurrent().page, NEW);

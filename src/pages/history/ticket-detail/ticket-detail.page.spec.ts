@@ -71,11 +71,11 @@ interface Options {
 async function open(record: TicketRecord, o: Options = {}) {
   const platform = o.platform ?? 'android';
   const backend = memoryBackend({ device: { platform } });
-  await backend.db.set(`eticket/${ENTRY.id}`, ENTRY);
-  await backend.db.set(`wahana/${RIDE.id}`, RIDE);
-  await backend.db.set(`user/${UID}`, { uid: UID, name: 'Rina Kasir', email: 'rina@marvola.test', saldo: 0 });
+  await backend.admin.set(`eticket/${ENTRY.id}`, ENTRY);
+  await backend.admin.set(`wahana/${RIDE.id}`, RIDE);
+  await backend.admin.set(`user/${UID}`, { uid: UID, name: 'Rina Kasir', email: 'rina@marvola.test', saldo: 0 });
   const settings = o.settings === undefined ? { header: 'Jl. Raya Marvola 1||Telp 0812||Buka 10-18', footer: 'Terima kasih' } : o.settings;
-  if (settings && settings !== 'fails') await backend.db.set('setting/print', settings);
+  if (settings && settings !== 'fails') await backend.admin.set('setting/print', settings);
   const printer = new VirtualReceiptPrinter();
   const pictures = new FakePictures();
   TestBed.configureTestingModule({
@@ -296,7 +296,7 @@ describe('TicketDetailPage: status and printing rules', () => {
   ])('stored status $status of type $type: QR code and print button $showPrint', async ({ status, type, showPrint }) => {
     const record = visitorTicket(status, type);
     const t = await open(record);
-    await t.backend.db.set(`transactions/${record.id}`, record as unknown as Record<string, unknown>);
+    await t.backend.admin.set(`transactions/${record.id}`, record as unknown as Record<string, unknown>);
     await flush(4);
     expect([t.page.statusTrx.status, t.page.showPrint]).toEqual([status, showPrint]);
     expect(t.printer.jobs).toHaveLength(0);

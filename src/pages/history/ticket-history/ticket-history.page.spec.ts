@@ -49,7 +49,7 @@ describe('TicketHistoryPage', () => {
       ['WHN-used', 2, 2, '07 Mar 2026', false],
     ];
     for (const [id, type, status, tgl, staff] of rows) {
-      await backend.db.set(`transactions/${id}`, {
+      await backend.admin.set(`transactions/${id}`, {
         id, type, status, user: { ...me, staff }, localTime: at(8),
         product: { id: 'p', title: 'Tiket' }, detail: { tgl, qty: 1, price: 1, total: 1 },
       });

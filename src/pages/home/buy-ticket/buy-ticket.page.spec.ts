@@ -28,15 +28,16 @@ function voucher(id: string, fields: Record<string, unknown> = {}) {
 
 async function sheet(product: object, staff = false, used: Record<string, number> = {}) {
   const backend = memoryBackend();
-  await backend.db.set('voucher/HEMAT', voucher('HEMAT'));
-  await backend.db.set('voucher/DUA', voucher('DUA', { maks: '3' }));
-  await backend.db.set('voucher/LAMA', voucher('LAMA', { durasi: { dari: voucherTime(0), sampai: voucherTime(DAY) } }));
+  await backend.admin.set('voucher/HEMAT', voucher('HEMAT'));
+  await backend.admin.set('voucher/DUA', voucher('DUA', { maks: '3' }));
+  await backend.admin.set('voucher/LAMA', voucher('LAMA', { durasi: { dari: voucherTime(0), sampai: voucherTime(DAY) } }));
   let n = 0;
   for (const [code, qty] of Object.entries(used)) {
-    await backend.db.set(`user/${UID}/voucher/${++n}`, { localTime: n, voucher: { id: code }, idTrx: `TKT-${n}`, qty });
+    await backend.admin.set(`user/${UID}/voucher/${++n}`, { localTime: n, voucher: { id: code }, idTrx: `TKT-${n}`, qty });
   }
   TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideScreenDoubles(), ...backend.providers] });
   TestBed.inject(UserProvider).user = { uid: UID };
+  backend.db.signInAs(UID);
   const doubles = screenDoubles();
   doubles.nav.start('TabsPage');
   const original = structuredClone(product);

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { INSUFFICIENT_BALANCE, dayText } from '../../core/steps/ticket-rules';
 import { BILL_NOT_FOUND, BILL_PAID, TENANT_NOT_FOUND } from '../../core/steps/pay-steps';
-import { ticketHelpers } from '../testing/ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
@@ -46,10 +45,26 @@ describe('payInvoice', () => {
     h.wallet('diner', 100_000);
     bill('RES-PAY-1');
     // a total sent by the client does not count
-    const record = await backend.client('diner').call<Record<string, any>>('payInvoice', { restaurantId: resto, invoiceId: 'RES-PAY-1', total: 1 });
-    const payer = { uid: 'diner', name: 'Nama diner', email: 'diner@x.test', phone: '081200000099', staff: false };
+    const record = await backend
+      .client('diner')
+      .call<Record<string, any>>('payInvoice', {
+        restaurantId: resto,
+        invoiceId: 'RES-PAY-1',
+        total: 1,
+      });
+    const payer = {
+      uid: 'diner',
+      name: 'Nama diner',
+      email: 'diner@x.test',
+      phone: '081200000099',
+      staff: false,
+    };
     expect(h.stored('user/diner')!['saldo']).toBe(22_000);
-    expect(h.stored(`restaurant/${resto}/invoice/RES-PAY-1`)).toMatchObject({ status: 2, statusByUser: true, user: payer });
+    expect(h.stored(`restaurant/${resto}/invoice/RES-PAY-1`)).toMatchObject({
+      status: 2,
+      statusByUser: true,
+      user: payer,
+    });
     expect(h.stored(`transactions/${record['id']}`)).toEqual(record);
     expect(record).toMatchObject({
       status: 2,
@@ -65,7 +80,10 @@ describe('payInvoice', () => {
     expect(record['id']).toMatch(/^RES-\d{6}-(0[1-9]|1[0-2])\d{4}[1-9]\d?$/);
     expect(record['statusChanged']).toBe(record['localTime']);
     expect(Object.keys(record['filterDate']).sort()).toEqual(['d', 'm', 'y']);
-    await expect(payInvoice('diner', 'RES-PAY-1')).rejects.toMatchObject({ code: 'failed-precondition', message: BILL_PAID });
+    await expect(payInvoice('diner', 'RES-PAY-1')).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: BILL_PAID,
+    });
     expect(h.stored('user/diner')!['saldo']).toBe(22_000);
   });
 
@@ -73,12 +91,21 @@ describe('payInvoice', () => {
     h.wallet('racer-a', 100_000);
     h.wallet('racer-b', 100_000);
     bill('RES-RACE');
-    const results = await Promise.allSettled([payInvoice('racer-a', 'RES-RACE'), payInvoice('racer-b', 'RES-RACE')]);
+    const results = await Promise.allSettled([
+      payInvoice('racer-a', 'RES-RACE'),
+      payInvoice('racer-b', 'RES-RACE'),
+    ]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-    expect(results.find((r) => r.status === 'rejected')).toMatchObject({ reason: { message: BILL_PAID } });
+    expect(results.find((r) => r.status === 'rejected')).toMatchObject({
+      reason: { message: BILL_PAID },
+    });
     const saldo = (uid: string) => h.stored(`user/${uid}`)!['saldo'] as number;
     expect(saldo('racer-a') + saldo('racer-b')).toBe(200_000 - 78_000);
-    expect(h.paths('transactions/RES-').filter((p) => (h.stored(p)!['user'] as { uid: string }).uid.startsWith('racer-'))).toHaveLength(1);
+    expect(
+      h
+        .paths('transactions/RES-')
+        .filter((p) => (h.stored(p)!['user'] as { uid: string }).uid.startsWith('racer-')),
+    ).toHaveLength(1);
   });
 });
 
@@ -104,19 +131,59 @@ describe('payTenant', () => {
 
 describe('refusals write nothing', () => {
   const none = () => undefined;
-  type Case = [name: string, given: () => unknown, pay: () => Promise<unknown>, code: string, message: unknown];
+  type Case = [
+    name: string,
+    given: () => unknown,
+    pay: () => Promise<unknown>,
+    code: string,
+    message: unknown,
+  ];
   const cases: Case[] = [
-    ['a bill short by one rupiah', () => bill('RES-SHORT', { total: 50_001 }), () => payInvoice('poor', 'RES-SHORT'), 'failed-precondition', INSUFFICIENT_BALANCE],
-    ['a paid bill', () => bill('RES-DONE', { status: 2, total: 1 }), () => payInvoice('poor', 'RES-DONE'), 'failed-precondition', BILL_PAID],
+    [
+      'a bill short by one rupiah',
+      () => bill('RES-SHORT', { total: 50_001 }),
+      () => payInvoice('poor', 'RES-SHORT'),
+      'failed-precondition',
+      INSUFFICIENT_BALANCE,
+    ],
+    [
+      'a paid bill',
+      () => bill('RES-DONE', { status: 2, total: 1 }),
+      () => payInvoice('poor', 'RES-DONE'),
+      'failed-precondition',
+      BILL_PAID,
+    ],
     ['no such bill', none, () => payInvoice('poor', 'RES-NOPE'), 'not-found', BILL_NOT_FOUND],
-    ['a bill under another restaurant', () => bill('RES-ELSE'), () => payInvoice('poor', 'RES-ELSE', 'other-resto'), 'not-found', BILL_NOT_FOUND],
-    ['a tenant short by one rupiah', none, () => payTenant('poor', 'TNT-001', 50_001), 'failed-precondition', INSUFFICIENT_BALANCE],
+    [
+      'a bill under another restaurant',
+      () => bill('RES-ELSE'),
+      () => payInvoice('poor', 'RES-ELSE', 'other-resto'),
+      'not-found',
+      BILL_NOT_FOUND,
+    ],
+    [
+      'a tenant short by one rupiah',
+      none,
+      () => payTenant('poor', 'TNT-001', 50_001),
+      'failed-precondition',
+      INSUFFICIENT_BALANCE,
+    ],
     ['no such tenant', none, () => payTenant('poor', 'TNT-NOPE', 1), 'not-found', TENANT_NOT_FOUND],
-    ['a tenant id holding "/"', none, () => payTenant('poor', 'TNT-001/x', 1), 'not-found', TENANT_NOT_FOUND],
+    [
+      'a tenant id holding "/"',
+      none,
+      () => payTenant('poor', 'TNT-001/x', 1),
+      'not-found',
+      TENANT_NOT_FOUND,
+    ],
     ['an empty tenant id', none, () => payTenant('poor', '', 1), 'not-found', TENANT_NOT_FOUND],
-    ...[0, -5, 1.5, '100'].map(
-      (amount): Case => [`the amount ${JSON.stringify(amount)}`, none, () => payTenant('poor', 'TNT-001', amount), 'invalid-argument', expect.any(String)],
-    ),
+    ...[0, -5, 1.5, '100'].map((amount): Case => [
+      `the amount ${JSON.stringify(amount)}`,
+      none,
+      () => payTenant('poor', 'TNT-001', amount),
+      'invalid-argument',
+      expect.any(String),
+    ]),
   ];
   it.each(cases)('%s', async (_name, given, pay, code, message) => {
     h.wallet('poor', 50_000);

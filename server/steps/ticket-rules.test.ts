@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../core/database/document-database';
 import { MemoryStore } from '../../src/testing/memory-database';
-import { dayText, filterDateOf, isToday, storedPrice, transactionId } from '../../core/steps/ticket-rules';
+import {
+  dayText,
+  filterDateOf,
+  isToday,
+  storedPrice,
+  transactionId,
+} from '../../core/steps/ticket-rules';
 import { voucherPrice } from '../../core/park/voucher-price';
-import { buyTicketStep, parseBuyTicket, type StepContext } from '../../core/steps/ticket-steps';
+import { buyTicket } from '../../core/steps/ticket-steps';
+import { parseStep } from '../../core/steps/list';
+import { AttemptCounter, memoryAttemptRows } from '../../core/steps/pin-attempts';
+import type { StepContext } from '../../core/steps/step';
 
 describe('the park clock', () => {
   it.each([
@@ -49,7 +58,9 @@ describe('storedPrice', () => {
   });
 
   it.each([[-1], [12.5], ['12.5'], ['Rp25.000'], [null], [undefined]])('refuses %j', (price) => {
-    expect(() => storedPrice({ price: { used: price } }, 'used')).toThrow('Harga tiket tidak valid');
+    expect(() => storedPrice({ price: { used: price } }, 'used')).toThrow(
+      'Harga tiket tidak valid',
+    );
   });
 });
 
@@ -63,8 +74,14 @@ describe('the purchase step over a bare context', () => {
       get: (path) => (docs.has(path) ? { exists: true, data: docs.get(path) } : { exists: false }),
       create: (path, data) => void docs.set(path, data),
       update: (path, fields) => void docs.set(path, { ...docs.get(path), ...fields }),
-      voucherUses: () => [],
+      query: () => [],
       random: () => random.shift() ?? 0.5,
+      pins: {
+        matches: (stored, digest) => stored === digest,
+        needsHash: () => false,
+        hash: (digest) => digest,
+      },
+      attempts: new AttemptCounter(memoryAttemptRows()),
     };
   }
 
@@ -73,7 +90,10 @@ describe('the purchase step over a bare context', () => {
     ctx.docs.set('user/u1', { saldo: 10 });
     ctx.docs.set('eticket/e', { price: { used: 10 } });
     ctx.docs.set('transactions/TKT-240102-0900001', { id: 'taken' });
-    const record = buyTicketStep(ctx, parseBuyTicket({ productKind: 'eticket', productId: 'e', day: '02 Jan 2024', qty: 1 }));
+    const record = buyTicket.run(
+      ctx,
+      parseStep(buyTicket, { productKind: 'eticket', productId: 'e', day: '02 Jan 2024', qty: 1 }),
+    );
     expect(record['id']).toBe('TKT-240102-09000050');
     expect(ctx.docs.get('transactions/TKT-240102-0900001')).toEqual({ id: 'taken' });
   });
@@ -86,12 +106,33 @@ describe('the in-memory mirror', () => {
     registerBackendSteps(store);
     const db = store.client({ uid: 'v' });
     await db.set('user/v', { uid: 'v', name: 'V', saldo: 100 });
-    await db.set('eticket/e', { title: 'E', price: { used: 40, normal: 50 }, owner: { uid: ['g'], detail: [{ job: 'scan' }] } });
-    const record = await db.call<DocData>('buyTicket', { productKind: 'eticket', productId: 'e', day: dayText(Date.now()), qty: 2, price: 1 });
+    await db.set('eticket/e', {
+      title: 'E',
+      price: { used: 40, normal: 50 },
+      owner: { uid: ['g'], detail: [{ job: 'scan' }] },
+    });
+    const record = await db.call<DocData>('buyTicket', {
+      productKind: 'eticket',
+      productId: 'e',
+      day: dayText(Date.now()),
+      qty: 2,
+      price: 1,
+    });
     expect((await db.get('user/v')).data?.['saldo']).toBe(20);
     const gate = store.client({ uid: 'g' });
-    expect(await gate.call('scanTicket', { code: record['id'], road: 'gate' })).toMatchObject({ outcome: 'admitted' });
-    expect(await gate.call('scanTicket', { code: record['id'], road: 'gate' })).toMatchObject({ outcome: 'already-used' });
-    await expect(db.call('buyTicket', { productKind: 'eticket', productId: 'e', day: dayText(Date.now()), qty: 1 })).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect(await gate.call('scanTicket', { code: record['id'], road: 'gate' })).toMatchObject({
+      outcome: 'admitted',
+    });
+    expect(await gate.call('scanTicket', { code: record['id'], road: 'gate' })).toMatchObject({
+      outcome: 'already-used',
+    });
+    await expect(
+      db.call('buyTicket', {
+        productKind: 'eticket',
+        productId: 'e',
+        day: dayText(Date.now()),
+        qty: 1,
+      }),
+    ).rejects.toMatchObject({ code: 'failed-precondition' });
   });
 });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { dayText, transactionId } from '../../core/steps/ticket-rules';
-import { ticketHelpers } from '../testing/ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
@@ -10,11 +9,42 @@ beforeAll(async () => {
   backend = await startTestBackend();
   seedPark(backend.app.backend.documents, backend.config);
   // a counter with every kind of staff entry: job "tiket", no job, an empty job, "scan", "teh", another text
-  const owner = { uid: ['s-tiket', 's-none', 's-empty', 's-scan', 's-teh', 's-kasir'], detail: [{ job: 'tiket' }, {}, { job: '' }, { job: 'scan' }, { job: 'teh' }, { job: 'kasir' }] };
-  h.put('eticket/loket', { id: 'loket', title: 'Tiket Loket', type: 1, price: { normal: 100_000, used: 85_000 }, owner });
-  h.put('wahana/ride-a', { id: 'ride-a', title: 'Ride A', price: { normal: 40_000, used: 30_000 }, owner: { uid: ['r-tiket', 'r-scan'], detail: [{ job: 'tiket' }, { job: 'scan' }] } });
-  h.put('wahana/ride-b', { id: 'ride-b', title: 'Ride B', price: { normal: 20_000, used: 10_000 }, owner: { uid: ['b-tiket'], detail: [{}] } });
-  for (const uid of ['s-tiket', 's-none', 's-empty', 's-scan', 's-teh', 's-kasir', 'r-tiket', 'r-scan', 'b-tiket', 'visitor']) h.wallet(uid, 1_000);
+  const owner = {
+    uid: ['s-tiket', 's-none', 's-empty', 's-scan', 's-teh', 's-kasir'],
+    detail: [{ job: 'tiket' }, {}, { job: '' }, { job: 'scan' }, { job: 'teh' }, { job: 'kasir' }],
+  };
+  h.put('eticket/loket', {
+    id: 'loket',
+    title: 'Tiket Loket',
+    type: 1,
+    price: { normal: 100_000, used: 85_000 },
+    owner,
+  });
+  h.put('wahana/ride-a', {
+    id: 'ride-a',
+    title: 'Ride A',
+    price: { normal: 40_000, used: 30_000 },
+    owner: { uid: ['r-tiket', 'r-scan'], detail: [{ job: 'tiket' }, { job: 'scan' }] },
+  });
+  h.put('wahana/ride-b', {
+    id: 'ride-b',
+    title: 'Ride B',
+    price: { normal: 20_000, used: 10_000 },
+    owner: { uid: ['b-tiket'], detail: [{}] },
+  });
+  for (const uid of [
+    's-tiket',
+    's-none',
+    's-empty',
+    's-scan',
+    's-teh',
+    's-kasir',
+    'r-tiket',
+    'r-scan',
+    'b-tiket',
+    'visitor',
+  ])
+    h.wallet(uid, 1_000);
 });
 afterAll(() => backend?.stop());
 
@@ -75,11 +105,21 @@ describe('storeCounterSale: seller or visitor', () => {
     const id = transactionId(1, Date.now(), 8);
     await sell('s-tiket', { ...ENTRY, id });
     const state = h.storeState();
-    await expect(sell(uid, { ...ENTRY, id, ...extra })).rejects.toMatchObject({ code: 'already-exists' });
+    await expect(sell(uid, { ...ENTRY, id, ...extra })).rejects.toMatchObject({
+      code: 'already-exists',
+    });
     expect(h.storeState()).toBe(state);
   });
 
-  it.each([['WHN-250101-0101011'], ['TKT-250101-1301011'], ['TKT-1'], ['TKT-250101-010101/1'], [42]])('refuses the id %s', async (id) => {
-    await expect(sell('s-tiket', { ...ENTRY, id })).rejects.toMatchObject({ code: 'invalid-argument' });
+  it.each([
+    ['WHN-250101-0101011'],
+    ['TKT-250101-1301011'],
+    ['TKT-1'],
+    ['TKT-250101-010101/1'],
+    [42],
+  ])('refuses the id %s', async (id) => {
+    await expect(sell('s-tiket', { ...ENTRY, id })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 });

@@ -1,11 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { demoAccount } from '../seed/demo-accounts';
 import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-steps';
-import { bookableDays, dayText, voucherLimitText, voucherUsedUpText, VOUCHER_INVALID, VOUCHER_NOT_FOUND } from '../../core/steps/ticket-rules';
+import {
+  bookableDays,
+  dayText,
+  voucherLimitText,
+  voucherUsedUpText,
+  VOUCHER_INVALID,
+  VOUCHER_NOT_FOUND,
+} from '../../core/steps/ticket-rules';
 import { voucherPrice } from '../../core/park/voucher-price';
-import { ticketHelpers } from '../testing/ticket-support';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
@@ -20,7 +26,9 @@ const ENTRY = { productKind: 'eticket', productId: 'tiket-masuk' } as const;
 const ENTRY_PRICE = 85_000;
 
 function buy(uid: string, args: Record<string, unknown>) {
-  return backend.client(uid).call<Record<string, any>>('buyTicket', { ...ENTRY, day: today(), qty: 1, ...args });
+  return backend
+    .client(uid)
+    .call<Record<string, any>>('buyTicket', { ...ENTRY, day: today(), qty: 1, ...args });
 }
 
 describe('buyTicket', () => {
@@ -36,8 +44,18 @@ describe('buyTicket', () => {
       doPrint: false,
       detail: { tgl: day, qty: 2, price: ENTRY_PRICE, total: 2 * ENTRY_PRICE },
       payment: { via: 'Dompari', status: 2 },
-      user: { uid: 'exact', name: 'Nama exact', email: 'exact@x.test', phone: '081200000099', staff: false },
-      product: { id: 'tiket-masuk', title: 'Tiket Masuk Marvola Orlend', price: { normal: 100_000, used: ENTRY_PRICE } },
+      user: {
+        uid: 'exact',
+        name: 'Nama exact',
+        email: 'exact@x.test',
+        phone: '081200000099',
+        staff: false,
+      },
+      product: {
+        id: 'tiket-masuk',
+        title: 'Tiket Masuk Marvola Orlend',
+        price: { normal: 100_000, used: ENTRY_PRICE },
+      },
       voucher: { use: false, data: {}, terpakai: 0 },
     });
     expect(record['id']).toMatch(/^TKT-\d{6}-(0[1-9]|1[0-2])\d{4}[1-9]\d?$/);
@@ -49,13 +67,21 @@ describe('buyTicket', () => {
   it('refuses one rupiah short and writes nothing', async () => {
     h.wallet('short', 2 * ENTRY_PRICE - 1);
     const before = h.storeState();
-    await expect(buy('short', { qty: 2 })).rejects.toMatchObject({ code: 'failed-precondition', message: INSUFFICIENT_BALANCE });
+    await expect(buy('short', { qty: 2 })).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: INSUFFICIENT_BALANCE,
+    });
     expect(h.storeState()).toBe(before);
   });
 
   it('prices from the stored product, whatever price the client sends', async () => {
     h.wallet('cheat', 1_000_000);
-    const record = await buy('cheat', { price: 1, total: 1, detail: { price: 1, total: 1 }, product: { price: { used: 1 } } });
+    const record = await buy('cheat', {
+      price: 1,
+      total: 1,
+      detail: { price: 1, total: 1 },
+      product: { price: { used: 1 } },
+    });
     expect(record['detail']).toMatchObject({ price: ENTRY_PRICE, total: ENTRY_PRICE });
     expect(h.stored('user/cheat')!['saldo']).toBe(1_000_000 - ENTRY_PRICE);
   });
@@ -64,7 +90,11 @@ describe('buyTicket', () => {
     h.wallet('rider', 100_000);
     const record = await buy('rider', { productKind: 'wahana', productId: 'flying-fox', qty: 3 });
     expect(record['id']).toMatch(/^WHN-/);
-    expect(record).toMatchObject({ type: 2, product: { id: 'flying-fox' }, detail: { price: 30_000, total: 90_000 } });
+    expect(record).toMatchObject({
+      type: 2,
+      product: { id: 'flying-fox' },
+      detail: { price: 30_000, total: 90_000 },
+    });
     expect(h.stored('user/rider')!['saldo']).toBe(10_000);
   });
 
@@ -79,7 +109,12 @@ describe('buyTicket', () => {
     expect(record['voucher']).toEqual({ use: true, data: voucher, terpakai: 0 });
     const uses = h.paths('user/voucher-user/voucher/');
     expect(uses).toHaveLength(1);
-    expect(h.stored(uses[0]!)).toEqual({ localTime: Number(uses[0]!.split('/').pop()), voucher, idTrx: record['id'], qty: 2 });
+    expect(h.stored(uses[0]!)).toEqual({
+      localTime: Number(uses[0]!.split('/').pop()),
+      voucher,
+      idTrx: record['id'],
+      qty: 2,
+    });
   });
 
   it.each([
@@ -87,22 +122,58 @@ describe('buyTicket', () => {
     ['a code holding "/"', 'visitor-b', [], 'A/B', 1, 'not-found', VOUCHER_NOT_FOUND],
     ["another user's code", 'visitor-c', [], 'RINA50', 1, 'failed-precondition', VOUCHER_INVALID],
     ['maks reached', 'visitor-d', [4], 'LIBURAN10', 1, 'failed-precondition', voucherUsedUpText(4)],
-    ['maks passed by this quantity', 'visitor-e', [1, 2], 'LIBURAN10', 2, 'failed-precondition', voucherLimitText('LIBURAN10', 4, 3)],
-    ['maks passed by a first purchase', 'visitor-f', [], 'LIBURAN10', 5, 'failed-precondition', voucherLimitText('LIBURAN10', 4, 0)],
+    [
+      'maks passed by this quantity',
+      'visitor-e',
+      [1, 2],
+      'LIBURAN10',
+      2,
+      'failed-precondition',
+      voucherLimitText('LIBURAN10', 4, 3),
+    ],
+    [
+      'maks passed by a first purchase',
+      'visitor-f',
+      [],
+      'LIBURAN10',
+      5,
+      'failed-precondition',
+      voucherLimitText('LIBURAN10', 4, 0),
+    ],
   ])('refuses %s and writes nothing', async (_, uid, earlier, code, qty, errCode, message) => {
     h.wallet(uid, 1_000_000);
-    earlier.forEach((q, i) => h.put(`user/${uid}/voucher/${i + 1}`, { localTime: i + 1, voucher: { id: 'LIBURAN10', maks: '4' }, idTrx: `TKT-X-${i}`, qty: q }));
+    earlier.forEach((q, i) =>
+      h.put(`user/${uid}/voucher/${i + 1}`, {
+        localTime: i + 1,
+        voucher: { id: 'LIBURAN10', maks: '4' },
+        idTrx: `TKT-X-${i}`,
+        qty: q,
+      }),
+    );
     const before = h.storeState();
-    await expect(buy(uid, { qty, voucher: code })).rejects.toMatchObject({ code: errCode, message });
+    await expect(buy(uid, { qty, voucher: code })).rejects.toMatchObject({
+      code: errCode,
+      message,
+    });
     expect(h.storeState()).toBe(before);
   });
 
   it('takes "maks" and "qty" stored as text as numbers', async () => {
     h.wallet('texty', 1_000_000);
     h.put('voucher/TEKS', { ...h.stored('voucher/LIBURAN10')!, id: 'TEKS', maks: '10' });
-    h.put('user/texty/voucher/1', { localTime: 1, voucher: { id: 'TEKS' }, idTrx: 'TKT-X', qty: '9' });
-    await expect(buy('texty', { qty: 2, voucher: 'TEKS' })).rejects.toMatchObject({ message: voucherLimitText('TEKS', 10, 9) });
-    expect((await buy('texty', { qty: 1, voucher: 'TEKS' }))['voucher']).toMatchObject({ use: true, terpakai: 9 });
+    h.put('user/texty/voucher/1', {
+      localTime: 1,
+      voucher: { id: 'TEKS' },
+      idTrx: 'TKT-X',
+      qty: '9',
+    });
+    await expect(buy('texty', { qty: 2, voucher: 'TEKS' })).rejects.toMatchObject({
+      message: voucherLimitText('TEKS', 10, 9),
+    });
+    expect((await buy('texty', { qty: 1, voucher: 'TEKS' }))['voucher']).toMatchObject({
+      use: true,
+      terpakai: 9,
+    });
   });
 
   it.each([[0], [201], [1.5], ['2'], [null]])('refuses the quantity %s', async (qty) => {
@@ -124,7 +195,9 @@ describe('buyTicket', () => {
   ])('refuses a day of use %s', async (_, offset) => {
     h.wallet('days', 1_000_000);
     const d = new Date();
-    const day = dayText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset, 12).getTime());
+    const day = dayText(
+      new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset, 12).getTime(),
+    );
     await expect(buy('days', { day })).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
@@ -140,16 +213,25 @@ describe('buyTicket', () => {
   it('lets 30 purchases race on one wallet without losing or overdrawing a rupiah', async () => {
     h.wallet('racer', 10 * 30_000);
     const results = await Promise.allSettled(
-      Array.from({ length: 30 }, () => buy('racer', { productKind: 'wahana', productId: 'flying-fox' })),
+      Array.from({ length: 30 }, () =>
+        buy('racer', { productKind: 'wahana', productId: 'flying-fox' }),
+      ),
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(10);
     expect(h.stored('user/racer')!['saldo']).toBe(0);
-    const mine = await backend.client('racer').query({ collection: 'transactions', where: [{ field: 'user.uid', op: '==', value: 'racer' }] });
+    const mine = await backend
+      .client('racer')
+      .query({
+        collection: 'transactions',
+        where: [{ field: 'user.uid', op: '==', value: 'racer' }],
+      });
     expect(mine.docs).toHaveLength(10);
   });
 
   it('needs a signed-in caller with a user record', async () => {
-    await expect(backend.client(null).call('buyTicket', { ...ENTRY, day: today(), qty: 1 })).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(
+      backend.client(null).call('buyTicket', { ...ENTRY, day: today(), qty: 1 }),
+    ).rejects.toMatchObject({ code: 'unauthenticated' });
     await expect(buy('nobody', {})).rejects.toMatchObject({ code: 'not-found' });
   });
 

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentDatabase } from '../../core/database/document-database';
+import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-rules';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend?.stop());
+
+function wallet(uid: string, saldo: number): void {
+  backend.app.backend.documents.write(
+    { kind: 'operator' },
+    { op: 'set', path: `user/${uid}`, data: { uid, saldo, point: 0 } },
+  );
+}
+
+describe('charge', () => {
+  it.each([
+    ['enough for every charge', 25_000, 20_000, 5_000],
+    ['enough for 750 of the 1000 charges', 15_000, 15_000, 0],
+  ])(
+    'from 50 clients at once, 20 each: %s',
+    async (_, start, charged, end) => {
+      const uid = `racer-${start}`;
+      wallet(uid, start);
+      const clients = Array.from({ length: 50 }, () => backend.client(uid));
+      const seen: number[] = [];
+      const stop = clients[0]!.onDoc(`user/${uid}`, (s) => seen.push(s.data?.['saldo'] as number));
+      let paid = 0;
+      const refusals = new Set<string>();
+      await Promise.all(
+        clients.map(async (db) => {
+          for (let i = 0; i < 20; i++) {
+            try {
+              await db.call('charge', { amount: 20 });
+              paid += 20;
+            } catch (err) {
+              refusals.add(`${(err as { code: string }).code}: ${(err as Error).message}`);
+            }
+          }
+        }),
+      );
+      stop();
+      expect(paid).toBe(charged);
+      expect((await clients[1]!.get(`user/${uid}`)).data?.['saldo']).toBe(end);
+      expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
+      expect([...refusals]).toEqual(
+        end === 0 ? [`failed-precondition: ${INSUFFICIENT_BALANCE}`] : [],
+      );
+    },
+    60_000,
+  );
+
+  it.each([[-1], [1.5], [Number.NaN], ['100'], [null], [undefined]])(
+    'refuses the amount %s and changes nothing',
+    async (amount) => {
+      wallet('strict', 1000);
+      const db: DocumentDatabase = backend.client('strict');
+      await expect(db.call('charge', { amount })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect((await db.get('user/strict')).data?.['saldo']).toBe(1000);
+    },
+  );
+
+  it('resolves the new balance and needs a signed-in caller', async () => {
+    wallet('payer', 1000);
+    expect(await backend.client('payer').call('charge', { amount: 999 })).toEqual({ saldo: 1 });
+    await expect(backend.client('payer').call('charge', { amount: 2 })).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: INSUFFICIENT_BALANCE,
+    });
+    await expect(backend.client(null).call('charge', { amount: 0 })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+});
