@@ -137,7 +137,7 @@ function watchExternalChanges(
       try {
         const notes = store.externalChangesSince(seen);
         if (notes.length === 0) return;
-        seen = notes[notes.length - 1]!.seq;
+        seen = notes[notes.length - 1].seq;
         const paths = [...new Set(notes.map((n) => n.path))];
         documents.publish(
           paths.map((path) => {

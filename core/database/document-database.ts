@@ -79,8 +79,16 @@ export interface DocumentDatabase {
   count(spec: QuerySpec): Promise<number>;
 
   /** fires first with the current state, then on every change, until unsubscribed */
-  onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (err: DatabaseError) => void): Unsubscribe;
-  onQuery(spec: QuerySpec, next: (snap: QuerySnapshot) => void, error?: (err: DatabaseError) => void): Unsubscribe;
+  onDoc(
+    path: string,
+    next: (snap: DocSnapshot) => void,
+    error?: (err: DatabaseError) => void,
+  ): Unsubscribe;
+  onQuery(
+    spec: QuerySpec,
+    next: (snap: QuerySnapshot) => void,
+    error?: (err: DatabaseError) => void,
+  ): Unsubscribe;
 
   /** retried on conflict; never loses an update */
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
@@ -120,5 +128,9 @@ export function serverTimestamp(): ServerTimestamp {
   return { [SERVER_TIMESTAMP]: true };
 }
 export function isServerTimestamp(value: unknown): value is ServerTimestamp {
-  return typeof value === 'object' && value !== null && (value as Record<string, unknown>)[SERVER_TIMESTAMP] === true;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Record<string, unknown>)[SERVER_TIMESTAMP] === true
+  );
 }

@@ -4,7 +4,12 @@
  * POST {base}/api/call, JSON both ways; a refusal is {code, message} with an error status.
  * WebSocket {base}/api/live: one per app, carrying every listener.
  */
-import { DatabaseError, type DatabaseErrorCode, type DocData, type QuerySpec } from './document-database';
+import {
+  DatabaseError,
+  type DatabaseErrorCode,
+  type DocData,
+  type QuerySpec,
+} from './document-database';
 
 export interface WireSnapshot {
   id: string;
@@ -53,9 +58,13 @@ const CODES: ReadonlySet<string> = new Set<DatabaseErrorCode>([
 export function errorFromWire(body: unknown, status: number): DatabaseError {
   const b = (body ?? {}) as { code?: unknown; message?: unknown };
   if (typeof b.code === 'string' && CODES.has(b.code)) {
-    return new DatabaseError(b.code as DatabaseErrorCode, typeof b.message === 'string' && b.message ? b.message : b.code);
+    return new DatabaseError(
+      b.code as DatabaseErrorCode,
+      typeof b.message === 'string' && b.message ? b.message : b.code,
+    );
   }
-  if (status === 502 || status === 503 || status === 504) return new DatabaseError('unavailable', MESSAGES.unreachable);
+  if (status === 502 || status === 503 || status === 504)
+    return new DatabaseError('unavailable', MESSAGES.unreachable);
   return new DatabaseError('internal', `${MESSAGES.internal} (${status})`);
 }
 

@@ -4,7 +4,13 @@
  * each write is checked when it is staged (so a bad one fails the work) and
  * kept as a copy. How the commit is made is the database's own.
  */
-import { DatabaseError, type DocData, type DocSnapshot, type SetOptions, type Transaction } from './document-database';
+import {
+  DatabaseError,
+  type DocData,
+  type DocSnapshot,
+  type SetOptions,
+  type Transaction,
+} from './document-database';
 import { assertDocPath, isDocPath, lastSegment } from './paths';
 import { cloneData, validateData, validateUpdateFields } from './query-eval';
 
@@ -39,7 +45,10 @@ export class StagedTransaction implements Transaction {
 
   async get(path: string): Promise<DocSnapshot> {
     if (this.writes.length > 0) {
-      throw new DatabaseError('failed-precondition', 'a transaction reads every document before it writes');
+      throw new DatabaseError(
+        'failed-precondition',
+        'a transaction reads every document before it writes',
+      );
     }
     if (!isDocPath(path)) return missingDoc(path);
     const { snapshot, version } = await this.read(path);

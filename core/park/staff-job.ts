@@ -10,7 +10,9 @@ export function lookupJob(ownerList: unknown, uid: string): string | null {
   if (!owner || !Array.isArray(owner.uid) || typeof uid !== 'string' || uid === '') return null;
   const at = owner.uid.indexOf(uid);
   if (at < 0) return null;
-  const detail = Array.isArray(owner.detail) ? (owner.detail[at] as { job?: unknown } | undefined) : undefined;
+  const detail = Array.isArray(owner.detail)
+    ? (owner.detail[at] as { job?: unknown } | undefined)
+    : undefined;
   const job = detail?.job;
   return typeof job === 'string' && job !== '' ? job : 'tiket';
 }

@@ -8,7 +8,11 @@ export interface VoucherTerms {
 }
 
 /** whole rupiah between 0 and the list price; "ubah" sets it, "persen" takes `nilai` percent off (rounded down), else `nilai` off */
-export function voucherPrice(use: boolean, voucher: VoucherTerms | null | undefined, price: number): number {
+export function voucherPrice(
+  use: boolean,
+  voucher: VoucherTerms | null | undefined,
+  price: number,
+): number {
   if (!use) return price;
   const list = Number(price);
   const nilai = Number(voucher?.nilai);

@@ -295,7 +295,8 @@ export interface NewTransaction<P extends object = TransactionProduct> {
 }
 
 /** transactions/{id} */
-export interface TransactionRecord<P extends object = TransactionProduct> extends NewTransaction<P>, Stamped {
+export interface TransactionRecord<P extends object = TransactionProduct>
+  extends NewTransaction<P>, Stamped {
   scanBy?: UserSummary;
   scanRedeemBy?: UserSummary;
   reviewed?: boolean;

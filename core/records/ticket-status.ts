@@ -43,7 +43,7 @@ export function instantOnDay(tgl: unknown, time = '00:00:00'): number | null {
   if (typeof tgl !== 'string') return null;
   const m = /^(\d{2}) ([A-Za-z]{3}) (\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(`${tgl} ${time}`);
   if (!m) return null;
-  const month = MONTHS_SHORT.indexOf(m[2]!);
+  const month = MONTHS_SHORT.indexOf(m[2]);
   if (month < 0) return null;
   const [day, year, h, min, s] = [m[1], m[3], m[4], m[5], m[6]].map(Number) as [
     number,

@@ -18,7 +18,7 @@ function matchSegments(pattern: string[], path: string[]): Record<string, string
   if (rest ? path.length < pattern.length : pattern.length !== path.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {
-    const p = pattern[i]!;
+    const p = pattern[i];
     if (rest && i === pattern.length - 1) {
       params['**'] = path.slice(i).join('/');
       break;
@@ -75,20 +75,43 @@ export class AccessRules {
     // a collection matches the patterns of its documents whose last segment is a placeholder
     const segs = spec.collection.split('/');
     for (const c of this.compiled) {
-      const last = c.segments[c.segments.length - 1]!;
+      const last = c.segments[c.segments.length - 1];
       if (last !== '**' && !last.startsWith('{')) continue;
       const params = matchSegments(last === '**' ? c.segments : c.segments.slice(0, -1), segs);
-      if (params) return !!c.rule.list?.({ uid, params, path: spec.collection, now, facts: this.facts, spec });
+      if (params)
+        return !!c.rule.list?.({
+          uid,
+          params,
+          path: spec.collection,
+          now,
+          facts: this.facts,
+          spec,
+        });
     }
     return false;
   }
 
-  canWrite(uid: string | null, path: string, before: DocData | null, after: DocData | null, now: number): boolean {
+  canWrite(
+    uid: string | null,
+    path: string,
+    before: DocData | null,
+    after: DocData | null,
+    now: number,
+  ): boolean {
     const m = this.find(path);
     if (!m) return false;
     const action = after === null ? 'delete' : before === null ? 'create' : 'update';
     const check = m.rule[action];
     if (!check) return false;
-    return check({ uid, params: m.params, path, now, facts: this.facts, before, after, changed: changedFields(before, after) });
+    return check({
+      uid,
+      params: m.params,
+      path,
+      now,
+      facts: this.facts,
+      before,
+      after,
+      changed: changedFields(before, after),
+    });
   }
 }

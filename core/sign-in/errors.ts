@@ -20,7 +20,8 @@ export const AUTH_ERROR_MESSAGES = {
   'auth/invalid-verification-id': 'Verifikasi tidak dikenal, silakan kirim ulang kode',
   'auth/code-expired': 'Kode verifikasi sudah expired, silakan kirim ulang kode',
   'auth/invalid-credential': 'Data masuk tidak valid atau sudah kedaluwarsa',
-  'auth/account-exists-with-different-credential': 'Email ini sudah terdaftar dengan cara masuk lain',
+  'auth/account-exists-with-different-credential':
+    'Email ini sudah terdaftar dengan cara masuk lain',
   'auth/credential-already-in-use': 'Data masuk ini sudah dipakai akun lain',
   'auth/provider-already-linked': 'Akun sudah terhubung dengan cara masuk ini',
   'auth/invalid-action-code': 'Link tidak valid atau sudah dipakai',
@@ -34,5 +35,7 @@ export const AUTH_ERROR_MESSAGES = {
 export type AuthErrorCode = keyof typeof AUTH_ERROR_MESSAGES;
 
 export function isAuthErrorCode(code: unknown): code is AuthErrorCode {
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(AUTH_ERROR_MESSAGES, code);
+  return (
+    typeof code === 'string' && Object.prototype.hasOwnProperty.call(AUTH_ERROR_MESSAGES, code)
+  );
 }

@@ -28,7 +28,11 @@ export function phoneCodeLifetimeMs(timeoutSeconds: number): number {
 
 /** One "@", a non-empty local part and a dotted domain, no blanks. */
 export function isValidEmail(email: unknown): email is string {
-  return typeof email === 'string' && email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  return (
+    typeof email === 'string' &&
+    email.length <= 254 &&
+    /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email)
+  );
 }
 
 /** International form: "+", then 8 to 15 digits, no leading zero. */

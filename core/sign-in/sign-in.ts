@@ -11,7 +11,11 @@ export const PROVIDER_PASSWORD = 'password';
 export const PROVIDER_PHONE = 'phone';
 export const PROVIDER_GOOGLE = 'google.com';
 export const PROVIDER_FACEBOOK = 'facebook.com';
-export type ProviderId = typeof PROVIDER_PASSWORD | typeof PROVIDER_PHONE | typeof PROVIDER_GOOGLE | typeof PROVIDER_FACEBOOK;
+export type ProviderId =
+  | typeof PROVIDER_PASSWORD
+  | typeof PROVIDER_PHONE
+  | typeof PROVIDER_GOOGLE
+  | typeof PROVIDER_FACEBOOK;
 
 /** one way of signing in that an account holds */
 export interface ProviderInfo {
@@ -36,17 +40,37 @@ export interface AccountInfo {
   providerData: ProviderInfo[];
 }
 
-export type PasswordCredential = { providerId: typeof PROVIDER_PASSWORD; email: string; password: string };
-export type PhoneCredential = { providerId: typeof PROVIDER_PHONE; verificationId: string; code: string };
+export type PasswordCredential = {
+  providerId: typeof PROVIDER_PASSWORD;
+  email: string;
+  password: string;
+};
+export type PhoneCredential = {
+  providerId: typeof PROVIDER_PHONE;
+  verificationId: string;
+  code: string;
+};
 export type GoogleCredential = { providerId: typeof PROVIDER_GOOGLE; idToken: string };
 export type FacebookCredential = { providerId: typeof PROVIDER_FACEBOOK; accessToken: string };
-export type AuthCredential = PasswordCredential | PhoneCredential | GoogleCredential | FacebookCredential;
+export type AuthCredential =
+  PasswordCredential | PhoneCredential | GoogleCredential | FacebookCredential;
 
 export const credentials = {
-  password: (email: string, password: string): PasswordCredential => ({ providerId: PROVIDER_PASSWORD, email, password }),
-  phone: (verificationId: string, code: string): PhoneCredential => ({ providerId: PROVIDER_PHONE, verificationId, code }),
+  password: (email: string, password: string): PasswordCredential => ({
+    providerId: PROVIDER_PASSWORD,
+    email,
+    password,
+  }),
+  phone: (verificationId: string, code: string): PhoneCredential => ({
+    providerId: PROVIDER_PHONE,
+    verificationId,
+    code,
+  }),
   google: (idToken: string): GoogleCredential => ({ providerId: PROVIDER_GOOGLE, idToken }),
-  facebook: (accessToken: string): FacebookCredential => ({ providerId: PROVIDER_FACEBOOK, accessToken }),
+  facebook: (accessToken: string): FacebookCredential => ({
+    providerId: PROVIDER_FACEBOOK,
+    accessToken,
+  }),
 };
 
 /** The service's refusal: `code` is one of the "auth/..." codes, `message` the text a page may show. */

@@ -49,5 +49,5 @@ export function prepareStep(name: unknown, uid: string | null, raw: unknown): Pr
 /** the arguments of a call checked against the step's schema, then refined */
 export function parseStep<S extends TSchema, A>(step: Step<S, A, unknown>, raw: unknown): A {
   const args = parseArgs(step.args, raw);
-  return step.refine ? step.refine(args) : (args as A);
+  return step.refine ? step.refine(args) : args;
 }

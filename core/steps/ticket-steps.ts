@@ -93,7 +93,7 @@ function ticketRecord(id: string, p: TicketParts, now: number): DocData {
     payment: { via: 'Dompari', status: p.payment },
     user: { ...p.user },
     doPrint: p.doPrint,
-    voucher: p.voucher as unknown as DocData,
+    voucher: p.voucher,
     createdAt: now,
     localTime: now,
     filterDate: filterDateOf(now),

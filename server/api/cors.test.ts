@@ -15,7 +15,11 @@ describe('calls from the installed app', () => {
   ])('a preflight from %s is answered for it: %s', async (origin, allowed) => {
     const res = await fetch(`${backend.url}/api/db/get`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) {
@@ -25,7 +29,9 @@ describe('calls from the installed app', () => {
   });
 
   it('a request from an allowed origin gets its answer with the origin allowed, and never a cookie', async () => {
-    const res = await fetch(`${backend.url}/api/health`, { headers: { origin: 'capacitor://localhost' } });
+    const res = await fetch(`${backend.url}/api/health`, {
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(res.headers.get('access-control-allow-credentials')).toBeNull();

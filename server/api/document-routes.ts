@@ -9,7 +9,7 @@ type Body = Record<string, unknown>;
 export function callerUid(backend: Backend, header: string | undefined): string | null {
   if (header === undefined || header === '') return null;
   const m = /^Bearer\s+(\S+)$/i.exec(header);
-  const uid = m ? backend.sessions.uidForToken(m[1]!) : null;
+  const uid = m ? backend.sessions.uidForToken(m[1]) : null;
   if (!uid)
     throw new DatabaseError('unauthenticated', 'Sesi telah berakhir, silakan masuk kembali');
   return uid;

@@ -23,7 +23,8 @@ export function toDatabaseError(err: unknown): DatabaseError {
   if (e?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e?.statusCode === 415) {
     return new DatabaseError('invalid-argument', 'Permintaan harus berupa JSON');
   }
-  if (e?.statusCode === 400) return new DatabaseError('invalid-argument', 'Permintaan tidak sah: JSON rusak atau kosong');
+  if (e?.statusCode === 400)
+    return new DatabaseError('invalid-argument', 'Permintaan tidak sah: JSON rusak atau kosong');
   if (e?.statusCode === 404) return new DatabaseError('not-found', 'Alamat tidak dikenal');
   console.error('request failed:', err instanceof Error ? err.stack : err);
   return new DatabaseError('internal', 'Terjadi kesalahan pada server');

@@ -14,91 +14,121 @@ const PING_EVERY_MS = 30_000;
  * The token may also come as the query parameter "token".
  */
 export function registerLiveSocket(app: FastifyInstance, backend: Backend): void {
-  const uidOf = (token: unknown): string | null => (typeof token === 'string' && token !== '' ? backend.sessions.uidForToken(token) : null);
+  const uidOf = (token: unknown): string | null =>
+    typeof token === 'string' && token !== '' ? backend.sessions.uidForToken(token) : null;
 
-  app.get<{ Querystring: { token?: string } }>('/api/live', { websocket: true }, (socket: WebSocket, req) => {
-    const conn: LiveConnection = {
-      uid: null,
-      send(text) {
-        if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > MAX_BACKLOG_BYTES) {
-          socket.terminate();
-          return;
-        }
-        socket.send(text);
-      },
-    };
-    const reply = (msg: object) => conn.send(JSON.stringify(msg));
-    const initial = req.query.token;
-    /** the token the socket signed in with, looked at again as the app pings and subscribes */
-    let token: unknown = initial;
-    if (initial) {
-      conn.uid = uidOf(initial);
-      reply(conn.uid ? { t: 'auth', ok: true } : { t: 'auth', ok: false, code: 'unauthenticated', message: 'Sesi telah berakhir, silakan masuk kembali' });
-    }
-
-    let alive = true;
-    socket.on('pong', () => (alive = true));
-    const pinger = setInterval(() => {
-      if (!alive) return socket.terminate();
-      alive = false;
-      socket.ping();
-    }, PING_EVERY_MS);
-    pinger.unref();
-
-    /** a session that has ended (signed out, expired, banned) signs the socket out too */
-    const recheckSession = () => {
-      if (conn.uid === null) return;
-      const uid = uidOf(token);
-      if (uid === conn.uid) return;
-      backend.hub.reauthenticate(conn, uid);
-      if (!uid) reply({ t: 'auth', ok: false, code: 'unauthenticated', message: 'Sesi telah berakhir, silakan masuk kembali' });
-    };
-
-    socket.on('message', (raw) => {
-      let msg: Record<string, unknown>;
-      try {
-        msg = JSON.parse(String(raw));
-        if (msg === null || typeof msg !== 'object') throw new Error('not an object');
-      } catch {
-        reply({ t: 'error', id: null, code: 'invalid-argument', message: 'Pesan tidak sah' });
-        return;
-      }
-      const id = typeof msg['id'] === 'string' || typeof msg['id'] === 'number' ? String(msg['id']) : null;
-      try {
-        switch (msg['t']) {
-          case 'auth': {
-            token = msg['token'];
-            const uid = uidOf(token);
-            const failed = token !== null && token !== undefined && token !== '' && !uid;
-            backend.hub.reauthenticate(conn, uid);
-            reply(failed ? { t: 'auth', ok: false, code: 'unauthenticated', message: 'Sesi telah berakhir, silakan masuk kembali' } : { t: 'auth', ok: true });
+  app.get<{ Querystring: { token?: string } }>(
+    '/api/live',
+    { websocket: true },
+    (socket: WebSocket, req) => {
+      const conn: LiveConnection = {
+        uid: null,
+        send(text) {
+          if (socket.readyState !== socket.OPEN) return;
+          if (socket.bufferedAmount > MAX_BACKLOG_BYTES) {
+            socket.terminate();
             return;
           }
-          case 'sub':
-            if (id === null) break;
-            recheckSession();
-            if (msg['query'] !== undefined) backend.hub.subscribeQuery(conn, id, msg['query']);
-            else backend.hub.subscribeDoc(conn, id, msg['path']);
-            return;
-          case 'unsub':
-            if (id !== null) backend.hub.unsubscribe(conn, id);
-            return;
-          case 'ping':
-            recheckSession();
-            reply({ t: 'pong' });
-            return;
-        }
-        reply({ t: 'error', id, code: 'invalid-argument', message: 'Pesan tidak sah' });
-      } catch (err) {
-        console.error('live message failed:', err instanceof Error ? err.message : err);
-        reply({ t: 'error', id, code: 'internal', message: 'Terjadi kesalahan pada server' });
+          socket.send(text);
+        },
+      };
+      const reply = (msg: object) => conn.send(JSON.stringify(msg));
+      const initial = req.query.token;
+      /** the token the socket signed in with, looked at again as the app pings and subscribes */
+      let token: unknown = initial;
+      if (initial) {
+        conn.uid = uidOf(initial);
+        reply(
+          conn.uid
+            ? { t: 'auth', ok: true }
+            : {
+                t: 'auth',
+                ok: false,
+                code: 'unauthenticated',
+                message: 'Sesi telah berakhir, silakan masuk kembali',
+              },
+        );
       }
-    });
 
-    socket.on('close', () => {
-      clearInterval(pinger);
-      backend.hub.disconnect(conn);
-    });
-  });
+      let alive = true;
+      socket.on('pong', () => (alive = true));
+      const pinger = setInterval(() => {
+        if (!alive) return socket.terminate();
+        alive = false;
+        socket.ping();
+      }, PING_EVERY_MS);
+      pinger.unref();
+
+      /** a session that has ended (signed out, expired, banned) signs the socket out too */
+      const recheckSession = () => {
+        if (conn.uid === null) return;
+        const uid = uidOf(token);
+        if (uid === conn.uid) return;
+        backend.hub.reauthenticate(conn, uid);
+        if (!uid)
+          reply({
+            t: 'auth',
+            ok: false,
+            code: 'unauthenticated',
+            message: 'Sesi telah berakhir, silakan masuk kembali',
+          });
+      };
+
+      socket.on('message', (raw) => {
+        let msg: Record<string, unknown>;
+        try {
+          msg = JSON.parse(String(raw));
+          if (msg === null || typeof msg !== 'object') throw new Error('not an object');
+        } catch {
+          reply({ t: 'error', id: null, code: 'invalid-argument', message: 'Pesan tidak sah' });
+          return;
+        }
+        const id =
+          typeof msg['id'] === 'string' || typeof msg['id'] === 'number' ? String(msg['id']) : null;
+        try {
+          switch (msg['t']) {
+            case 'auth': {
+              token = msg['token'];
+              const uid = uidOf(token);
+              const failed = token !== null && token !== undefined && token !== '' && !uid;
+              backend.hub.reauthenticate(conn, uid);
+              reply(
+                failed
+                  ? {
+                      t: 'auth',
+                      ok: false,
+                      code: 'unauthenticated',
+                      message: 'Sesi telah berakhir, silakan masuk kembali',
+                    }
+                  : { t: 'auth', ok: true },
+              );
+              return;
+            }
+            case 'sub':
+              if (id === null) break;
+              recheckSession();
+              if (msg['query'] !== undefined) backend.hub.subscribeQuery(conn, id, msg['query']);
+              else backend.hub.subscribeDoc(conn, id, msg['path']);
+              return;
+            case 'unsub':
+              if (id !== null) backend.hub.unsubscribe(conn, id);
+              return;
+            case 'ping':
+              recheckSession();
+              reply({ t: 'pong' });
+              return;
+          }
+          reply({ t: 'error', id, code: 'invalid-argument', message: 'Pesan tidak sah' });
+        } catch (err) {
+          console.error('live message failed:', err instanceof Error ? err.message : err);
+          reply({ t: 'error', id, code: 'internal', message: 'Terjadi kesalahan pada server' });
+        }
+      });
+
+      socket.on('close', () => {
+        clearInterval(pinger);
+        backend.hub.disconnect(conn);
+      });
+    },
+  );
 }

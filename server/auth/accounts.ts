@@ -33,7 +33,12 @@ interface ProviderRow {
   photo_url: string | null;
 }
 
-export type NewAccount = Partial<Pick<AccountRow, 'uid' | 'email' | 'email_verified' | 'phone' | 'display_name' | 'photo_url' | 'password_hash'>>;
+export type NewAccount = Partial<
+  Pick<
+    AccountRow,
+    'uid' | 'email' | 'email_verified' | 'phone' | 'display_name' | 'photo_url' | 'password_hash'
+  >
+>;
 
 /**
  * Accounts and the ways each one signs in. A password or phone sign-in is a
@@ -76,29 +81,43 @@ export class Accounts {
   }
 
   get(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
   }
 
   byEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE email_lower = ?').get(email.toLowerCase()) as AccountRow | undefined;
+    return this.db
+      .prepare('SELECT * FROM auth_accounts WHERE email_lower = ?')
+      .get(email.toLowerCase()) as AccountRow | undefined;
   }
 
   byPhone(phone: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+    return this.db.prepare('SELECT * FROM auth_accounts WHERE phone = ?').get(phone) as
+      AccountRow | undefined;
   }
 
   existsByNationalPhone(national: string): boolean {
-    return this.db.prepare('SELECT 1 FROM auth_accounts WHERE phone_national = ? LIMIT 1').get(national) !== undefined;
+    return (
+      this.db
+        .prepare('SELECT 1 FROM auth_accounts WHERE phone_national = ? LIMIT 1')
+        .get(national) !== undefined
+    );
   }
 
   byProvider(providerId: ProviderId, providerUid: string): AccountRow | undefined {
     return this.db
-      .prepare('SELECT a.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid WHERE p.provider_id = ? AND p.provider_uid = ?')
+      .prepare(
+        'SELECT a.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid WHERE p.provider_id = ? AND p.provider_uid = ?',
+      )
       .get(providerId, providerUid) as AccountRow | undefined;
   }
 
   providerIds(uid: string): ProviderId[] {
-    return (this.db.prepare('SELECT provider_id FROM auth_providers WHERE uid = ? ORDER BY rowid').all(uid) as ProviderRow[]).map((r) => r.provider_id);
+    return (
+      this.db
+        .prepare('SELECT provider_id FROM auth_providers WHERE uid = ? ORDER BY rowid')
+        .all(uid) as ProviderRow[]
+    ).map((r) => r.provider_id);
   }
 
   create(fields: NewAccount): AccountRow {
@@ -124,7 +143,11 @@ export class Accounts {
   }
 
   setEmail(uid: string, email: string, verified: boolean): void {
-    this.db.prepare('UPDATE auth_accounts SET email = ?, email_lower = ?, email_verified = ? WHERE uid = ?').run(email, email.toLowerCase(), verified ? 1 : 0, uid);
+    this.db
+      .prepare(
+        'UPDATE auth_accounts SET email = ?, email_lower = ?, email_verified = ? WHERE uid = ?',
+      )
+      .run(email, email.toLowerCase(), verified ? 1 : 0, uid);
   }
 
   markEmailVerified(uid: string): void {
@@ -138,7 +161,11 @@ export class Accounts {
 
   /** sets the verified number and when it was verified */
   setPhone(uid: string, phone: string, verifiedAt: number): void {
-    this.db.prepare('UPDATE auth_accounts SET phone = ?, phone_national = ?, phone_verified_at = ? WHERE uid = ?').run(phone, nationalPhone(phone), verifiedAt, uid);
+    this.db
+      .prepare(
+        'UPDATE auth_accounts SET phone = ?, phone_national = ?, phone_verified_at = ? WHERE uid = ?',
+      )
+      .run(phone, nationalPhone(phone), verifiedAt, uid);
     this.addProvider(uid, PROVIDER_PHONE, uid, {});
   }
 
@@ -146,23 +173,51 @@ export class Accounts {
     this.db.prepare('UPDATE auth_accounts SET phone_verified_at = ? WHERE uid = ?').run(at, uid);
   }
 
-  setProfile(uid: string, change: { display_name?: string | null; photo_url?: string | null }): void {
-    if (change.display_name !== undefined) this.db.prepare('UPDATE auth_accounts SET display_name = ? WHERE uid = ?').run(change.display_name, uid);
-    if (change.photo_url !== undefined) this.db.prepare('UPDATE auth_accounts SET photo_url = ? WHERE uid = ?').run(change.photo_url, uid);
+  setProfile(
+    uid: string,
+    change: { display_name?: string | null; photo_url?: string | null },
+  ): void {
+    if (change.display_name !== undefined)
+      this.db
+        .prepare('UPDATE auth_accounts SET display_name = ? WHERE uid = ?')
+        .run(change.display_name, uid);
+    if (change.photo_url !== undefined)
+      this.db
+        .prepare('UPDATE auth_accounts SET photo_url = ? WHERE uid = ?')
+        .run(change.photo_url, uid);
   }
 
   setDisabled(uid: string, disabled: boolean): void {
-    this.db.prepare('UPDATE auth_accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    this.db
+      .prepare('UPDATE auth_accounts SET disabled = ? WHERE uid = ?')
+      .run(disabled ? 1 : 0, uid);
   }
 
-  addProvider(uid: string, providerId: ProviderId, providerUid: string, info: { email?: string | null; display_name?: string | null; photo_url?: string | null }): void {
+  addProvider(
+    uid: string,
+    providerId: ProviderId,
+    providerUid: string,
+    info: { email?: string | null; display_name?: string | null; photo_url?: string | null },
+  ): void {
     this.db
-      .prepare('INSERT OR IGNORE INTO auth_providers (provider_id, provider_uid, uid, email, display_name, photo_url, linked_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(providerId, providerUid, uid, info.email ?? null, info.display_name ?? null, info.photo_url ?? null, this.now());
+      .prepare(
+        'INSERT OR IGNORE INTO auth_providers (provider_id, provider_uid, uid, email, display_name, photo_url, linked_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        providerId,
+        providerUid,
+        uid,
+        info.email ?? null,
+        info.display_name ?? null,
+        info.photo_url ?? null,
+        this.now(),
+      );
   }
 
   info(row: AccountRow): AccountInfo {
-    const providers = this.db.prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY rowid').all(row.uid) as ProviderRow[];
+    const providers = this.db
+      .prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY rowid')
+      .all(row.uid) as ProviderRow[];
     return {
       uid: row.uid,
       email: row.email,
@@ -173,12 +228,33 @@ export class Accounts {
       disabled: row.disabled === 1,
       providerData: providers.map((p): ProviderInfo => {
         if (p.provider_id === PROVIDER_PASSWORD) {
-          return { providerId: p.provider_id, uid: row.email_lower ?? row.uid, email: row.email_lower, phoneNumber: null, displayName: null, photoURL: null };
+          return {
+            providerId: p.provider_id,
+            uid: row.email_lower ?? row.uid,
+            email: row.email_lower,
+            phoneNumber: null,
+            displayName: null,
+            photoURL: null,
+          };
         }
         if (p.provider_id === PROVIDER_PHONE) {
-          return { providerId: p.provider_id, uid: row.phone ?? '', email: null, phoneNumber: row.phone, displayName: null, photoURL: null };
+          return {
+            providerId: p.provider_id,
+            uid: row.phone ?? '',
+            email: null,
+            phoneNumber: row.phone,
+            displayName: null,
+            photoURL: null,
+          };
         }
-        return { providerId: p.provider_id, uid: p.provider_uid, email: p.email, phoneNumber: null, displayName: p.display_name, photoURL: p.photo_url };
+        return {
+          providerId: p.provider_id,
+          uid: p.provider_uid,
+          email: p.email,
+          phoneNumber: null,
+          displayName: p.display_name,
+          photoURL: p.photo_url,
+        };
       }),
     };
   }

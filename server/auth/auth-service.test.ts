@@ -11,15 +11,24 @@ afterEach(async () => {
   await backend?.stop();
 });
 
-async function start(options: { deps?: AuthDeps; settings?: Partial<AuthSettings> } = {}): Promise<TestBackend> {
+async function start(
+  options: { deps?: AuthDeps; settings?: Partial<AuthSettings> } = {},
+): Promise<TestBackend> {
   backend = await startTestBackend({ authDeps: options.deps, authSettings: options.settings });
   return backend;
 }
 
-async function api(path: string, body?: unknown, token?: string): Promise<{ status: number; text: string; json: Record<string, unknown> }> {
+async function api(
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; text: string; json: Record<string, unknown> }> {
   const res = await fetch(backend.url + path, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -32,14 +41,24 @@ async function api(path: string, body?: unknown, token?: string): Promise<{ stat
   return { status: res.status, text, json };
 }
 
-async function createAccount(email = 'sari@example.com', password = 'rahasia1'): Promise<{ token: string; uid: string }> {
+async function createAccount(
+  email = 'sari@example.com',
+  password = 'rahasia1',
+): Promise<{ token: string; uid: string }> {
   const r = await api('/api/auth/accounts', { email, password });
   expect(r.status).toBe(200);
   return { token: r.json['token'] as string, uid: (r.json['account'] as { uid: string }).uid };
 }
 
 /** a loopback endpoint that records what it is sent */
-async function recorder(status = 200, answer: unknown = { success: 1 }): Promise<{ url: string; seen: { headers: IncomingMessage['headers']; body: string }[]; close(): Promise<void> }> {
+async function recorder(
+  status = 200,
+  answer: unknown = { success: 1 },
+): Promise<{
+  url: string;
+  seen: { headers: IncomingMessage['headers']; body: string }[];
+  close(): Promise<void>;
+}> {
   const seen: { headers: IncomingMessage['headers']; body: string }[] = [];
   const server: Server = createServer((req, res) => {
     let body = '';
@@ -51,7 +70,11 @@ async function recorder(status = 200, answer: unknown = { success: 1 }): Promise
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`, seen, close: () => new Promise((r) => server.close(() => r())) };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`,
+    seen,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
 }
 
 describe('SMS codes', () => {
@@ -62,16 +85,28 @@ describe('SMS codes', () => {
     const sent = await api('/api/auth/phone/send', { phoneNumber: phone, timeoutSeconds: 120 });
     const code = backend.lastSmsCode(phone)!;
     expect(code).toMatch(/^\d{6}$/);
-    const wrong = await api('/api/auth/sign-in', { credential: { providerId: 'phone', verificationId: sent.json['verificationId'], code: code === '000000' ? '111111' : '000000' } });
-    const right = await api('/api/auth/sign-in', { credential: { providerId: 'phone', verificationId: sent.json['verificationId'], code } });
+    const wrong = await api('/api/auth/sign-in', {
+      credential: {
+        providerId: 'phone',
+        verificationId: sent.json['verificationId'],
+        code: code === '000000' ? '111111' : '000000',
+      },
+    });
+    const right = await api('/api/auth/sign-in', {
+      credential: { providerId: 'phone', verificationId: sent.json['verificationId'], code },
+    });
     expect(right.status).toBe(200);
     for (const answer of [sent, wrong, right]) expect(answer.text).not.toContain(code);
     expect(logged.join('\n')).not.toContain(code);
     const rows = backend.db.prepare('SELECT * FROM auth_phone_codes').all();
     expect(JSON.stringify(rows)).not.toContain(code);
     expect(listOutbox(backend.db).map((m) => m.channel)).toEqual(['sms']);
-    expect(backend.auth.recentPhoneVerificationAt((right.json['account'] as { uid: string }).uid)).toBe(backend.clock.now());
-    expect(backend.auth.verifiedPhoneOf((right.json['account'] as { uid: string }).uid)).toBe(phone);
+    expect(
+      backend.auth.recentPhoneVerificationAt((right.json['account'] as { uid: string }).uid),
+    ).toBe(backend.clock.now());
+    expect(backend.auth.verifiedPhoneOf((right.json['account'] as { uid: string }).uid)).toBe(
+      phone,
+    );
   });
 
   it('sends through the HTTP gateway when one is set, and voids the code when the gateway fails', async () => {
@@ -79,20 +114,33 @@ describe('SMS codes', () => {
     const failing = await recorder(500);
     try {
       await start({ settings: { sms: { gatewayUrl: gateway.url, apiKey: 'sms-key' } } });
-      const ok = await api('/api/auth/phone/send', { phoneNumber: '+6281211112222', timeoutSeconds: 120 });
+      const ok = await api('/api/auth/phone/send', {
+        phoneNumber: '+6281211112222',
+        timeoutSeconds: 120,
+      });
       expect(ok.status).toBe(200);
       expect(gateway.seen).toHaveLength(1);
-      expect(gateway.seen[0]!.headers['authorization']).toBe('Bearer sms-key');
-      expect(JSON.parse(gateway.seen[0]!.body)).toMatchObject({ to: '+6281211112222', text: expect.stringMatching(/\b\d{6}\b/) });
+      expect(gateway.seen[0].headers['authorization']).toBe('Bearer sms-key');
+      expect(JSON.parse(gateway.seen[0].body)).toMatchObject({
+        to: '+6281211112222',
+        text: expect.stringMatching(/\b\d{6}\b/),
+      });
       expect(listOutbox(backend.db)).toEqual([]);
       await backend.stop();
 
       await start({ settings: { sms: { gatewayUrl: failing.url, apiKey: 'sms-key' } } });
-      const refused = await api('/api/auth/phone/send', { phoneNumber: '+6281211112222', timeoutSeconds: 120 });
+      const refused = await api('/api/auth/phone/send', {
+        phoneNumber: '+6281211112222',
+        timeoutSeconds: 120,
+      });
       expect(refused.json['code']).toBe('auth/internal-error');
-      const code = JSON.parse(failing.seen[0]!.body).text.match(/\b\d{6}\b/)[0];
-      const row = backend.db.prepare('SELECT verification_id FROM auth_phone_codes').get() as { verification_id: string };
-      const late = await api('/api/auth/sign-in', { credential: { providerId: 'phone', verificationId: row.verification_id, code } });
+      const code = JSON.parse(failing.seen[0].body).text.match(/\b\d{6}\b/)[0];
+      const row = backend.db.prepare('SELECT verification_id FROM auth_phone_codes').get() as {
+        verification_id: string;
+      };
+      const late = await api('/api/auth/sign-in', {
+        credential: { providerId: 'phone', verificationId: row.verification_id, code },
+      });
       expect(late.json['code']).toBe('auth/code-expired');
     } finally {
       await gateway.close();
@@ -102,7 +150,12 @@ describe('SMS codes', () => {
 });
 
 describe('Google and Facebook token checks', () => {
-  const person = { id: 'google-sub-1', email: 'budi@example.com', emailVerified: true, name: 'Budi' };
+  const person = {
+    id: 'google-sub-1',
+    email: 'budi@example.com',
+    emailVerified: true,
+    name: 'Budi',
+  };
 
   it.each([
     ['another audience', { audience: 'someone-else.apps.example' }],
@@ -112,7 +165,9 @@ describe('Google and Facebook token checks', () => {
   ])('refuses a Google token with %s', async (_case, options) => {
     await start();
     const token = await backend.social.googleToken(person, options);
-    const r = await api('/api/auth/sign-in', { credential: { providerId: 'google.com', idToken: token } });
+    const r = await api('/api/auth/sign-in', {
+      credential: { providerId: 'google.com', idToken: token },
+    });
     expect(r.status).toBe(401);
     expect(r.json['code']).toBe('auth/invalid-credential');
   });
@@ -121,15 +176,36 @@ describe('Google and Facebook token checks', () => {
     await start();
     const token = await backend.social.googleToken(person);
     const [head, payload, signature] = token.split('.');
-    const changed = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload!, 'base64url').toString()), sub: 'someone-else' })).toString('base64url');
-    expect((await api('/api/auth/sign-in', { credential: { providerId: 'google.com', idToken: `${head}.${changed}.${signature}` } })).json['code']).toBe('auth/invalid-credential');
-    const r = await api('/api/auth/sign-in', { credential: { providerId: 'google.com', idToken: token } });
-    expect(r.json['account']).toMatchObject({ email: 'budi@example.com', emailVerified: true, displayName: 'Budi' });
+    const changed = Buffer.from(
+      JSON.stringify({
+        ...JSON.parse(Buffer.from(payload, 'base64url').toString()),
+        sub: 'someone-else',
+      }),
+    ).toString('base64url');
+    expect(
+      (
+        await api('/api/auth/sign-in', {
+          credential: { providerId: 'google.com', idToken: `${head}.${changed}.${signature}` },
+        })
+      ).json['code'],
+    ).toBe('auth/invalid-credential');
+    const r = await api('/api/auth/sign-in', {
+      credential: { providerId: 'google.com', idToken: token },
+    });
+    expect(r.json['account']).toMatchObject({
+      email: 'budi@example.com',
+      emailVerified: true,
+      displayName: 'Budi',
+    });
   });
 
   it('refuses sign-in with a provider that has no settings', async () => {
-    await start({ settings: { google: { jwksUrl: 'http://127.0.0.1:9/certs', issuers: ['x'], clientIds: [] } } });
-    const r = await api('/api/auth/sign-in', { credential: { providerId: 'google.com', idToken: 'a.b.c' } });
+    await start({
+      settings: { google: { jwksUrl: 'http://127.0.0.1:9/certs', issuers: ['x'], clientIds: [] } },
+    });
+    const r = await api('/api/auth/sign-in', {
+      credential: { providerId: 'google.com', idToken: 'a.b.c' },
+    });
     expect(r.json['code']).toBe('auth/operation-not-allowed');
   });
 
@@ -139,7 +215,9 @@ describe('Google and Facebook token checks', () => {
   ])('refuses a Facebook token that is %s', async (_case, options) => {
     await start();
     const token = backend.social.facebookToken({ id: 'fb-1', email: 'ani@example.com' }, options);
-    const r = await api('/api/auth/sign-in', { credential: { providerId: 'facebook.com', accessToken: token } });
+    const r = await api('/api/auth/sign-in', {
+      credential: { providerId: 'facebook.com', accessToken: token },
+    });
     expect(r.json['code']).toBe('auth/invalid-credential');
   });
 });
@@ -149,9 +227,11 @@ describe('accounts and sessions', () => {
     await start();
     const a = await createAccount('a@example.com', 'samasama');
     const b = await createAccount('b@example.com', 'samasama');
-    const hashes = backend.db.prepare('SELECT password_hash FROM auth_accounts').all() as { password_hash: string }[];
+    const hashes = backend.db.prepare('SELECT password_hash FROM auth_accounts').all() as {
+      password_hash: string;
+    }[];
     expect(hashes.every((h) => h.password_hash.startsWith('scrypt$'))).toBe(true);
-    expect(hashes[0]!.password_hash).not.toBe(hashes[1]!.password_hash);
+    expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
     const dump = JSON.stringify(backend.db.prepare('SELECT * FROM auth_sessions').all());
     expect(dump).not.toContain(a.token);
     expect(dump).not.toContain(b.token);
@@ -161,13 +241,17 @@ describe('accounts and sessions', () => {
   it('ends sessions at sign-out and at the end of their lifetime', async () => {
     await start();
     const a = await createAccount();
-    const b = await api('/api/auth/sign-in', { credential: { providerId: 'password', email: 'sari@example.com', password: 'rahasia1' } });
+    const b = await api('/api/auth/sign-in', {
+      credential: { providerId: 'password', email: 'sari@example.com', password: 'rahasia1' },
+    });
     await api('/api/auth/sign-out', {}, a.token);
     expect(backend.auth.uidForToken(a.token)).toBeNull();
     expect(backend.auth.uidForToken(b.json['token'] as string)).toBe(a.uid);
     backend.clock.advance(backend.settings.sessionLifetimeMs + 1);
     expect(backend.auth.uidForToken(b.json['token'] as string)).toBeNull();
-    expect((await api('/api/auth/account', undefined, b.json['token'] as string)).json['code']).toBe('auth/no-current-user');
+    expect(
+      (await api('/api/auth/account', undefined, b.json['token'] as string)).json['code'],
+    ).toBe('auth/no-current-user');
   });
 
   it('ends the sessions of a banned account and lets it sign in no more', async () => {
@@ -175,8 +259,16 @@ describe('accounts and sessions', () => {
     await start({ deps: { isBanned: (uid) => banned.has(uid) } });
     const a = await createAccount();
     banned.add(a.uid);
-    expect((await api('/api/auth/account', undefined, a.token)).json['code']).toBe('auth/user-disabled');
-    expect((await api('/api/auth/sign-in', { credential: { providerId: 'password', email: 'sari@example.com', password: 'rahasia1' } })).json['code']).toBe('auth/user-disabled');
+    expect((await api('/api/auth/account', undefined, a.token)).json['code']).toBe(
+      'auth/user-disabled',
+    );
+    expect(
+      (
+        await api('/api/auth/sign-in', {
+          credential: { providerId: 'password', email: 'sari@example.com', password: 'rahasia1' },
+        })
+      ).json['code'],
+    ).toBe('auth/user-disabled');
     banned.delete(a.uid);
     expect(backend.auth.uidForToken(a.token)).toBeNull();
   });
@@ -192,7 +284,9 @@ describe('the pages of the mail links', () => {
     const first = await fetch(link);
     expect(first.status).toBe(200);
     expect(await first.text()).toContain('telah terverifikasi');
-    expect((await api('/api/auth/account', undefined, a.token)).json['account']).toMatchObject({ emailVerified: true });
+    expect((await api('/api/auth/account', undefined, a.token)).json['account']).toMatchObject({
+      emailVerified: true,
+    });
     expect((await fetch(link)).status).toBe(400);
   });
 
@@ -205,14 +299,21 @@ describe('the pages of the mail links', () => {
     expect(await form.text()).toContain('name="password"');
     const token = new URL(link).searchParams.get('token')!;
     const post = (fields: Record<string, string>) =>
-      fetch(`${backend.url}/auth/reset-password`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+      fetch(`${backend.url}/auth/reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
 
     const mismatch = await post({ token, password: 'barubaru', password2: 'lainlain' });
     expect(await mismatch.text()).toContain('Konfirmasi password tidak sama');
     const done = await post({ token, password: 'barubaru', password2: 'barubaru' });
     expect(done.status).toBe(200);
     expect(backend.auth.uidForToken(a.token)).toBeNull();
-    const signIn = (password: string) => api('/api/auth/sign-in', { credential: { providerId: 'password', email: 'sari@example.com', password } });
+    const signIn = (password: string) =>
+      api('/api/auth/sign-in', {
+        credential: { providerId: 'password', email: 'sari@example.com', password },
+      });
     expect((await signIn('rahasia1')).json['code']).toBe('auth/wrong-password');
     expect((await signIn('barubaru')).status).toBe(200);
     expect((await post({ token, password: 'ketiga33', password2: 'ketiga33' })).status).toBe(400);
@@ -231,7 +332,14 @@ describe('the pages of the mail links', () => {
 
 describe('existence check', () => {
   it('answers yes or no only, also from the user documents', async () => {
-    await start({ deps: { userDirectory: { existsByPhone: (n) => n === '081311112222', existsByEmail: (e) => e === 'dok@example.com' } } });
+    await start({
+      deps: {
+        userDirectory: {
+          existsByPhone: (n) => n === '081311112222',
+          existsByEmail: (e) => e === 'dok@example.com',
+        },
+      },
+    });
     await createAccount();
     const cases: [Record<string, unknown>, boolean][] = [
       [{ email: 'Sari@Example.com' }, true],
@@ -248,7 +356,8 @@ describe('existence check', () => {
 
   it('limits each caller', async () => {
     await start();
-    for (let i = 0; i < backend.settings.existenceChecksPerMinute; i++) expect((await api('/api/auth/exists', { email: `x${i}@example.com` })).status).toBe(200);
+    for (let i = 0; i < backend.settings.existenceChecksPerMinute; i++)
+      expect((await api('/api/auth/exists', { email: `x${i}@example.com` })).status).toBe(200);
     const limited = await api('/api/auth/exists', { email: 'y@example.com' });
     expect(limited.status).toBe(429);
     expect(Object.keys(limited.json).sort()).toEqual(['code', 'message']);
@@ -263,7 +372,11 @@ describe('push sending', () => {
   it('refuses clearly while no push endpoint is set', async () => {
     await start();
     const a = await createAccount();
-    const r = await api('/api/auth/push', { token: 'device-1', title: 'Halo', body: 'Pesanan siap' }, a.token);
+    const r = await api(
+      '/api/auth/push',
+      { token: 'device-1', title: 'Halo', body: 'Pesanan siap' },
+      a.token,
+    );
     expect(r.status).toBe(503);
     expect(r.json['code']).toBe('messaging/push-not-configured');
   });
@@ -272,15 +385,35 @@ describe('push sending', () => {
     const push = await recorder(200, { success: 1, failure: 0 });
     try {
       await start({ settings: { push: { endpoint: push.url, serverKey: 'server-key-1' } } });
-      expect((await api('/api/auth/push', { token: 'device-1', title: 'Halo', body: 'Pesanan siap' })).status).toBe(401);
+      expect(
+        (await api('/api/auth/push', { token: 'device-1', title: 'Halo', body: 'Pesanan siap' }))
+          .status,
+      ).toBe(401);
       const a = await createAccount();
-      const r = await api('/api/auth/push', { token: 'device-1', title: 'Halo', body: 'Pesanan siap', order: { id: 'TKT-1', billing: { first_name: 'Sari' } } }, a.token);
+      const r = await api(
+        '/api/auth/push',
+        {
+          token: 'device-1',
+          title: 'Halo',
+          body: 'Pesanan siap',
+          order: { id: 'TKT-1', billing: { first_name: 'Sari' } },
+        },
+        a.token,
+      );
       expect(r.json).toEqual({ answer: { success: 1, failure: 0 } });
-      expect(push.seen[0]!.headers['authorization']).toBe('key=server-key-1');
-      expect(JSON.parse(push.seen[0]!.body)).toEqual({
+      expect(push.seen[0].headers['authorization']).toBe('key=server-key-1');
+      expect(JSON.parse(push.seen[0].body)).toEqual({
         registration_ids: ['device-1'],
         notification: { title: 'Halo', body: 'Pesanan siap' },
-        data: { id_order: 'TKT-1', user: 'Sari', time: backend.clock.now(), title: 'Halo', url: 'ini LINK ketika diklik langsung ke detail order', body: 'Pesanan siap', read: false },
+        data: {
+          id_order: 'TKT-1',
+          user: 'Sari',
+          time: backend.clock.now(),
+          title: 'Halo',
+          url: 'ini LINK ketika diklik langsung ke detail order',
+          body: 'Pesanan siap',
+          read: false,
+        },
       });
     } finally {
       await push.close();

@@ -25,11 +25,15 @@ describe('password guessing', () => {
       body: JSON.stringify({ email: 'sari@example.com', password: 'rahasia1' }),
     });
     expect(made.status).toBe(200);
-    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn('sari@example.com', `tebakan-${i}`)));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn('sari@example.com', `tebakan-${i}`)),
+    );
     const checked = answers.filter((a) => a.code === 'auth/wrong-password').length;
     expect(checked).toBeLessThanOrEqual(PASSWORD_MAX_WRONG);
     expect(answers.filter((a) => a.code === 'auth/too-many-requests').length).toBe(40 - checked);
     // the right password waits for the pause too
-    expect(await signIn('sari@example.com', 'rahasia1')).toMatchObject({ code: 'auth/too-many-requests' });
+    expect(await signIn('sari@example.com', 'rahasia1')).toMatchObject({
+      code: 'auth/too-many-requests',
+    });
   });
 });

@@ -17,7 +17,9 @@ export interface MailLinkRow {
   used_at: number | null;
 }
 
-export type LinkState = { ok: true; link: MailLinkRow } | { ok: false; reason: 'auth/invalid-action-code' | 'auth/expired-action-code' };
+export type LinkState =
+  | { ok: true; link: MailLinkRow }
+  | { ok: false; reason: 'auth/invalid-action-code' | 'auth/expired-action-code' };
 
 /** The links in the verification and password-reset mails: random, kept as digests, good once and for a while. */
 export class MailLinks {
@@ -41,14 +43,21 @@ export class MailLinks {
     const token = randomToken();
     const now = this.now();
     this.db.prepare('DELETE FROM auth_mail_links WHERE expires_at <= ?').run(now - 24 * 3600_000);
-    this.db.prepare('INSERT INTO auth_mail_links (token_hash, kind, uid, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(sha256(token), kind, uid, email, now + MAIL_LINK_LIFETIME_MS[kind]);
+    this.db
+      .prepare(
+        'INSERT INTO auth_mail_links (token_hash, kind, uid, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sha256(token), kind, uid, email, now + MAIL_LINK_LIFETIME_MS[kind]);
     return token;
   }
 
   /** looks at a link without spending it */
   peek(kind: MailLinkKind, token: unknown): LinkState {
-    if (typeof token !== 'string' || token.length < 20 || token.length > 200) return { ok: false, reason: 'auth/invalid-action-code' };
-    const link = this.db.prepare('SELECT * FROM auth_mail_links WHERE token_hash = ? AND kind = ?').get(sha256(token), kind) as MailLinkRow | undefined;
+    if (typeof token !== 'string' || token.length < 20 || token.length > 200)
+      return { ok: false, reason: 'auth/invalid-action-code' };
+    const link = this.db
+      .prepare('SELECT * FROM auth_mail_links WHERE token_hash = ? AND kind = ?')
+      .get(sha256(token), kind) as MailLinkRow | undefined;
     if (!link || link.used_at !== null) return { ok: false, reason: 'auth/invalid-action-code' };
     if (link.expires_at <= this.now()) return { ok: false, reason: 'auth/expired-action-code' };
     return { ok: true, link };
@@ -58,20 +67,29 @@ export class MailLinks {
   spend(kind: MailLinkKind, token: unknown): LinkState {
     const state = this.peek(kind, token);
     if (!state.ok) return state;
-    const done = this.db.prepare('UPDATE auth_mail_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(this.now(), state.link.token_hash);
+    const done = this.db
+      .prepare('UPDATE auth_mail_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+      .run(this.now(), state.link.token_hash);
     return done.changes === 1 ? state : { ok: false, reason: 'auth/invalid-action-code' };
   }
 
   /** a new reset link makes the older ones of the account void */
   voidOthers(kind: MailLinkKind, uid: string): void {
-    this.db.prepare('UPDATE auth_mail_links SET used_at = ? WHERE kind = ? AND uid = ? AND used_at IS NULL').run(this.now(), kind, uid);
+    this.db
+      .prepare(
+        'UPDATE auth_mail_links SET used_at = ? WHERE kind = ? AND uid = ? AND used_at IS NULL',
+      )
+      .run(this.now(), kind, uid);
   }
 }
 
 // ---- the small pages the links open -----------------------------------------
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 function page(title: string, body: string): string {

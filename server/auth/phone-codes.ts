@@ -59,21 +59,35 @@ export class PhoneCodes {
     const now = this.now();
     return this.db.transaction(() => {
       this.db.prepare('DELETE FROM auth_phone_codes WHERE sent_at <= ?').run(now - 24 * 3600_000);
-      const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM auth_phone_codes WHERE phone = ? AND sent_at > ?').get(phone, now - 3600_000) as { n: number };
+      const { n } = this.db
+        .prepare('SELECT COUNT(*) AS n FROM auth_phone_codes WHERE phone = ? AND sent_at > ?')
+        .get(phone, now - 3600_000) as { n: number };
       if (n >= PHONE_CODES_PER_HOUR) throw new AuthError('auth/too-many-requests');
-      this.db.prepare("UPDATE auth_phone_codes SET state = 'void' WHERE phone = ? AND state = 'pending'").run(phone);
+      this.db
+        .prepare("UPDATE auth_phone_codes SET state = 'void' WHERE phone = ? AND state = 'pending'")
+        .run(phone);
       const verificationId = randomToken(24);
       const code = sixDigitCode();
       this.db
-        .prepare("INSERT INTO auth_phone_codes (verification_id, phone, code_hash, sent_at, expires_at, state) VALUES (?, ?, ?, ?, ?, 'pending')")
-        .run(verificationId, phone, digest(verificationId, code), now, now + phoneCodeLifetimeMs(timeoutSeconds));
+        .prepare(
+          "INSERT INTO auth_phone_codes (verification_id, phone, code_hash, sent_at, expires_at, state) VALUES (?, ?, ?, ?, ?, 'pending')",
+        )
+        .run(
+          verificationId,
+          phone,
+          digest(verificationId, code),
+          now,
+          now + phoneCodeLifetimeMs(timeoutSeconds),
+        );
       return { verificationId, code };
     })();
   }
 
   /** a code that could not be sent is void at once */
   discard(verificationId: string): void {
-    this.db.prepare("UPDATE auth_phone_codes SET state = 'void' WHERE verification_id = ?").run(verificationId);
+    this.db
+      .prepare("UPDATE auth_phone_codes SET state = 'void' WHERE verification_id = ?")
+      .run(verificationId);
   }
 
   /**
@@ -82,27 +96,39 @@ export class PhoneCodes {
    * A wrong code counts as a try.
    */
   check(verificationId: unknown, code: unknown, reuseBy: string | null): CheckedCode {
-    if (typeof verificationId !== 'string' || verificationId.length > 100) throw new AuthError('auth/invalid-verification-id');
-    const row = this.db.prepare('SELECT * FROM auth_phone_codes WHERE verification_id = ?').get(verificationId) as CodeRow | undefined;
+    if (typeof verificationId !== 'string' || verificationId.length > 100)
+      throw new AuthError('auth/invalid-verification-id');
+    const row = this.db
+      .prepare('SELECT * FROM auth_phone_codes WHERE verification_id = ?')
+      .get(verificationId) as CodeRow | undefined;
     if (!row) throw new AuthError('auth/invalid-verification-id');
     const now = this.now();
     const matches = isSixDigitCode(code) && sameDigest(digest(verificationId, code), row.code_hash);
     if (row.state === 'used') {
-      const reusable = reuseBy !== null && row.used_by === reuseBy && now - (row.used_at ?? 0) <= PHONE_CODE_REUSE_MS;
+      const reusable =
+        reuseBy !== null &&
+        row.used_by === reuseBy &&
+        now - (row.used_at ?? 0) <= PHONE_CODE_REUSE_MS;
       if (reusable && matches) return { verificationId, phone: row.phone, fresh: false };
       throw new AuthError('auth/code-expired');
     }
     if (row.state === 'void' || now > row.expires_at) throw new AuthError('auth/code-expired');
     if (row.wrong >= PHONE_CODE_MAX_WRONG) throw new AuthError('auth/too-many-requests');
     if (!matches) {
-      this.db.prepare('UPDATE auth_phone_codes SET wrong = wrong + 1 WHERE verification_id = ?').run(verificationId);
+      this.db
+        .prepare('UPDATE auth_phone_codes SET wrong = wrong + 1 WHERE verification_id = ?')
+        .run(verificationId);
       throw new AuthError('auth/invalid-verification-code');
     }
     return { verificationId, phone: row.phone, fresh: true };
   }
 
   spend(verificationId: string, uid: string): void {
-    this.db.prepare("UPDATE auth_phone_codes SET state = 'used', used_by = ?, used_at = ? WHERE verification_id = ? AND state = 'pending'").run(uid, this.now(), verificationId);
+    this.db
+      .prepare(
+        "UPDATE auth_phone_codes SET state = 'used', used_by = ?, used_at = ? WHERE verification_id = ? AND state = 'pending'",
+      )
+      .run(uid, this.now(), verificationId);
   }
 }
 

@@ -35,12 +35,19 @@ describe('social tokens from a token source signed by the local test key set', (
     const backend = await startTestBackend();
     try {
       const social = new TokenSourceSocialSignIn({
-        google: (o) => backend.social.googleToken({ id: 'g-77', email: o.loginHint ?? 'tamu@example.com', emailVerified: true }),
+        google: (o) =>
+          backend.social.googleToken({
+            id: 'g-77',
+            email: o.loginHint ?? 'tamu@example.com',
+            emailVerified: true,
+          }),
         facebook: async () => null,
       });
       const signIn = new RemoteSignIn({ baseUrl: backend.url, store: memoryStore() });
       const { idToken } = await social.google({ loginHint: 'tamu@example.com' });
-      expect((await signIn.signInWithCredential(credentials.google(idToken))).email).toBe('tamu@example.com');
+      expect((await signIn.signInWithCredential(credentials.google(idToken))).email).toBe(
+        'tamu@example.com',
+      );
       await expect(social.facebook()).rejects.toMatchObject({ code: 'auth/cancelled-by-user' });
     } finally {
       await backend.stop();

@@ -19,8 +19,14 @@ afterAll(() => {
 
 describe('a backend that never answers', () => {
   it('fails a sign-in as a network failure instead of leaving it waiting', async () => {
-    const signIn = new RemoteSignIn({ baseUrl: url, store: new MemoryLocalStore(), timeoutMs: 300 });
-    await expect(signIn.signInWithEmail('a@b.test', 'rahasia123')).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+    const signIn = new RemoteSignIn({
+      baseUrl: url,
+      store: new MemoryLocalStore(),
+      timeoutMs: 300,
+    });
+    await expect(signIn.signInWithEmail('a@b.test', 'rahasia123')).rejects.toMatchObject({
+      code: 'auth/network-request-failed',
+    });
   });
 
   it('reports nobody signed in at start, and keeps the stored session for the next start', async () => {

@@ -15,14 +15,21 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
   await app.register(async (scope) => {
     scope.setErrorHandler((err, _req, reply) => {
       if (err instanceof AuthError) return reply.code(err.status).send(err.toJSON());
-      if (err instanceof PushNotConfiguredError) return reply.code(503).send({ code: err.code, message: err.message });
+      if (err instanceof PushNotConfiguredError)
+        return reply.code(503).send({ code: err.code, message: err.message });
       const status = (err as { statusCode?: number }).statusCode;
-      if (status && status >= 400 && status < 500) return reply.code(status).send({ code: 'auth/argument-error', message: 'Permintaan tidak lengkap' });
-      console.error(`[auth] ${_req.method} ${_req.routeOptions.url}: ${err instanceof Error ? err.name : 'failure'}`);
+      if (status && status >= 400 && status < 500)
+        return reply
+          .code(status)
+          .send({ code: 'auth/argument-error', message: 'Permintaan tidak lengkap' });
+      console.error(
+        `[auth] ${_req.method} ${_req.routeOptions.url}: ${err instanceof Error ? err.name : 'failure'}`,
+      );
       return reply.code(500).send(new AuthError('auth/internal-error').toJSON());
     });
 
-    const body = (req: FastifyRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {});
+    const body = (req: FastifyRequest): Body =>
+      req.body && typeof req.body === 'object' ? (req.body as Body) : {};
     const caller = (req: FastifyRequest): Caller => auth.caller(bearer(req));
 
     scope.post('/api/auth/accounts', async (req) => {
@@ -35,7 +42,9 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       auth.signOut(bearer(req));
       return { ok: true };
     });
-    scope.post('/api/auth/methods', async (req) => ({ methods: auth.signInMethodsForEmail(body(req)['email']) }));
+    scope.post('/api/auth/methods', async (req) => ({
+      methods: auth.signInMethodsForEmail(body(req)['email']),
+    }));
     scope.post('/api/auth/verification-mail', async (req) => {
       await auth.sendVerificationMail(caller(req));
       return { ok: true };
@@ -48,49 +57,95 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       const b = body(req);
       return { verificationId: await auth.sendPhoneCode(b['phoneNumber'], b['timeoutSeconds']) };
     });
-    scope.post('/api/auth/link', async (req) => ({ account: await auth.link(caller(req), body(req)['credential'] as never) }));
-    scope.post('/api/auth/reauthenticate', async (req) => ({ account: await auth.reauthenticate(caller(req), body(req)['credential'] as never) }));
+    scope.post('/api/auth/link', async (req) => ({
+      account: await auth.link(caller(req), body(req)['credential'] as never),
+    }));
+    scope.post('/api/auth/reauthenticate', async (req) => ({
+      account: await auth.reauthenticate(caller(req), body(req)['credential'] as never),
+    }));
     scope.post('/api/auth/profile', async (req) => {
       const b = body(req);
-      return { account: auth.updateProfile(caller(req), { displayName: b['displayName'], photoURL: b['photoURL'] }) };
+      return {
+        account: auth.updateProfile(caller(req), {
+          displayName: b['displayName'],
+          photoURL: b['photoURL'],
+        }),
+      };
     });
-    scope.post('/api/auth/email', async (req) => ({ account: auth.updateEmail(caller(req), body(req)['email']) }));
-    scope.post('/api/auth/password', async (req) => ({ account: await auth.updatePassword(caller(req), body(req)['password']) }));
-    scope.post('/api/auth/phone', async (req) => ({ account: auth.updatePhoneNumber(caller(req), body(req)['credential'] as never) }));
+    scope.post('/api/auth/email', async (req) => ({
+      account: auth.updateEmail(caller(req), body(req)['email']),
+    }));
+    scope.post('/api/auth/password', async (req) => ({
+      account: await auth.updatePassword(caller(req), body(req)['password']),
+    }));
+    scope.post('/api/auth/phone', async (req) => ({
+      account: auth.updatePhoneNumber(caller(req), body(req)['credential'] as never),
+    }));
 
     // before sign-in: yes or no, limited per caller (its session, else its address)
     scope.post('/api/auth/exists', async (req) => {
       const b = body(req);
       const uid = auth.uidForToken(bearer(req) ?? '');
-      return { exists: auth.userExists({ phone: b['phone'], email: b['email'] }, uid ? `uid:${uid}` : `ip:${req.ip}`) };
+      return {
+        exists: auth.userExists(
+          { phone: b['phone'], email: b['email'] },
+          uid ? `uid:${uid}` : `ip:${req.ip}`,
+        ),
+      };
     });
 
     // push sending with the server key that only the backend holds; for signed-in callers
     scope.post('/api/auth/push', async (req) => {
       caller(req);
       const b = body(req);
-      if (typeof b['token'] !== 'string' || typeof b['title'] !== 'string' || typeof b['body'] !== 'string') throw new AuthError('auth/argument-error');
-      const order = b['order'] && typeof b['order'] === 'object' ? (b['order'] as never) : undefined;
-      return { answer: await auth.push.send({ token: b['token'], title: b['title'], body: b['body'], order }) };
+      if (
+        typeof b['token'] !== 'string' ||
+        typeof b['title'] !== 'string' ||
+        typeof b['body'] !== 'string'
+      )
+        throw new AuthError('auth/argument-error');
+      const order =
+        b['order'] && typeof b['order'] === 'object' ? (b['order'] as never) : undefined;
+      return {
+        answer: await auth.push.send({
+          token: b['token'],
+          title: b['title'],
+          body: b['body'],
+          order,
+        }),
+      };
     });
 
     // ---- the mail links' pages ----
     if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) {
-      scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, text, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(text))));
-      });
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 8192 },
+        (_req, text, done) => {
+          done(null, Object.fromEntries(new URLSearchParams(String(text))));
+        },
+      );
     }
 
     scope.get('/auth/verify-email', async (req, reply) => {
       const state = auth.confirmEmail(query(req, 'token'));
-      if (state.ok) return html(reply, 200, messagePage('Email Terverifikasi', `Alamat email ${state.link.email} telah terverifikasi. Silakan kembali ke aplikasi.`));
+      if (state.ok)
+        return html(
+          reply,
+          200,
+          messagePage(
+            'Email Terverifikasi',
+            `Alamat email ${state.link.email} telah terverifikasi. Silakan kembali ke aplikasi.`,
+          ),
+        );
       return html(reply, 400, messagePage('Verifikasi Gagal', linkProblem(state.reason)));
     });
 
     scope.get('/auth/reset-password', async (req, reply) => {
       const token = query(req, 'token');
       const state = auth.resetLink(token);
-      if (!state.ok) return html(reply, 400, messagePage('Reset Password Gagal', linkProblem(state.reason)));
+      if (!state.ok)
+        return html(reply, 400, messagePage('Reset Password Gagal', linkProblem(state.reason)));
       return html(reply, 200, resetFormPage(String(token), state.link.email));
     });
 
@@ -98,13 +153,24 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       const b = body(req);
       const token = b['token'];
       const state = auth.resetLink(token);
-      if (!state.ok) return html(reply, 400, messagePage('Reset Password Gagal', linkProblem(state.reason)));
-      const again = (error: string) => html(reply, 400, resetFormPage(String(token), state.link.email, error));
-      if (typeof b['password'] !== 'string' || b['password'].length < 6) return again('Password minimal 6 karakter');
+      if (!state.ok)
+        return html(reply, 400, messagePage('Reset Password Gagal', linkProblem(state.reason)));
+      const again = (error: string) =>
+        html(reply, 400, resetFormPage(String(token), state.link.email, error));
+      if (typeof b['password'] !== 'string' || b['password'].length < 6)
+        return again('Password minimal 6 karakter');
       if (b['password'] !== b['password2']) return again('Konfirmasi password tidak sama');
       const done = await auth.resetPassword(token, b['password']);
-      if (!done.ok) return html(reply, 400, messagePage('Reset Password Gagal', linkProblem(done.reason)));
-      return html(reply, 200, messagePage('Password Tersimpan', 'Password baru telah disimpan. Silakan masuk di aplikasi dengan password baru Anda.'));
+      if (!done.ok)
+        return html(reply, 400, messagePage('Reset Password Gagal', linkProblem(done.reason)));
+      return html(
+        reply,
+        200,
+        messagePage(
+          'Password Tersimpan',
+          'Password baru telah disimpan. Silakan masuk di aplikasi dengan password baru Anda.',
+        ),
+      );
     });
   });
 }
@@ -131,6 +197,9 @@ function html(reply: FastifyReply, status: number, text: string): FastifyReply {
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .header('x-frame-options', 'DENY')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    )
     .send(text);
 }

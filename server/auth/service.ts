@@ -184,14 +184,25 @@ export class AuthService implements SessionResolver {
    * The operator's console: an account with a chosen uid that signs in by
    * e-mail and password and by its phone number, made only when absent.
    */
-  async ensureAccount(fields: { uid: string; email: string; password: string; phone: string; displayName: string }): Promise<boolean> {
+  async ensureAccount(fields: {
+    uid: string;
+    email: string;
+    password: string;
+    phone: string;
+    displayName: string;
+  }): Promise<boolean> {
     if (this.accounts.get(fields.uid) || this.accounts.byEmail(fields.email)) return false;
     if (!isValidEmail(fields.email)) throw new AuthError('auth/invalid-email');
     if (!isAcceptablePassword(fields.password)) throw new AuthError('auth/weak-password');
     if (!isInternationalPhone(fields.phone)) throw new AuthError('auth/invalid-phone-number');
     const hash = await hashPassword(fields.password);
     this.db.transaction(() => {
-      const row = this.accounts.create({ uid: fields.uid, email: fields.email, email_verified: 1, display_name: fields.displayName });
+      const row = this.accounts.create({
+        uid: fields.uid,
+        email: fields.email,
+        email_verified: 1,
+        display_name: fields.displayName,
+      });
       this.accounts.setPasswordHash(row.uid, hash);
       // verified long enough ago that it opens no PIN-change window
       this.accounts.setPhone(row.uid, fields.phone, this.now() - 24 * 3600 * 1000);
@@ -241,10 +252,14 @@ export class AuthService implements SessionResolver {
   /** sends a code to a number in international form; resolves the verification id */
   async sendPhoneCode(phone: unknown, timeoutSeconds: unknown): Promise<string> {
     if (!isInternationalPhone(phone)) throw new AuthError('auth/invalid-phone-number');
-    if (typeof timeoutSeconds !== 'number' || !(timeoutSeconds > 0)) throw new AuthError('auth/argument-error');
+    if (typeof timeoutSeconds !== 'number' || !(timeoutSeconds > 0))
+      throw new AuthError('auth/argument-error');
     const { verificationId, code } = this.codes.issue(phone, timeoutSeconds);
     try {
-      await this.sms.send(phone, `Kode verifikasi Marvola Orlend Anda: ${code}. Jangan berikan kode ini kepada siapa pun.`);
+      await this.sms.send(
+        phone,
+        `Kode verifikasi Marvola Orlend Anda: ${code}. Jangan berikan kode ini kepada siapa pun.`,
+      );
     } catch (err) {
       this.codes.discard(verificationId);
       this.log(`SMS could not be sent: ${err instanceof Error ? err.message : 'unknown failure'}`);
@@ -258,12 +273,17 @@ export class AuthService implements SessionResolver {
   async signIn(credential: AuthCredential): Promise<SessionResult> {
     switch (credential?.providerId) {
       case PROVIDER_PASSWORD:
-        return this.startSession(await this.checkPassword(credential.email, credential.password, null));
+        return this.startSession(
+          await this.checkPassword(credential.email, credential.password, null),
+        );
       case PROVIDER_PHONE: {
         const code = this.codes.check(credential.verificationId, credential.code, null);
         let row = this.accounts.byPhone(code.phone);
         if (row) this.ensureAllowed(row);
-        else row = this.unique('auth/credential-already-in-use', () => this.accounts.create({ phone: code.phone }));
+        else
+          row = this.unique('auth/credential-already-in-use', () =>
+            this.accounts.create({ phone: code.phone }),
+          );
         this.claimPhone(row, code);
         return this.startSession(this.accounts.get(row.uid)!);
       }
@@ -272,12 +292,16 @@ export class AuthService implements SessionResolver {
         const profile = await this.checkSocial(credential);
         const linked = this.accounts.byProvider(credential.providerId, profile.id);
         if (linked) return this.startSession(linked);
-        const conflict = new AuthError('auth/account-exists-with-different-credential', { email: profile.email ?? undefined, credential });
+        const conflict = new AuthError('auth/account-exists-with-different-credential', {
+          email: profile.email ?? undefined,
+          credential,
+        });
         if (profile.email && this.accounts.byEmail(profile.email)) throw conflict;
         const row = this.unique(conflict, () => {
           const created = this.accounts.create({
             email: profile.email,
-            email_verified: credential.providerId === PROVIDER_GOOGLE && profile.emailVerified ? 1 : 0,
+            email_verified:
+              credential.providerId === PROVIDER_GOOGLE && profile.emailVerified ? 1 : 0,
             display_name: profile.name,
             photo_url: profile.picture,
           });
@@ -302,14 +326,19 @@ export class AuthService implements SessionResolver {
         if (other && other.uid !== row.uid) throw new AuthError('auth/email-already-in-use');
         const hash = await hashPassword(credential.password);
         this.unique('auth/email-already-in-use', () => {
-          this.accounts.setEmail(row.uid, credential.email, sameEmail(row.email, credential.email) && row.email_verified === 1);
+          this.accounts.setEmail(
+            row.uid,
+            credential.email,
+            sameEmail(row.email, credential.email) && row.email_verified === 1,
+          );
           this.accounts.setPasswordHash(row.uid, hash);
         });
         break;
       }
       case PROVIDER_PHONE: {
         const code = this.codes.check(credential.verificationId, credential.code, row.uid);
-        if (row.phone && row.phone !== code.phone) throw new AuthError('auth/provider-already-linked');
+        if (row.phone && row.phone !== code.phone)
+          throw new AuthError('auth/provider-already-linked');
         this.claimPhone(row, code);
         break;
       }
@@ -319,9 +348,11 @@ export class AuthService implements SessionResolver {
         const holder = this.accounts.byProvider(credential.providerId, profile.id);
         if (holder && holder.uid !== row.uid) throw new AuthError('auth/credential-already-in-use');
         if (holder) break;
-        if (this.accounts.providerIds(row.uid).includes(credential.providerId)) throw new AuthError('auth/provider-already-linked');
+        if (this.accounts.providerIds(row.uid).includes(credential.providerId))
+          throw new AuthError('auth/provider-already-linked');
         this.addSocial(row.uid, credential.providerId, profile);
-        if (!row.email && profile.email && !this.accounts.byEmail(profile.email)) this.accounts.setEmail(row.uid, profile.email, false);
+        if (!row.email && profile.email && !this.accounts.byEmail(profile.email))
+          this.accounts.setEmail(row.uid, profile.email, false);
         this.accounts.setProfile(row.uid, {
           display_name: row.display_name ?? profile.name ?? undefined,
           photo_url: row.photo_url ?? profile.picture ?? undefined,
@@ -352,7 +383,8 @@ export class AuthService implements SessionResolver {
       case PROVIDER_GOOGLE:
       case PROVIDER_FACEBOOK: {
         const profile = await this.checkSocial(credential);
-        if (this.accounts.byProvider(credential.providerId, profile.id)?.uid !== row.uid) throw new AuthError('auth/user-mismatch');
+        if (this.accounts.byProvider(credential.providerId, profile.id)?.uid !== row.uid)
+          throw new AuthError('auth/user-mismatch');
         break;
       }
       default:
@@ -364,7 +396,10 @@ export class AuthService implements SessionResolver {
 
   // ---- changes of the signed-in account ------------------------------------------
 
-  updateProfile(caller: Caller, change: { displayName?: unknown; photoURL?: unknown }): AccountInfo {
+  updateProfile(
+    caller: Caller,
+    change: { displayName?: unknown; photoURL?: unknown },
+  ): AccountInfo {
     const display = optionalText(change.displayName, 200);
     const photo = optionalText(change.photoURL, 4096);
     this.accounts.setProfile(caller.account.uid, { display_name: display, photo_url: photo });
@@ -377,7 +412,13 @@ export class AuthService implements SessionResolver {
     const row = caller.account;
     const other = this.accounts.byEmail(email);
     if (other && other.uid !== row.uid) throw new AuthError('auth/email-already-in-use');
-    this.unique('auth/email-already-in-use', () => this.accounts.setEmail(row.uid, email, sameEmail(row.email, email) && row.email_verified === 1));
+    this.unique('auth/email-already-in-use', () =>
+      this.accounts.setEmail(
+        row.uid,
+        email,
+        sameEmail(row.email, email) && row.email_verified === 1,
+      ),
+    );
     return this.accounts.info(this.accounts.get(row.uid)!);
   }
 
@@ -401,7 +442,8 @@ export class AuthService implements SessionResolver {
     const state = this.links.spend('verify-email', token);
     if (!state.ok) return state;
     const row = this.accounts.get(state.link.uid);
-    if (!row || !sameEmail(row.email, state.link.email)) return { ok: false, reason: 'auth/invalid-action-code' };
+    if (!row || !sameEmail(row.email, state.link.email))
+      return { ok: false, reason: 'auth/invalid-action-code' };
     this.accounts.markEmailVerified(row.uid);
     return state;
   }
@@ -432,12 +474,18 @@ export class AuthService implements SessionResolver {
     if (typeof query.phone === 'string') {
       const national = nationalPhone(query.phone);
       if (national.length < 3) return false;
-      return this.accounts.existsByNationalPhone(national) || (this.deps.userDirectory?.existsByPhone(national) ?? false);
+      return (
+        this.accounts.existsByNationalPhone(national) ||
+        (this.deps.userDirectory?.existsByPhone(national) ?? false)
+      );
     }
     if (typeof query.email === 'string') {
       const lower = query.email.trim().toLowerCase();
       if (!lower) return false;
-      return this.accounts.byEmail(lower) !== undefined || (this.deps.userDirectory?.existsByEmail(lower) ?? false);
+      return (
+        this.accounts.byEmail(lower) !== undefined ||
+        (this.deps.userDirectory?.existsByEmail(lower) ?? false)
+      );
     }
     throw new AuthError('auth/argument-error');
   }
@@ -447,13 +495,15 @@ export class AuthService implements SessionResolver {
     const entry = this.existenceCalls.get(callerKey);
     if (!entry || now - entry.windowStart >= 60_000) {
       if (this.existenceCalls.size > 10_000) {
-        for (const [key, e] of this.existenceCalls) if (now - e.windowStart >= 60_000) this.existenceCalls.delete(key);
+        for (const [key, e] of this.existenceCalls)
+          if (now - e.windowStart >= 60_000) this.existenceCalls.delete(key);
       }
       this.existenceCalls.set(callerKey, { windowStart: now, count: 1 });
       return;
     }
     entry.count += 1;
-    if (entry.count > this.settings.existenceChecksPerMinute) throw new AuthError('auth/too-many-requests');
+    if (entry.count > this.settings.existenceChecksPerMinute)
+      throw new AuthError('auth/too-many-requests');
   }
 
   // ---- inside ------------------------------------------------------------------
@@ -479,17 +529,26 @@ export class AuthService implements SessionResolver {
   }
 
   private requireRecentLogin(caller: Caller): void {
-    if (this.now() - caller.session.auth_time > RECENT_LOGIN_MS) throw new AuthError('auth/requires-recent-login');
+    if (this.now() - caller.session.auth_time > RECENT_LOGIN_MS)
+      throw new AuthError('auth/requires-recent-login');
   }
 
-  private async checkPassword(email: unknown, password: unknown, expected: AccountRow | null): Promise<AccountRow> {
+  private async checkPassword(
+    email: unknown,
+    password: unknown,
+    expected: AccountRow | null,
+  ): Promise<AccountRow> {
     if (!isValidEmail(email)) throw new AuthError('auth/invalid-email');
     const row = this.accounts.byEmail(email);
     if (!row) throw new AuthError(expected ? 'auth/user-mismatch' : 'auth/user-not-found');
     if (expected && row.uid !== expected.uid) throw new AuthError('auth/user-mismatch');
     const now = this.now();
-    this.db.prepare('DELETE FROM auth_password_failures WHERE uid = ? AND at <= ?').run(row.uid, now - PASSWORD_LOCK_MS);
-    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM auth_password_failures WHERE uid = ?').get(row.uid) as { n: number };
+    this.db
+      .prepare('DELETE FROM auth_password_failures WHERE uid = ? AND at <= ?')
+      .run(row.uid, now - PASSWORD_LOCK_MS);
+    const { n } = this.db
+      .prepare('SELECT COUNT(*) AS n FROM auth_password_failures WHERE uid = ?')
+      .get(row.uid) as { n: number };
     if (n >= PASSWORD_MAX_WRONG) throw new AuthError('auth/too-many-requests');
     // the try counts as wrong until the password is found right, so guesses sent
     // together while the hash is computed are counted against the limit as well
@@ -509,18 +568,27 @@ export class AuthService implements SessionResolver {
     this.unique('auth/credential-already-in-use', () => {
       this.db.transaction(() => {
         if (code.fresh) this.codes.spend(code.verificationId, row.uid);
-        this.accounts.setPhone(row.uid, code.phone, code.fresh ? now : (row.phone_verified_at ?? now));
+        this.accounts.setPhone(
+          row.uid,
+          code.phone,
+          code.fresh ? now : (row.phone_verified_at ?? now),
+        );
       })();
     });
   }
 
   private addSocial(uid: string, providerId: ProviderId, profile: SocialProfile): void {
-    this.accounts.addProvider(uid, providerId, profile.id, { email: profile.email, display_name: profile.name, photo_url: profile.picture });
+    this.accounts.addProvider(uid, providerId, profile.id, {
+      email: profile.email,
+      display_name: profile.name,
+      photo_url: profile.picture,
+    });
   }
 
   private checkSocial(credential: AuthCredential): Promise<SocialProfile> {
     if (credential.providerId === PROVIDER_GOOGLE) return this.google.check(credential.idToken);
-    if (credential.providerId === PROVIDER_FACEBOOK) return this.facebook.check(credential.accessToken);
+    if (credential.providerId === PROVIDER_FACEBOOK)
+      return this.facebook.check(credential.accessToken);
     throw new AuthError('auth/argument-error');
   }
 
@@ -538,7 +606,8 @@ export class AuthService implements SessionResolver {
     try {
       return write();
     } catch (err) {
-      if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw typeof refusal === 'string' ? new AuthError(refusal) : refusal;
+      if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT'))
+        throw typeof refusal === 'string' ? new AuthError(refusal) : refusal;
       throw err;
     }
   }
@@ -549,7 +618,11 @@ export class AuthService implements SessionResolver {
 }
 
 function isAcceptablePassword(password: unknown): password is string {
-  return typeof password === 'string' && password.length >= MIN_PASSWORD_LENGTH && password.length <= 1024;
+  return (
+    typeof password === 'string' &&
+    password.length >= MIN_PASSWORD_LENGTH &&
+    password.length <= 1024
+  );
 }
 
 function sameEmail(a: string | null, b: string): boolean {

@@ -34,19 +34,27 @@ export class Sessions {
     const token = randomToken();
     const now = this.now();
     this.db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?').run(now);
-    this.db.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at, auth_time) VALUES (?, ?, ?, ?, ?)').run(sha256(token), uid, now, now + this.lifetimeMs, now);
+    this.db
+      .prepare(
+        'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at, auth_time) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sha256(token), uid, now, now + this.lifetimeMs, now);
     return token;
   }
 
   /** the live session of a token, or undefined */
   find(token: string): SessionRow | undefined {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
-    const row = this.db.prepare('SELECT * FROM auth_sessions WHERE token_hash = ?').get(sha256(token)) as SessionRow | undefined;
+    const row = this.db
+      .prepare('SELECT * FROM auth_sessions WHERE token_hash = ?')
+      .get(sha256(token)) as SessionRow | undefined;
     return row && row.expires_at > this.now() ? row : undefined;
   }
 
   touchAuthTime(tokenHash: string): void {
-    this.db.prepare('UPDATE auth_sessions SET auth_time = ? WHERE token_hash = ?').run(this.now(), tokenHash);
+    this.db
+      .prepare('UPDATE auth_sessions SET auth_time = ? WHERE token_hash = ?')
+      .run(this.now(), tokenHash);
   }
 
   end(tokenHash: string): void {
@@ -54,7 +62,10 @@ export class Sessions {
   }
 
   endAll(uid: string, except?: string): void {
-    if (except) this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND token_hash <> ?').run(uid, except);
+    if (except)
+      this.db
+        .prepare('DELETE FROM auth_sessions WHERE uid = ? AND token_hash <> ?')
+        .run(uid, except);
     else this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
   }
 }

@@ -39,7 +39,8 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
   const port = text('MARVOLA_PORT', '8100');
   return {
     publicBaseUrl: text('MARVOLA_PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
-    sessionLifetimeMs: wholeNumber(text('MARVOLA_SESSION_DAYS', '30'), 'MARVOLA_SESSION_DAYS') * 24 * 3600 * 1000,
+    sessionLifetimeMs:
+      wholeNumber(text('MARVOLA_SESSION_DAYS', '30'), 'MARVOLA_SESSION_DAYS') * 24 * 3600 * 1000,
     google: {
       jwksUrl: text('MARVOLA_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
       issuers: list('MARVOLA_GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com'),
@@ -52,14 +53,21 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
       appSecret: text('MARVOLA_FACEBOOK_APP_SECRET'),
     },
     sms: { gatewayUrl: text('MARVOLA_SMS_GATEWAY_URL'), apiKey: text('MARVOLA_SMS_GATEWAY_KEY') },
-    mail: { smtpUrl: text('MARVOLA_SMTP_URL'), from: text('MARVOLA_MAIL_FROM', 'Marvola Orlend <no-reply@marvola.local>') },
+    mail: {
+      smtpUrl: text('MARVOLA_SMTP_URL'),
+      from: text('MARVOLA_MAIL_FROM', 'Marvola Orlend <no-reply@marvola.local>'),
+    },
     push: { endpoint: text('MARVOLA_PUSH_ENDPOINT'), serverKey: text('MARVOLA_PUSH_SERVER_KEY') },
-    existenceChecksPerMinute: wholeNumber(text('MARVOLA_EXISTS_PER_MINUTE', '10'), 'MARVOLA_EXISTS_PER_MINUTE'),
+    existenceChecksPerMinute: wholeNumber(
+      text('MARVOLA_EXISTS_PER_MINUTE', '10'),
+      'MARVOLA_EXISTS_PER_MINUTE',
+    ),
   };
 }
 
 function wholeNumber(text: string, name: string): number {
   const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`setting ${name} is not a positive whole number`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`setting ${name} is not a positive whole number`);
   return n;
 }

@@ -18,12 +18,16 @@ export class GoogleTokenChecker {
     private readonly settings: AuthSettings['google'],
     private readonly now: () => number,
   ) {
-    this.keys = createRemoteJWKSet(new URL(settings.jwksUrl), { timeoutDuration: 5000, cooldownDuration: 30_000 });
+    this.keys = createRemoteJWKSet(new URL(settings.jwksUrl), {
+      timeoutDuration: 5000,
+      cooldownDuration: 30_000,
+    });
   }
 
   async check(idToken: unknown): Promise<SocialProfile> {
     if (this.settings.clientIds.length === 0) throw new AuthError('auth/operation-not-allowed');
-    if (typeof idToken !== 'string' || idToken.length > 8192) throw new AuthError('auth/invalid-credential');
+    if (typeof idToken !== 'string' || idToken.length > 8192)
+      throw new AuthError('auth/invalid-credential');
     let payload;
     try {
       ({ payload } = await jwtVerify(idToken, this.keys, {
@@ -38,7 +42,8 @@ export class GoogleTokenChecker {
       if (err instanceof joseErrors.JOSEError) throw new AuthError('auth/invalid-credential');
       throw new AuthError('auth/network-request-failed');
     }
-    if (typeof payload.sub !== 'string' || !payload.sub) throw new AuthError('auth/invalid-credential');
+    if (typeof payload.sub !== 'string' || !payload.sub)
+      throw new AuthError('auth/invalid-credential');
     return {
       id: payload.sub,
       email: typeof payload['email'] === 'string' ? payload['email'] : null,
@@ -64,24 +69,39 @@ export class FacebookTokenChecker {
   async check(accessToken: unknown): Promise<SocialProfile> {
     const { appId, appSecret, checkUrl, profileUrl } = this.settings;
     if (!appId || !appSecret) throw new AuthError('auth/operation-not-allowed');
-    if (typeof accessToken !== 'string' || !accessToken || accessToken.length > 4096) throw new AuthError('auth/invalid-credential');
+    if (typeof accessToken !== 'string' || !accessToken || accessToken.length > 4096)
+      throw new AuthError('auth/invalid-credential');
 
     const check = new URL(checkUrl);
     check.searchParams.set('input_token', accessToken);
     check.searchParams.set('access_token', `${appId}|${appSecret}`);
-    const answer = (await this.getJson(check)) as { data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown; expires_at?: unknown } } | null;
+    const answer = (await this.getJson(check)) as {
+      data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown; expires_at?: unknown };
+    } | null;
     const data = answer?.data;
     const expiresAt = typeof data?.expires_at === 'number' ? data.expires_at : 0;
-    if (!data || data.is_valid !== true || String(data.app_id) !== appId || typeof data.user_id !== 'string' && typeof data.user_id !== 'number') {
+    if (
+      !data ||
+      data.is_valid !== true ||
+      String(data.app_id) !== appId ||
+      (typeof data.user_id !== 'string' && typeof data.user_id !== 'number')
+    ) {
       throw new AuthError('auth/invalid-credential');
     }
-    if (expiresAt !== 0 && expiresAt * 1000 <= this.now()) throw new AuthError('auth/invalid-credential');
+    if (expiresAt !== 0 && expiresAt * 1000 <= this.now())
+      throw new AuthError('auth/invalid-credential');
 
     const me = new URL(profileUrl);
     me.searchParams.set('fields', 'id,name,email,picture');
     me.searchParams.set('access_token', accessToken);
-    const profile = (await this.getJson(me)) as { id?: unknown; name?: unknown; email?: unknown; picture?: { data?: { url?: unknown } } } | null;
-    if (!profile || String(profile.id) !== String(data.user_id)) throw new AuthError('auth/invalid-credential');
+    const profile = (await this.getJson(me)) as {
+      id?: unknown;
+      name?: unknown;
+      email?: unknown;
+      picture?: { data?: { url?: unknown } };
+    } | null;
+    if (!profile || String(profile.id) !== String(data.user_id))
+      throw new AuthError('auth/invalid-credential');
     const picture = profile.picture?.data?.url;
     return {
       id: String(profile.id),

@@ -21,14 +21,19 @@ interface Subscription {
 }
 
 function wire(snap: Snapshot): object {
-  return snap.exists ? { id: snap.id, path: snap.path, exists: true, data: snap.data } : { id: snap.id, path: snap.path, exists: false };
+  return snap.exists
+    ? { id: snap.id, path: snap.path, exists: true, data: snap.data }
+    : { id: snap.id, path: snap.path, exists: false };
 }
 
 /** most listeners one connection may hold; the app itself needs a few dozen */
 export const MAX_LISTENERS_PER_CONNECTION = 500;
 
 function errorText(id: string, err: unknown): string {
-  const e = err instanceof DatabaseError ? err : new DatabaseError('internal', 'Terjadi kesalahan pada server');
+  const e =
+    err instanceof DatabaseError
+      ? err
+      : new DatabaseError('internal', 'Terjadi kesalahan pada server');
   return JSON.stringify({ t: 'error', id, code: e.code, message: e.message });
 }
 
@@ -58,7 +63,13 @@ export class LiveHub {
       conn.send(errorText(id, err));
       return;
     }
-    const sub: Subscription = { conn, id, path: snap.path, signature: `${snap.version}`, paths: new Set([snap.path]) };
+    const sub: Subscription = {
+      conn,
+      id,
+      path: snap.path,
+      signature: `${snap.version}`,
+      paths: new Set([snap.path]),
+    };
     this.add(sub, this.byPath, snap.path);
     conn.send(JSON.stringify({ t: 'snap', id, doc: wire(snap) }));
   }
@@ -80,7 +91,13 @@ export class LiveHub {
       conn.send(JSON.stringify({ t: 'snap', id, docs: [] }));
       return;
     }
-    const sub: Subscription = { conn, id, spec, signature: signatureOf(snaps), paths: new Set(snaps.map((s) => s.path)) };
+    const sub: Subscription = {
+      conn,
+      id,
+      spec,
+      signature: signatureOf(snaps),
+      paths: new Set(snaps.map((s) => s.path)),
+    };
     this.add(sub, this.byCollection, spec.collection);
     conn.send(JSON.stringify({ t: 'snap', id, docs: snaps.map(wire) }));
   }
@@ -112,7 +129,10 @@ export class LiveHub {
 
   private checkRoom(conn: LiveConnection): void {
     if ((this.byConn.get(conn)?.size ?? 0) >= MAX_LISTENERS_PER_CONNECTION) {
-      throw new DatabaseError('resource-exhausted', `Terlalu banyak listener pada satu koneksi, paling banyak ${MAX_LISTENERS_PER_CONNECTION}`);
+      throw new DatabaseError(
+        'resource-exhausted',
+        `Terlalu banyak listener pada satu koneksi, paling banyak ${MAX_LISTENERS_PER_CONNECTION}`,
+      );
     }
   }
 
@@ -130,14 +150,21 @@ export class LiveHub {
     for (const ch of changes) {
       const docSubs = this.byPath.get(ch.path);
       if (docSubs && docSubs.size > 0) {
-        const snap = snapshotOf(ch.path, ch.data ? { path: ch.path, parent: ch.parent, id: ch.id, data: ch.data, version: ch.version } : null);
+        const snap = snapshotOf(
+          ch.path,
+          ch.data
+            ? { path: ch.path, parent: ch.parent, id: ch.id, data: ch.data, version: ch.version }
+            : null,
+        );
         const body = JSON.stringify(wire(snap));
         const now = this.docs.now();
         for (const sub of [...docSubs]) {
           // a rule may depend on the document's data: the new version is checked again
           if (!this.docs.rules.canRead(sub.conn.uid, ch.path, now, ch.data)) {
             this.unsubscribe(sub.conn, sub.id);
-            sub.conn.send(errorText(sub.id, new DatabaseError('permission-denied', 'Akses ditolak')));
+            sub.conn.send(
+              errorText(sub.id, new DatabaseError('permission-denied', 'Akses ditolak')),
+            );
             continue;
           }
           sub.signature = `${snap.version}`;
@@ -145,7 +172,8 @@ export class LiveHub {
         }
       }
       for (const sub of this.byCollection.get(ch.parent) ?? []) {
-        if (sub.paths.has(ch.path) || (ch.data && matchesWhere(ch.data, sub.spec!.where))) queries.add(sub);
+        if (sub.paths.has(ch.path) || (ch.data && matchesWhere(ch.data, sub.spec!.where)))
+          queries.add(sub);
       }
     }
     for (const sub of queries) this.refreshQuery(sub);

@@ -8,7 +8,10 @@ import { startTestBackend, type TestBackend } from '../testing/test-backend';
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
-  backend.app.backend.documents.write({ kind: 'operator' }, { op: 'set', path: 'user/u1', data: { uid: 'u1', saldo: 0, point: 0, name: 'A' } });
+  backend.app.backend.documents.write(
+    { kind: 'operator' },
+    { op: 'set', path: 'user/u1', data: { uid: 'u1', saldo: 0, point: 0, name: 'A' } },
+  );
 });
 afterAll(() => backend?.stop());
 
@@ -17,7 +20,11 @@ describe('live listeners', () => {
     const db = backend.client('u1');
     const seen: DocSnapshot[] = [];
     const errors: DatabaseError[] = [];
-    const stop = db.onDoc('user/u1', (s) => seen.push(s), (e) => errors.push(e));
+    const stop = db.onDoc(
+      'user/u1',
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
     await expect.poll(() => seen.length).toBe(1);
     for (const socket of backend.app.websocketServer.clients) socket.terminate();
     await expect.poll(() => errors.map((e) => e.code)).toEqual(['unavailable']);
@@ -28,10 +35,18 @@ describe('live listeners', () => {
 
   it('are checked again when the app signs out', async () => {
     let token: string | null = backend.tokenOf('u1');
-    const db = new RemoteDatabase({ baseUrl: backend.url, getToken: () => token, WebSocket: WebSocket as unknown as SocketConstructor });
+    const db = new RemoteDatabase({
+      baseUrl: backend.url,
+      getToken: () => token,
+      WebSocket: WebSocket as unknown as SocketConstructor,
+    });
     const seen: DocSnapshot[] = [];
     const errors: DatabaseError[] = [];
-    const stop = db.onDoc('user/u1', (s) => seen.push(s), (e) => errors.push(e));
+    const stop = db.onDoc(
+      'user/u1',
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
     await expect.poll(() => seen.length).toBe(1);
     token = null;
     await db.reauthenticate();

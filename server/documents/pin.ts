@@ -46,9 +46,12 @@ export function pinMatches(stored: unknown, digest: string): boolean {
   const parts = stored.split(':');
   if (parts.length !== 6) return false;
   const [, n, r, p, saltB64, keyB64] = parts;
-  const expected = Buffer.from(keyB64!, 'base64');
-  const key = scryptSync(digest, Buffer.from(saltB64!, 'base64'), expected.length, {
-    N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024,
+  const expected = Buffer.from(keyB64, 'base64');
+  const key = scryptSync(digest, Buffer.from(saltB64, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: 64 * 1024 * 1024,
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

@@ -16,7 +16,13 @@ import {
   validateQuerySpec,
   validateUpdateFields,
 } from '../../core/database/query-eval';
-import { isCollectionPath, isDocPath, lastSegment, newDocumentId, parentPath } from '../../core/database/paths';
+import {
+  isCollectionPath,
+  isDocPath,
+  lastSegment,
+  newDocumentId,
+  parentPath,
+} from '../../core/database/paths';
 import { hashPinDigest, isPinDigest, isPinHash, operatorPinDigest } from './pin';
 
 /** A document as handed to callers: hidden fields already masked. */
@@ -33,7 +39,8 @@ export interface Snapshot {
  * Who is asking. Clients go through the access rules; the operator's console and the
  * trusted steps do not, but every write is still validated.
  */
-export type Actor = { kind: 'client'; uid: string | null } | { kind: 'operator' } | { kind: 'trusted'; uid: string };
+export type Actor =
+  { kind: 'client'; uid: string | null } | { kind: 'operator' } | { kind: 'trusted'; uid: string };
 
 export type WriteKind = 'set' | 'update' | 'create' | 'delete';
 export interface WriteRequest {
@@ -75,7 +82,8 @@ function checkNesting(value: unknown, what: string): void {
   while (stack.length > 0) {
     const [v, depth] = stack.pop()!;
     if (typeof v !== 'object' || v === null) continue;
-    if (depth >= MAX_NESTING) throw invalid(`${what} bersarang terlalu dalam, paling banyak ${MAX_NESTING} tingkat`);
+    if (depth >= MAX_NESTING)
+      throw invalid(`${what} bersarang terlalu dalam, paling banyak ${MAX_NESTING} tingkat`);
     for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
   }
 }
@@ -94,7 +102,8 @@ export function checkQuerySpec(spec: unknown): QuerySpec | null {
   checkNesting(spec, 'Query');
   const s = spec as unknown as QuerySpec;
   validateQuerySpec(s);
-  if (s.limit !== undefined && s.limit > MAX_LIMIT) throw invalid(`Batas query paling besar ${MAX_LIMIT}`);
+  if (s.limit !== undefined && s.limit > MAX_LIMIT)
+    throw invalid(`Batas query paling besar ${MAX_LIMIT}`);
   if (!isCollectionPath(s.collection)) return null;
   const out: QuerySpec = { collection: s.collection };
   if (s.where) out.where = s.where.map((w) => ({ field: w.field, op: w.op, value: w.value }));
@@ -163,10 +172,20 @@ export class DocumentService {
 
   get(actor: Actor, path: unknown): Snapshot {
     // a path that addresses no document finds nothing
-    if (!isDocPath(path)) return { id: typeof path === 'string' ? lastSegment(path) : '', path: String(path), exists: false, version: 0 };
+    if (!isDocPath(path))
+      return {
+        id: typeof path === 'string' ? lastSegment(path) : '',
+        path: String(path),
+        exists: false,
+        version: 0,
+      };
     const p = path;
     const stored = this.store.getDoc(p);
-    if (actor.kind === 'client' && !this.rules.canRead(actor.uid, p, this.now(), stored?.data ?? null)) throw denied();
+    if (
+      actor.kind === 'client' &&
+      !this.rules.canRead(actor.uid, p, this.now(), stored?.data ?? null)
+    )
+      throw denied();
     return snapshotOf(p, stored);
   }
 
@@ -176,8 +195,15 @@ export class DocumentService {
     if (exact && spec.orderBy) {
       // SQL orders lists and maps by their text; such a query is ordered here instead
       const field = spec.orderBy.field;
-      if (rows.some((r) => typeof readField(r.data, field) === 'object' && readField(r.data, field) !== null)) {
-        return runQuery(this.store.selectQuery({ collection: spec.collection, where: spec.where }).rows, spec);
+      if (
+        rows.some(
+          (r) => typeof readField(r.data, field) === 'object' && readField(r.data, field) !== null,
+        )
+      ) {
+        return runQuery(
+          this.store.selectQuery({ collection: spec.collection, where: spec.where }).rows,
+          spec,
+        );
       }
     }
     return runQuery(rows, spec);
@@ -187,7 +213,11 @@ export class DocumentService {
   checkListAccess(actor: Actor, spec: QuerySpec): void {
     if (actor.kind !== 'client') return;
     const pinField = (f: string) => f === 'pin' || f.startsWith('pin.');
-    if (holdsPin(spec.collection + '/x') && ((spec.where ?? []).some((w) => pinField(w.field)) || (spec.orderBy && pinField(spec.orderBy.field)))) {
+    if (
+      holdsPin(spec.collection + '/x') &&
+      ((spec.where ?? []).some((w) => pinField(w.field)) ||
+        (spec.orderBy && pinField(spec.orderBy.field)))
+    ) {
       throw denied();
     }
     if (!this.rules.canList(actor.uid, spec, this.now())) throw denied();
@@ -220,9 +250,12 @@ export class DocumentService {
   }
 
   async add(actor: Actor, collection: unknown, data: unknown): Promise<string> {
-    if (!isCollectionPath(collection)) throw invalid(`Path koleksi tidak sah: ${JSON.stringify(collection)}`);
+    if (!isCollectionPath(collection))
+      throw invalid(`Path koleksi tidak sah: ${JSON.stringify(collection)}`);
     const id = newDocumentId();
-    await this.grouped((tx) => tx.write(actor, { op: 'create', path: `${collection}/${id}`, data }));
+    await this.grouped((tx) =>
+      tx.write(actor, { op: 'create', path: `${collection}/${id}`, data }),
+    );
     return id;
   }
 
@@ -236,9 +269,14 @@ export class DocumentService {
       for (const r of reads as ReadVersion[]) {
         const p = checkDocPath(r?.path);
         const stored = this.store.getDoc(p);
-        if (actor.kind === 'client' && !this.rules.canRead(actor.uid, p, tx.now, stored?.data ?? null)) throw denied();
+        if (
+          actor.kind === 'client' &&
+          !this.rules.canRead(actor.uid, p, tx.now, stored?.data ?? null)
+        )
+          throw denied();
         const current = stored?.version ?? 0;
-        if (current !== r.version) throw new DatabaseError('aborted', 'Data berubah saat transaksi, coba lagi');
+        if (current !== r.version)
+          throw new DatabaseError('aborted', 'Data berubah saat transaksi, coba lagi');
       }
       for (const w of writes as WriteRequest[]) tx.write(actor, w);
     });
@@ -252,7 +290,11 @@ export class DocumentService {
     return result;
   }
 
-  private readonly queue: { work: (tx: WriteScope) => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private readonly queue: {
+    work: (tx: WriteScope) => unknown;
+    resolve: (v: unknown) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   private flushQueued = false;
 
   /**
@@ -278,7 +320,9 @@ export class DocumentService {
       this.flushQueued = true;
       setImmediate(() => this.flushGroup());
     }
-    const outcomes: ({ ok: true; value: unknown; changes: Change[] } | { ok: false; error: unknown })[] = [];
+    const outcomes: (
+      { ok: true; value: unknown; changes: Change[] } | { ok: false; error: unknown }
+    )[] = [];
     try {
       this.store.transaction(() => {
         for (const job of jobs) {
@@ -297,14 +341,18 @@ export class DocumentService {
     }
     this.publish(outcomes.flatMap((o) => (o.ok ? o.changes : [])));
     jobs.forEach((job, i) => {
-      const o = outcomes[i]!;
+      const o = outcomes[i];
       if (o.ok) job.resolve(o.value);
       else job.reject(o.error);
     });
   }
 
   /** the final data of a write, validated; throws the refusal */
-  prepareWrite(actor: Actor, req: WriteRequest, now: number): { path: string; before: StoredDoc | null; after: DocData | null } {
+  prepareWrite(
+    actor: Actor,
+    req: WriteRequest,
+    now: number,
+  ): { path: string; before: StoredDoc | null; after: DocData | null } {
     if (req === null || typeof req !== 'object') throw invalid('Penulisan tidak sah');
     const path = checkDocPath(req.path);
     const before = this.store.getDoc(path);
@@ -312,11 +360,12 @@ export class DocumentService {
     if (req.op === 'delete') {
       after = null;
     } else {
-      if (req.op !== 'set' && req.op !== 'update' && req.op !== 'create') throw invalid(`Jenis penulisan tidak dikenal: ${JSON.stringify(req.op)}`);
+      if (req.op !== 'set' && req.op !== 'update' && req.op !== 'create')
+        throw invalid(`Jenis penulisan tidak dikenal: ${JSON.stringify(req.op)}`);
       checkNesting(req.data, 'Data dokumen');
       if (req.op === 'update') validateUpdateFields(req.data);
       else validateData(req.data);
-      const data = resolveServerTimestamps(req.data as DocData, now);
+      const data = resolveServerTimestamps(req.data, now);
       if (req.op === 'update') {
         if (!before) throw new DatabaseError('not-found', `Dokumen tidak ditemukan: ${path}`);
         after = applyUpdate(before.data, data);
@@ -328,7 +377,9 @@ export class DocumentService {
       }
       const bytes = Buffer.byteLength(JSON.stringify(after));
       if (bytes > this.options.maxDocumentBytes) {
-        throw invalid(`Dokumen terlalu besar: ${bytes} byte, paling banyak ${this.options.maxDocumentBytes} byte`);
+        throw invalid(
+          `Dokumen terlalu besar: ${bytes} byte, paling banyak ${this.options.maxDocumentBytes} byte`,
+        );
       }
     }
     if (after && holdsPin(path)) after = this.preparePin(actor, before?.data ?? null, after);
@@ -336,7 +387,8 @@ export class DocumentService {
       const beforeForRules = before?.data ?? null;
       if (!this.rules.canWrite(actor.uid, path, beforeForRules, after, now)) throw denied();
     }
-    if (after && holdsPin(path) && isPinDigest(after['pin'])) after = { ...after, pin: hashPinDigest(after['pin']) };
+    if (after && holdsPin(path) && isPinDigest(after['pin']))
+      after = { ...after, pin: hashPinDigest(after['pin']) };
     return { path, before, after };
   }
 
@@ -354,7 +406,8 @@ export class DocumentService {
       if (!digest) throw invalid('PIN harus 6 angka atau digest SHA-1 (40 huruf heksadesimal)');
       return { ...after, pin: digest };
     }
-    if (!isPinDigest(pin)) throw invalid('PIN harus berupa digest SHA-1 (40 huruf heksadesimal kecil)');
+    if (!isPinDigest(pin))
+      throw invalid('PIN harus berupa digest SHA-1 (40 huruf heksadesimal kecil)');
     return after;
   }
 }

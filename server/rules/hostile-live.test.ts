@@ -13,7 +13,12 @@ afterAll(() => backend?.stop());
 type Msg = Record<string, unknown>;
 
 /** a raw live socket that keeps every message it receives */
-async function socketOf(token: string | null): Promise<{ ws: WebSocket; got: Msg[]; send(msg: Msg): void; next(pred: (m: Msg) => boolean): Promise<Msg> }> {
+async function socketOf(token: string | null): Promise<{
+  ws: WebSocket;
+  got: Msg[];
+  send(msg: Msg): void;
+  next(pred: (m: Msg) => boolean): Promise<Msg>;
+}> {
   const url = backend.url.replace('http', 'ws') + '/api/live' + (token ? `?token=${token}` : '');
   const ws = new WebSocket(url);
   const got: Msg[] = [];
@@ -21,10 +26,11 @@ async function socketOf(token: string | null): Promise<{ ws: WebSocket; got: Msg
   ws.on('message', (raw) => {
     const m = JSON.parse(String(raw)) as Msg;
     got.push(m);
-    for (const w of [...waiters]) if (w.pred(m)) {
-      waiters.splice(waiters.indexOf(w), 1);
-      w.resolve(m);
-    }
+    for (const w of [...waiters])
+      if (w.pred(m)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
   });
   await new Promise((resolve, reject) => (ws.on('open', resolve), ws.on('error', reject)));
   return {
@@ -35,7 +41,10 @@ async function socketOf(token: string | null): Promise<{ ws: WebSocket; got: Msg
       const seen = got.find(pred);
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {
-        const due = setTimeout(() => reject(new Error(`no such message among ${JSON.stringify(got)}`)), 3000);
+        const due = setTimeout(
+          () => reject(new Error(`no such message among ${JSON.stringify(got)}`)),
+          3000,
+        );
         waiters.push({ pred, resolve: (m) => (clearTimeout(due), resolve(m)) });
       });
     },
@@ -54,24 +63,41 @@ describe('a hostile live listener', () => {
       path: 'transactions/TKT-LATER',
       data: { id: 'TKT-LATER', type: 1, status: 1, user: { uid: 'victim', phone: '081200000001' } },
     });
-    expect(await s.next((m) => m['t'] === 'error' && m['id'] === 'a')).toMatchObject({ code: 'permission-denied' });
+    expect(await s.next((m) => m['t'] === 'error' && m['id'] === 'a')).toMatchObject({
+      code: 'permission-denied',
+    });
     await settle();
     expect(JSON.stringify(s.got)).not.toContain('081200000001');
     s.ws.close();
   });
 
   it('is signed out on its socket once its session has ended', async () => {
-    backend.app.backend.documents.write(operator, { op: 'set', path: 'user/eve', data: { uid: 'eve', name: 'Eve', saldo: 0, point: 0 } });
+    backend.app.backend.documents.write(operator, {
+      op: 'set',
+      path: 'user/eve',
+      data: { uid: 'eve', name: 'Eve', saldo: 0, point: 0 },
+    });
     const s = await socketOf(backend.tokenOf('eve'));
     s.send({ t: 'sub', id: 'own', path: 'user/eve' });
-    expect(await s.next((m) => m['t'] === 'snap' && m['id'] === 'own')).toMatchObject({ doc: { exists: true } });
+    expect(await s.next((m) => m['t'] === 'snap' && m['id'] === 'own')).toMatchObject({
+      doc: { exists: true },
+    });
     backend.sessions.revoke('token-eve');
     // the app pings its socket now and then; the next ping finds the session gone
     s.send({ t: 'ping' });
-    expect(await s.next((m) => m['t'] === 'error' && m['id'] === 'own')).toMatchObject({ code: 'permission-denied' });
+    expect(await s.next((m) => m['t'] === 'error' && m['id'] === 'own')).toMatchObject({
+      code: 'permission-denied',
+    });
     s.send({ t: 'sub', id: 'again', path: 'user/eve' });
-    expect(await s.next((m) => m['id'] === 'again')).toMatchObject({ t: 'error', code: 'permission-denied' });
-    backend.app.backend.documents.write(operator, { op: 'update', path: 'user/eve', data: { name: 'Eve later' } });
+    expect(await s.next((m) => m['id'] === 'again')).toMatchObject({
+      t: 'error',
+      code: 'permission-denied',
+    });
+    backend.app.backend.documents.write(operator, {
+      op: 'update',
+      path: 'user/eve',
+      data: { name: 'Eve later' },
+    });
     await settle();
     expect(JSON.stringify(s.got)).not.toContain('Eve later');
     s.ws.close();

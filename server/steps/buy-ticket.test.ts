@@ -34,7 +34,7 @@ function buy(uid: string, args: Record<string, unknown>) {
 describe('buyTicket', () => {
   it('charges a balance equal to the total and stores the ticket with it', async () => {
     h.wallet('exact', 2 * ENTRY_PRICE);
-    const day = bookableDays(Date.now())[6]!;
+    const day = bookableDays(Date.now())[6];
     const record = await buy('exact', { qty: 2, day });
     expect(h.stored('user/exact')!['saldo']).toBe(0);
     expect(h.stored(`transactions/${record['id']}`)).toEqual(record);
@@ -109,8 +109,8 @@ describe('buyTicket', () => {
     expect(record['voucher']).toEqual({ use: true, data: voucher, terpakai: 0 });
     const uses = h.paths('user/voucher-user/voucher/');
     expect(uses).toHaveLength(1);
-    expect(h.stored(uses[0]!)).toEqual({
-      localTime: Number(uses[0]!.split('/').pop()),
+    expect(h.stored(uses[0])).toEqual({
+      localTime: Number(uses[0].split('/').pop()),
       voucher,
       idTrx: record['id'],
       qty: 2,
@@ -219,12 +219,10 @@ describe('buyTicket', () => {
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(10);
     expect(h.stored('user/racer')!['saldo']).toBe(0);
-    const mine = await backend
-      .client('racer')
-      .query({
-        collection: 'transactions',
-        where: [{ field: 'user.uid', op: '==', value: 'racer' }],
-      });
+    const mine = await backend.client('racer').query({
+      collection: 'transactions',
+      where: [{ field: 'user.uid', op: '==', value: 'racer' }],
+    });
     expect(mine.docs).toHaveLength(10);
   });
 

@@ -27,7 +27,7 @@ describe('charge', () => {
       wallet(uid, start);
       const clients = Array.from({ length: 50 }, () => backend.client(uid));
       const seen: number[] = [];
-      const stop = clients[0]!.onDoc(`user/${uid}`, (s) => seen.push(s.data?.['saldo'] as number));
+      const stop = clients[0].onDoc(`user/${uid}`, (s) => seen.push(s.data?.['saldo'] as number));
       let paid = 0;
       const refusals = new Set<string>();
       await Promise.all(
@@ -44,7 +44,7 @@ describe('charge', () => {
       );
       stop();
       expect(paid).toBe(charged);
-      expect((await clients[1]!.get(`user/${uid}`)).data?.['saldo']).toBe(end);
+      expect((await clients[1].get(`user/${uid}`)).data?.['saldo']).toBe(end);
       expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
       expect([...refusals]).toEqual(
         end === 0 ? [`failed-precondition: ${INSUFFICIENT_BALANCE}`] : [],

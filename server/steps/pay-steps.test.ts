@@ -45,13 +45,11 @@ describe('payInvoice', () => {
     h.wallet('diner', 100_000);
     bill('RES-PAY-1');
     // a total sent by the client does not count
-    const record = await backend
-      .client('diner')
-      .call<Record<string, any>>('payInvoice', {
-        restaurantId: resto,
-        invoiceId: 'RES-PAY-1',
-        total: 1,
-      });
+    const record = await backend.client('diner').call<Record<string, any>>('payInvoice', {
+      restaurantId: resto,
+      invoiceId: 'RES-PAY-1',
+      total: 1,
+    });
     const payer = {
       uid: 'diner',
       name: 'Nama diner',

@@ -42,7 +42,7 @@ describe('PINs', () => {
       await db.call('checkPin', {
         target: 'tenant',
         tenantId: 'TNT-002',
-        digest: sha1(DEMO_TENANT_PINS['TNT-002']!),
+        digest: sha1(DEMO_TENANT_PINS['TNT-002']),
       }),
     ).toEqual({ ok: true });
     expect(
@@ -61,7 +61,7 @@ describe('PINs', () => {
     const wrong = { ...tenant, digest: sha1('000000') };
     for (let i = 0; i < 5; i++)
       expect(await db.call('checkPin', wrong)).toMatchObject({ ok: false });
-    const right = { ...tenant, digest: sha1(DEMO_TENANT_PINS['TNT-003']!) };
+    const right = { ...tenant, digest: sha1(DEMO_TENANT_PINS['TNT-003']) };
     await expect(db.call('checkPin', right)).rejects.toMatchObject({
       code: 'resource-exhausted',
       message: 'Terlalu banyak percobaan PIN, coba lagi dalam 5 menit',

@@ -69,11 +69,11 @@ describe('submitReview', () => {
       expect(added).toHaveLength(1);
       expect(stored).toEqual({
         ...REVIEW,
-        localTime: Number(added[0]!.split('/').pop()),
+        localTime: Number(added[0].split('/').pop()),
         user,
         idTrx: id,
       });
-      expect(h.stored(added[0]!)).toEqual(stored);
+      expect(h.stored(added[0])).toEqual(stored);
       expect(h.stored(`transactions/${id}`)).toMatchObject({ reviewed: true, review: stored });
 
       const state = h.storeState();

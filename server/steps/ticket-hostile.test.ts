@@ -11,14 +11,12 @@ beforeAll(async () => {
   seedPark(backend.app.backend.documents, backend.config);
   h.wallet('mallory', 200_000);
   own = (
-    await backend
-      .client('mallory')
-      .call<{ id: string }>('buyTicket', {
-        productKind: 'wahana',
-        productId: 'flying-fox',
-        day: dayText(Date.now()),
-        qty: 1,
-      })
+    await backend.client('mallory').call<{ id: string }>('buyTicket', {
+      productKind: 'wahana',
+      productId: 'flying-fox',
+      day: dayText(Date.now()),
+      qty: 1,
+    })
   ).id;
 });
 afterAll(() => backend?.stop());
@@ -55,13 +53,11 @@ describe('a hostile client around tickets', () => {
     [
       'stores a counter sale by a plain write',
       () =>
-        backend
-          .client('mallory')
-          .create('transactions/WHN-250101-0101012', {
-            ...paid(),
-            user: { uid: 'mallory', staff: true },
-            payment: { via: 'Dompari', status: 1 },
-          }),
+        backend.client('mallory').create('transactions/WHN-250101-0101012', {
+          ...paid(),
+          user: { uid: 'mallory', staff: true },
+          payment: { via: 'Dompari', status: 1 },
+        }),
     ],
     [
       'writes a ride review by hand',

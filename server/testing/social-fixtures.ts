@@ -38,7 +38,9 @@ export const FIXTURE_GOOGLE_CLIENT_ID = 'marvola-test.apps.example';
 let keyPairs: Promise<[CryptoKeyPair, CryptoKeyPair]> | undefined;
 
 export async function startSocialFixtures(now: () => number = Date.now): Promise<SocialFixtures> {
-  keyPairs ??= Promise.all([generateKeyPair('RS256'), generateKeyPair('RS256')]) as Promise<[CryptoKeyPair, CryptoKeyPair]>;
+  keyPairs ??= Promise.all([generateKeyPair('RS256'), generateKeyPair('RS256')]) as Promise<
+    [CryptoKeyPair, CryptoKeyPair]
+  >;
   const [{ publicKey, privateKey }, foreign] = await keyPairs;
   const jwk: JWK = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
   const appId = '1234567890';
@@ -54,16 +56,29 @@ export async function startSocialFixtures(now: () => number = Date.now): Promise
     };
     if (url.pathname === '/certs') return send(200, { keys: [jwk] });
     if (url.pathname === '/debug_token') {
-      if (url.searchParams.get('access_token') !== `${appId}|${appSecret}`) return send(400, { error: { message: 'bad app token' } });
+      if (url.searchParams.get('access_token') !== `${appId}|${appSecret}`)
+        return send(400, { error: { message: 'bad app token' } });
       const entry = fbTokens.get(url.searchParams.get('input_token') ?? '');
       if (!entry) return send(200, { data: { is_valid: false } });
-      return send(200, { data: { is_valid: true, app_id: entry.appId, user_id: entry.profile.id, expires_at: entry.expiresAt } });
+      return send(200, {
+        data: {
+          is_valid: true,
+          app_id: entry.appId,
+          user_id: entry.profile.id,
+          expires_at: entry.expiresAt,
+        },
+      });
     }
     if (url.pathname === '/me') {
       const entry = fbTokens.get(url.searchParams.get('access_token') ?? '');
       if (!entry) return send(400, { error: { message: 'bad token' } });
       const p = entry.profile;
-      return send(200, { id: p.id, name: p.name ?? undefined, email: p.email ?? undefined, picture: p.picture ? { data: { url: p.picture } } : undefined });
+      return send(200, {
+        id: p.id,
+        name: p.name ?? undefined,
+        email: p.email ?? undefined,
+        picture: p.picture ? { data: { url: p.picture } } : undefined,
+      });
     }
     return send(404, {});
   });
@@ -71,7 +86,11 @@ export async function startSocialFixtures(now: () => number = Date.now): Promise
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {
-    google: { jwksUrl: `${base}/certs`, issuers: [FIXTURE_GOOGLE_ISSUER], clientIds: [FIXTURE_GOOGLE_CLIENT_ID] },
+    google: {
+      jwksUrl: `${base}/certs`,
+      issuers: [FIXTURE_GOOGLE_ISSUER],
+      clientIds: [FIXTURE_GOOGLE_CLIENT_ID],
+    },
     facebook: { checkUrl: `${base}/debug_token`, profileUrl: `${base}/me`, appId, appSecret },
     async googleToken(profile, options = {}) {
       const iat = Math.floor(now() / 1000);
@@ -91,7 +110,11 @@ export async function startSocialFixtures(now: () => number = Date.now): Promise
     facebookToken(profile, options = {}) {
       serial += 1;
       const token = `fbtoken-${serial}-${Math.random().toString(36).slice(2)}`;
-      fbTokens.set(token, { profile: { ...profile }, appId: options.appId ?? appId, expiresAt: Math.floor(now() / 1000) + (options.expiresIn ?? 3600) });
+      fbTokens.set(token, {
+        profile: { ...profile },
+        appId: options.appId ?? appId,
+        expiresAt: Math.floor(now() / 1000) + (options.expiresIn ?? 3600),
+      });
       return token;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),

@@ -34,7 +34,8 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   lang: 'id',
   onesignal: '',
   gcm: '',
-  backendUrl: typeof MARVOLA_BACKEND_URL === 'string' ? MARVOLA_BACKEND_URL.replace(/\/+$/, '') : '',
+  backendUrl:
+    typeof MARVOLA_BACKEND_URL === 'string' ? MARVOLA_BACKEND_URL.replace(/\/+$/, '') : '',
   idRestaurantFix: 'resto-marvola',
   eticketId: 'tiket-masuk',
   kategoriId: 'kategori',

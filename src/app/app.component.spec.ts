@@ -30,7 +30,9 @@ async function start(s: Scenario = {}) {
   const store = new MemoryLocalStore();
   if (s.settings !== undefined) await store.set('settings', s.settings);
   if (s.storeFails) store.get = () => Promise.reject(new Error('store broken'));
-  const device = new RecordingDeviceFunctions({ platform: s.platform === undefined ? 'mobileweb' : s.platform });
+  const device = new RecordingDeviceFunctions({
+    platform: s.platform === undefined ? 'mobileweb' : s.platform,
+  });
   for (const fn of s.failing ?? []) device.failures.set(fn, new Error(`${fn} failed`));
   if (s.hanging) {
     device.push.getToken = () => new Promise(() => undefined);
@@ -71,7 +73,12 @@ async function start(s: Scenario = {}) {
       { provide: AuthProvider, useValue: auth },
       { provide: UserProvider, useValue: user },
       { provide: IonicNavigation, useValue: nav },
-      { provide: TranslationService, useValue: Object.assign(new TranslationService(), { use: async (l: string) => void events.push(`lang ${l}`) }) },
+      {
+        provide: TranslationService,
+        useValue: Object.assign(new TranslationService(), {
+          use: async (l: string) => void events.push(`lang ${l}`),
+        }),
+      },
     ],
   });
   await TestBed.compileComponents();
@@ -87,7 +94,11 @@ describe('start-up: the first page', () => {
     ['a new phone, nobody signed in', {}, 'WelcomePage'],
     ['a new phone, signed in', { signedIn: 'u1' }, 'WelcomePage'],
     ['welcome seen, nobody signed in', { settings: { welcome: true } }, 'LoginPage'],
-    ['welcome seen, the sign-in check fails', { settings: { welcome: true }, authFails: true }, 'LoginPage'],
+    [
+      'welcome seen, the sign-in check fails',
+      { settings: { welcome: true }, authFails: true },
+      'LoginPage',
+    ],
     ['welcome seen, signed in', { settings: { welcome: true }, signedIn: 'u1' }, 'TabsPage'],
     ['a local store that cannot be read', { storeFails: true, signedIn: 'u1' }, 'WelcomePage'],
   ])('%s: %s', async (_label, scenario, first) => {
@@ -118,7 +129,9 @@ describe('start-up: the device', () => {
     const { auth, device } = await start({ platform: 'android' });
     expect(auth.platform).toBe('android');
     expect(auth.fcm).toEqual(['push-token-1']);
-    expect(auth.onesignal).toEqual([{ userId: 'second-push-user-1', pushToken: 'second-push-token-1' }]);
+    expect(auth.onesignal).toEqual([
+      { userId: 'second-push-user-1', pushToken: 'second-push-token-1' },
+    ]);
     device.emitTokenRefresh('push-token-2');
     expect(auth.fcm).toEqual(['push-token-1', 'push-token-2']);
   });
@@ -129,8 +142,17 @@ describe('start-up: the device', () => {
     device.emitSecondPushOpened({ body: 'Tiket siap' });
     await flush();
     const [a, b] = screenDoubles().toasts.presented();
-    expect([a.messageText, a.options.position, a.options.cssClass, a.options.duration]).toEqual(['Promo hari ini', 'top', 'success', undefined]);
-    expect([b.messageText, b.options.position, b.options.duration]).toEqual(['Tiket siap', 'top', 3000]);
+    expect([a.messageText, a.options.position, a.options.cssClass, a.options.duration]).toEqual([
+      'Promo hari ini',
+      'top',
+      'success',
+      undefined,
+    ]);
+    expect([b.messageText, b.options.position, b.options.duration]).toEqual([
+      'Tiket siap',
+      'top',
+      3000,
+    ]);
   });
 
   it.each<[string, string[], string[]]>([
@@ -142,7 +164,11 @@ describe('start-up: the device', () => {
     device.emitMessageOpened({ body: 'Promo hari ini' });
     await flush();
     expect(auth.fcm).toEqual(tokens);
-    expect(screenDoubles().toasts.presented().map((t) => t.messageText)).toEqual(['Promo hari ini']);
+    expect(
+      screenDoubles()
+        .toasts.presented()
+        .map((t) => t.messageText),
+    ).toEqual(['Promo hari ini']);
   });
 
   it('a push token that never comes holds up neither the opened messages nor the refreshed tokens', async () => {
@@ -151,7 +177,11 @@ describe('start-up: the device', () => {
     device.emitMessageOpened({ body: 'Promo hari ini' });
     await flush();
     expect(auth.fcm).toEqual(['push-token-2']);
-    expect(screenDoubles().toasts.presented().map((t) => t.messageText)).toEqual(['Promo hari ini']);
+    expect(
+      screenDoubles()
+        .toasts.presented()
+        .map((t) => t.messageText),
+    ).toEqual(['Promo hari ini']);
   });
 
   it.each<[PlatformName | null, string | undefined]>([

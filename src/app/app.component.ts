@@ -1,4 +1,11 @@
-import { Component, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { AuthProvider } from '../providers/auth';
 import { SettingsProvider, type LocalSettings } from '../providers/settings';
@@ -33,7 +40,18 @@ import { VirtualPrinterViewComponent } from './virtual-printer-view';
       }
     </ion-app>
   `,
-  styles: `.boot { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; color: var(--ion-color-primary); font-size: 24px; font-weight: bold; }`,
+  styles: `
+    .boot {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      color: var(--ion-color-primary);
+      font-size: 24px;
+      font-weight: bold;
+    }
+  `,
 })
 export class AppComponent implements AfterViewInit {
   private readonly settings = inject(SettingsProvider);
@@ -113,7 +131,9 @@ export class AppComponent implements AfterViewInit {
   private async secondPushSetup(): Promise<void> {
     const second = this.device.secondPush;
     try {
-      await second.start(this.config.onesignal, this.config.gcm, (message) => this.toast.show(message.body ?? '', 'top'));
+      await second.start(this.config.onesignal, this.config.gcm, (message) =>
+        this.toast.show(message.body ?? '', 'top'),
+      );
       this.auth.setOneSignal(await second.getIds());
     } catch (error) {
       console.error('second push service', error);
@@ -124,11 +144,20 @@ export class AppComponent implements AfterViewInit {
     // each step on its own, the handlers first: a refused permission or a token
     // that never comes still leaves later tokens and opened messages handled
     const push = this.device.push;
-    await logFailure('push token refresh', async () => void push.onTokenRefresh((token) => this.auth.setFCMtoken(token)));
-    await logFailure('opened push messages', async () =>
-      void push.onMessageOpened((message) => this.toast.showWithClose(message.body ?? '', 'success', 'top')),
+    await logFailure(
+      'push token refresh',
+      async () => void push.onTokenRefresh((token) => this.auth.setFCMtoken(token)),
     );
-    await logFailure('push permission', async () => console.log('push permitted', await push.hasPermission()));
+    await logFailure(
+      'opened push messages',
+      async () =>
+        void push.onMessageOpened((message) =>
+          this.toast.showWithClose(message.body ?? '', 'success', 'top'),
+        ),
+    );
+    await logFailure('push permission', async () =>
+      console.log('push permitted', await push.hasPermission()),
+    );
     await logFailure('push token', async () => this.auth.setFCMtoken(await push.getToken()));
   }
 

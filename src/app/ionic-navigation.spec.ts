@@ -8,12 +8,17 @@ import { UnknownPageError } from './navigation';
 function fakeNav() {
   const calls: string[] = [];
   let views: { params: Record<string, unknown>; element: HTMLElement }[] = [];
-  const view = (params: Record<string, unknown>) => ({ params, element: document.createElement('div') });
+  const view = (params: Record<string, unknown>) => ({
+    params,
+    element: document.createElement('div'),
+  });
   const nav = {
     delegate: undefined as unknown,
     addEventListener: () => undefined,
-    push: async (_c: unknown, params: Record<string, unknown>) => void (calls.push('push'), views.push(view(params))),
-    setRoot: async (_c: unknown, params: Record<string, unknown>) => void (calls.push('setRoot'), (views = [view(params)])),
+    push: async (_c: unknown, params: Record<string, unknown>) =>
+      void (calls.push('push'), views.push(view(params))),
+    setRoot: async (_c: unknown, params: Record<string, unknown>) =>
+      void (calls.push('setRoot'), (views = [view(params)])),
     pop: async () => void (calls.push('pop'), views.pop()),
     canGoBack: async () => views.length > 1,
     getActive: async () => views.at(-1),
@@ -29,7 +34,10 @@ describe('IonicNavigation', () => {
   beforeEach(() => {
     dismissed = 0;
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), { provide: LoadingProvider, useValue: { dismiss: () => dismissed++ } }],
+      providers: [
+        provideIonicAngular(),
+        { provide: LoadingProvider, useValue: { dismiss: () => dismissed++ } },
+      ],
     });
     navigation = TestBed.inject(IonicNavigation);
   });
@@ -88,7 +96,12 @@ describe('IonicNavigation', () => {
     const heard: string[] = [];
     const listen = async (i: number) => {
       const top = (await tabs[i].nav.getActive()) as unknown as { element: HTMLElement };
-      for (const name of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
+      for (const name of [
+        'ionViewWillEnter',
+        'ionViewDidEnter',
+        'ionViewWillLeave',
+        'ionViewDidLeave',
+      ]) {
         top.element.addEventListener(name, () => heard.push(`${i} ${name}`));
       }
     };
@@ -100,7 +113,12 @@ describe('IonicNavigation', () => {
     await listen(1);
     heard.length = 0;
     await navigation.selectTab(0);
-    expect(heard).toEqual(['1 ionViewWillLeave', '0 ionViewWillEnter', '1 ionViewDidLeave', '0 ionViewDidEnter']);
+    expect(heard).toEqual([
+      '1 ionViewWillLeave',
+      '0 ionViewWillEnter',
+      '1 ionViewDidLeave',
+      '0 ionViewDidEnter',
+    ]);
     heard.length = 0;
     await navigation.selectTab(0);
     expect(heard).toEqual([]);
@@ -169,7 +187,9 @@ describe('IonicNavigation', () => {
     const load = navigation.component.bind(navigation);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    vi.spyOn(navigation, 'component').mockImplementation(async (name) => (name === 'WahanaPage' ? held.then(() => load(name)) : load(name)));
+    vi.spyOn(navigation, 'component').mockImplementation(async (name) =>
+      name === 'WahanaPage' ? held.then(() => load(name)) : load(name),
+    );
     const pushed = navigation.push('WahanaPage');
     await navigation.setRoot('SubmitPinPage');
     release();

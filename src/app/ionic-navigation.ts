@@ -287,7 +287,7 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
   private async visiblePage(): Promise<NavPage | undefined> {
     const nav = this.activeNav();
     const view = nav ? await nav.getActive() : undefined;
-    const props = view?.params as Record<string, unknown> | undefined;
+    const props = view?.params;
     return (props?.[PAGE_PROP] as NavPage | undefined) ?? this.rootPage;
   }
 }

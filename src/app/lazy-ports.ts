@@ -9,7 +9,9 @@ import type { QrScanner } from '../platform/scanner/qr-scanner';
 export class LazyQrScanner implements QrScanner {
   private scanner: Promise<QrScanner> | null = null;
   private ready(): Promise<QrScanner> {
-    this.scanner ??= import('../platform/scanner/create-qr-scanner').then((m) => m.createQrScanner());
+    this.scanner ??= import('../platform/scanner/create-qr-scanner').then((m) =>
+      m.createQrScanner(),
+    );
     return this.scanner;
   }
   async scan(): Promise<string | null> {
@@ -21,7 +23,9 @@ export class LazyReceiptPrinter implements ReceiptPrinter {
   private printer: Promise<ReceiptPrinter> | null = null;
   constructor(private readonly virtual: boolean) {}
   private ready(): Promise<ReceiptPrinter> {
-    this.printer ??= import('../platform/printer/create-receipt-printer').then((m) => m.createReceiptPrinter({ virtual: this.virtual }));
+    this.printer ??= import('../platform/printer/create-receipt-printer').then((m) =>
+      m.createReceiptPrinter({ virtual: this.virtual }),
+    );
     return this.printer;
   }
   async listPaired(): Promise<PrinterDevice[]> {
@@ -33,7 +37,12 @@ export class LazyReceiptPrinter implements ReceiptPrinter {
   async printText(text: string): Promise<void> {
     return (await this.ready()).printText(text);
   }
-  async printImage(base64Jpeg: string, width: number, height: number, align: number): Promise<void> {
+  async printImage(
+    base64Jpeg: string,
+    width: number,
+    height: number,
+    align: number,
+  ): Promise<void> {
     return (await this.ready()).printImage(base64Jpeg, width, height, align);
   }
   async disconnect(): Promise<void> {

@@ -9,15 +9,26 @@ describe('the page table', () => {
     for (const p of PAGE_TABLE) {
       expect(p.folder!.split('/').at(-1)).toBe(p.segment);
       // the segment is the name's words without "Page", lower case, joined by "-"
-      expect(p.name.replace(/Page$/, '').replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()).toBe(p.segment);
+      expect(
+        p.name
+          .replace(/Page$/, '')
+          .replace(/([a-z])([A-Z])/g, '$1-$2')
+          .toLowerCase(),
+      ).toBe(p.segment);
     }
   });
 
-  it.each(Object.keys(PAGE_LOADERS))('loads %s as the page class of that name and segment', async (name) => {
-    const entry = pageEntry(name);
-    expect(entry).toBeDefined();
-    const page = (await PAGE_LOADERS[name]!()) as { name: string; ɵcmp?: { selectors: string[][] } };
-    expect(page.name).toMatch(new RegExp(`^_?${name}$`));
-    expect(page.ɵcmp?.selectors[0]?.[0]).toBe(`page-${entry!.segment}`);
-  });
+  it.each(Object.keys(PAGE_LOADERS))(
+    'loads %s as the page class of that name and segment',
+    async (name) => {
+      const entry = pageEntry(name);
+      expect(entry).toBeDefined();
+      const page = (await PAGE_LOADERS[name]()) as {
+        name: string;
+        ɵcmp?: { selectors: string[][] };
+      };
+      expect(page.name).toMatch(new RegExp(`^_?${name}$`));
+      expect(page.ɵcmp?.selectors[0]?.[0]).toBe(`page-${entry!.segment}`);
+    },
+  );
 });

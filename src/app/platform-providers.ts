@@ -9,7 +9,15 @@ import { GOOGLE_CLIENT_IDS, SOCIAL_SIGN_IN } from '../providers/auth';
 import type { AppConfig } from './app-config';
 import { LazyLocalStore } from './lazy-local-store';
 import { LazyQrScanner, LazyReceiptPrinter } from './lazy-ports';
-import { DATABASE, DEVICE, FILE_STORAGE, LOCAL_STORE, QR_SCANNER, RECEIPT_PRINTER, SIGN_IN } from './platform-tokens';
+import {
+  DATABASE,
+  DEVICE,
+  FILE_STORAGE,
+  LOCAL_STORE,
+  QR_SCANNER,
+  RECEIPT_PRINTER,
+  SIGN_IN,
+} from './platform-tokens';
 
 /** The browser/phone implementations of the platform ports, talking to the park backend. */
 export function providePlatform(config: AppConfig): Provider[] {
@@ -19,7 +27,9 @@ export function providePlatform(config: AppConfig): Provider[] {
   const getToken = () => signIn.getToken();
   const database = new RemoteDatabase({ baseUrl, getToken });
   // the live connection follows the signed-in account
-  signIn.onAccountChanged(() => void database.reauthenticate().catch((e) => console.error('live re-auth failed', e)));
+  signIn.onAccountChanged(
+    () => void database.reauthenticate().catch((e) => console.error('live re-auth failed', e)),
+  );
   return [
     { provide: LOCAL_STORE, useValue: localStore },
     { provide: SIGN_IN, useValue: signIn },
@@ -28,7 +38,10 @@ export function providePlatform(config: AppConfig): Provider[] {
     { provide: RECEIPT_PRINTER, useFactory: () => new LazyReceiptPrinter(config.virtualPrinter) },
     { provide: QR_SCANNER, useFactory: () => new LazyQrScanner() },
     { provide: DEVICE, useFactory: () => createDeviceFunctions() },
-    { provide: GOOGLE_CLIENT_IDS, useValue: { android: config.googleAndroidClientId, web: config.googleWebClientId } },
+    {
+      provide: GOOGLE_CLIENT_IDS,
+      useValue: { android: config.googleAndroidClientId, web: config.googleWebClientId },
+    },
     // the installed app needs the providers' native sign-in plugins, which are added with the phone build
     ...(Capacitor.isNativePlatform()
       ? []

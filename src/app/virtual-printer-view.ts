@@ -23,22 +23,64 @@ import { RECEIPT_PRINTER } from './platform-tokens';
       <div class="roll" role="dialog" aria-label="Struk printer virtual">
         <div class="head">
           <b>Printer virtual</b>
-          <ion-button fill="clear" size="small" (click)="toggle()"><ion-icon name="close-outline"></ion-icon></ion-button>
+          <ion-button fill="clear" size="small" (click)="toggle()"
+            ><ion-icon name="close-outline"></ion-icon
+          ></ion-button>
         </div>
         @if (lines().length === 0) {
           <p class="empty">Belum ada yang dicetak</p>
         }
-        <pre class="paper">@for (line of lines(); track $index) {<div [class]="'al-' + line.align" [class.b]="line.bold">{{ line.text }}</div>}</pre>
+        <pre
+          class="paper"
+        >@for (line of lines(); track $index) {<div [class]="'al-' + line.align" [class.b]="line.bold">{{ line.text }}</div>}</pre>
       </div>
     }
   `,
   styles: `
-    .printer-fab { opacity: 0.5; bottom: 72px; }
-    .roll { position: fixed; z-index: 30000; inset: 48px 12px 12px 12px; background: #fff; border: 1px solid #bbb; border-radius: 6px; display: flex; flex-direction: column; box-shadow: 0 4px 18px rgba(0,0,0,.3); }
-    .head { display: flex; align-items: center; justify-content: space-between; padding: 4px 8px; border-bottom: 1px solid #ddd; }
-    .paper { flex: 1; overflow: auto; margin: 0 auto; padding: 8px; width: 34ch; font: 13px/1.35 monospace; white-space: pre; }
-    .al-center { text-align: center; } .al-right { text-align: right; } .b { font-weight: bold; }
-    .empty { text-align: center; color: #777; }
+    .printer-fab {
+      opacity: 0.5;
+      bottom: 72px;
+    }
+    .roll {
+      position: fixed;
+      z-index: 30000;
+      inset: 48px 12px 12px 12px;
+      background: #fff;
+      border: 1px solid #bbb;
+      border-radius: 6px;
+      display: flex;
+      flex-direction: column;
+      box-shadow: 0 4px 18px rgba(0, 0, 0, 0.3);
+    }
+    .head {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      padding: 4px 8px;
+      border-bottom: 1px solid #ddd;
+    }
+    .paper {
+      flex: 1;
+      overflow: auto;
+      margin: 0 auto;
+      padding: 8px;
+      width: 34ch;
+      font: 13px/1.35 monospace;
+      white-space: pre;
+    }
+    .al-center {
+      text-align: center;
+    }
+    .al-right {
+      text-align: right;
+    }
+    .b {
+      font-weight: bold;
+    }
+    .empty {
+      text-align: center;
+      color: #777;
+    }
   `,
 })
 export class VirtualPrinterViewComponent {
@@ -55,7 +97,8 @@ export class VirtualPrinterViewComponent {
       this.open.set(false);
       return;
     }
-    const lines = this.printer instanceof LazyReceiptPrinter ? await this.printer.virtualLines() : null;
+    const lines =
+      this.printer instanceof LazyReceiptPrinter ? await this.printer.virtualLines() : null;
     this.lines.set(lines ?? []);
     this.open.set(true);
   }

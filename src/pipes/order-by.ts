@@ -30,7 +30,9 @@ export function _orderByComparator(a: unknown, b: unknown): -1 | 0 | 1 {
 }
 
 function field(item: unknown, key: string): unknown {
-  return item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[key] : undefined;
+  return item !== null && typeof item === 'object'
+    ? (item as Record<string, unknown>)[key]
+    : undefined;
 }
 
 function keyComparator(spec: string): (a: unknown, b: unknown) => number {

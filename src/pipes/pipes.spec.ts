@@ -50,7 +50,9 @@ describe('DayTimePipe and DateFormatPipe', () => {
   it('defaults to "DD MMM YY - H:mm" with Indonesian month names', () => {
     const t = new Date(2026, 2, 5, 9, 5).getTime();
     expect(new DayTimePipe().transform(t)).toBe('05 Mar 26 - 9:05');
-    expect(new DayTimePipe().transform(new Date(2026, 4, 17, 14, 30).getTime())).toBe('17 Mei 26 - 14:30');
+    expect(new DayTimePipe().transform(new Date(2026, 4, 17, 14, 30).getTime())).toBe(
+      '17 Mei 26 - 14:30',
+    );
   });
 
   it('gives yesterday as "Kemarin" and an earlier day of the week by its name', () => {
@@ -62,7 +64,9 @@ describe('DayTimePipe and DateFormatPipe', () => {
   });
 
   it('gives how long ago in Indonesian', () => {
-    expect(new DateFormatPipe().transform(Date.now() - 26 * 3600 * 1000, 'ago')).toBe('sehari yang lalu');
+    expect(new DateFormatPipe().transform(Date.now() - 26 * 3600 * 1000, 'ago')).toBe(
+      'sehari yang lalu',
+    );
   });
 
   it('reads back a stored day text written with Indonesian names', () => {

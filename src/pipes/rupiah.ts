@@ -9,7 +9,9 @@ export function rupiah(value: unknown): string | undefined {
   else return undefined;
   if (!Number.isFinite(n)) return undefined;
   const whole = Math.round(n);
-  const digits = Math.abs(whole).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const digits = Math.abs(whole)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return (whole < 0 ? '-' : '') + 'Rp' + digits;
 }
 

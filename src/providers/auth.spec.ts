@@ -32,7 +32,9 @@ function setup(platform: PlatformName | null = 'android') {
     google: async () => answers.google,
     facebook: async () => answers.facebook,
   });
-  TestBed.configureTestingModule({ providers: [...backend.providers, { provide: SOCIAL_SIGN_IN, useValue: social }] });
+  TestBed.configureTestingModule({
+    providers: [...backend.providers, { provide: SOCIAL_SIGN_IN, useValue: social }],
+  });
   const auth = TestBed.inject(AuthProvider);
   if (platform) auth.setPlatform(platform);
   return { ...backend, auth, user: TestBed.inject(UserProvider), answers, social };
@@ -52,7 +54,14 @@ async function record(t: Setup, uid: string) {
 }
 
 function registration(overrides: Partial<RegistrationData> = {}): RegistrationData {
-  return { name: 'Budi', phone: PHONE, email: 'budi@contoh.id', pass: 'rahasia-budi', pass2: 'rahasia-budi', ...overrides };
+  return {
+    name: 'Budi',
+    phone: PHONE,
+    email: 'budi@contoh.id',
+    pass: 'rahasia-budi',
+    pass2: 'rahasia-budi',
+    ...overrides,
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -88,12 +97,15 @@ describe('AuthProvider.verifyPhone', () => {
   it.each([
     ['android', 'object'],
     ['ios', 'string'],
-  ] as const)('on %s sends to the international form and resolves the id as %s', async (platform, kind) => {
-    const t = setup(platform);
-    const result = await t.auth.verifyPhone(PHONE);
-    expect(typeof result).toBe(kind);
-    expect(t.signIn.sms.map((s) => s.to)).toEqual(['+6281234567890']);
-  });
+  ] as const)(
+    'on %s sends to the international form and resolves the id as %s',
+    async (platform, kind) => {
+      const t = setup(platform);
+      const result = await t.auth.verifyPhone(PHONE);
+      expect(typeof result).toBe(kind);
+      expect(t.signIn.sms.map((s) => s.to)).toEqual(['+6281234567890']);
+    },
+  );
 });
 
 describe('registration with phone verification', () => {
@@ -101,14 +113,25 @@ describe('registration with phone verification', () => {
     const t = setup();
     const { vid, code } = await smsCode(t);
     await t.auth.phoneAuth(vid, code, PHONE, 'register');
-    await expect(t.auth.registerByPhone(vid, code, registration())).resolves.toBe(verifyMailText('Budi'));
+    await expect(t.auth.registerByPhone(vid, code, registration())).resolves.toBe(
+      verifyMailText('Budi'),
+    );
     const uid = t.signIn.currentAccount()!.uid;
     const stored = (await record(t, uid))!;
-    expect(stored).toMatchObject({ uid, phone: PHONE, email: 'budi@contoh.id', signProvider: 'phone', saldo: 0, point: 0 });
+    expect(stored).toMatchObject({
+      uid,
+      phone: PHONE,
+      email: 'budi@contoh.id',
+      signProvider: 'phone',
+      saldo: 0,
+      point: 0,
+    });
     expect(stored).not.toHaveProperty('pass');
     expect(t.user.user.uid).toBe(uid);
     await t.signIn.signOut();
-    await expect(t.auth.loginByEmail({ email: 'budi@contoh.id', pass: 'rahasia-budi' })).resolves.toMatchObject({ uid });
+    await expect(
+      t.auth.loginByEmail({ email: 'budi@contoh.id', pass: 'rahasia-budi' }),
+    ).resolves.toMatchObject({ uid });
   });
 
   it('fails with the service message when the e-mail belongs to another account; no record is made', async () => {
@@ -118,7 +141,9 @@ describe('registration with phone verification', () => {
     const { vid, code } = await smsCode(t);
     await t.auth.phoneAuth(vid, code, PHONE, 'register');
     const uid = t.signIn.currentAccount()!.uid;
-    await expect(t.auth.registerByPhone(vid, code, registration())).rejects.toBe('Alamat email sudah dipakai akun lain');
+    await expect(t.auth.registerByPhone(vid, code, registration())).rejects.toBe(
+      'Alamat email sudah dipakai akun lain',
+    );
     expect(await record(t, uid)).toBeUndefined();
   });
 
@@ -127,9 +152,23 @@ describe('registration with phone verification', () => {
     const { vid, code } = await smsCode(t);
     await t.auth.phoneAuth(vid, code, PHONE, 'register');
     const uid = t.signIn.currentAccount()!.uid;
-    await t.store.client().set(`user/${uid}`, { uid, name: 'Lama', phone: PHONE, saldo: 250000, point: 5, pin: 'digest' });
+    await t.store.client().set(`user/${uid}`, {
+      uid,
+      name: 'Lama',
+      phone: PHONE,
+      saldo: 250000,
+      point: 5,
+      pin: 'digest',
+    });
     await expect(t.auth.registerByPhone(vid, code, registration())).rejects.toBe(false);
-    expect(await record(t, uid)).toEqual({ uid, name: 'Lama', phone: PHONE, saldo: 250000, point: 5, pin: 'digest' });
+    expect(await record(t, uid)).toEqual({
+      uid,
+      name: 'Lama',
+      phone: PHONE,
+      saldo: 250000,
+      point: 5,
+      pin: 'digest',
+    });
     // nor were the account's e-mail and password touched
     expect(t.signIn.currentAccount()!.email).not.toBe(registration().email);
   });
@@ -159,7 +198,9 @@ describe('AuthProvider.checkPhoneNumber and checkEmail', () => {
     const t = setup();
     await t.db.set('user/u1', { uid: 'u1', phone: PHONE, email: 'rina@contoh.id' });
     await expect(t.auth.checkPhoneNumber(PHONE)).resolves.toBe(true);
-    await expect(t.auth.checkPhoneNumber('081299990000')).rejects.toBe(phoneNotRegisteredText('081299990000'));
+    await expect(t.auth.checkPhoneNumber('081299990000')).rejects.toBe(
+      phoneNotRegisteredText('081299990000'),
+    );
     await expect(t.auth.checkEmail('rina@contoh.id')).resolves.toBe(true);
     await expect(t.auth.checkEmail('lain@contoh.id')).rejects.toBe(false);
     const down = new SignInError('auth/network-request-failed');
@@ -173,7 +214,14 @@ describe('changing the account', () => {
   /** a signed-in e-mail account with a record */
   async function emailUser(t: Setup) {
     const account = await t.signIn.createWithEmail('rina@contoh.id', 'rahasia1');
-    await t.store.client().set(`user/${account.uid}`, { uid: account.uid, name: 'Rina', email: 'rina@contoh.id', phone: null, saldo: 0, point: 0 });
+    await t.store.client().set(`user/${account.uid}`, {
+      uid: account.uid,
+      name: 'Rina',
+      email: 'rina@contoh.id',
+      phone: null,
+      saldo: 0,
+      point: 0,
+    });
     return account.uid;
   }
 
@@ -224,7 +272,9 @@ describe('changing the account', () => {
   it('updateName fails with the database message when the record write fails', async () => {
     const t = setup();
     await emailUser(t);
-    vi.spyOn(t.db, 'update').mockRejectedValue(new DatabaseError('permission-denied', 'Tidak diizinkan'));
+    vi.spyOn(t.db, 'update').mockRejectedValue(
+      new DatabaseError('permission-denied', 'Tidak diizinkan'),
+    );
     await expect(t.auth.updateName({ name: 'X' })).rejects.toBe('Tidak diizinkan');
   });
 });
@@ -234,18 +284,36 @@ describe('e-mail sign-in', () => {
     const t = setup();
     await t.signIn.createWithEmail('rina@contoh.id', 'rahasia1');
     await t.signIn.signOut();
-    await expect(t.auth.loginByEmail({ email: 'rina@contoh.id', pass: 'salah-salah' })).rejects.toBe(WRONG_PASSWORD);
-    await expect(t.auth.loginByEmail({ email: 'siapa@contoh.id', pass: 'rahasia1' })).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(
+      t.auth.loginByEmail({ email: 'rina@contoh.id', pass: 'salah-salah' }),
+    ).rejects.toBe(WRONG_PASSWORD);
+    await expect(
+      t.auth.loginByEmail({ email: 'siapa@contoh.id', pass: 'rahasia1' }),
+    ).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });
 });
 
 describe('Google and Facebook', () => {
   it('a first Google sign-in creates the record and resolves true; the next one the account', async () => {
     const t = setup();
-    t.answers.google = t.signIn.googleToken({ id: 'g-1', email: 'gina@gmail.com', emailVerified: true, name: 'Gina', picture: 'https://foto/g.jpg' });
+    t.answers.google = t.signIn.googleToken({
+      id: 'g-1',
+      email: 'gina@gmail.com',
+      emailVerified: true,
+      name: 'Gina',
+      picture: 'https://foto/g.jpg',
+    });
     await expect(t.auth.loginGoogle()).resolves.toBe(true);
     const uid = t.signIn.currentAccount()!.uid;
-    expect(await record(t, uid)).toMatchObject({ signProvider: 'google', saldo: 0, point: 0, phone: null, avatar: 'https://foto/g.jpg', emailVerified: true, name: 'Gina' });
+    expect(await record(t, uid)).toMatchObject({
+      signProvider: 'google',
+      saldo: 0,
+      point: 0,
+      phone: null,
+      avatar: 'https://foto/g.jpg',
+      emailVerified: true,
+      name: 'Gina',
+    });
     expect(t.signIn.mails).toEqual([{ to: 'gina@gmail.com', kind: 'verify-email' }]);
     await t.signIn.signOut();
     await expect(t.auth.loginGoogle()).resolves.toMatchObject({ uid });
@@ -257,7 +325,11 @@ describe('Google and Facebook', () => {
     t.answers.google = t.signIn.googleToken({ id: 'g-1', email: 'sama@gmail.com', name: 'Sama' });
     await t.auth.loginGoogle();
     await t.signIn.signOut();
-    t.answers.facebook = t.signIn.facebookToken({ id: 'f-1', email: 'sama@gmail.com', name: 'Sama' });
+    t.answers.facebook = t.signIn.facebookToken({
+      id: 'f-1',
+      email: 'sama@gmail.com',
+      name: 'Sama',
+    });
     await expect(t.auth.loginFb()).rejects.toMatchObject({
       method: PROVIDER_GOOGLE,
       message: registeredWithText('sama@gmail.com', 'Google'),
@@ -270,10 +342,19 @@ describe('Google and Facebook', () => {
     await t.auth.loginGoogle();
     const uid = t.signIn.currentAccount()!.uid;
     await t.signIn.signOut();
-    t.answers.facebook = t.signIn.facebookToken({ id: 'f-1', email: 'sama@gmail.com', name: 'Sama' });
+    t.answers.facebook = t.signIn.facebookToken({
+      id: 'f-1',
+      email: 'sama@gmail.com',
+      name: 'Sama',
+    });
     await expect(t.auth.loginFb()).resolves.toMatchObject({ uid });
-    expect(t.social.requests.at(-1)).toMatchObject({ provider: 'google', options: { loginHint: 'sama@gmail.com' } });
-    expect(t.signIn.currentAccount()!.providerData.map((p) => p.providerId)).toContain(PROVIDER_FACEBOOK);
+    expect(t.social.requests.at(-1)).toMatchObject({
+      provider: 'google',
+      options: { loginHint: 'sama@gmail.com' },
+    });
+    expect(t.signIn.currentAccount()!.providerData.map((p) => p.providerId)).toContain(
+      PROVIDER_FACEBOOK,
+    );
   });
 
   it('an address registered with a password offers the password', async () => {
@@ -289,21 +370,29 @@ describe('Google and Facebook', () => {
 
   it('a cancelled dialog fails with the plug-in error unchanged', async () => {
     const t = setup();
-    await expect(t.auth.loginGoogle()).rejects.toMatchObject({ code: 'auth/cancelled-by-user', message: '' });
+    await expect(t.auth.loginGoogle()).rejects.toMatchObject({
+      code: 'auth/cancelled-by-user',
+      message: '',
+    });
   });
 });
 
 describe('push ids and device facts', () => {
   async function signedInWithRecord(t: Setup, stored: Record<string, unknown>) {
     const account = await t.signIn.createWithEmail('rina@contoh.id', 'rahasia1');
-    await t.store.client().set(`user/${account.uid}`, { uid: account.uid, saldo: 0, point: 0, ...stored });
+    await t.store
+      .client()
+      .set(`user/${account.uid}`, { uid: account.uid, saldo: 0, point: 0, ...stored });
     await t.signIn.signOut();
     return account.uid;
   }
 
   it('an Android phone keeps the stored iOS ids and writes its own with the device facts', async () => {
     const t = setup('android');
-    const uid = await signedInWithRecord(t, { fcm: { android: 'old', ios: 'ios-token' }, onesignal: { android: {}, ios: { userId: 'i1' } } });
+    const uid = await signedInWithRecord(t, {
+      fcm: { android: 'old', ios: 'ios-token' },
+      onesignal: { android: {}, ios: { userId: 'i1' } },
+    });
     t.auth.setFCMtoken('android-token');
     t.auth.setOneSignal({ userId: 'a1', pushToken: 'p1' });
     await t.auth.loginByEmail({ email: 'rina@contoh.id', pass: 'rahasia1' });

@@ -14,7 +14,10 @@ async function cartOn(store = new MemoryLocalStore()) {
   TestBed.configureTestingModule({ providers: [{ provide: LOCAL_STORE, useValue: store }] });
   const cart = TestBed.inject(CartProvider);
   // let the start-up read of the store finish
-  await cart.reset().then(() => undefined, () => undefined);
+  await cart.reset().then(
+    () => undefined,
+    () => undefined,
+  );
   return { cart, store };
 }
 

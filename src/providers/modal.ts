@@ -8,6 +8,8 @@ export class ModalProvider {
 
   /** opens and shows the named page as a modal; its result is not waited for */
   open(pageName: string, params: PageParams = {}, options: ModalOpenOptions = {}): void {
-    this.nav.openModal(pageName, params, options).catch((error) => console.error('modal failed', error));
+    this.nav
+      .openModal(pageName, params, options)
+      .catch((error) => console.error('modal failed', error));
   }
 }

@@ -45,7 +45,9 @@ export class PinProvider {
 
   /** opens the PIN page as a modal to check the user's PIN; resolves true when it was right */
   async confirm(): Promise<boolean> {
-    const result = await this.injector.get(AppNavigation).openModal<boolean>('SubmitPinPage', { id: 4 });
+    const result = await this.injector
+      .get(AppNavigation)
+      .openModal<boolean>('SubmitPinPage', { id: 4 });
     return result === true;
   }
 }

@@ -5,11 +5,16 @@ import { PrinterError } from '../platform/printer/receipt-printer';
 import { VirtualReceiptPrinter } from '../platform/printer/virtual-receipt-printer';
 import { PrinterProvider } from './printer';
 
-const JPEG_BASE64 = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1));
+const JPEG_BASE64 = btoa(
+  String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1),
+);
 const PRINTER_A = { name: 'RPP02N', address: 'AA:AA:AA:AA:AA:01' };
 const PRINTER_B = { name: 'Other', address: 'BB:BB:BB:BB:BB:02' };
 
-function setup(device = new RecordingDeviceFunctions(), printer = new VirtualReceiptPrinter({ devices: [PRINTER_A, PRINTER_B] })) {
+function setup(
+  device = new RecordingDeviceFunctions(),
+  printer = new VirtualReceiptPrinter({ devices: [PRINTER_A, PRINTER_B] }),
+) {
   TestBed.configureTestingModule({
     providers: [
       { provide: RECEIPT_PRINTER, useValue: printer },
@@ -39,7 +44,8 @@ describe('PrinterProvider layout', () => {
     expect(text).toBe(expected);
     const lines = text.split('\n');
     // the right text always ends at column 32 unless it is longer than the paper
-    if (String(right).length <= 32 && String(right).length > 0) expect(lines.at(-1)).toHaveLength(32);
+    if (String(right).length <= 32 && String(right).length > 0)
+      expect(lines.at(-1)).toHaveLength(32);
   });
 
   it.each([
@@ -70,7 +76,11 @@ describe('PrinterProvider layout', () => {
   });
 
   it('jlhSpace gives nothing for 0 or less', () => {
-    expect([printer.jlhSpace(3), printer.jlhSpace(0), printer.jlhSpace(-2)]).toEqual(['   ', '', '']);
+    expect([printer.jlhSpace(3), printer.jlhSpace(0), printer.jlhSpace(-2)]).toEqual([
+      '   ',
+      '',
+      '',
+    ]);
   });
 });
 
@@ -104,7 +114,9 @@ describe('PrinterProvider printing', () => {
   it('with no paired printer fails without printing', async () => {
     const { provider, printer } = setup(undefined, new VirtualReceiptPrinter({ devices: [] }));
     await expect(provider.selectPrinter()).rejects.toMatchObject({ code: 'no-paired-device' });
-    await expect(provider.printQRCodeAndCheck(JPEG_BASE64, 1, 1, 1)).rejects.toBeInstanceOf(PrinterError);
+    await expect(provider.printQRCodeAndCheck(JPEG_BASE64, 1, 1, 1)).rejects.toBeInstanceOf(
+      PrinterError,
+    );
     expect(printer.jobs).toHaveLength(0);
   });
 
@@ -115,16 +127,22 @@ describe('PrinterProvider printing', () => {
     const { provider, printer } = setup();
     printer.failWith({ [step]: true });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(provider.printQRCodeAndCheck(JPEG_BASE64, 1, 1, 1)).rejects.toMatchObject({ code });
+    await expect(provider.printQRCodeAndCheck(JPEG_BASE64, 1, 1, 1)).rejects.toMatchObject({
+      code,
+    });
     expect(printer.jobs).toHaveLength(0);
-    if (step === 'connect') expect(JSON.parse(log.mock.calls[0][0] as string)).toMatchObject({ code });
+    if (step === 'connect')
+      expect(JSON.parse(log.mock.calls[0][0] as string)).toMatchObject({ code });
     log.mockRestore();
   });
 
   it('printText without a connection fails with the printer error', async () => {
     const { provider } = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(provider.printText('x')).rejects.toMatchObject({ code: 'not-connected', message: 'Printer belum terhubung' });
+    await expect(provider.printText('x')).rejects.toMatchObject({
+      code: 'not-connected',
+      message: 'Printer belum terhubung',
+    });
   });
 
   it('waits for the device to be ready before it touches the printer', async () => {

@@ -41,7 +41,12 @@ export class PrinterProvider {
   }
 
   /** connects to the first paired printer, then prints the picture (JPEG as base64 without its data-URL prefix) */
-  async printQRCodeAndCheck(picture: string, width: number, height: number, align: number): Promise<void> {
+  async printQRCodeAndCheck(
+    picture: string,
+    width: number,
+    height: number,
+    align: number,
+  ): Promise<void> {
     await this.device.platform.ready();
     await this.connectFirst();
     await logged(this.printer.printImage(picture, width, height, align));
@@ -105,7 +110,10 @@ export class PrinterProvider {
    */
   convertToRupiah(amount: number | string): string {
     // a number is taken in whole rupiah, so its decimal point never turns into digits
-    const text = typeof amount === 'number' && Number.isFinite(amount) ? String(Math.round(amount)) : String(amount);
+    const text =
+      typeof amount === 'number' && Number.isFinite(amount)
+        ? String(Math.round(amount))
+        : String(amount);
     const negative = text.trim().startsWith('-');
     const digits = text.replace(/[^0-9,]/g, '').split(',')[0] ?? '';
     const lead = digits.length % 3;
@@ -128,14 +136,25 @@ export class PrinterProvider {
   /** connects to the park's configured printer when it is paired, else to the first paired one */
   private async connectFirst(): Promise<string> {
     const paired = await this.printer.listPaired();
-    const chosen = paired.find((d) => this.config.printerAddress && d.address === this.config.printerAddress) ?? paired[0];
+    const chosen =
+      paired.find((d) => this.config.printerAddress && d.address === this.config.printerAddress) ??
+      paired[0];
     if (!chosen) throw new PrinterError('no-paired-device');
     await logged(this.printer.connect(chosen.address));
     return chosen.address;
   }
 }
 
-const SPACES_BY_DIGITS: Record<number, number> = { 1: 26, 2: 25, 3: 23, 4: 19, 5: 18, 6: 17, 7: 16, 8: 15 };
+const SPACES_BY_DIGITS: Record<number, number> = {
+  1: 26,
+  2: 25,
+  3: 23,
+  4: 19,
+  5: 18,
+  6: 17,
+  7: 16,
+  8: 15,
+};
 
 function spacesFor(value: number): number {
   if (!Number.isFinite(value) || value < 0 || value > 99_999_999) return 0;
@@ -145,7 +164,11 @@ function spacesFor(value: number): number {
 /** a printer error as JSON text, for the log and the message box */
 function errorJson(error: unknown): string {
   if (error instanceof Error) {
-    return JSON.stringify({ name: error.name, message: error.message, code: (error as Partial<PrinterError>).code });
+    return JSON.stringify({
+      name: error.name,
+      message: error.message,
+      code: (error as Partial<PrinterError>).code,
+    });
   }
   return JSON.stringify(error) ?? String(error);
 }

@@ -19,7 +19,10 @@ export class ProductProvider {
   readonly kategoriName = 'kategori_produk';
   /** the price list's collection; nothing reads it */
   readonly daftarHargaName = 'daftarHarga';
-  readonly produkColl: CollectionHandle<CatalogueProduct> = collection<CatalogueProduct>(this.db, this.produkName);
+  readonly produkColl: CollectionHandle<CatalogueProduct> = collection<CatalogueProduct>(
+    this.db,
+    this.produkName,
+  );
 
   getKategori(k: string): QueryHandle {
     return collection(this.db, this.kategoriName).where('kategori', '==', k);

@@ -26,7 +26,7 @@ export class RestaurantProvider {
 
   /** updates those fields of the menu item (the menu page toggles `stok`); resolves when stored */
   updateMenu(id: string, fields: Partial<MenuItemRecord> | DocData): Promise<void> {
-    return doc(this.db, docPath(this.allMenu.path, id)).update(fields as DocData);
+    return doc(this.db, docPath(this.allMenu.path, id)).update(fields);
   }
 
   /**

@@ -11,7 +11,11 @@ import { ToastProvider } from './toast';
 function setup(store: LocalStore = new MemoryLocalStore()) {
   const db = new MemoryStore();
   TestBed.configureTestingModule({
-    providers: [provideScreenDoubles(), { provide: LOCAL_STORE, useValue: store }, { provide: DATABASE, useValue: db.client() }],
+    providers: [
+      provideScreenDoubles(),
+      { provide: LOCAL_STORE, useValue: store },
+      { provide: DATABASE, useValue: db.client() },
+    ],
   });
   return { store, db };
 }
@@ -51,7 +55,9 @@ describe('SettingsProvider', () => {
 
   it('keeps the category document once read, an empty list before', async () => {
     const { db } = setup();
-    await db.client().set('category/kategori', { tenant: { a: { id: 't1', title: 'Makanan' } }, restaurant: {} });
+    await db
+      .client()
+      .set('category/kategori', { tenant: { a: { id: 't1', title: 'Makanan' } }, restaurant: {} });
     const settings = TestBed.inject(SettingsProvider);
     expect(settings.category).toHaveLength(0);
     const read = await settings.setCategory();
@@ -63,8 +69,18 @@ describe('SettingsProvider', () => {
 describe('ToastProvider', () => {
   it.each([
     [['Gagal'], 'Gagal', 'fail', 'bottom'],
-    [['PIN baru Anda telah tersimpan', 'success'], 'PIN baru Anda telah tersimpan', 'success', 'bottom'],
-    [[{ success: false, msg: 'Saldo tidak mencukupi, silahkan lakukan topup' }], 'Saldo tidak mencukupi, silahkan lakukan topup', 'fail', 'bottom'],
+    [
+      ['PIN baru Anda telah tersimpan', 'success'],
+      'PIN baru Anda telah tersimpan',
+      'success',
+      'bottom',
+    ],
+    [
+      [{ success: false, msg: 'Saldo tidak mencukupi, silahkan lakukan topup' }],
+      'Saldo tidak mencukupi, silahkan lakukan topup',
+      'fail',
+      'bottom',
+    ],
     [[new Error('Jaringan putus'), 'fail', 'top'], 'Jaringan putus', 'fail', 'top'],
   ] as const)('showWithClose(%j) stays until "Ok"', async (args, text, style, position) => {
     setup();
@@ -85,7 +101,11 @@ describe('ToastProvider', () => {
     toast.show('Pesan', 'top');
     await flush();
     const [a, b] = screenDoubles().toasts.presented();
-    expect([a.options.duration, a.options.position, b.options.position]).toEqual([3000, 'bottom', 'top']);
+    expect([a.options.duration, a.options.position, b.options.position]).toEqual([
+      3000,
+      'bottom',
+      'top',
+    ]);
   });
 });
 

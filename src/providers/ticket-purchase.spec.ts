@@ -79,7 +79,9 @@ async function world(docs: Record<string, Record<string, unknown>>, saldo: numbe
   const backend = memoryBackend();
   await backend.admin.set(`user/${UID}`, userRecord(saldo) as unknown as Record<string, unknown>);
   for (const [path, data] of Object.entries(docs)) await backend.admin.set(path, data);
-  TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideScreenDoubles(), ...backend.providers] });
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular(), provideScreenDoubles(), ...backend.providers],
+  });
   const doubles = screenDoubles();
   doubles.nav.start('TabsPage');
   const users = TestBed.inject(UserProvider);
@@ -206,10 +208,7 @@ describe('ticket purchase: seller or visitor', () => {
     { kind: 'wahana', job: null, seller: false },
   ] as const)('$kind, job $job → seller $seller', async ({ kind, job, seller }) => {
     const product = kind === 'eticket' ? entryTicket(job) : ride(job);
-    const w = await world(
-      { [`${kind}/${product.id}`]: product as unknown as Record<string, unknown> },
-      500000,
-    );
+    const w = await world({ [`${kind}/${product.id}`]: product }, 500000);
     const qty = 2;
     let run: Promise<unknown>;
     let buyer: Buyer;

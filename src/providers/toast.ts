@@ -27,7 +27,11 @@ export class ToastProvider {
   }
 
   /** a note that stays until its "Ok" button closes it */
-  showWithClose(message: unknown, style: ToastStyle = 'fail', position: ToastPosition = 'bottom'): void {
+  showWithClose(
+    message: unknown,
+    style: ToastStyle = 'fail',
+    position: ToastPosition = 'bottom',
+  ): void {
     void this.present({
       message: messageText(message),
       position,

@@ -389,7 +389,7 @@ export class TransactionProvider {
     const localTime = Date.now();
     await this.db.set(docPath(`${docPath('user', uid)}/voucher`, String(localTime)), {
       localTime,
-      voucher: voucher as DocData,
+      voucher: voucher,
       idTrx: record.id,
       qty: record.detail.qty,
     });

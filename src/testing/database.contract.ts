@@ -256,8 +256,8 @@ export function documentDatabaseContract(
         await db.update(`${c}/cat`, { 'tenant.beta': 4, zulu: 1 });
         const order = (data: DocData | undefined) => ({
           top: Object.keys(data ?? {}),
-          restaurant: Object.keys((data?.['restaurant'] ?? {}) as DocData),
-          tenant: Object.keys((data?.['tenant'] ?? {}) as DocData),
+          restaurant: Object.keys(data?.['restaurant'] ?? {}),
+          tenant: Object.keys(data?.['tenant'] ?? {}),
         });
         const expected = {
           top: ['zulu', 'restaurant', 'tenant'],
@@ -406,7 +406,7 @@ export function documentDatabaseContract(
           data?.['createdAt'],
           (data?.['detail'] as DocData)['at'],
           ((data?.['detail'] as DocData)['deeper'] as DocData)['at'],
-          ((data?.['scans'] as DocData[])[0] as DocData)['at'],
+          (data?.['scans'] as DocData[])[0]['at'],
         ];
         if (kind === 'update') times.push((data?.['detail'] as DocData)['updatedAt']);
         for (const time of times) {

@@ -54,7 +54,10 @@ export class FakeActionSheet extends FakeOverlay {
 }
 
 @Injectable()
-export class FakeActionSheetController extends FakeOverlayController<FakeActionSheet, ActionSheetOptions> {
+export class FakeActionSheetController extends FakeOverlayController<
+  FakeActionSheet,
+  ActionSheetOptions
+> {
   protected readonly kind = 'action sheet';
   protected make(opts: ActionSheetOptions): FakeActionSheet {
     return new FakeActionSheet(opts, this);

@@ -3,11 +3,17 @@ import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular/stand
 import { FakeOverlay, FakeOverlayController, PresentListener, textOf } from './fake-overlay';
 
 /** A button given as plain text or as a button record, as Ionic accepts both. */
-export function normalizeButtons<B extends { text?: string }>(buttons: readonly (B | string)[] | undefined): B[] {
+export function normalizeButtons<B extends { text?: string }>(
+  buttons: readonly (B | string)[] | undefined,
+): B[] {
   return (buttons ?? []).map((b) => (typeof b === 'string' ? ({ text: b } as B) : b));
 }
 
-export function findButton<B extends { text?: string }>(buttons: B[], text: string, where: string): B {
+export function findButton<B extends { text?: string }>(
+  buttons: B[],
+  text: string,
+  where: string,
+): B {
   const button = buttons.find((b) => b.text === text);
   if (!button) {
     const names = buttons.map((b) => `"${b.text ?? ''}"`).join(', ') || 'none';

@@ -10,8 +10,14 @@ describe('FakeAlertController', () => {
   async function typedCodeAlert(handler: (v: any) => any) {
     const alert = await alerts.create({
       header: 'idTrx',
-      inputs: [{ name: 'idTrx', placeholder: 'idTrx' }, { type: 'number', value: 7 }],
-      buttons: [{ text: 'Cancel', role: 'cancel', handler: vi.fn() }, { text: 'Cek', handler }],
+      inputs: [
+        { name: 'idTrx', placeholder: 'idTrx' },
+        { type: 'number', value: 7 },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: vi.fn() },
+        { text: 'Cek', handler },
+      ],
     });
     await alert.present();
     return alert;
@@ -30,7 +36,11 @@ describe('FakeAlertController', () => {
     expect(handler).toHaveBeenCalledWith({ idTrx: 'TKT-1', 1: 7 });
     expect(alert.isOpen).toBe(!closes);
     expect(alerts.top()).toBe(closes ? undefined : alert);
-    if (closes) await expect(alert.onDidDismiss()).resolves.toEqual({ data: { values: { idTrx: 'TKT-1', 1: 7 } }, role: undefined });
+    if (closes)
+      await expect(alert.onDidDismiss()).resolves.toEqual({
+        data: { values: { idTrx: 'TKT-1', 1: 7 } },
+        role: undefined,
+      });
   });
 
   it('gives untyped text inputs as empty text, and an async handler is awaited', async () => {
@@ -51,7 +61,12 @@ describe('FakeAlertController', () => {
     expect(alert.buttons[0].handler).toHaveBeenCalled();
     expect(alert.dismissal?.role).toBe('cancel');
 
-    const blocked = await alerts.create({ header: 'Akun Terblokir', message: 'Akun Anda saat ini tidak bisa digunakan', buttons: ['OK'], backdropDismiss: false });
+    const blocked = await alerts.create({
+      header: 'Akun Terblokir',
+      message: 'Akun Anda saat ini tidak bisa digunakan',
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
     await blocked.present();
     await expect(blocked.tapBackdrop()).resolves.toBe(false);
     expect(alerts.find('tidak bisa digunakan')).toBe(blocked);
@@ -64,7 +79,10 @@ describe('FakeAlertController', () => {
   it('passes the chosen radio value', async () => {
     const handler = vi.fn();
     const alert = await alerts.create({
-      inputs: [{ type: 'radio', value: 'a', checked: true }, { type: 'radio', value: 'b' }],
+      inputs: [
+        { type: 'radio', value: 'a', checked: true },
+        { type: 'radio', value: 'b' },
+      ],
       buttons: [{ text: 'OK', handler }],
     });
     await alert.present();
@@ -85,7 +103,10 @@ describe('FakeActionSheetController', () => {
     const sheets = new FakeActionSheetController();
     const terms = vi.fn();
     const sheet = await sheets.create({
-      buttons: [{ text: 'Syarat & Ketentuan', handler: terms, data: 'terms' }, { text: 'Batal', role: 'cancel' }],
+      buttons: [
+        { text: 'Syarat & Ketentuan', handler: terms, data: 'terms' },
+        { text: 'Batal', role: 'cancel' },
+      ],
     });
     await sheet.present();
     expect(sheet.buttonTexts).toEqual(['Syarat & Ketentuan', 'Batal']);
@@ -106,7 +127,11 @@ describe('FakeToastController and FakeLoadingController', () => {
     const toasts = new FakeToastController();
     const plain = await toasts.create({ message: 'Tersimpan', duration: 3000, position: 'top' });
     await plain.present();
-    const closable = await toasts.create({ message: 'PIN salah, silakan coba lagi', cssClass: 'fail', buttons: [{ text: 'Ok', role: 'cancel' }] });
+    const closable = await toasts.create({
+      message: 'PIN salah, silakan coba lagi',
+      cssClass: 'fail',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
     await closable.present();
 
     expect(toasts.messages()).toEqual(['Tersimpan', 'PIN salah, silakan coba lagi']);

@@ -15,7 +15,7 @@ export class FakeModal extends FakeOverlay {
   ) {
     super(listener);
     this.component = options.component;
-    this.componentProps = options.componentProps as Record<string, unknown> | undefined;
+    this.componentProps = options.componentProps;
     this.backdropDismiss = options.backdropDismiss ?? true;
     this.cssClass = options.cssClass;
   }

@@ -44,18 +44,23 @@ describe('FakeNavigation', () => {
     ['push', (n: FakeNavigation) => n.push('NoSuchPage', { a: 1 })],
     ['setRoot', (n: FakeNavigation) => n.setRoot('NoSuchPage')],
     ['openModal', (n: FakeNavigation) => n.openModal('NoSuchPage')],
-  ])('%s of a name missing from the page table fails and leaves the current page', async (op, call) => {
-    nav.start('TabsPage');
-    await nav.push('NotifPage');
-    const before = { current: nav.current(), tab: nav.tabStack(), modals: nav.openModals() };
+  ])(
+    '%s of a name missing from the page table fails and leaves the current page',
+    async (op, call) => {
+      nav.start('TabsPage');
+      await nav.push('NotifPage');
+      const before = { current: nav.current(), tab: nav.tabStack(), modals: nav.openModals() };
 
-    const failure = call(nav);
-    await expect(failure).rejects.toBeInstanceOf(UnknownPageError);
-    await expect(failure).rejects.toThrow('"NoSuchPage" is not in the page table');
+      const failure = call(nav);
+      await expect(failure).rejects.toBeInstanceOf(UnknownPageError);
+      await expect(failure).rejects.toThrow('"NoSuchPage" is not in the page table');
 
-    expect({ current: nav.current(), tab: nav.tabStack(), modals: nav.openModals() }).toEqual(before);
-    expect(nav.calls.at(-1)).toMatchObject({ op, name: 'NoSuchPage', error: expect.any(String) });
-  });
+      expect({ current: nav.current(), tab: nav.tabStack(), modals: nav.openModals() }).toEqual(
+        before,
+      );
+      expect(nav.calls.at(-1)).toMatchObject({ op, name: 'NoSuchPage', error: expect.any(String) });
+    },
+  );
 
   it('a modal hands its result to its opener; pages pushed inside it stay on its own stack', async () => {
     nav.start('LoginPage');
@@ -77,7 +82,11 @@ describe('FakeNavigation', () => {
     ['the page closes with null', (n: FakeNavigation) => n.dismiss(null), null],
     ['the page closes with nothing', (n: FakeNavigation) => n.dismiss(), undefined],
     ['the back button closes it', (n: FakeNavigation) => n.closeModal(), undefined],
-    ['the test closes it with a value', (n: FakeNavigation) => n.closeModal({ qty: 2 }), { qty: 2 }],
+    [
+      'the test closes it with a value',
+      (n: FakeNavigation) => n.closeModal({ qty: 2 }),
+      { qty: 2 },
+    ],
   ])('modal result when %s', async (_case, close, expected) => {
     const result = nav.openModal('BuyTicketPage');
     await close(nav);

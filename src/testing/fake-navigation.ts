@@ -123,7 +123,11 @@ export class FakeNavigation extends AppNavigation {
     await this.loading?.dismissAll('navigation');
   }
 
-  openModal<R = unknown>(name: string, params: PageParams = {}, options: ModalOpenOptions = {}): Promise<R | undefined> {
+  openModal<R = unknown>(
+    name: string,
+    params: PageParams = {},
+    options: ModalOpenOptions = {},
+  ): Promise<R | undefined> {
     try {
       this.check({ op: 'openModal', name, params, options });
     } catch (e) {
@@ -146,7 +150,8 @@ export class FakeNavigation extends AppNavigation {
     const tabs = this.tabs;
     let problem: string | undefined;
     if (!tabs) problem = 'The root page has no tabs';
-    else if (!Number.isInteger(index) || index < 0 || index >= tabs.stacks.length) problem = `There is no tab ${index}`;
+    else if (!Number.isInteger(index) || index < 0 || index >= tabs.stacks.length)
+      problem = `There is no tab ${index}`;
     if (problem || !tabs) {
       this.calls.push({ op: 'selectTab', index, error: problem });
       throw new NavigationStateError(problem ?? '');
@@ -165,7 +170,11 @@ export class FakeNavigation extends AppNavigation {
   }
 
   /** Opens a modal as some earlier page would have; resolves with its result. */
-  startModal<R = unknown>(name: string, params: PageParams = {}, options: ModalOpenOptions = {}): Promise<R | undefined> {
+  startModal<R = unknown>(
+    name: string,
+    params: PageParams = {},
+    options: ModalOpenOptions = {},
+  ): Promise<R | undefined> {
     this.requireKnown(name);
     return this.addModal(name, params, options) as Promise<R | undefined>;
   }
@@ -213,12 +222,20 @@ export class FakeNavigation extends AppNavigation {
 
   /** The open modals, the bottom one first. */
   openModals(): OpenModal[] {
-    return this.modals.map((m) => ({ id: m.id, name: m.name, params: m.params, options: m.options, stack: [...m.stack] }));
+    return this.modals.map((m) => ({
+      id: m.id,
+      name: m.name,
+      params: m.params,
+      options: m.options,
+      stack: [...m.stack],
+    }));
   }
 
   /** The names of the calls made with a page name, as 'push HomePage'. */
   callLog(): string[] {
-    return this.calls.map((c) => [c.op, c.name ?? c.index ?? '', c.error ? `(failed)` : ''].join(' ').trim());
+    return this.calls.map((c) =>
+      [c.op, c.name ?? c.index ?? '', c.error ? `(failed)` : ''].join(' ').trim(),
+    );
   }
 
   // ---- inside ----
@@ -252,13 +269,22 @@ export class FakeNavigation extends AppNavigation {
     }
     this.root = [{ name, params }];
     const tabRoots = this.tabRoots[name];
-    this.tabs = tabRoots ? { stacks: tabRoots.map((r) => [{ name: r, params: {} }]), selected: 0 } : null;
+    this.tabs = tabRoots
+      ? { stacks: tabRoots.map((r) => [{ name: r, params: {} }]), selected: 0 }
+      : null;
     this.changed();
   }
 
   private addModal(name: string, params: PageParams, options: ModalOpenOptions): Promise<unknown> {
     return new Promise((resolve) => {
-      this.modals.push({ id: this.nextModalId++, name, params, options, stack: [{ name, params }], resolve });
+      this.modals.push({
+        id: this.nextModalId++,
+        name,
+        params,
+        options,
+        stack: [{ name, params }],
+        resolve,
+      });
       this.changed();
     });
   }

@@ -75,7 +75,10 @@ export function textOf(message: unknown): string | undefined {
   return typeof value === 'string' ? value : String(message);
 }
 
-export abstract class FakeOverlayController<O extends FakeOverlay, Opts> implements PresentListener {
+export abstract class FakeOverlayController<
+  O extends FakeOverlay,
+  Opts,
+> implements PresentListener {
   /** Every overlay created, oldest first. */
   readonly created: O[] = [];
   private waiters: ((o: O) => void)[] = [];

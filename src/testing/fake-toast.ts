@@ -50,7 +50,8 @@ export class FakeToast extends FakeOverlay {
 
   /** The note's duration runs out. */
   expire(): Promise<boolean> {
-    if (!this.duration || this.duration <= 0) throw new Error('This toast has no duration and stays until closed');
+    if (!this.duration || this.duration <= 0)
+      throw new Error('This toast has no duration and stays until closed');
     return this.dismiss(undefined, 'timeout');
   }
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { documentDatabaseContract } from './database.contract';
-import { DatabaseError, serverTimestamp, type DocSnapshot } from '../../core/database/document-database';
+import {
+  DatabaseError,
+  serverTimestamp,
+  type DocSnapshot,
+} from '../../core/database/document-database';
 import { collection, doc } from '../platform/database/handles';
 import { MAX_TRANSACTION_ATTEMPTS, MemoryDatabase, MemoryStore } from './memory-database';
 

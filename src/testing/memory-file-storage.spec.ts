@@ -19,7 +19,10 @@ describe('MemoryFileStorage', () => {
 
   it.each([
     ['text', 'data:text/plain;base64,aGVsbG8='],
-    ['a picture type over bytes that are not a picture', `data:image/jpeg;base64,${btoa('<script>alert(1)</script>')}`],
+    [
+      'a picture type over bytes that are not a picture',
+      `data:image/jpeg;base64,${btoa('<script>alert(1)</script>')}`,
+    ],
     ['a JPEG claimed as PNG', `data:image/png;base64,${bytesToBase64(0xff, 0xd8, 0xff, 0xe0)}`],
     ['SVG', `data:image/svg+xml;base64,${btoa('<svg/>')}`],
     ['an empty picture', 'data:image/jpeg;base64,'],
@@ -36,6 +39,8 @@ describe('MemoryFileStorage', () => {
   });
 
   it('fails to give an address for a path never stored', async () => {
-    await expect(new MemoryFileStorage().downloadUrl('topup/1.jpg')).rejects.toThrow('File tidak ditemukan');
+    await expect(new MemoryFileStorage().downloadUrl('topup/1.jpg')).rejects.toThrow(
+      'File tidak ditemukan',
+    );
   });
 });

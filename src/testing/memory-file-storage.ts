@@ -28,7 +28,11 @@ export class MemoryFileStorage implements FileStorage {
     const bytes = base64ToBytes(match[2]);
     if (!looksLike(match[1], bytes)) throw new Error('File bukan gambar');
     const previous = this.files.get(path);
-    this.files.set(path, { contentType: match[1], bytes, generation: (previous?.generation ?? 0) + 1 });
+    this.files.set(path, {
+      contentType: match[1],
+      bytes,
+      generation: (previous?.generation ?? 0) + 1,
+    });
     return this.addressOf(path);
   }
 
@@ -71,7 +75,9 @@ function looksLike(contentType: string, bytes: Uint8Array): boolean {
     case 'image/gif':
       return starts(0x47, 0x49, 0x46, 0x38);
     case 'image/webp':
-      return starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP';
+      return (
+        starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP'
+      );
     default:
       return false;
   }

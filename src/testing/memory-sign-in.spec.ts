@@ -36,7 +36,9 @@ describe('MemorySignIn test hooks', () => {
     const signIn = new MemorySignIn({ now: () => now });
     const id = await signIn.verifyPhone('+6281234567890', 120);
     now += 5000;
-    const account = await signIn.signInWithCredential(credentials.phone(id, signIn.lastSmsCode('+6281234567890')!));
+    const account = await signIn.signInWithCredential(
+      credentials.phone(id, signIn.lastSmsCode('+6281234567890')!),
+    );
     expect(signIn.recentPhoneVerificationAt(account.uid)).toBe(now);
     await signIn.updateEmail('sari@example.com');
     await signIn.sendVerificationMail();

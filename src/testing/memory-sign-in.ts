@@ -96,7 +96,10 @@ export class MemorySignIn implements SignIn {
   private readonly directory: MemoryUserDirectory | undefined;
   private readonly accounts = new Map<string, Account>();
   private readonly codes = new Map<string, PhoneCode>();
-  private readonly socialTokens = new Map<string, { providerId: ProviderId; profile: SocialProfile }>();
+  private readonly socialTokens = new Map<
+    string,
+    { providerId: ProviderId; profile: SocialProfile }
+  >();
   private readonly listeners = new Set<AccountListener>();
   private session: { uid: string; token: string; authTime: number } | null = null;
   private counter = 0;
@@ -115,7 +118,8 @@ export class MemorySignIn implements SignIn {
 
   /** the code last sent to a number */
   lastSmsCode(phoneNumber: string): string | undefined {
-    for (let i = this.sms.length - 1; i >= 0; i--) if (this.sms[i]!.to === phoneNumber) return this.sms[i]!.code;
+    for (let i = this.sms.length - 1; i >= 0; i--)
+      if (this.sms[i].to === phoneNumber) return this.sms[i].code;
     return undefined;
   }
 
@@ -166,7 +170,8 @@ export class MemorySignIn implements SignIn {
 
   async createWithEmail(email: string, password: string): Promise<AccountInfo> {
     if (!isValidEmail(email)) throw new SignInError('auth/invalid-email');
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) throw new SignInError('auth/weak-password');
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH)
+      throw new SignInError('auth/weak-password');
     if (this.byEmail(email)) throw new SignInError('auth/email-already-in-use');
     const account = this.newAccount({ email });
     account.password = password;
@@ -199,9 +204,12 @@ export class MemorySignIn implements SignIn {
 
   async verifyPhone(phoneNumber: string, timeoutSeconds: number): Promise<string> {
     if (!isInternationalPhone(phoneNumber)) throw new SignInError('auth/invalid-phone-number');
-    if (typeof timeoutSeconds !== 'number' || !(timeoutSeconds > 0)) throw new SignInError('auth/argument-error');
+    if (typeof timeoutSeconds !== 'number' || !(timeoutSeconds > 0))
+      throw new SignInError('auth/argument-error');
     const now = this.now();
-    const recent = [...this.codes.values()].filter((c) => c.phoneNumber === phoneNumber && c.sentAt > now - 3600_000);
+    const recent = [...this.codes.values()].filter(
+      (c) => c.phoneNumber === phoneNumber && c.sentAt > now - 3600_000,
+    );
     if (recent.length >= PHONE_CODES_PER_HOUR) throw new SignInError('auth/too-many-requests');
     for (const c of recent) if (c.state === 'pending') c.state = 'void';
     const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
@@ -247,7 +255,10 @@ export class MemorySignIn implements SignIn {
           return this.startSession(linked);
         }
         if (profile.email && this.byEmail(profile.email)) {
-          throw new SignInError('auth/account-exists-with-different-credential', undefined, { email: profile.email, credential });
+          throw new SignInError('auth/account-exists-with-different-credential', undefined, {
+            email: profile.email,
+            credential,
+          });
         }
         const account = this.newAccount({
           email: profile.email ?? null,
@@ -269,7 +280,11 @@ export class MemorySignIn implements SignIn {
       case PROVIDER_PASSWORD: {
         if (account.password !== null) throw new SignInError('auth/provider-already-linked');
         if (!isValidEmail(credential.email)) throw new SignInError('auth/invalid-email');
-        if (typeof credential.password !== 'string' || credential.password.length < MIN_PASSWORD_LENGTH) throw new SignInError('auth/weak-password');
+        if (
+          typeof credential.password !== 'string' ||
+          credential.password.length < MIN_PASSWORD_LENGTH
+        )
+          throw new SignInError('auth/weak-password');
         const other = this.byEmail(credential.email);
         if (other && other.uid !== account.uid) throw new SignInError('auth/email-already-in-use');
         account.email = credential.email;
@@ -279,7 +294,8 @@ export class MemorySignIn implements SignIn {
       }
       case PROVIDER_PHONE: {
         const code = this.checkCode(credential, 'same-account');
-        if (account.phoneNumber !== null && account.phoneNumber !== code.phoneNumber) throw new SignInError('auth/provider-already-linked');
+        if (account.phoneNumber !== null && account.phoneNumber !== code.phoneNumber)
+          throw new SignInError('auth/provider-already-linked');
         this.claimPhone(account, code);
         return this.info(account);
       }
@@ -287,11 +303,14 @@ export class MemorySignIn implements SignIn {
       case PROVIDER_FACEBOOK: {
         const { providerId, profile } = this.checkSocial(credential);
         const holder = this.byProvider(providerId, profile.id);
-        if (holder && holder.uid !== account.uid) throw new SignInError('auth/credential-already-in-use');
+        if (holder && holder.uid !== account.uid)
+          throw new SignInError('auth/credential-already-in-use');
         if (holder) return this.info(account);
-        if (account.providers.some((p) => p.providerId === providerId)) throw new SignInError('auth/provider-already-linked');
+        if (account.providers.some((p) => p.providerId === providerId))
+          throw new SignInError('auth/provider-already-linked');
         account.providers.push(socialProvider(providerId, profile));
-        if (!account.email && profile.email && !this.byEmail(profile.email)) account.email = profile.email;
+        if (!account.email && profile.email && !this.byEmail(profile.email))
+          account.email = profile.email;
         account.displayName ??= profile.name ?? null;
         account.photoURL ??= profile.picture ?? null;
         return this.info(account);
@@ -316,7 +335,8 @@ export class MemorySignIn implements SignIn {
       case PROVIDER_GOOGLE:
       case PROVIDER_FACEBOOK: {
         const { providerId, profile } = this.checkSocial(credential);
-        if (this.byProvider(providerId, profile.id)?.uid !== account.uid) throw new SignInError('auth/user-mismatch');
+        if (this.byProvider(providerId, profile.id)?.uid !== account.uid)
+          throw new SignInError('auth/user-mismatch');
         break;
       }
       default:
@@ -340,16 +360,20 @@ export class MemorySignIn implements SignIn {
     if (other && other.uid !== account.uid) throw new SignInError('auth/email-already-in-use');
     if (account.email?.toLowerCase() !== email.toLowerCase()) account.emailVerified = false;
     account.email = email;
-    for (const p of account.providers) if (p.providerId === PROVIDER_PASSWORD) p.uid = p.email = email.toLowerCase();
+    for (const p of account.providers)
+      if (p.providerId === PROVIDER_PASSWORD) p.uid = p.email = email.toLowerCase();
     return this.info(account);
   }
 
   async updatePassword(password: string): Promise<AccountInfo> {
     const account = this.recentlySignedIn();
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) throw new SignInError('auth/weak-password');
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH)
+      throw new SignInError('auth/weak-password');
     account.password = password;
     if (!account.providers.some((p) => p.providerId === PROVIDER_PASSWORD)) {
-      account.providers.push(provider(PROVIDER_PASSWORD, account.email?.toLowerCase() ?? account.uid));
+      account.providers.push(
+        provider(PROVIDER_PASSWORD, account.email?.toLowerCase() ?? account.uid),
+      );
     }
     return this.info(account);
   }
@@ -367,7 +391,9 @@ export class MemorySignIn implements SignIn {
       const national = nationalPhone(query.phone);
       if (national.length < 3) return false;
       return (
-        [...this.accounts.values()].some((a) => a.phoneNumber !== null && nationalPhone(a.phoneNumber) === national) ||
+        [...this.accounts.values()].some(
+          (a) => a.phoneNumber !== null && nationalPhone(a.phoneNumber) === national,
+        ) ||
         (this.directory?.existsByPhone(national) ?? false)
       );
     }
@@ -399,7 +425,9 @@ export class MemorySignIn implements SignIn {
     return `${prefix}-${this.counter}-${Math.random().toString(36).slice(2, 10)}`;
   }
 
-  private newAccount(fields: Partial<Pick<Account, 'email' | 'emailVerified' | 'displayName' | 'photoURL'>>): Account {
+  private newAccount(
+    fields: Partial<Pick<Account, 'email' | 'emailVerified' | 'displayName' | 'photoURL'>>,
+  ): Account {
     const account: Account = {
       uid: this.nextId('uid').replace(/-/g, ''),
       email: fields.email ?? null,
@@ -423,7 +451,9 @@ export class MemorySignIn implements SignIn {
   }
 
   private byProvider(providerId: ProviderId, id: string): Account | undefined {
-    return [...this.accounts.values()].find((a) => a.providers.some((p) => p.providerId === providerId && p.uid === id));
+    return [...this.accounts.values()].find((a) =>
+      a.providers.some((p) => p.providerId === providerId && p.uid === id),
+    );
   }
 
   private signedIn(): Account {
@@ -433,7 +463,8 @@ export class MemorySignIn implements SignIn {
 
   private recentlySignedIn(): Account {
     const account = this.signedIn();
-    if (this.now() - this.session!.authTime > RECENT_LOGIN_MS) throw new SignInError('auth/requires-recent-login');
+    if (this.now() - this.session!.authTime > RECENT_LOGIN_MS)
+      throw new SignInError('auth/requires-recent-login');
     return account;
   }
 
@@ -444,7 +475,8 @@ export class MemorySignIn implements SignIn {
     if (expected && account.uid !== expected.uid) throw new SignInError('auth/user-mismatch');
     const now = this.now();
     account.wrongPasswords = account.wrongPasswords.filter((t) => t > now - PASSWORD_LOCK_MS);
-    if (account.wrongPasswords.length >= PASSWORD_MAX_WRONG) throw new SignInError('auth/too-many-requests');
+    if (account.wrongPasswords.length >= PASSWORD_MAX_WRONG)
+      throw new SignInError('auth/too-many-requests');
     if (account.password === null || account.password !== password) {
       account.wrongPasswords.push(now);
       throw new SignInError('auth/wrong-password');
@@ -455,15 +487,22 @@ export class MemorySignIn implements SignIn {
   }
 
   private checkCode(credential: PhoneCredential, use: CodeUse): PhoneCode {
-    const record = typeof credential.verificationId === 'string' ? this.codes.get(credential.verificationId) : undefined;
+    const record =
+      typeof credential.verificationId === 'string'
+        ? this.codes.get(credential.verificationId)
+        : undefined;
     if (!record) throw new SignInError('auth/invalid-verification-id');
     const now = this.now();
     if (record.state === 'used') {
-      const reusable = use === 'same-account' && record.usedBy === this.session?.uid && now - record.usedAt <= PHONE_CODE_REUSE_MS;
+      const reusable =
+        use === 'same-account' &&
+        record.usedBy === this.session?.uid &&
+        now - record.usedAt <= PHONE_CODE_REUSE_MS;
       if (reusable && credential.code === record.code) return record;
       throw new SignInError('auth/code-expired');
     }
-    if (record.state === 'void' || now > record.expiresAt) throw new SignInError('auth/code-expired');
+    if (record.state === 'void' || now > record.expiresAt)
+      throw new SignInError('auth/code-expired');
     if (record.wrong >= PHONE_CODE_MAX_WRONG) throw new SignInError('auth/too-many-requests');
     if (!isSixDigitCode(credential.code) || credential.code !== record.code) {
       record.wrong += 1;
@@ -482,7 +521,8 @@ export class MemorySignIn implements SignIn {
 
   private claimPhone(account: Account, code: PhoneCode): void {
     const holder = [...this.accounts.values()].find((a) => a.phoneNumber === code.phoneNumber);
-    if (holder && holder.uid !== account.uid) throw new SignInError('auth/credential-already-in-use');
+    if (holder && holder.uid !== account.uid)
+      throw new SignInError('auth/credential-already-in-use');
     this.setPhone(account, code.phoneNumber);
     this.spend(code, account);
   }
@@ -493,10 +533,19 @@ export class MemorySignIn implements SignIn {
     account.providers.push(provider(PROVIDER_PHONE, phoneNumber));
   }
 
-  private checkSocial(credential: AuthCredential): { providerId: ProviderId; profile: SocialProfile } {
-    const token = credential.providerId === PROVIDER_GOOGLE ? credential.idToken : credential.providerId === PROVIDER_FACEBOOK ? credential.accessToken : undefined;
+  private checkSocial(credential: AuthCredential): {
+    providerId: ProviderId;
+    profile: SocialProfile;
+  } {
+    const token =
+      credential.providerId === PROVIDER_GOOGLE
+        ? credential.idToken
+        : credential.providerId === PROVIDER_FACEBOOK
+          ? credential.accessToken
+          : undefined;
     const found = typeof token === 'string' ? this.socialTokens.get(token) : undefined;
-    if (!found || found.providerId !== credential.providerId) throw new SignInError('auth/invalid-credential');
+    if (!found || found.providerId !== credential.providerId)
+      throw new SignInError('auth/invalid-credential');
     return found;
   }
 

@@ -41,11 +41,19 @@ export class RecordingDeviceFunctions implements DeviceFunctions {
   canShareAnswer = true;
   mailAvailable = true;
   appVersion: string | null;
-  deviceFactsAnswer: DeviceFacts = { model: 'Pixel 7', platform: 'android', osVersion: '14', uuid: 'device-uuid-1' };
+  deviceFactsAnswer: DeviceFacts = {
+    model: 'Pixel 7',
+    platform: 'android',
+    osVersion: '14',
+    uuid: 'device-uuid-1',
+  };
   ratingAnswer: RatingAnswer = 'rate';
   pushPermission = true;
   pushToken = 'push-token-1';
-  secondPushIds: SecondPushIds | null = { userId: 'second-push-user-1', pushToken: 'second-push-token-1' };
+  secondPushIds: SecondPushIds | null = {
+    userId: 'second-push-user-1',
+    pushToken: 'second-push-token-1',
+  };
 
   private readonly tokenHandlers = new Set<(token: string) => void>();
   private readonly openedHandlers = new Set<(m: PushMessage) => void>();
@@ -61,7 +69,11 @@ export class RecordingDeviceFunctions implements DeviceFunctions {
     this.appVersion = isNativeApp ? '1.0.0' : null;
     this.readyPromise = new Promise((resolve) => (this.resolveReady = resolve));
     if (!options.deferReady) this.resolveReady();
-    this.platform = { name, isNativeApp, ready: () => this.call('platform.ready', [], () => this.readyPromise) };
+    this.platform = {
+      name,
+      isNativeApp,
+      ready: () => this.call('platform.ready', [], () => this.readyPromise),
+    };
   }
 
   markReady(): void {
@@ -99,7 +111,8 @@ export class RecordingDeviceFunctions implements DeviceFunctions {
   };
 
   readonly clipboard: DeviceFunctions['clipboard'] = {
-    writeText: (text) => this.call('clipboard.writeText', [text], async () => void (this.clipboardText = text)),
+    writeText: (text) =>
+      this.call('clipboard.writeText', [text], async () => void (this.clipboardText = text)),
   };
 
   readonly share: DeviceFunctions['share'] = {
@@ -129,7 +142,8 @@ export class RecordingDeviceFunctions implements DeviceFunctions {
   };
 
   readonly screenshot: DeviceFunctions['screenshot'] = {
-    save: (element, request) => this.call('screenshot.save', [element, request], async () => undefined),
+    save: (element, request) =>
+      this.call('screenshot.save', [element, request], async () => undefined),
   };
 
   readonly rating: DeviceFunctions['rating'] = {
@@ -140,7 +154,8 @@ export class RecordingDeviceFunctions implements DeviceFunctions {
     hasPermission: () => this.call('push.hasPermission', [], async () => this.pushPermission),
     getToken: () => this.call('push.getToken', [], async () => this.pushToken),
     onTokenRefresh: (handler) => this.subscribe('push.onTokenRefresh', this.tokenHandlers, handler),
-    onMessageOpened: (handler) => this.subscribe('push.onMessageOpened', this.openedHandlers, handler),
+    onMessageOpened: (handler) =>
+      this.subscribe('push.onMessageOpened', this.openedHandlers, handler),
     unregister: () => this.call('push.unregister', [], async () => undefined),
   };
 
@@ -149,7 +164,11 @@ export class RecordingDeviceFunctions implements DeviceFunctions {
       return true;
     },
     start: (appId, senderId, onOpened) =>
-      this.call('secondPush.start', [appId, senderId], async () => void (this.secondPushOpened = onOpened)),
+      this.call(
+        'secondPush.start',
+        [appId, senderId],
+        async () => void (this.secondPushOpened = onOpened),
+      ),
     getIds: () =>
       this.call('secondPush.getIds', [], async () => {
         if (!this.secondPushIds) throw new Error('no ids');

@@ -20,7 +20,10 @@ class PinCheckPage {
   async confirm(): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: 'Konfirmasi',
-      buttons: [{ text: 'Tidak', role: 'cancel' }, { text: 'Ya', handler: () => void this.pay() }],
+      buttons: [
+        { text: 'Tidak', role: 'cancel' },
+        { text: 'Ya', handler: () => void this.pay() },
+      ],
     });
     await alert.present();
   }
@@ -28,7 +31,10 @@ class PinCheckPage {
   private async pay(): Promise<void> {
     const spinner = await this.loadingCtrl.create({ message: 'Mohon tunggu ...' });
     await spinner.present();
-    const ok = await this.nav.openModal<boolean>('SubmitPinPage', { id: 4, user: this.params['user'] });
+    const ok = await this.nav.openModal<boolean>('SubmitPinPage', {
+      id: 4,
+      user: this.params['user'],
+    });
     if (ok !== true) {
       await spinner.dismiss();
       return;
@@ -49,13 +55,19 @@ describe('provideScreenDoubles and createPage', () => {
   it('builds a page with its parameters over the doubles, and walks a road through them', async () => {
     const { nav, alerts, loading, toasts } = screenDoubles();
     nav.start('TabsPage');
-    const { page } = createPage(PinCheckPage, { name: 'WahanaDetailPage', params: { user: { uid: 'u1' } } });
+    const { page } = createPage(PinCheckPage, {
+      name: 'WahanaDetailPage',
+      params: { user: { uid: 'u1' } },
+    });
     expect(page.params).toEqual({ user: { uid: 'u1' } });
 
     await page.confirm();
     await (await alerts.waitForTop()).tap('Ya');
     await flush();
-    expect(nav.current()).toEqual({ name: 'SubmitPinPage', params: { id: 4, user: { uid: 'u1' } } });
+    expect(nav.current()).toEqual({
+      name: 'SubmitPinPage',
+      params: { id: 4, user: { uid: 'u1' } },
+    });
     expect(loading.showing).toBe(true);
 
     nav.closeModal(true);
@@ -66,8 +78,16 @@ describe('provideScreenDoubles and createPage', () => {
   });
 
   it('a page opened as a modal hands its result back; destroy ends the page', async () => {
-    const handle = createPage(PinCheckPage, { name: 'SubmitPinPage', params: { id: 4 }, modal: true });
-    expect(screenDoubles().nav.openModals().map((m) => m.name)).toEqual(['SubmitPinPage']);
+    const handle = createPage(PinCheckPage, {
+      name: 'SubmitPinPage',
+      params: { id: 4 },
+      modal: true,
+    });
+    expect(
+      screenDoubles()
+        .nav.openModals()
+        .map((m) => m.name),
+    ).toEqual(['SubmitPinPage']);
 
     await handle.page.close();
     await expect(handle.result).resolves.toBe(true);

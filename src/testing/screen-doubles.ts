@@ -13,7 +13,13 @@ import {
   ModalController,
   ToastController,
 } from '@ionic/angular/standalone';
-import { AppNavigation, ModalOpenOptions, PageContext, PageParams, UnknownPageError } from '../app/navigation';
+import {
+  AppNavigation,
+  ModalOpenOptions,
+  PageContext,
+  PageParams,
+  UnknownPageError,
+} from '../app/navigation';
 import { FakeActionSheetController } from './fake-action-sheet';
 import { FakeAlertController } from './fake-alert';
 import { FakeLoadingController } from './fake-loading';
@@ -35,7 +41,10 @@ export function provideScreenDoubles(options: ScreenDoublesOptions = {}): Provid
     FakeToastController,
     FakeLoadingController,
     FakeModalController,
-    { provide: FakeNavigation, useFactory: () => new FakeNavigation({ ...options, loading: inject(FakeLoadingController) }) },
+    {
+      provide: FakeNavigation,
+      useFactory: () => new FakeNavigation({ ...options, loading: inject(FakeLoadingController) }),
+    },
     { provide: AlertController, useExisting: FakeAlertController },
     { provide: ActionSheetController, useExisting: FakeActionSheetController },
     { provide: ToastController, useExisting: FakeToastController },
@@ -91,7 +100,10 @@ export interface PageHandle<T> {
  * is opened as a modal, a page built while the fake navigation is empty
  * becomes its root.
  */
-export function createPage<T>(pageClass: new () => T, options: CreatePageOptions = {}): PageHandle<T> {
+export function createPage<T>(
+  pageClass: new () => T,
+  options: CreatePageOptions = {},
+): PageHandle<T> {
   const name = options.name ?? pageClass.name;
   const params = options.params ?? {};
   const context: PageContext = { name, params };

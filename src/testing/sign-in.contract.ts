@@ -72,7 +72,9 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
       await h.close();
     });
 
-    async function phoneSignIn(number: string): Promise<{ account: AccountInfo; verificationId: string; code: string }> {
+    async function phoneSignIn(
+      number: string,
+    ): Promise<{ account: AccountInfo; verificationId: string; code: string }> {
       const verificationId = await s.verifyPhone(number, 120);
       const code = (await h.lastSmsCode(number))!;
       const account = await s.signInWithCredential(credentials.phone(verificationId, code));
@@ -98,7 +100,12 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
       it('creates an account that signs in again with any case of its address', async () => {
         const address = email();
         const created = await s.createWithEmail(address, 'rahasia1');
-        expect(created).toMatchObject({ email: address, emailVerified: false, phoneNumber: null, disabled: false });
+        expect(created).toMatchObject({
+          email: address,
+          emailVerified: false,
+          phoneNumber: null,
+          disabled: false,
+        });
         expect(created.providerData.map((p) => p.providerId)).toEqual([PROVIDER_PASSWORD]);
         await s.signOut();
         const again = await s.signInWithEmail(address.toUpperCase(), 'rahasia1');
@@ -114,7 +121,8 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         const taken = email();
         await s.createWithEmail(taken, 'rahasia1');
         await s.signOut();
-        const address = which === 'taken' ? taken.toUpperCase() : which === 'fresh' ? email() : which;
+        const address =
+          which === 'taken' ? taken.toUpperCase() : which === 'fresh' ? email() : which;
         expect((await refusal(s.createWithEmail(address, password))).code).toBe(code);
       });
 
@@ -125,9 +133,13 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         const wrong = await refusal(s.signInWithEmail(address, 'salah123'));
         expect(wrong.code).toBe('auth/wrong-password');
         expect(wrong.message).toEqual(expect.any(String));
-        expect((await refusal(s.signInWithEmail(email(), 'rahasia1'))).code).toBe('auth/user-not-found');
+        expect((await refusal(s.signInWithEmail(email(), 'rahasia1'))).code).toBe(
+          'auth/user-not-found',
+        );
         for (let i = 0; i < 9; i++) await refusal(s.signInWithEmail(address, 'salah123'));
-        expect((await refusal(s.signInWithEmail(address, 'rahasia1'))).code).toBe('auth/too-many-requests');
+        expect((await refusal(s.signInWithEmail(address, 'rahasia1'))).code).toBe(
+          'auth/too-many-requests',
+        );
         h.advanceClock(16 * 60 * 1000);
         expect((await s.signInWithEmail(address, 'rahasia1')).email).toBe(address);
       });
@@ -153,24 +165,38 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         const address = email();
         await s.createWithEmail(address, 'rahasia1');
         h.advanceClock(6 * 60 * 1000);
-        expect((await refusal(s.updatePassword('barubaru'))).code).toBe('auth/requires-recent-login');
+        expect((await refusal(s.updatePassword('barubaru'))).code).toBe(
+          'auth/requires-recent-login',
+        );
         expect((await refusal(s.updateEmail(email()))).code).toBe('auth/requires-recent-login');
-        expect((await refusal(s.reauthenticate(credentials.password(address, 'salah123')))).code).toBe('auth/wrong-password');
+        expect(
+          (await refusal(s.reauthenticate(credentials.password(address, 'salah123')))).code,
+        ).toBe('auth/wrong-password');
         await s.reauthenticate(credentials.password(address, 'rahasia1'));
         expect((await refusal(s.updatePassword('12345'))).code).toBe('auth/weak-password');
         await s.updatePassword('barubaru');
         const moved = email();
         expect(await s.updateEmail(moved)).toMatchObject({ email: moved, emailVerified: false });
         await s.signOut();
-        expect((await refusal(s.signInWithEmail(moved, 'rahasia1'))).code).toBe('auth/wrong-password');
+        expect((await refusal(s.signInWithEmail(moved, 'rahasia1'))).code).toBe(
+          'auth/wrong-password',
+        );
         await s.signInWithEmail(moved, 'barubaru');
-        expect((await refusal(s.signInWithEmail(address, 'barubaru'))).code).toBe('auth/user-not-found');
+        expect((await refusal(s.signInWithEmail(address, 'barubaru'))).code).toBe(
+          'auth/user-not-found',
+        );
       });
 
       it('updates the display name and photo', async () => {
         await s.createWithEmail(email(), 'rahasia1');
-        const updated = await s.updateProfile({ displayName: 'Sari', photoURL: 'https://foto.example/sari.jpg' });
-        expect(updated).toMatchObject({ displayName: 'Sari', photoURL: 'https://foto.example/sari.jpg' });
+        const updated = await s.updateProfile({
+          displayName: 'Sari',
+          photoURL: 'https://foto.example/sari.jpg',
+        });
+        expect(updated).toMatchObject({
+          displayName: 'Sari',
+          photoURL: 'https://foto.example/sari.jpg',
+        });
         expect(s.currentAccount()?.displayName).toBe('Sari');
         expect((await s.updateProfile({ photoURL: '' })).photoURL).toBeNull();
       });
@@ -180,7 +206,9 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         const account = await s.createWithEmail(address, 'rahasia1');
         await s.signOut();
         await h.setDisabled(account.uid, true);
-        expect((await refusal(s.signInWithEmail(address, 'rahasia1'))).code).toBe('auth/user-disabled');
+        expect((await refusal(s.signInWithEmail(address, 'rahasia1'))).code).toBe(
+          'auth/user-disabled',
+        );
       });
 
       it('restores the session after a restart', async () => {
@@ -217,7 +245,9 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         const number = phone();
         const { verificationId, code } = await phoneSignIn(number);
         await s.signOut();
-        expect((await refusal(s.signInWithCredential(credentials.phone(verificationId, code)))).code).toBe('auth/code-expired');
+        expect(
+          (await refusal(s.signInWithCredential(credentials.phone(verificationId, code)))).code,
+        ).toBe('auth/code-expired');
       });
 
       it('lets a code expire with the time-out', async () => {
@@ -225,7 +255,9 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         const id = await s.verifyPhone(number, 60);
         const code = (await h.lastSmsCode(number))!;
         h.advanceClock(61 * 1000);
-        expect((await refusal(s.signInWithCredential(credentials.phone(id, code)))).code).toBe('auth/code-expired');
+        expect((await refusal(s.signInWithCredential(credentials.phone(id, code)))).code).toBe(
+          'auth/code-expired',
+        );
       });
 
       it('takes five wrong tries, then refuses even the right code', async () => {
@@ -234,9 +266,13 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         const code = (await h.lastSmsCode(number))!;
         const wrong = code === '000000' ? '111111' : '000000';
         for (let i = 0; i < 5; i++) {
-          expect((await refusal(s.signInWithCredential(credentials.phone(id, wrong)))).code).toBe('auth/invalid-verification-code');
+          expect((await refusal(s.signInWithCredential(credentials.phone(id, wrong)))).code).toBe(
+            'auth/invalid-verification-code',
+          );
         }
-        expect((await refusal(s.signInWithCredential(credentials.phone(id, code)))).code).toBe('auth/too-many-requests');
+        expect((await refusal(s.signInWithCredential(credentials.phone(id, code)))).code).toBe(
+          'auth/too-many-requests',
+        );
       });
 
       it('replaces a code on resend and limits the codes a number gets in an hour', async () => {
@@ -246,16 +282,22 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         const second = await s.verifyPhone(number, 120);
         const secondCode = (await h.lastSmsCode(number))!;
         expect(second).not.toBe(first);
-        expect((await refusal(s.signInWithCredential(credentials.phone(first, firstCode)))).code).toBe('auth/code-expired');
+        expect(
+          (await refusal(s.signInWithCredential(credentials.phone(first, firstCode)))).code,
+        ).toBe('auth/code-expired');
         for (let i = 0; i < 3; i++) await s.verifyPhone(number, 120);
         expect((await refusal(s.verifyPhone(number, 120))).code).toBe('auth/too-many-requests');
-        expect((await refusal(s.signInWithCredential(credentials.phone(second, secondCode)))).code).toBe('auth/code-expired');
+        expect(
+          (await refusal(s.signInWithCredential(credentials.phone(second, secondCode)))).code,
+        ).toBe('auth/code-expired');
         h.advanceClock(61 * 60 * 1000);
         await s.verifyPhone(number, 120);
       });
 
       it('refuses an unknown verification id', async () => {
-        expect((await refusal(s.signInWithCredential(credentials.phone('tidak-ada', '123456')))).code).toBe('auth/invalid-verification-id');
+        expect(
+          (await refusal(s.signInWithCredential(credentials.phone('tidak-ada', '123456')))).code,
+        ).toBe('auth/invalid-verification-id');
       });
 
       it('finishes a registration: phone sign-in, e-mail, re-authentication with the same code, password', async () => {
@@ -278,12 +320,20 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         await s.createWithEmail(email(), 'rahasia1');
         const number = phone();
         const id = await s.verifyPhone(number, 120);
-        expect((await s.updatePhoneNumber(credentials.phone(id, (await h.lastSmsCode(number))!))).phoneNumber).toBe(number);
+        expect(
+          (await s.updatePhoneNumber(credentials.phone(id, (await h.lastSmsCode(number))!)))
+            .phoneNumber,
+        ).toBe(number);
         const other = phone();
         const id2 = await s.verifyPhone(other, 120);
-        expect((await s.updatePhoneNumber(credentials.phone(id2, (await h.lastSmsCode(other))!))).phoneNumber).toBe(other);
+        expect(
+          (await s.updatePhoneNumber(credentials.phone(id2, (await h.lastSmsCode(other))!)))
+            .phoneNumber,
+        ).toBe(other);
         const id3 = await s.verifyPhone(taken, 120);
-        const clash = await refusal(s.updatePhoneNumber(credentials.phone(id3, (await h.lastSmsCode(taken))!)));
+        const clash = await refusal(
+          s.updatePhoneNumber(credentials.phone(id3, (await h.lastSmsCode(taken))!)),
+        );
         expect(clash.code).toBe('auth/credential-already-in-use');
         expect(s.currentAccount()?.phoneNumber).toBe(other);
       });
@@ -292,18 +342,38 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
     describe('Google and Facebook', () => {
       it('signs a new Google person in once and into the same account afterwards', async () => {
         const address = email();
-        const profile = { id: 'g' + unique(), email: address, emailVerified: true, name: 'Budi', picture: 'https://foto.example/b.png' };
-        const first = await s.signInWithCredential(credentials.google(await h.googleToken(profile)));
-        expect(first).toMatchObject({ email: address, emailVerified: true, displayName: 'Budi', photoURL: 'https://foto.example/b.png', phoneNumber: null });
+        const profile = {
+          id: 'g' + unique(),
+          email: address,
+          emailVerified: true,
+          name: 'Budi',
+          picture: 'https://foto.example/b.png',
+        };
+        const first = await s.signInWithCredential(
+          credentials.google(await h.googleToken(profile)),
+        );
+        expect(first).toMatchObject({
+          email: address,
+          emailVerified: true,
+          displayName: 'Budi',
+          photoURL: 'https://foto.example/b.png',
+          phoneNumber: null,
+        });
         expect(first.providerData.map((p) => p.providerId)).toEqual([PROVIDER_GOOGLE]);
         await s.signOut();
-        expect((await s.signInWithCredential(credentials.google(await h.googleToken(profile)))).uid).toBe(first.uid);
+        expect(
+          (await s.signInWithCredential(credentials.google(await h.googleToken(profile)))).uid,
+        ).toBe(first.uid);
         expect(await s.signInMethodsForEmail(address)).toEqual([PROVIDER_GOOGLE]);
       });
 
       it('refuses a token the service did not issue', async () => {
-        expect((await refusal(s.signInWithCredential(credentials.google('bukan.token.sah')))).code).toBe('auth/invalid-credential');
-        expect((await refusal(s.signInWithCredential(credentials.facebook('bukan-token')))).code).toBe('auth/invalid-credential');
+        expect(
+          (await refusal(s.signInWithCredential(credentials.google('bukan.token.sah')))).code,
+        ).toBe('auth/invalid-credential');
+        expect(
+          (await refusal(s.signInWithCredential(credentials.facebook('bukan-token')))).code,
+        ).toBe('auth/invalid-credential');
       });
 
       it('meets an address registered another way with the e-mail and a credential to link', async () => {
@@ -311,7 +381,9 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         const owner = await s.createWithEmail(address, 'rahasia1');
         await s.signOut();
         const fb = { id: 'f' + unique(), email: address, name: 'Budi' };
-        const conflict = await refusal(s.signInWithCredential(credentials.facebook(await h.facebookToken(fb))));
+        const conflict = await refusal(
+          s.signInWithCredential(credentials.facebook(await h.facebookToken(fb))),
+        );
         expect(conflict.code).toBe('auth/account-exists-with-different-credential');
         expect(conflict.email).toBe(address);
         expect(conflict.credential?.providerId).toBe(PROVIDER_FACEBOOK);
@@ -319,10 +391,18 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
 
         await s.signInWithEmail(address, 'rahasia1');
         const linked = await s.linkWithCredential(conflict.credential!);
-        expect(linked.providerData.map((p) => p.providerId)).toEqual([PROVIDER_PASSWORD, PROVIDER_FACEBOOK]);
+        expect(linked.providerData.map((p) => p.providerId)).toEqual([
+          PROVIDER_PASSWORD,
+          PROVIDER_FACEBOOK,
+        ]);
         await s.signOut();
-        expect((await s.signInWithCredential(credentials.facebook(await h.facebookToken(fb)))).uid).toBe(owner.uid);
-        expect(await s.signInMethodsForEmail(address)).toEqual([PROVIDER_PASSWORD, PROVIDER_FACEBOOK]);
+        expect(
+          (await s.signInWithCredential(credentials.facebook(await h.facebookToken(fb)))).uid,
+        ).toBe(owner.uid);
+        expect(await s.signInMethodsForEmail(address)).toEqual([
+          PROVIDER_PASSWORD,
+          PROVIDER_FACEBOOK,
+        ]);
       });
 
       it('refuses to link a social person that another account holds', async () => {
@@ -330,7 +410,9 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         await s.signInWithCredential(credentials.google(await h.googleToken(g)));
         await s.signOut();
         await s.createWithEmail(email(), 'rahasia1');
-        const refused = await refusal(s.linkWithCredential(credentials.google(await h.googleToken(g))));
+        const refused = await refusal(
+          s.linkWithCredential(credentials.google(await h.googleToken(g))),
+        );
         expect(refused.code).toBe('auth/credential-already-in-use');
       });
 
@@ -339,8 +421,12 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         await s.signInWithCredential(credentials.google(await h.googleToken(g)));
         h.advanceClock(6 * 60 * 1000);
         const stranger = { id: 'g' + unique(), email: email(), emailVerified: true };
-        expect((await refusal(s.reauthenticate(credentials.google(await h.googleToken(stranger))))).code).toBe('auth/user-mismatch');
-        expect((await refusal(s.reauthenticate(credentials.password(g.email, 'rahasia1')))).code).toBe('auth/wrong-password');
+        expect(
+          (await refusal(s.reauthenticate(credentials.google(await h.googleToken(stranger))))).code,
+        ).toBe('auth/user-mismatch');
+        expect(
+          (await refusal(s.reauthenticate(credentials.password(g.email, 'rahasia1')))).code,
+        ).toBe('auth/wrong-password');
         await s.reauthenticate(credentials.google(await h.googleToken(g)));
         await s.updatePassword('rahasia1');
       });
@@ -354,7 +440,12 @@ export function signInContract(name: string, setup: () => Promise<SignInHarness>
         await s.updateEmail(address);
         await s.signOut();
         const national = '0' + number.slice(3);
-        for (const form of [number, number.slice(1), national, national.slice(0, 4) + '-' + national.slice(4)]) {
+        for (const form of [
+          number,
+          number.slice(1),
+          national,
+          national.slice(0, 4) + '-' + national.slice(4),
+        ]) {
           expect(await s.accountExists({ phone: form })).toBe(true);
         }
         expect(await s.accountExists({ email: address.toUpperCase() })).toBe(true);

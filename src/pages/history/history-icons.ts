@@ -1,5 +1,11 @@
 import { addIcons } from 'ionicons';
-import { arrowBack, listOutline, restaurantOutline, ticketOutline, waterOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  listOutline,
+  restaurantOutline,
+  ticketOutline,
+  waterOutline,
+} from 'ionicons/icons';
 
 /** the icons of the order tab and the ticket history (the "mv-" names as the home screen draws them) */
 export function registerHistoryIcons(): void {

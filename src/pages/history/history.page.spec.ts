@@ -90,11 +90,18 @@ async function setup() {
   TestBed.configureTestingModule({ providers: [...backend.providers, ...provideScreenDoubles()] });
   const account = await backend.signIn.createWithEmail('rina@contoh.id', 'rahasia-rina');
   const uid = account.uid;
-  await backend.admin.set(`user/${uid}`, { uid, name: 'Rina', email: 'rina@contoh.id', phone: '0812', avatar: 'https://img/rina.png', saldo: 0 });
+  await backend.admin.set(`user/${uid}`, {
+    uid,
+    name: 'Rina',
+    email: 'rina@contoh.id',
+    phone: '0812',
+    avatar: 'https://img/rina.png',
+    saldo: 0,
+  });
   let n = 0;
   const put = async (fields: Partial<TransactionRecord> & Record<string, unknown> = {}) => {
     n++;
-    const id = (fields.id as string | undefined) ?? `TKT-${n}`;
+    const id = fields.id ?? `TKT-${n}`;
     const trx = {
       id,
       type: 1,
@@ -106,7 +113,7 @@ async function setup() {
       localTime: NOW.getTime() - n * 1000,
       ...fields,
     };
-    await backend.admin.set(`transactions/${id}`, trx as never);
+    await backend.admin.set(`transactions/${id}`, trx);
     return trx;
   };
   return { ...backend, uid, put, doubles: screenDoubles() };

@@ -121,8 +121,12 @@ interface Setup {
 }
 
 async function setup(s: Setup = {}) {
-  const backend = memoryBackend({ device: s.native === false ? { platform: 'mobileweb' } : {}, rules: s.rules });
-  for (const [path, data] of Object.entries({ ...PARK, ...s.docs })) await backend.admin.set(path, structuredClone(data));
+  const backend = memoryBackend({
+    device: s.native === false ? { platform: 'mobileweb' } : {},
+    rules: s.rules,
+  });
+  for (const [path, data] of Object.entries({ ...PARK, ...s.docs }))
+    await backend.admin.set(path, structuredClone(data));
   const uid = s.uid ?? 'gate';
   backend.db.signInAs(uid);
   const qr = s.qr ?? new FakeQrScanner();
@@ -501,18 +505,43 @@ describe('HomeScan: paying a restaurant bill by scan', () => {
     ['no such bill', 'RES-NOPE', {}, [], BILL_NOT_FOUND],
     ['a text holding "/"', 'RES-1/x', {}, [], BILL_NOT_FOUND],
     ['a paid bill', 'RES-1', { status: 2 }, [], BILL_PAID],
-    ['the bill closed without paying', 'RES-1', {}, ['CreateInvoicePage'], null, { CreateInvoicePage: undefined }],
-    ['a wrong PIN', 'RES-1', {}, ['CreateInvoicePage', 'SubmitPinPage'], null, { ...pay, SubmitPinPage: false }],
-  ] as const)('%s: the spinner closes, nothing is charged', async (_name, code, bill, modals, note, answers: Record<string, unknown> = {}) => {
-    const h = await setup({ uid: 'visitor', docs: { 'restaurant/resto-marvola/invoice/RES-1': { ...PARK['restaurant/resto-marvola/invoice/RES-1'], ...bill } } });
-    const opened: string[] = [];
-    await drive(h, h.scanner.scanProses(h.user, code), answers, (n) => opened.push(n));
-    expect(opened).toEqual(modals);
-    expect(h.spinnerClosed()).toBe(true);
-    expect(h.notes()).toEqual(note ? [note] : []);
-    expect((await h.stored('user/visitor'))!['saldo']).toBe(100000);
-    expect(TestBed.inject(CartProvider).lineItems).toEqual([]);
-  });
+    [
+      'the bill closed without paying',
+      'RES-1',
+      {},
+      ['CreateInvoicePage'],
+      null,
+      { CreateInvoicePage: undefined },
+    ],
+    [
+      'a wrong PIN',
+      'RES-1',
+      {},
+      ['CreateInvoicePage', 'SubmitPinPage'],
+      null,
+      { ...pay, SubmitPinPage: false },
+    ],
+  ] as const)(
+    '%s: the spinner closes, nothing is charged',
+    async (_name, code, bill, modals, note, answers: Record<string, unknown> = {}) => {
+      const h = await setup({
+        uid: 'visitor',
+        docs: {
+          'restaurant/resto-marvola/invoice/RES-1': {
+            ...PARK['restaurant/resto-marvola/invoice/RES-1'],
+            ...bill,
+          },
+        },
+      });
+      const opened: string[] = [];
+      await drive(h, h.scanner.scanProses(h.user, code), answers, (n) => opened.push(n));
+      expect(opened).toEqual(modals);
+      expect(h.spinnerClosed()).toBe(true);
+      expect(h.notes()).toEqual(note ? [note] : []);
+      expect((await h.stored('user/visitor'))!['saldo']).toBe(100000);
+      expect(TestBed.inject(CartProvider).lineItems).toEqual([]);
+    },
+  );
 
   it('a paid bill: charged, marked paid, stored and shown as a receipt', async () => {
     const h = await setup({ uid: 'visitor' });

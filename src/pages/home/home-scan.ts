@@ -328,7 +328,8 @@ export class HomeScan {
       }
     } catch (error) {
       // the backend shows a paid bill only to its payer
-      if (error instanceof DatabaseError && error.code === 'permission-denied') return this.end(BILL_PAID);
+      if (error instanceof DatabaseError && error.code === 'permission-denied')
+        return this.end(BILL_PAID);
       console.error('bill not read', messageText(error));
     }
     if (!invoice) return this.end(BILL_NOT_FOUND);

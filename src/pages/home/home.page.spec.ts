@@ -384,7 +384,7 @@ describe('HomePage: the screen', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const text = el.textContent!.replace(/\s+/g, ' ');
+    const text = el.textContent.replace(/\s+/g, ' ');
     expect(el.querySelector('.amount')?.textContent).toBe('Rp1,250,000');
     expect(el.querySelector('ion-badge')?.textContent).toBe('2');
     for (const label of [

@@ -58,7 +58,10 @@ export class AfterSignIn {
       return this.root('PhoneVerifPage', { action: 'verif', phone, verificationId });
     }
 
-    return this.root('PhoneAuthPage', origin === 'choice' ? { action: 'verif', user: record } : { action: 'verif' });
+    return this.root(
+      'PhoneAuthPage',
+      origin === 'choice' ? { action: 'verif', user: record } : { action: 'verif' },
+    );
   }
 
   /** the one read of the record the sign-in has just pointed the user service at */

@@ -2,13 +2,27 @@ import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../providers/auth';
 import { UserProvider } from '../../providers/user';
 import { SignInError, type AccountInfo } from '../../../core/sign-in/sign-in';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../testing/screen-doubles';
 import { NO_USER_RECORD } from './after-sign-in';
 import { LoginPage } from './login.page';
 import { LoginEmailPage } from './login-email/login-email.page';
 
 function account(phoneNumber: string | null): AccountInfo {
-  return { uid: 'u1', email: 'sari@example.com', phoneNumber, displayName: 'Sari', photoURL: null, emailVerified: true, disabled: false, providerData: [] };
+  return {
+    uid: 'u1',
+    email: 'sari@example.com',
+    phoneNumber,
+    displayName: 'Sari',
+    photoURL: null,
+    emailVerified: true,
+    disabled: false,
+    providerData: [],
+  };
 }
 
 type Outcome<T> = () => Promise<T>;
@@ -42,7 +56,13 @@ function fakeAuth() {
   return { auth, calls };
 }
 
-function setUp(record: Record<string, unknown> | null | Error = { uid: 'u1', name: 'Sari', phone: '081234567890' }) {
+function setUp(
+  record: Record<string, unknown> | null | Error = {
+    uid: 'u1',
+    name: 'Sari',
+    phone: '081234567890',
+  },
+) {
   const { auth, calls } = fakeAuth();
   const user = {
     getDataUser: {
@@ -53,7 +73,11 @@ function setUp(record: Record<string, unknown> | null | Error = { uid: 'u1', nam
     },
   };
   TestBed.configureTestingModule({
-    providers: [provideScreenDoubles(), { provide: AuthProvider, useValue: auth }, { provide: UserProvider, useValue: user }],
+    providers: [
+      provideScreenDoubles(),
+      { provide: AuthProvider, useValue: auth },
+      { provide: UserProvider, useValue: user },
+    ],
   });
   return { auth, calls, ...screenDoubles() };
 }
@@ -63,12 +87,48 @@ describe('after a sign-in: where the user goes on', () => {
   // account's verified phone × record's phone
   it.each<[string, string, AccountInfo | true, unknown, Record<string, unknown>]>([
     ['both hold one', 'TabsPage', account('+6281234567890'), RECORD_PHONE, {}],
-    ['only the record', 'PhoneVerifPage', account(null), RECORD_PHONE, { action: 'verif', phone: RECORD_PHONE, verificationId: 'vid-1' }],
-    ['account has an empty one', 'PhoneVerifPage', account(''), RECORD_PHONE, { action: 'verif', phone: RECORD_PHONE, verificationId: 'vid-1' }],
-    ['first social sign-in (no account fields)', 'PhoneVerifPage', true, RECORD_PHONE, { action: 'verif', phone: RECORD_PHONE, verificationId: 'vid-1' }],
-    ['only the account', 'PhoneAuthPage', account('+6281234567890'), null, { action: 'verif', user: 'RECORD' }],
-    ['account, record empty text', 'PhoneAuthPage', account('+6281234567890'), '', { action: 'verif', user: 'RECORD' }],
-    ['account, record without the field', 'PhoneAuthPage', account('+6281234567890'), undefined, { action: 'verif', user: 'RECORD' }],
+    [
+      'only the record',
+      'PhoneVerifPage',
+      account(null),
+      RECORD_PHONE,
+      { action: 'verif', phone: RECORD_PHONE, verificationId: 'vid-1' },
+    ],
+    [
+      'account has an empty one',
+      'PhoneVerifPage',
+      account(''),
+      RECORD_PHONE,
+      { action: 'verif', phone: RECORD_PHONE, verificationId: 'vid-1' },
+    ],
+    [
+      'first social sign-in (no account fields)',
+      'PhoneVerifPage',
+      true,
+      RECORD_PHONE,
+      { action: 'verif', phone: RECORD_PHONE, verificationId: 'vid-1' },
+    ],
+    [
+      'only the account',
+      'PhoneAuthPage',
+      account('+6281234567890'),
+      null,
+      { action: 'verif', user: 'RECORD' },
+    ],
+    [
+      'account, record empty text',
+      'PhoneAuthPage',
+      account('+6281234567890'),
+      '',
+      { action: 'verif', user: 'RECORD' },
+    ],
+    [
+      'account, record without the field',
+      'PhoneAuthPage',
+      account('+6281234567890'),
+      undefined,
+      { action: 'verif', user: 'RECORD' },
+    ],
     ['neither', 'PhoneAuthPage', account(null), null, { action: 'verif', user: 'RECORD' }],
   ])('%s → %s', async (_label, page, result, phone, params) => {
     const record: Record<string, unknown> = { uid: 'u1', name: 'Sari' };
@@ -79,8 +139,12 @@ describe('after a sign-in: where the user goes on', () => {
     await login.loginGoogle();
     await flush();
 
-    expect(nav.rootStack()).toEqual([{ name: page, params: params['user'] === 'RECORD' ? { ...params, user: record } : params }]);
-    expect(calls.filter((c) => c.startsWith('sms'))).toEqual(page === 'PhoneVerifPage' ? [`sms ${RECORD_PHONE}`] : []);
+    expect(nav.rootStack()).toEqual([
+      { name: page, params: params['user'] === 'RECORD' ? { ...params, user: record } : params },
+    ]);
+    expect(calls.filter((c) => c.startsWith('sms'))).toEqual(
+      page === 'PhoneVerifPage' ? [`sms ${RECORD_PHONE}`] : [],
+    );
     expect(loading.showing).toBe(false);
   });
 
@@ -107,7 +171,11 @@ describe('after a sign-in: where the user goes on', () => {
   it.each<[string, Record<string, unknown> | null | Error, string | null]>([
     ['the SMS cannot be sent', { uid: 'u1', phone: '0812' }, 'Nomor ponsel tidak valid'],
     ['the account has no user record', null, NO_USER_RECORD],
-    ['the record cannot be read', new Error('Tidak dapat terhubung ke server'), 'Tidak dapat terhubung ke server'],
+    [
+      'the record cannot be read',
+      new Error('Tidak dapat terhubung ke server'),
+      'Tidak dapat terhubung ke server',
+    ],
   ])('%s: a note, the spinner closes, the page stays', async (_label, record, note) => {
     const { auth, nav, toasts, loading } = setUp(record);
     auth.sms = async () => Promise.reject(new SignInError('auth/invalid-phone-number'));
@@ -122,8 +190,16 @@ describe('after a sign-in: where the user goes on', () => {
 
 describe('LoginPage: a failed Google or Facebook sign-in', () => {
   it.each<['loginFB' | 'loginGoogle', unknown, string]>([
-    ['loginFB', new SignInError('auth/cancelled-by-user'), 'Anda membatalkan Masuk dengan Facebook'],
-    ['loginGoogle', new SignInError('auth/cancelled-by-user'), 'Anda membatalkan Masuk dengan Google'],
+    [
+      'loginFB',
+      new SignInError('auth/cancelled-by-user'),
+      'Anda membatalkan Masuk dengan Facebook',
+    ],
+    [
+      'loginGoogle',
+      new SignInError('auth/cancelled-by-user'),
+      'Anda membatalkan Masuk dengan Google',
+    ],
     ['loginGoogle', { code: 'popup_closed' }, 'Anda membatalkan Masuk dengan Google'],
     ['loginFB', new SignInError('auth/network-request-failed'), 'Tidak dapat terhubung ke server'],
     ['loginGoogle', 'Layanan Google tidak tersedia', 'Layanan Google tidak tersedia'],
@@ -140,7 +216,10 @@ describe('LoginPage: a failed Google or Facebook sign-in', () => {
   });
 
   function conflict(method: string): SignInError {
-    const error = new SignInError('auth/account-exists-with-different-credential', 'Email sari@example.com sudah terdaftar sebelumnya dengan Facebook. Anda ingin melanjutkan Masuk dengan Facebook?');
+    const error = new SignInError(
+      'auth/account-exists-with-different-credential',
+      'Email sari@example.com sudah terdaftar sebelumnya dengan Facebook. Anda ingin melanjutkan Masuk dengan Facebook?',
+    );
     error.method = method;
     return error;
   }

@@ -1,5 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonFooter, IonIcon } from '@ionic/angular/standalone';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { callOutline, logoFacebook, logoGoogle, mailOutline } from 'ionicons/icons';
 import { AppNavigation } from '../../app/navigation';
@@ -57,7 +63,12 @@ export class LoginPage {
   private busy = false;
 
   constructor() {
-    addIcons({ 'logo-facebook': logoFacebook, 'logo-google': logoGoogle, 'mail-outline': mailOutline, 'call-outline': callOutline });
+    addIcons({
+      'logo-facebook': logoFacebook,
+      'logo-google': logoGoogle,
+      'mail-outline': mailOutline,
+      'call-outline': callOutline,
+    });
   }
 
   loginFB(): Promise<void> {
@@ -116,7 +127,11 @@ export class LoginPage {
         header: 'Email Sudah Terdaftar',
         message: failure.message ?? '',
         buttons: [
-          { text: 'Tidak', role: 'cancel', handler: () => this.toast.showWithClose('Anda membatalkan login') },
+          {
+            text: 'Tidak',
+            role: 'cancel',
+            handler: () => this.toast.showWithClose('Anda membatalkan login'),
+          },
           { text: 'YA', handler: () => this.continueWith(failure.method) },
         ],
       });

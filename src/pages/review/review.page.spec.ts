@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../testing/screen-doubles';
 import { ReviewPage } from './review.page';
 import { StarRatingComponent } from './star-rating';
 

@@ -33,7 +33,14 @@ export interface ReviewAnswer {
 }
 
 /** the labels under the stars, by number of stars */
-export const RATING_LABELS: readonly string[] = ['', 'Sangat buruk', 'Buruk', 'OK', 'Bagus', 'Mantap'];
+export const RATING_LABELS: readonly string[] = [
+  '',
+  'Sangat buruk',
+  'Buruk',
+  'OK',
+  'Bagus',
+  'Mantap',
+];
 
 export const HAPPY_ANSWERS: readonly ReviewAnswer[] = [
   { value: 1, icon: 'mv-review-bad', label: 'Tidak' },
@@ -114,7 +121,9 @@ export class ReviewPage {
 
   submit(): void {
     if (!this.complete) return;
-    void this.nav.dismiss({ review: this.review, dataTrx: this.data }).catch((error) => console.error('review', error));
+    void this.nav
+      .dismiss({ review: this.review, dataTrx: this.data })
+      .catch((error) => console.error('review', error));
   }
 
   close(): void {

@@ -25,12 +25,22 @@ import { star, starOutline } from 'ionicons/icons';
     </div>
   `,
   styles: `
-    .stars { display: flex; justify-content: center; gap: 6px; }
-    .star {
-      background: transparent; border: 0; padding: 2px; line-height: 0;
-      color: var(--ion-color-secondary, #f9af0c); font-size: var(--star-size, 36px);
+    .stars {
+      display: flex;
+      justify-content: center;
+      gap: 6px;
     }
-    .star:disabled { opacity: 1; }
+    .star {
+      background: transparent;
+      border: 0;
+      padding: 2px;
+      line-height: 0;
+      color: var(--ion-color-secondary, #f9af0c);
+      font-size: var(--star-size, 36px);
+    }
+    .star:disabled {
+      opacity: 1;
+    }
   `,
 })
 export class StarRatingComponent {

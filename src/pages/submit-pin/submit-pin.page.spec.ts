@@ -9,7 +9,13 @@ import { PinProvider } from '../../providers/pin';
 import { UserProvider } from '../../providers/user';
 import { memoryBackend } from '../../testing/memory-backend';
 import { userPinKey } from '../../../core/steps/pin-attempts';
-import { createPage, flush, provideScreenDoubles, screenDoubles, until } from '../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+  until,
+} from '../../testing/screen-doubles';
 import { PIN_SETUP_WINDOW_MS, PinSetupGrant } from './pin-setup-grant';
 import { PIN_TEXT, SubmitPinPage } from './submit-pin.page';
 
@@ -36,7 +42,8 @@ async function setup({ pinSet = false, limit = 99 }: SetupOptions = {}) {
   let failures = 0;
   backend.store.registerOperation('checkPin', (ctx, args) => {
     if (failures >= limit) throw new DatabaseError('resource-exhausted', LOCKED);
-    if (!ctx.get(`user/${ctx.uid}`).data?.['pin']) throw new DatabaseError('failed-precondition', 'PIN belum diatur');
+    if (!ctx.get(`user/${ctx.uid}`).data?.['pin'])
+      throw new DatabaseError('failed-precondition', 'PIN belum diatur');
     const ok = (args as { digest: string }).digest === OLD_DIGEST;
     failures = ok ? 0 : failures + 1;
     if (ok) backend.attempts.recordSuccess(userPinKey(ctx.uid!), ctx.now);
@@ -45,7 +52,14 @@ async function setup({ pinSet = false, limit = 99 }: SetupOptions = {}) {
   const users = TestBed.inject(UserProvider);
   if (pinSet !== null) {
     // as the backend's read shows it: only whether a PIN is set
-    const record = { uid: 'u1', name: 'Rina', phone: PHONE, saldo: 0, point: 0, ...(pinSet ? { pin: true } : {}) };
+    const record = {
+      uid: 'u1',
+      name: 'Rina',
+      phone: PHONE,
+      saldo: 0,
+      point: 0,
+      ...(pinSet ? { pin: true } : {}),
+    };
     await backend.admin.set('user/u1', record);
     backend.db.signInAs('u1');
     users.setUserGlobalVariable('u1');
@@ -127,20 +141,74 @@ describe('SubmitPinPage modes', () => {
     stored: unknown;
     result?: unknown;
   }[] = [
-    { name: 'set-up pushes the confirmation with the digits', pinSet: false, params: {}, input: NEW,
-      current: { name: 'SubmitPinPage', params: { id: 2, code: NEW } }, notes: [], stored: undefined },
-    { name: 'confirmation equal: digest stored, tab bar as root', pinSet: false, params: { id: 2, code: NEW }, input: NEW,
-      current: { name: 'HomePage' }, root: 'TabsPage', notes: [PIN_TEXT.saved], stored: NEW_DIGEST },
-    { name: 'confirmation different: note, empty entry, stays', pinSet: false, params: { id: 2, code: NEW }, input: OTHER,
-      current: { name: 'SubmitPinPage', params: { id: 2, code: NEW } }, notes: [PIN_TEXT.mismatch], stored: undefined },
-    { name: 'change with the right old PIN pushes set-up', pinSet: true, params: { id: 3, user }, input: OLD,
-      current: { name: 'SubmitPinPage', params: { id: 1 } }, notes: [], stored: true },
-    { name: 'change with a wrong old PIN: note, stays', pinSet: true, params: { id: 3, user }, input: NEW,
-      current: { name: 'SubmitPinPage', params: { id: 3, user } }, notes: [PIN_TEXT.oldWrong], stored: true },
-    { name: 'check with the right PIN closes with true', pinSet: true, params: { id: 4, user }, modal: true, input: OLD,
-      current: { name: 'HomePage' }, notes: [], stored: true, result: true },
-    { name: 'check on an account without a PIN: wrong-PIN note', pinSet: false, params: { id: 4, user }, modal: true, input: OLD,
-      current: { name: 'SubmitPinPage', params: { id: 4, user } }, notes: [PIN_TEXT.wrong], stored: undefined, result: 'open' },
+    {
+      name: 'set-up pushes the confirmation with the digits',
+      pinSet: false,
+      params: {},
+      input: NEW,
+      current: { name: 'SubmitPinPage', params: { id: 2, code: NEW } },
+      notes: [],
+      stored: undefined,
+    },
+    {
+      name: 'confirmation equal: digest stored, tab bar as root',
+      pinSet: false,
+      params: { id: 2, code: NEW },
+      input: NEW,
+      current: { name: 'HomePage' },
+      root: 'TabsPage',
+      notes: [PIN_TEXT.saved],
+      stored: NEW_DIGEST,
+    },
+    {
+      name: 'confirmation different: note, empty entry, stays',
+      pinSet: false,
+      params: { id: 2, code: NEW },
+      input: OTHER,
+      current: { name: 'SubmitPinPage', params: { id: 2, code: NEW } },
+      notes: [PIN_TEXT.mismatch],
+      stored: undefined,
+    },
+    {
+      name: 'change with the right old PIN pushes set-up',
+      pinSet: true,
+      params: { id: 3, user },
+      input: OLD,
+      current: { name: 'SubmitPinPage', params: { id: 1 } },
+      notes: [],
+      stored: true,
+    },
+    {
+      name: 'change with a wrong old PIN: note, stays',
+      pinSet: true,
+      params: { id: 3, user },
+      input: NEW,
+      current: { name: 'SubmitPinPage', params: { id: 3, user } },
+      notes: [PIN_TEXT.oldWrong],
+      stored: true,
+    },
+    {
+      name: 'check with the right PIN closes with true',
+      pinSet: true,
+      params: { id: 4, user },
+      modal: true,
+      input: OLD,
+      current: { name: 'HomePage' },
+      notes: [],
+      stored: true,
+      result: true,
+    },
+    {
+      name: 'check on an account without a PIN: wrong-PIN note',
+      pinSet: false,
+      params: { id: 4, user },
+      modal: true,
+      input: OLD,
+      current: { name: 'SubmitPinPage', params: { id: 4, user } },
+      notes: [PIN_TEXT.wrong],
+      stored: undefined,
+      result: 'open',
+    },
   ];
   for (const c of cases) {
     it(c.name, async () => {
@@ -192,8 +260,20 @@ describe('SubmitPinPage modes', () => {
 describe('SubmitPinPage check before a payment', () => {
   const W = NEW;
   const cases = [
-    { name: 'three wrong, then right', limit: 99, tries: [W, W, W, OLD], notes: [PIN_TEXT.wrong, PIN_TEXT.wrong, PIN_TEXT.wrong], result: true },
-    { name: 'past the backend limit its message shows', limit: 2, tries: [W, W, OLD], notes: [PIN_TEXT.wrong, PIN_TEXT.wrong, LOCKED], result: 'open' },
+    {
+      name: 'three wrong, then right',
+      limit: 99,
+      tries: [W, W, W, OLD],
+      notes: [PIN_TEXT.wrong, PIN_TEXT.wrong, PIN_TEXT.wrong],
+      result: true,
+    },
+    {
+      name: 'past the backend limit its message shows',
+      limit: 2,
+      tries: [W, W, OLD],
+      notes: [PIN_TEXT.wrong, PIN_TEXT.wrong, LOCKED],
+      result: 'open',
+    },
   ];
   for (const c of cases) {
     it(c.name, async () => {
@@ -258,7 +338,9 @@ describe('SubmitPinPage busy guard', () => {
   it('a second submit during the store stores once', async () => {
     const t = await setup();
     let stored!: () => void;
-    const update = vi.spyOn(t.users, 'updateDocument').mockReturnValue(new Promise((r) => (stored = r)));
+    const update = vi
+      .spyOn(t.users, 'updateDocument')
+      .mockReturnValue(new Promise((r) => (stored = r)));
     const { page } = t.open({ id: 2, code: NEW });
     await type(page, NEW, true);
     await until(() => update.mock.calls.length > 0);
@@ -273,8 +355,16 @@ describe('SubmitPinPage busy guard', () => {
 
 describe('SubmitPinPage failed store', () => {
   const cases = [
-    { name: 'the backend refuses the change', error: new DatabaseError('permission-denied', 'Akses ditolak'), note: PIN_TEXT.refused },
-    { name: 'the server cannot be reached', error: new DatabaseError('unavailable', MESSAGES.unreachable), note: MESSAGES.unreachable },
+    {
+      name: 'the backend refuses the change',
+      error: new DatabaseError('permission-denied', 'Akses ditolak'),
+      note: PIN_TEXT.refused,
+    },
+    {
+      name: 'the server cannot be reached',
+      error: new DatabaseError('unavailable', MESSAGES.unreachable),
+      note: MESSAGES.unreachable,
+    },
   ];
   for (const c of cases) {
     it(`${c.name}: spinner closed, note, stays, nothing stored`, async () => {
@@ -293,11 +383,32 @@ describe('SubmitPinPage failed store', () => {
 });
 
 describe('SubmitPinPage opened by its segment', () => {
-  const cases: { name: string; pinSet: boolean | null; params: PageParams; before?: (t: Awaited<ReturnType<typeof setup>>) => void; note: string }[] = [
-    { name: 'no parameters while a PIN is set', pinSet: true, params: {}, note: PIN_TEXT.alreadySet },
-    { name: 'confirmation while a PIN is set', pinSet: true, params: { id: 2, code: NEW }, note: PIN_TEXT.alreadySet },
+  const cases: {
+    name: string;
+    pinSet: boolean | null;
+    params: PageParams;
+    before?: (t: Awaited<ReturnType<typeof setup>>) => void;
+    note: string;
+  }[] = [
+    {
+      name: 'no parameters while a PIN is set',
+      pinSet: true,
+      params: {},
+      note: PIN_TEXT.alreadySet,
+    },
+    {
+      name: 'confirmation while a PIN is set',
+      pinSet: true,
+      params: { id: 2, code: NEW },
+      note: PIN_TEXT.alreadySet,
+    },
     { name: 'no parameters and no user', pinSet: null, params: {}, note: PIN_TEXT.noUser },
-    { name: 'confirmation without a code', pinSet: false, params: { id: 2 }, note: PIN_TEXT.startOver },
+    {
+      name: 'confirmation without a code',
+      pinSet: false,
+      params: { id: 2 },
+      note: PIN_TEXT.startOver,
+    },
     {
       name: 'a right old PIN too long ago',
       pinSet: true,

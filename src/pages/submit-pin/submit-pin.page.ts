@@ -32,7 +32,10 @@ export const PIN_MODES: Readonly<Record<PinMode, { title: string; description: s
     description:
       'PIN akan digunakan ketika Anda bertransaksi dengan Dompari. Silahkan setup 6 digit PIN baru Anda',
   },
-  2: { title: 'Konfirmasi PIN', description: 'Silakan masukkan sekali lagi 6 digit PIN baru Anda untuk konfirmasi' },
+  2: {
+    title: 'Konfirmasi PIN',
+    description: 'Silakan masukkan sekali lagi 6 digit PIN baru Anda untuk konfirmasi',
+  },
   3: { title: 'Ubah PIN', description: 'Masukkan 6 digit PIN lama Anda' },
   4: { title: 'Masukkan PIN', description: 'Masukkan 6 digit PIN Anda' },
 };
@@ -45,7 +48,8 @@ export const PIN_TEXT = {
   alreadySet: 'PIN Anda sudah diatur. Gunakan menu Ubah PIN di Profil untuk menggantinya',
   noUser: 'Data pengguna tidak ditemukan',
   startOver: 'Silakan setup PIN baru Anda dari awal',
-  refused: 'PIN baru tidak dapat disimpan. Silakan masukkan PIN lama Anda atau verifikasi nomor ponsel Anda terlebih dahulu',
+  refused:
+    'PIN baru tidak dapat disimpan. Silakan masukkan PIN lama Anda atau verifikasi nomor ponsel Anda terlebih dahulu',
 } as const;
 
 /** the mode of an `id` parameter; set-up when it is missing or unknown */
@@ -64,7 +68,16 @@ export function pinModeOf(id: unknown): PinMode {
   selector: 'page-submit-pin',
   templateUrl: './submit-pin.page.html',
   styleUrl: './submit-pin.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonIcon,
+  ],
 })
 export class SubmitPinPage implements OnInit, OnDestroy {
   private readonly nav = inject(AppNavigation);
@@ -214,7 +227,8 @@ export class SubmitPinPage implements OnInit, OnDestroy {
   }
 
   private storeFailure(error: unknown): string {
-    if (error instanceof DatabaseError && error.code === 'permission-denied') return PIN_TEXT.refused;
+    if (error instanceof DatabaseError && error.code === 'permission-denied')
+      return PIN_TEXT.refused;
     return messageText(error);
   }
 

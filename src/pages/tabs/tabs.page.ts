@@ -112,7 +112,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
           .where('user.staff', '==', false)
           .valueChanges()
           .subscribe({
-            next: (list) => this.jlh.set(countOpenOrders(list as TransactionRecord[])),
+            next: (list) => this.jlh.set(countOpenOrders(list)),
             error: (error) => console.error('open orders', error),
           });
       })

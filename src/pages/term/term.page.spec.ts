@@ -8,7 +8,9 @@ import { DOCUMENT_MISSING, TermPage } from './term.page';
 const TERMS = { title: 'Syarat & Ketentuan', content: '<p>Syarat</p>' };
 const PRIVACY = { title: 'Kebijakan Privasi', content: '<p>Privasi</p>' };
 
-function setup(docs: Record<string, object> = { 'contentWeb/terms': TERMS, 'contentWeb/privacy': PRIVACY }) {
+function setup(
+  docs: Record<string, object> = { 'contentWeb/terms': TERMS, 'contentWeb/privacy': PRIVACY },
+) {
   const backend = memoryBackend();
   backend.store.commit(new Map(Object.entries(docs) as [string, Record<string, unknown>][]));
   TestBed.configureTestingModule({ providers: [...provideScreenDoubles(), ...backend.providers] });
@@ -50,7 +52,9 @@ describe('TermPage', () => {
 
   it('a read that fails closes the spinner and shows the error', async () => {
     const t = setup();
-    vi.spyOn(t.db, 'get').mockRejectedValue(new DatabaseError('unavailable', 'Tidak dapat terhubung ke server'));
+    vi.spyOn(t.db, 'get').mockRejectedValue(
+      new DatabaseError('unavailable', 'Tidak dapat terhubung ke server'),
+    );
     await open('privacy');
     expect(t.loading.showing).toBe(false);
     expect(t.toasts.messages()).toEqual(['Tidak dapat terhubung ke server']);

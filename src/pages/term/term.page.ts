@@ -1,5 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { PageContext } from '../../app/navigation';
 import type { ContentDocument } from '../../../core/records/catalogue-records';
 import { LoadingProvider } from '../../providers/loading';
@@ -37,7 +44,9 @@ export class TermPage {
   private async load(): Promise<void> {
     void this.loading.present();
     try {
-      const snap = await (this.db === 'terms' ? this.settingDb.getSyarat() : this.settingDb.getPrivacy());
+      const snap = await (this.db === 'terms'
+        ? this.settingDb.getSyarat()
+        : this.settingDb.getPrivacy());
       if (snap.exists && snap.data) this.document.set(snap.data);
       else this.toast.showWithClose(DOCUMENT_MISSING);
     } catch (error) {

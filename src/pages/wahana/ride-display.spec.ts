@@ -1,9 +1,24 @@
 import type { ProductRecord } from '../../../core/records/catalogue-records';
-import { PICTURE_PLACEHOLDER, groupRides, isSafePicture, pictureBackground, priceLine, starIcons } from './ride-display';
+import {
+  PICTURE_PLACEHOLDER,
+  groupRides,
+  isSafePicture,
+  pictureBackground,
+  priceLine,
+  starIcons,
+} from './ride-display';
 import { sanitizeSummary, summaryLine } from './ride-html';
 
 function ride(id: string, fields: Partial<ProductRecord> = {}): ProductRecord {
-  return { id, title: id, price: { normal: 30000, used: 25000, promo: false }, owner: {} as never, status: true, category: { id: 1 }, ...fields };
+  return {
+    id,
+    title: id,
+    price: { normal: 30000, used: 25000, promo: false },
+    owner: {} as never,
+    status: true,
+    category: { id: 1 },
+    ...fields,
+  };
 }
 
 describe('groupRides', () => {
@@ -26,7 +41,10 @@ describe('groupRides', () => {
   });
 
   it('lists rides without gallery or rating like any other', () => {
-    const groups = groupRides([ride('bare', { gallery: undefined, rating: undefined }), ride('nulls', { gallery: null as never, rating: null as never })]);
+    const groups = groupRides([
+      ride('bare', { gallery: undefined, rating: undefined }),
+      ride('nulls', { gallery: null as never, rating: null as never }),
+    ]);
     expect(groups[1].map((r) => r.id)).toEqual(['bare', 'nulls']);
   });
 });
@@ -38,7 +56,12 @@ describe('priceLine', () => {
     ['promo, visitor', promo, false, { struck: 50000, price: 40000, unit: 'orang' }],
     ['promo, staff of the ride', promo, true, { struck: null, price: 50000, unit: 'orang' }],
     ['no promo, visitor', plain, false, { struck: null, price: 50000, unit: null }],
-    ['used as digits text', { normal: 9000, used: '8000', promo: true }, false, { struck: 9000, price: '8000', unit: null }],
+    [
+      'used as digits text',
+      { normal: 9000, used: '8000', promo: true },
+      false,
+      { struck: 9000, price: '8000', unit: null },
+    ],
     ['no price at all', undefined, false, { struck: null, price: null, unit: null }],
   ])('%s', (_case, price, staff, line) => {
     expect(priceLine(price, staff)).toEqual(line);
@@ -81,20 +104,30 @@ describe('picture addresses', () => {
   });
 
   it('draws the picture over the placeholder and keeps quotes from closing the url', () => {
-    expect(pictureBackground('https://a.test/x.png')).toBe(`url("https://a.test/x.png"), url("${PICTURE_PLACEHOLDER}")`);
-    expect(pictureBackground('https://a.test/"),url(x')).toBe(`url("https://a.test/\\"),url(x"), url("${PICTURE_PLACEHOLDER}")`);
+    expect(pictureBackground('https://a.test/x.png')).toBe(
+      `url("https://a.test/x.png"), url("${PICTURE_PLACEHOLDER}")`,
+    );
+    expect(pictureBackground('https://a.test/"),url(x')).toBe(
+      `url("https://a.test/\\"),url(x"), url("${PICTURE_PLACEHOLDER}")`,
+    );
   });
 });
 
 describe('sanitizeSummary', () => {
   it.each([
     ['<p>Seru <b>sekali</b></p>', '<p>Seru <b>sekali</b></p>'],
-    ['<i>basah</i><br><ul><li>satu</li><li>dua</li></ul>', '<i>basah</i><br><ul><li>satu</li><li>dua</li></ul>'],
+    [
+      '<i>basah</i><br><ul><li>satu</li><li>dua</li></ul>',
+      '<i>basah</i><br><ul><li>satu</li><li>dua</li></ul>',
+    ],
     ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
     ['<img src="x" onerror="alert(1)">b', 'b'],
     ['<b onclick="alert(1)" style="color:red">c</b>', '<b>c</b>'],
     ['<a href="javascript:alert(1)">d</a>', '<a>d</a>'],
-    ['<a href="https://marvola.test">e</a>', '<a href="https://marvola.test" target="_blank" rel="noopener noreferrer">e</a>'],
+    [
+      '<a href="https://marvola.test">e</a>',
+      '<a href="https://marvola.test" target="_blank" rel="noopener noreferrer">e</a>',
+    ],
     ['<iframe src="https://x.test"></iframe><style>*{}</style>f', 'f'],
     [undefined, ''],
   ])('%s', (html, clean) => {
@@ -102,6 +135,8 @@ describe('sanitizeSummary', () => {
   });
 
   it('gives the list one plain line without the markup or what scripts held', () => {
-    expect(summaryLine('<p>Seluncur <b>tinggi</b></p><p>untuk&nbsp;semua</p><script>x()</script>')).toBe('Seluncur tinggi untuk semua');
+    expect(
+      summaryLine('<p>Seluncur <b>tinggi</b></p><p>untuk&nbsp;semua</p><script>x()</script>'),
+    ).toBe('Seluncur tinggi untuk semua');
   });
 });

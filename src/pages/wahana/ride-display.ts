@@ -16,7 +16,9 @@ export type RidesByCategory = Record<RideCategoryId, ProductRecord[]>;
 export const PICTURE_PLACEHOLDER = 'assets/img/logo/logo-none.png';
 
 /** The category id of a ride, or null when it names none of the three. */
-export function rideCategory(ride: Pick<ProductRecord, 'category'> | null | undefined): RideCategoryId | null {
+export function rideCategory(
+  ride: Pick<ProductRecord, 'category'> | null | undefined,
+): RideCategoryId | null {
   const id = ride?.category?.id;
   if (typeof id !== 'number' && typeof id !== 'string') return null;
   const found = RIDE_CATEGORIES.find((c) => String(c.id) === String(id).trim());
@@ -50,7 +52,10 @@ export interface PriceLine {
  * price, with the list price struck through before it while the ride is on
  * promotion; the ride's staff see the list price and nothing struck.
  */
-export function priceLine(price: Partial<ProductPrice> | null | undefined, staff = false): PriceLine {
+export function priceLine(
+  price: Partial<ProductPrice> | null | undefined,
+  staff = false,
+): PriceLine {
   const p = price ?? {};
   const unit = typeof p.unit === 'string' && p.unit !== '' ? p.unit : null;
   if (staff) return { struck: null, price: p.normal ?? null, unit };
@@ -60,22 +65,31 @@ export function priceLine(price: Partial<ProductPrice> | null | undefined, staff
 /** The stars of a read-only rating of five: full, half or empty, for an average of 0 to 5. */
 export function starIcons(average: unknown): ('star' | 'star-half' | 'star-outline')[] {
   const n = typeof average === 'number' && Number.isFinite(average) ? average : 0;
-  return [1, 2, 3, 4, 5].map((i) => (n >= i ? 'star' : n >= i - 0.5 ? 'star-half' : 'star-outline'));
+  return [1, 2, 3, 4, 5].map((i) =>
+    n >= i ? 'star' : n >= i - 0.5 ? 'star-half' : 'star-outline',
+  );
 }
 
 /** The first picture of a ride, or undefined when it has none. */
-export function firstPicture(ride: Pick<ProductRecord, 'gallery'> | null | undefined): string | undefined {
+export function firstPicture(
+  ride: Pick<ProductRecord, 'gallery'> | null | undefined,
+): string | undefined {
   const gallery = ride?.gallery;
-  return Array.isArray(gallery) ? gallery.find((p) => typeof p === 'string' && p !== '') : undefined;
+  return Array.isArray(gallery)
+    ? gallery.find((p) => typeof p === 'string' && p !== '')
+    : undefined;
 }
 
 /** The pictures of a ride's gallery, without entries that are no text. */
 export function galleryOf(ride: Pick<ProductRecord, 'gallery'> | null | undefined): string[] {
   const gallery = ride?.gallery;
-  return Array.isArray(gallery) ? gallery.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  return Array.isArray(gallery)
+    ? gallery.filter((p): p is string => typeof p === 'string' && p !== '')
+    : [];
 }
 
-const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp|bmp|svg\+xml)(?:;[a-z0-9=.+-]+)*(?:;base64)?,/i;
+const DATA_IMAGE =
+  /^data:image\/(?:png|jpe?g|gif|webp|bmp|svg\+xml)(?:;[a-z0-9=.+-]+)*(?:;base64)?,/i;
 /** files served by the park backend, and the app's own pictures */
 const OWN_PATH = /^(?:\/api\/files\/d\/[A-Za-z0-9_-]+|assets\/img\/[A-Za-z0-9_\/.-]+)$/;
 

@@ -2,8 +2,28 @@ import DOMPurify, { type Config } from 'dompurify';
 
 /** The formatting a ride's description may carry; everything else is dropped. */
 export const SUMMARY_TAGS = [
-  'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'span', 'div',
-  'ul', 'ol', 'li', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'a',
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'span',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'a',
 ] as const;
 
 const SUMMARY_CONFIG: Config = {
@@ -33,7 +53,7 @@ function text(html: unknown): string {
 export function sanitizeSummary(html: unknown): string {
   const source = text(html);
   if (source === '') return '';
-  return purifier.sanitize(source, SUMMARY_CONFIG) as string;
+  return purifier.sanitize(source, SUMMARY_CONFIG);
 }
 
 /** A ride's description as one line of plain text. */
@@ -42,6 +62,11 @@ export function summaryLine(html: unknown): string {
   if (source === '') return '';
   // line breaks and block ends part words as a space does
   const spaced = source.replace(/<(?:br|\/p|\/div|\/li|\/h[1-6])\b[^>]*>/gi, ' $&');
-  const body = purifier.sanitize(spaced, { ALLOWED_TAGS: [], ALLOWED_ATTR: [], KEEP_CONTENT: true, RETURN_DOM: true });
+  const body = purifier.sanitize(spaced, {
+    ALLOWED_TAGS: [],
+    ALLOWED_ATTR: [],
+    KEEP_CONTENT: true,
+    RETURN_DOM: true,
+  });
   return (body?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

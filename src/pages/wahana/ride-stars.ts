@@ -16,8 +16,16 @@ import { starIcons } from './ride-display';
     </span>
   `,
   styles: `
-    :host { display: inline-block; line-height: 0; }
-    .stars { display: inline-flex; gap: 2px; color: var(--ion-color-secondary, #f9af0c); font-size: var(--star-size, 14px); }
+    :host {
+      display: inline-block;
+      line-height: 0;
+    }
+    .stars {
+      display: inline-flex;
+      gap: 2px;
+      color: var(--ion-color-secondary, #f9af0c);
+      font-size: var(--star-size, 14px);
+    }
   `,
 })
 export class RideStarsComponent {

@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord } from '../../../core/records/catalogue-records';
 import { WahanaProvider } from '../../providers/wahana';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../testing/screen-doubles';
 import { PICTURE_PLACEHOLDER } from './ride-display';
 import { WahanaPage } from './wahana.page';
 
@@ -41,7 +46,9 @@ function open() {
   return { ...handle, read, get };
 }
 
-const snap = (...rides: (ProductRecord | undefined)[]): Snap => ({ docs: rides.map((data) => ({ data })) });
+const snap = (...rides: (ProductRecord | undefined)[]): Snap => ({
+  docs: rides.map((data) => ({ data })),
+});
 
 afterEach(() => TestBed.resetTestingModule());
 
@@ -52,7 +59,14 @@ describe('WahanaPage', () => {
     expect(page.shown).toEqual([]);
     expect(page.skeletons).toHaveLength(6);
 
-    read.resolve(snap(ride('b-water'), ride('sport', { category: { id: 1 } }), ride('off', { status: false }), ride('a-water')));
+    read.resolve(
+      snap(
+        ride('b-water'),
+        ride('sport', { category: { id: 1 } }),
+        ride('off', { status: false }),
+        ride('a-water'),
+      ),
+    );
     await page.loaded;
     expect(get).toHaveBeenCalledTimes(1);
     expect(page.shown.map((r) => r.ride.id)).toEqual(['sport']);
@@ -66,7 +80,14 @@ describe('WahanaPage', () => {
 
   it('shows a row with the picture over the logo, one plain line, the stars and the promo price line', async () => {
     const { page, read } = open();
-    read.resolve(snap(ride('seluncur', { category: { id: 1 }, summary: '<p>Meluncur <b>cepat</b></p><script>x()</script>' })));
+    read.resolve(
+      snap(
+        ride('seluncur', {
+          category: { id: 1 },
+          summary: '<p>Meluncur <b>cepat</b></p><script>x()</script>',
+        }),
+      ),
+    );
     await page.loaded;
     expect(page.shown[0]).toMatchObject({
       thumbnail: `url("https://cdn.marvola.test/seluncur.jpg"), url("${PICTURE_PLACEHOLDER}")`,
@@ -78,8 +99,18 @@ describe('WahanaPage', () => {
 
   it('lists rides without gallery, rating or summary with the logo and empty stars', async () => {
     const { page, read } = open();
-    const bare = ride('bare', { category: { id: 1 }, gallery: undefined, rating: undefined, summary: undefined });
-    const odd = ride('odd', { category: { id: 1 }, gallery: [] as string[], rating: null as never, price: undefined as never });
+    const bare = ride('bare', {
+      category: { id: 1 },
+      gallery: undefined,
+      rating: undefined,
+      summary: undefined,
+    });
+    const odd = ride('odd', {
+      category: { id: 1 },
+      gallery: [] as string[],
+      rating: null as never,
+      price: undefined as never,
+    });
     const unsafe = ride('unsafe', { category: { id: 1 }, gallery: ['javascript:alert(1)'] });
     read.resolve(snap(bare, undefined, odd, unsafe));
     await page.loaded;

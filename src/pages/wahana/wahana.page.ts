@@ -115,7 +115,11 @@ export class WahanaPage implements OnDestroy {
       if (this.destroyed) return;
       const groups = groupRides(snap.docs.map((d) => d.data));
       this.listWahana = groups;
-      this.rows = { 1: groups[1].map(rideRow), 2: groups[2].map(rideRow), 3: groups[3].map(rideRow) };
+      this.rows = {
+        1: groups[1].map(rideRow),
+        2: groups[2].map(rideRow),
+        3: groups[3].map(rideRow),
+      };
     } catch (error) {
       // the skeleton rows stay
       console.error('rides not read', messageText(error));
@@ -135,7 +139,7 @@ export class WahanaPage implements OnDestroy {
 
   openDetail(ride: ProductRecord): void {
     this.nav
-      .push('WahanaDetailPage', ride as PageParams)
+      .push('WahanaDetailPage', ride)
       .catch((error) => console.error('ride page not opened', messageText(error)));
   }
 }

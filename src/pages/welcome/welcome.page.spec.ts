@@ -10,7 +10,12 @@ import { UserProvider } from '../../providers/user';
 import { MemoryStore } from '../../testing/memory-database';
 import { RecordingDeviceFunctions } from '../../testing/recording-device';
 import { MemoryLocalStore } from '../../platform/local-store/memory-local-store';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../testing/screen-doubles';
 import { SLIDE_INTERVAL_MS, WelcomePage } from './welcome.page';
 
 /** a start of the app on a phone whose local store is `store`, nobody signed in; resolves the first root page */
@@ -26,10 +31,22 @@ async function startApp(store: MemoryLocalStore): Promise<string[]> {
       { provide: LOCAL_STORE, useValue: store },
       { provide: DATABASE, useValue: new MemoryStore().client() },
       { provide: DEVICE, useValue: new RecordingDeviceFunctions({ platform: 'mobileweb' }) },
-      { provide: AuthProvider, useValue: { currentUser: () => Promise.reject(false), setPlatform: () => undefined } },
+      {
+        provide: AuthProvider,
+        useValue: { currentUser: () => Promise.reject(false), setPlatform: () => undefined },
+      },
       { provide: UserProvider, useValue: { setUserGlobalVariable: () => undefined } },
-      { provide: IonicNavigation, useValue: { attachRoot: () => undefined, setRoot: async (name: string) => void roots.push(name) } },
-      { provide: TranslationService, useValue: Object.assign(new TranslationService(), { use: async () => undefined }) },
+      {
+        provide: IonicNavigation,
+        useValue: {
+          attachRoot: () => undefined,
+          setRoot: async (name: string) => void roots.push(name),
+        },
+      },
+      {
+        provide: TranslationService,
+        useValue: Object.assign(new TranslationService(), { use: async () => undefined }),
+      },
     ],
   });
   await TestBed.compileComponents();
@@ -42,7 +59,11 @@ async function startApp(store: MemoryLocalStore): Promise<string[]> {
 
 function openWelcome(store = new MemoryLocalStore()) {
   TestBed.configureTestingModule({
-    providers: [provideScreenDoubles(), { provide: LOCAL_STORE, useValue: store }, { provide: DATABASE, useValue: new MemoryStore().client() }],
+    providers: [
+      provideScreenDoubles(),
+      { provide: LOCAL_STORE, useValue: store },
+      { provide: DATABASE, useValue: new MemoryStore().client() },
+    ],
   });
   const handle = createPage(WelcomePage, { name: 'WelcomePage' });
   return { ...handle, store, ...screenDoubles() };
@@ -89,7 +110,10 @@ describe('WelcomePage', () => {
 
   it('slide 2 shows "Bayar Apa Aja" with its picture; each slide is placed beside the one showing', () => {
     const { page, destroy } = openWelcome();
-    expect([page.slides[1].title, page.picture(1)]).toEqual(['Bayar Apa Aja', 'assets/img/welcome/2.png']);
+    expect([page.slides[1].title, page.picture(1)]).toEqual([
+      'Bayar Apa Aja',
+      'assets/img/welcome/2.png',
+    ]);
     page.goTo(2);
     expect(page.slides.map((_s, i) => page.offset(i))).toEqual([1, -1, 0]);
     destroy();

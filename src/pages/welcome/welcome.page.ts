@@ -24,7 +24,11 @@ export class WelcomePage implements OnInit, OnDestroy {
   private readonly settings = inject(SettingsProvider);
 
   readonly slides: Slide[] = [
-    { id: 1, title: 'Promo dari App Marvola', desc: 'Gunakan terus aplikasi Marvola untuk mendapatkan berbagai promo' },
+    {
+      id: 1,
+      title: 'Promo dari App Marvola',
+      desc: 'Gunakan terus aplikasi Marvola untuk mendapatkan berbagai promo',
+    },
     {
       id: 2,
       title: 'Bayar Apa Aja',
@@ -91,7 +95,10 @@ export class WelcomePage implements OnInit, OnDestroy {
 
   /** only the slide leaving and the slide arriving slide; the others move unseen */
   moving(position: number): boolean {
-    return this.offsetFrom(position, this.current) === 0 || this.offsetFrom(position, this.previous) === 0;
+    return (
+      this.offsetFrom(position, this.current) === 0 ||
+      this.offsetFrom(position, this.previous) === 0
+    );
   }
 
   private offsetFrom(position: number, shown: number): number {

@@ -59,7 +59,7 @@ export class DocHandle<T = DocData> {
 
   /** fields may be dotted paths ("detail.qty"); fails with "not-found" when the document is missing */
   update(fields: Partial<T> | DocData): Promise<void> {
-    return this.db.update(this.path, fields as DocData);
+    return this.db.update(this.path, fields);
   }
 
   /** stores only when absent; fails with "already-exists" otherwise */

@@ -18,7 +18,12 @@ import { assertCollectionPath, isCollectionPath, isDocPath } from '../../../core
 import { cloneData, validateData, validateQuerySpec } from '../../../core/database/query-eval';
 import { errorFromWire, MESSAGES, type WireSnapshot } from '../../../core/database/remote-protocol';
 import { LiveConnection, type SocketConstructor } from './remote-live';
-import { checkWrite, missingDoc, StagedTransaction, type WriteOp } from '../../../core/database/staged-transaction';
+import {
+  checkWrite,
+  missingDoc,
+  StagedTransaction,
+  type WriteOp,
+} from '../../../core/database/staged-transaction';
 
 export interface RemoteDatabaseOptions {
   /** the backend's address, e.g. "http://localhost:8100" */
@@ -34,7 +39,9 @@ export interface RemoteDatabaseOptions {
 }
 
 function fromWire(w: WireSnapshot): DocSnapshot {
-  return w.exists ? { id: w.id, path: w.path, exists: true, data: w.data } : { id: w.id, path: w.path, exists: false, data: undefined };
+  return w.exists
+    ? { id: w.id, path: w.path, exists: true, data: w.data }
+    : { id: w.id, path: w.path, exists: false, data: undefined };
 }
 
 function querySnapshot(docs: DocSnapshot[]): QuerySnapshot {
@@ -129,19 +136,31 @@ export class RemoteDatabase implements DocumentDatabase {
     return count;
   }
 
-  onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (err: DatabaseError) => void): Unsubscribe {
+  onDoc(
+    path: string,
+    next: (snap: DocSnapshot) => void,
+    error?: (err: DatabaseError) => void,
+  ): Unsubscribe {
     if (!isDocPath(path)) return this.constant(() => next(missingDoc(path)));
     let last = '';
-    return this.listen({ path }, (msg) => {
-      if (!msg.doc) return;
-      const text = JSON.stringify(msg.doc);
-      if (text === last) return;
-      last = text;
-      next(fromWire(msg.doc));
-    }, error);
+    return this.listen(
+      { path },
+      (msg) => {
+        if (!msg.doc) return;
+        const text = JSON.stringify(msg.doc);
+        if (text === last) return;
+        last = text;
+        next(fromWire(msg.doc));
+      },
+      error,
+    );
   }
 
-  onQuery(spec: QuerySpec, next: (snap: QuerySnapshot) => void, error?: (err: DatabaseError) => void): Unsubscribe {
+  onQuery(
+    spec: QuerySpec,
+    next: (snap: QuerySnapshot) => void,
+    error?: (err: DatabaseError) => void,
+  ): Unsubscribe {
     try {
       validateQuerySpec(spec);
     } catch (err) {
@@ -150,13 +169,17 @@ export class RemoteDatabase implements DocumentDatabase {
     if (!isCollectionPath(spec.collection)) return this.constant(() => next(querySnapshot([])));
     const frozen = cloneData(spec);
     let last = '';
-    return this.listen({ query: frozen }, (msg) => {
-      if (!msg.docs) return;
-      const text = JSON.stringify(msg.docs);
-      if (text === last) return;
-      last = text;
-      next(querySnapshot(msg.docs.map(fromWire)));
-    }, error);
+    return this.listen(
+      { query: frozen },
+      (msg) => {
+        if (!msg.docs) return;
+        const text = JSON.stringify(msg.docs);
+        if (text === last) return;
+        last = text;
+        next(querySnapshot(msg.docs.map(fromWire)));
+      },
+      error,
+    );
   }
 
   /** a listener whose one answer needs no backend, given on a later turn */
@@ -180,7 +203,9 @@ export class RemoteDatabase implements DocumentDatabase {
       else console.error('database listener failed', err);
     };
     if (!this.live) {
-      return this.constant(() => report(new DatabaseError('unavailable', 'Tidak ada WebSocket untuk pembaruan langsung')));
+      return this.constant(() =>
+        report(new DatabaseError('unavailable', 'Tidak ada WebSocket untuk pembaruan langsung')),
+      );
     }
     let active = true;
     const stop = this.live.add({
@@ -211,7 +236,10 @@ export class RemoteDatabase implements DocumentDatabase {
       });
       const result = await work(tx);
       try {
-        await this.request('db/commit', { reads: [...tx.reads].map(([path, version]) => ({ path, version })), writes: tx.writes });
+        await this.request('db/commit', {
+          reads: [...tx.reads].map(([path, version]) => ({ path, version })),
+          writes: tx.writes,
+        });
         return result;
       } catch (err) {
         if (!(err instanceof DatabaseError) || err.code !== 'aborted') throw err;
@@ -241,9 +269,17 @@ export class RemoteDatabase implements DocumentDatabase {
     try {
       let res: Response;
       try {
-        res = await fetch(`${this.base}/api/${route}`, { method: 'POST', headers, body: JSON.stringify(body), signal: controller.signal });
+        res = await fetch(`${this.base}/api/${route}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+          signal: controller.signal,
+        });
       } catch {
-        throw new DatabaseError('unavailable', controller.signal.aborted ? MESSAGES.timeout : MESSAGES.unreachable);
+        throw new DatabaseError(
+          'unavailable',
+          controller.signal.aborted ? MESSAGES.timeout : MESSAGES.unreachable,
+        );
       }
       let parsed: unknown;
       try {

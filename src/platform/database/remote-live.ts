@@ -4,7 +4,12 @@
  * subscribes them all again once it is back.
  */
 import { DatabaseError, type QuerySpec } from '../../../core/database/document-database';
-import { MESSAGES, type ClientMessage, type ServerMessage, type WireSnapshot } from '../../../core/database/remote-protocol';
+import {
+  MESSAGES,
+  type ClientMessage,
+  type ServerMessage,
+  type WireSnapshot,
+} from '../../../core/database/remote-protocol';
 
 /** the part of the WebSocket API used here, met by the browser's and by the "ws" package's */
 export interface SocketLike {

@@ -1,4 +1,10 @@
-import type { AppInfoPort, PictureRequest, PictureSource, SplashScreenPort, StatusBarPort } from './device-functions';
+import type {
+  AppInfoPort,
+  PictureRequest,
+  PictureSource,
+  SplashScreenPort,
+  StatusBarPort,
+} from './device-functions';
 import { choosePictureFile, loadImage, renderJpeg } from './picture-tools';
 
 /** A browser's file chooser (the camera first where the browser offers it), drawn again as JPEG at the asked quality. */

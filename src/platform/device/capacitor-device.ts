@@ -57,7 +57,12 @@ export class CapacitorShareSheet implements ShareSheet {
 export class CapacitorDeviceFacts implements DeviceFactsPort {
   async facts(): Promise<DeviceFacts> {
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
-    return { model: info.model, platform: info.platform, osVersion: info.osVersion, uuid: id.identifier };
+    return {
+      model: info.model,
+      platform: info.platform,
+      osVersion: info.osVersion,
+      uuid: id.identifier,
+    };
   }
 }
 

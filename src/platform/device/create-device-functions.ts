@@ -1,4 +1,10 @@
-import { BrowserAppInfo, BrowserPictureSource, NoSplashScreen, NoStatusBar, openInNewTab } from './browser-device';
+import {
+  BrowserAppInfo,
+  BrowserPictureSource,
+  NoSplashScreen,
+  NoStatusBar,
+  openInNewTab,
+} from './browser-device';
 import {
   CapacitorAppInfo,
   CapacitorClipboard,
@@ -20,7 +26,8 @@ import { BrowserScreenshotSaver, CapacitorScreenshotSaver } from './screenshot';
 export function createDeviceFunctions(options: { ratingDialog?: AskDialog } = {}): DeviceFunctions {
   const platform = new CapacitorPlatformInfo();
   const native = platform.isNativeApp;
-  const storePlatform = platform.name === 'android' || platform.name === 'ios' ? platform.name : null;
+  const storePlatform =
+    platform.name === 'android' || platform.name === 'ios' ? platform.name : null;
   return {
     platform,
     pictures: native ? new CapacitorPictureSource() : new BrowserPictureSource(),
@@ -32,7 +39,11 @@ export function createDeviceFunctions(options: { ratingDialog?: AskDialog } = {}
     statusBar: native ? new CapacitorStatusBar() : new NoStatusBar(),
     splashScreen: native ? new CapacitorSplashScreen() : new NoSplashScreen(),
     screenshot: native ? new CapacitorScreenshotSaver() : new BrowserScreenshotSaver(),
-    rating: new StoreRatingPrompt(storePlatform, native ? openExternalUrl : openInNewTab, options.ratingDialog ?? confirmDialog),
+    rating: new StoreRatingPrompt(
+      storePlatform,
+      native ? openExternalUrl : openInNewTab,
+      options.ratingDialog ?? confirmDialog,
+    ),
     push: native ? new CapacitorPushTokens() : new BrowserPushTokens(),
     secondPush: new UnavailableSecondPushService(),
   };

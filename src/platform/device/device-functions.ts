@@ -104,7 +104,13 @@ export interface RatingPromptSettings {
   promptAgainForEveryNewVersion: boolean;
   storeAppUrl: { ios: string; android: string };
   /** "%@" in the texts stands for the app name */
-  texts: { title: string; message: string; cancelButton: string; laterButton: string; rateButton: string };
+  texts: {
+    title: string;
+    message: string;
+    cancelButton: string;
+    laterButton: string;
+    rateButton: string;
+  };
 }
 
 export type RatingAnswer = 'rate' | 'later' | 'cancel';

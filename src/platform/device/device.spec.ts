@@ -8,7 +8,12 @@ describe('platformNameOf', () => {
   it.each([
     ['android', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) Mobile', 0, 'android'],
     ['ios', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 5, 'ios'],
-    ['web', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit Chrome Mobile Safari', 5, 'mobileweb'],
+    [
+      'web',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit Chrome Mobile Safari',
+      5,
+      'mobileweb',
+    ],
     ['web', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Safari', 5, 'mobileweb'],
     ['web', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari', 5, 'mobileweb'],
     ['web', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari', 0, null],
@@ -20,12 +25,23 @@ describe('platformNameOf', () => {
 
 describe('mailtoUrl', () => {
   it('encodes recipients, subject and body', () => {
-    const url = mailtoUrl({ to: ['cs@park.test'], subject: 'Minta Bantuan', body: 'Hi Dear, Mohon bantuannya & terima kasih' });
-    expect(url).toBe('mailto:cs%40park.test?subject=Minta%20Bantuan&body=Hi%20Dear%2C%20Mohon%20bantuannya%20%26%20terima%20kasih');
+    const url = mailtoUrl({
+      to: ['cs@park.test'],
+      subject: 'Minta Bantuan',
+      body: 'Hi Dear, Mohon bantuannya & terima kasih',
+    });
+    expect(url).toBe(
+      'mailto:cs%40park.test?subject=Minta%20Bantuan&body=Hi%20Dear%2C%20Mohon%20bantuannya%20%26%20terima%20kasih',
+    );
   });
 
   it('sends an HTML body as its text', () => {
-    const url = mailtoUrl({ to: ['a@b.test'], subject: 's', body: '<p>Halo<br>dunia</p>', isHtml: true });
+    const url = mailtoUrl({
+      to: ['a@b.test'],
+      subject: 's',
+      body: '<p>Halo<br>dunia</p>',
+      isHtml: true,
+    });
     expect(decodeURIComponent(url.split('body=')[1])).toBe('Halo\ndunia');
   });
 });
@@ -35,7 +51,10 @@ describe('StoreRatingPrompt', () => {
     appName: 'Marvola',
     usesUntilPrompt: 2,
     promptAgainForEveryNewVersion: false,
-    storeAppUrl: { ios: '1234567890', android: 'https://play.example.test/store/apps/details?id=park.app' },
+    storeAppUrl: {
+      ios: '1234567890',
+      android: 'https://play.example.test/store/apps/details?id=park.app',
+    },
     texts: {
       title: 'Do you enjoy %@?',
       message: 'If you enjoy using %@, would you mind taking a moment to rate it? Thanks so much!',
@@ -52,18 +71,21 @@ describe('StoreRatingPrompt', () => {
     [2, 'ios', 'rate', ['itms-apps://itunes.apple.com/app/id1234567890?action=write-review']],
     [1, 'android', 'later', []],
     [0, 'ios', 'cancel', []],
-  ] as const)('button %i on %s answers %s and opens %j', async (button, platform, answer, opened) => {
-    const open = vi.fn();
-    const ask = vi.fn(async () => button);
-    const prompt = new StoreRatingPrompt(platform, open, ask);
-    expect(await prompt.prompt(settings)).toBe(answer);
-    expect(ask).toHaveBeenCalledWith(
-      'Do you enjoy Marvola?',
-      'If you enjoy using Marvola, would you mind taking a moment to rate it? Thanks so much!',
-      ['No, Thanks', 'Remind Me Later', 'Rate It Now'],
-    );
-    expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
-  });
+  ] as const)(
+    'button %i on %s answers %s and opens %j',
+    async (button, platform, answer, opened) => {
+      const open = vi.fn();
+      const ask = vi.fn(async () => button);
+      const prompt = new StoreRatingPrompt(platform, open, ask);
+      expect(await prompt.prompt(settings)).toBe(answer);
+      expect(ask).toHaveBeenCalledWith(
+        'Do you enjoy Marvola?',
+        'If you enjoy using Marvola, would you mind taking a moment to rate it? Thanks so much!',
+        ['No, Thanks', 'Remind Me Later', 'Rate It Now'],
+      );
+      expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
+    },
+  );
 });
 
 describe('safeFileName', () => {

@@ -20,7 +20,9 @@ function htmlToText(html: string): string {
  * available.
  */
 export class MailtoComposer implements MailComposer {
-  constructor(private readonly openUrl: (url: string) => void = (url) => globalThis.location.assign(url)) {}
+  constructor(
+    private readonly openUrl: (url: string) => void = (url) => globalThis.location.assign(url),
+  ) {}
 
   async isAvailable(): Promise<boolean> {
     return true;

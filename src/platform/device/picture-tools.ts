@@ -13,7 +13,11 @@ export function loadImage(src: string): Promise<HTMLImageElement> {
  * Draws the picture on a canvas and returns it as a JPEG data URL: whole, or
  * cropped to its centred square and scaled to the target width.
  */
-export function renderJpeg(image: HTMLImageElement, request: Pick<PictureRequest, 'quality' | 'crop'>, doc: Document = document): string {
+export function renderJpeg(
+  image: HTMLImageElement,
+  request: Pick<PictureRequest, 'quality' | 'crop'>,
+  doc: Document = document,
+): string {
   const w = image.naturalWidth;
   const h = image.naturalHeight;
   if (!w || !h) throw new Error('Gambar tidak dapat dibaca');
@@ -41,7 +45,10 @@ export function renderJpeg(image: HTMLImageElement, request: Pick<PictureRequest
 }
 
 /** A browser's file chooser for one picture; the camera is offered first where the browser can. */
-export function choosePictureFile(source: PictureSourceKind, doc: Document = document): Promise<string> {
+export function choosePictureFile(
+  source: PictureSourceKind,
+  doc: Document = document,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const input = doc.createElement('input');
     input.type = 'file';

@@ -5,7 +5,11 @@ import type { PlatformInfo, PlatformName } from './device-functions';
  * The platform name: the installed app's own platform, "mobileweb" for a
  * browser on a phone or tablet, none for a desktop browser.
  */
-export function platformNameOf(capacitorPlatform: string, userAgent: string, maxTouchPoints = 0): PlatformName | null {
+export function platformNameOf(
+  capacitorPlatform: string,
+  userAgent: string,
+  maxTouchPoints = 0,
+): PlatformName | null {
   if (capacitorPlatform === 'android' || capacitorPlatform === 'ios') return capacitorPlatform;
   if (/Android|iPhone|iPad|iPod|Mobile/i.test(userAgent)) return 'mobileweb';
   // iPads ask for desktop pages and say "Macintosh"; their touch screen gives them away
@@ -15,7 +19,11 @@ export function platformNameOf(capacitorPlatform: string, userAgent: string, max
 
 export class CapacitorPlatformInfo implements PlatformInfo {
   readonly isNativeApp = Capacitor.isNativePlatform();
-  readonly name = platformNameOf(Capacitor.getPlatform(), globalThis.navigator?.userAgent ?? '', globalThis.navigator?.maxTouchPoints ?? 0);
+  readonly name = platformNameOf(
+    Capacitor.getPlatform(),
+    globalThis.navigator?.userAgent ?? '',
+    globalThis.navigator?.maxTouchPoints ?? 0,
+  );
   private readonly whenReady: Promise<void>;
 
   constructor(doc: Document | undefined = globalThis.document) {
@@ -23,7 +31,9 @@ export class CapacitorPlatformInfo implements PlatformInfo {
     this.whenReady =
       !doc || doc.readyState !== 'loading'
         ? Promise.resolve()
-        : new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+        : new Promise((resolve) =>
+            doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+          );
   }
 
   ready(): Promise<void> {

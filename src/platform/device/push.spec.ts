@@ -17,7 +17,8 @@ const plugin = (() => {
     },
   };
 })();
-const tokens = () => new CapacitorPushTokens(plugin.PushNotifications as unknown as PushNotificationsPlugin);
+const tokens = () =>
+  new CapacitorPushTokens(plugin.PushNotifications as unknown as PushNotificationsPlugin);
 
 const emit = (name: string, event: unknown) => plugin.listeners.get(name)!(event);
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -64,7 +65,9 @@ describe('CapacitorPushTokens', () => {
     const opened: unknown[] = [];
     tokens().onMessageOpened((m) => opened.push(m));
     await settle();
-    emit('pushNotificationActionPerformed', { notification: { title: 'Promo', body: 'Diskon 20%', data: { a: 1 } } });
+    emit('pushNotificationActionPerformed', {
+      notification: { title: 'Promo', body: 'Diskon 20%', data: { a: 1 } },
+    });
     expect(opened).toEqual([{ title: 'Promo', body: 'Diskon 20%', data: { a: 1 } }]);
   });
 });

@@ -1,6 +1,12 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { PushMessage, PushTokens, SecondPushIds, SecondPushService, Unsubscribe } from './device-functions';
+import type {
+  PushMessage,
+  PushTokens,
+  SecondPushIds,
+  SecondPushService,
+  Unsubscribe,
+} from './device-functions';
 
 function listening(handle: Promise<PluginListenerHandle>): Unsubscribe {
   return () => void handle.then((h) => h.remove()).catch(() => undefined);
@@ -22,7 +28,8 @@ export class CapacitorPushTokens implements PushTokens {
 
   async hasPermission(): Promise<boolean> {
     let { receive } = await this.plugin.checkPermissions();
-    if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await this.plugin.requestPermissions());
+    if (receive === 'prompt' || receive === 'prompt-with-rationale')
+      ({ receive } = await this.plugin.requestPermissions());
     return receive === 'granted';
   }
 
@@ -30,7 +37,9 @@ export class CapacitorPushTokens implements PushTokens {
     await this.listen();
     if (this.lastToken !== null) return this.lastToken;
     let waiter!: { resolve: (t: string) => void; reject: (e: unknown) => void };
-    const token = new Promise<string>((resolve, reject) => this.waiting.push((waiter = { resolve, reject })));
+    const token = new Promise<string>((resolve, reject) =>
+      this.waiting.push((waiter = { resolve, reject })),
+    );
     try {
       await this.plugin.register();
     } catch (error) {

@@ -12,12 +12,16 @@ export class IndexedDbLocalStore implements LocalStore {
   private constructor(private readonly db: IDBDatabase) {}
 
   /** Opens (and on first use creates) the database; fails where IndexedDB is missing or refused. */
-  static async open(factory: IDBFactory | undefined = globalThis.indexedDB, name = LOCAL_STORE_NAME): Promise<IndexedDbLocalStore> {
+  static async open(
+    factory: IDBFactory | undefined = globalThis.indexedDB,
+    name = LOCAL_STORE_NAME,
+  ): Promise<IndexedDbLocalStore> {
     if (!factory) throw new Error('IndexedDB is not available');
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(name, 1);
       request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
+        if (!request.result.objectStoreNames.contains(OBJECT_STORE))
+          request.result.createObjectStore(OBJECT_STORE);
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
@@ -52,7 +56,10 @@ export class IndexedDbLocalStore implements LocalStore {
   }
 
   /** One request in its own transaction; resolves when the transaction has committed. */
-  private run<R>(mode: IDBTransactionMode, request: (store: IDBObjectStore) => IDBRequest): Promise<R> {
+  private run<R>(
+    mode: IDBTransactionMode,
+    request: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       const tx = this.db.transaction(OBJECT_STORE, mode);
       const req = request(tx.objectStore(OBJECT_STORE));

@@ -45,22 +45,38 @@ function localStoreContract(name: string, open: () => Promise<LocalStore>) {
 localStoreContract('memory', async () => new MemoryLocalStore());
 
 describe('openLocalStore', () => {
-  const failing = (name: string): LocalStoreDriver => ({ name, open: () => Promise.reject(new Error(`${name} missing`)) });
-  const working = (name: string): LocalStoreDriver => ({ name, open: async () => Object.assign(new MemoryLocalStore(), { driver: name }) });
+  const failing = (name: string): LocalStoreDriver => ({
+    name,
+    open: () => Promise.reject(new Error(`${name} missing`)),
+  });
+  const working = (name: string): LocalStoreDriver => ({
+    name,
+    open: async () => Object.assign(new MemoryLocalStore(), { driver: name }),
+  });
 
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
     ['the first that opens', [working('indexeddb'), working('preferences')], 'indexeddb'],
-    ['the next when one fails', [failing('indexeddb'), working('preferences'), working('memory')], 'preferences'],
-    ['the last one when all before fail', [failing('indexeddb'), failing('preferences'), working('memory')], 'memory'],
+    [
+      'the next when one fails',
+      [failing('indexeddb'), working('preferences'), working('memory')],
+      'preferences',
+    ],
+    [
+      'the last one when all before fail',
+      [failing('indexeddb'), failing('preferences'), working('memory')],
+      'memory',
+    ],
   ])('takes %s', async (_name, drivers, expected) => {
     expect((await openLocalStore(drivers)).driver).toBe(expected);
   });
 
   it('fails naming every engine when none opens', async () => {
-    await expect(openLocalStore([failing('indexeddb'), failing('preferences')])).rejects.toThrow(/indexeddb missing.*preferences missing/);
+    await expect(openLocalStore([failing('indexeddb'), failing('preferences')])).rejects.toThrow(
+      /indexeddb missing.*preferences missing/,
+    );
   });
 
   it('ends at memory in a browser without IndexedDB, outside the installed app', async () => {

@@ -3,7 +3,8 @@
  * kept on this device across restarts. Records kept in it: "settings",
  * "cart" and "notif".
  */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export const LOCAL_STORE_NAME = '_marvola';
 

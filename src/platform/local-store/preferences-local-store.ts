@@ -10,7 +10,8 @@ export class PreferencesLocalStore implements LocalStore {
 
   /** Fails outside the installed app, where the phone's store is missing. */
   static async open(group = LOCAL_STORE_NAME): Promise<PreferencesLocalStore> {
-    if (!Capacitor.isNativePlatform()) throw new Error('The phone store is only available in the installed app');
+    if (!Capacitor.isNativePlatform())
+      throw new Error('The phone store is only available in the installed app');
     await Preferences.configure({ group });
     return new PreferencesLocalStore();
   }

@@ -21,7 +21,9 @@ export interface CharacteristicInfo {
 }
 
 /** The characteristic to send print data to: in a known printer service first, any writable one otherwise. */
-export function pickWriteCharacteristic(found: CharacteristicInfo[]): CharacteristicInfo | undefined {
+export function pickWriteCharacteristic(
+  found: CharacteristicInfo[],
+): CharacteristicInfo | undefined {
   const writable = found.filter((c) => c.write || c.writeWithoutResponse);
   const rank = (c: CharacteristicInfo) => {
     const i = PRINTER_SERVICES.indexOf(c.service.toLowerCase());

@@ -62,7 +62,8 @@ export class BluetoothReceiptPrinter implements ReceiptPrinter {
 
   printImage(base64Jpeg: string, width: number, height: number, align: number): Promise<void> {
     return this.enqueue(async () => {
-      if (!isBase64Jpeg(base64Jpeg) || !(width >= 1 && height >= 1)) throw new PrinterError('bad-image');
+      if (!isBase64Jpeg(base64Jpeg) || !(width >= 1 && height >= 1))
+        throw new PrinterError('bad-image');
       const scale = Math.min(1, this.maxImageDots / width);
       const w = Math.max(1, Math.round(width * scale));
       const h = Math.max(1, Math.round(height * scale));

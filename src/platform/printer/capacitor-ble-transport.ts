@@ -1,6 +1,11 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { chunkSizeFor, type CharacteristicInfo, pickWriteCharacteristic, PRINTER_SERVICES } from './ble-printer-services';
+import {
+  chunkSizeFor,
+  type CharacteristicInfo,
+  pickWriteCharacteristic,
+  PRINTER_SERVICES,
+} from './ble-printer-services';
 import { chunks, type PrinterTransport } from './printer-transport';
 import { PrinterError, type PrinterDevice } from './receipt-printer';
 
@@ -46,7 +51,12 @@ export class CapacitorBleTransport implements PrinterTransport {
       }
     });
     const found: CharacteristicInfo[] = (await BleClient.getServices(address)).flatMap((s) =>
-      s.characteristics.map((c) => ({ service: s.uuid, uuid: c.uuid, write: c.properties.write, writeWithoutResponse: c.properties.writeWithoutResponse })),
+      s.characteristics.map((c) => ({
+        service: s.uuid,
+        uuid: c.uuid,
+        write: c.properties.write,
+        writeWithoutResponse: c.properties.writeWithoutResponse,
+      })),
     );
     const chosen = pickWriteCharacteristic(found);
     if (!chosen) {

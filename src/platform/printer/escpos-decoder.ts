@@ -70,7 +70,8 @@ export function decodeEscPos(bytes: Uint8Array): PrintedLine[] {
       i += 3;
     } else if (b === GS) {
       need(i, 8);
-      if (bytes[i + 1] !== 0x76 || bytes[i + 2] !== 0x30) throw new Error(`Unknown command GS 0x${bytes[i + 1].toString(16)} at byte ${i}`);
+      if (bytes[i + 1] !== 0x76 || bytes[i + 2] !== 0x30)
+        throw new Error(`Unknown command GS 0x${bytes[i + 1].toString(16)} at byte ${i}`);
       const widthBytes = bytes[i + 4] | (bytes[i + 5] << 8);
       const height = bytes[i + 6] | (bytes[i + 7] << 8);
       need(i + 8, widthBytes * height);

@@ -26,7 +26,14 @@ export interface ReceiptPrinter {
   disconnect(): Promise<void>;
 }
 
-export type PrinterErrorCode = 'unavailable' | 'list-failed' | 'no-paired-device' | 'connect-failed' | 'not-connected' | 'bad-image' | 'print-failed';
+export type PrinterErrorCode =
+  | 'unavailable'
+  | 'list-failed'
+  | 'no-paired-device'
+  | 'connect-failed'
+  | 'not-connected'
+  | 'bad-image'
+  | 'print-failed';
 
 const MESSAGES: Record<PrinterErrorCode, string> = {
   unavailable: 'Bluetooth tidak tersedia di perangkat ini',

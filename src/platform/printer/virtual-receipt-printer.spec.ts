@@ -4,7 +4,9 @@ import { PrinterError } from './receipt-printer';
 import { VIRTUAL_PRINTER, VirtualReceiptPrinter } from './virtual-receipt-printer';
 
 // A tiny real JPEG header is enough: the virtual printer only needs the size.
-const JPEG_BASE64 = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1));
+const JPEG_BASE64 = btoa(
+  String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1),
+);
 
 async function connected(printer = new VirtualReceiptPrinter()): Promise<VirtualReceiptPrinter> {
   const [first] = await printer.listPaired();
@@ -21,12 +23,24 @@ describe('VirtualReceiptPrinter', () => {
       '{b}Total{/b}                 25.000\n\n';
     await printer.printText(receipt);
 
-    expect(printer.lines().map(({ align, text, bold, marked }) => ({ align, text, bold, marked }))).toEqual([
+    expect(
+      printer.lines().map(({ align, text, bold, marked }) => ({ align, text, bold, marked })),
+    ).toEqual([
       { align: 'left', text: '', bold: false, marked: '' },
       { align: 'center', text: 'MARVOLA ORLEND', bold: true, marked: '{b}MARVOLA ORLEND{/b}' },
-      { align: 'center', text: 'Café Crème à la carte', bold: false, marked: 'Café Crème à la carte' },
+      {
+        align: 'center',
+        text: 'Café Crème à la carte',
+        bold: false,
+        marked: 'Café Crème à la carte',
+      },
       { align: 'left', text: '-'.repeat(32), bold: false, marked: '-'.repeat(32) },
-      { align: 'left', text: 'Total                 25.000', bold: false, marked: '{b}Total{/b}                 25.000' },
+      {
+        align: 'left',
+        text: 'Total                 25.000',
+        bold: false,
+        marked: '{b}Total{/b}                 25.000',
+      },
       { align: 'left', text: '', bold: false, marked: '' },
     ]);
   });
@@ -40,9 +54,27 @@ describe('VirtualReceiptPrinter', () => {
   });
 
   it.each([
-    ['an alignment mark in mid-line applies from the next line', 'a{center}b\nc\n', [['left', 'ab'], ['center', 'c']]],
-    ['a last line without a line feed still prints', 'x\ny', [['left', 'x'], ['left', 'y']]],
-    ['characters outside ISO-8859-1 and control characters print as "?"', 'Rp€ \u001bp', [['left', 'Rp? ?p']]],
+    [
+      'an alignment mark in mid-line applies from the next line',
+      'a{center}b\nc\n',
+      [
+        ['left', 'ab'],
+        ['center', 'c'],
+      ],
+    ],
+    [
+      'a last line without a line feed still prints',
+      'x\ny',
+      [
+        ['left', 'x'],
+        ['left', 'y'],
+      ],
+    ],
+    [
+      'characters outside ISO-8859-1 and control characters print as "?"',
+      'Rp€ \u001bp',
+      [['left', 'Rp? ?p']],
+    ],
     ['bold runs inside a line keep their places', '{b}A{/b}B{b}C', [['left', 'ABC']]],
   ])('%s', (_name, text, expected) => {
     expect(decodeEscPos(encodeReceiptText(text)).map((l) => [l.align, l.text])).toEqual(expected);
@@ -59,18 +91,27 @@ describe('VirtualReceiptPrinter', () => {
       ['image', 'center', '[image 8x1]'],
       ['text', 'center', 'ID Struk'],
     ]);
-    expect(printer.jobs.map((j) => j.address)).toEqual([VIRTUAL_PRINTER.address, VIRTUAL_PRINTER.address, VIRTUAL_PRINTER.address]);
+    expect(printer.jobs.map((j) => j.address)).toEqual([
+      VIRTUAL_PRINTER.address,
+      VIRTUAL_PRINTER.address,
+      VIRTUAL_PRINTER.address,
+    ]);
   });
 
   it('keeps concurrent jobs whole and in the order they were started', async () => {
     const printer = await connected();
-    await Promise.all([printer.printImage(JPEG_BASE64, 200, 200, 1), printer.printText('after the picture\n')]);
+    await Promise.all([
+      printer.printImage(JPEG_BASE64, 200, 200, 1),
+      printer.printText('after the picture\n'),
+    ]);
     expect(printer.texts()).toEqual(['[image 200x200]', 'after the picture']);
   });
 
   it('refuses a picture that is not base64 JPEG (a data-URL prefix left on, say)', async () => {
     const printer = await connected();
-    await expect(printer.printImage(`data:image/jpeg;base64,${JPEG_BASE64}`, 200, 200, 1)).rejects.toMatchObject({ code: 'bad-image' });
+    await expect(
+      printer.printImage(`data:image/jpeg;base64,${JPEG_BASE64}`, 200, 200, 1),
+    ).rejects.toMatchObject({ code: 'bad-image' });
     expect(printer.jobs).toHaveLength(0);
   });
 
@@ -82,24 +123,47 @@ describe('VirtualReceiptPrinter', () => {
 
     it.each([
       ['listing', { list: true }, (p: VirtualReceiptPrinter) => p.listPaired(), 'list-failed'],
-      ['connecting', { connect: true }, (p: VirtualReceiptPrinter) => p.connect(VIRTUAL_PRINTER.address), 'connect-failed'],
-      ['printing text', { print: true }, (p: VirtualReceiptPrinter) => p.printText('x\n'), 'print-failed'],
-      ['printing a picture', { print: true }, (p: VirtualReceiptPrinter) => p.printImage(JPEG_BASE64, 8, 8, 1), 'print-failed'],
-    ] as const)('%s fails with a printer error and prints nothing', async (_name, failures, act, code) => {
-      const printer = await connected();
-      printer.failWith(failures);
-      const error = await act(printer).then(() => null, (e: unknown) => e);
-      expect(error).toBeInstanceOf(PrinterError);
-      expect(error).toMatchObject({ code });
-      expect(printer.jobs).toHaveLength(0);
-    });
+      [
+        'connecting',
+        { connect: true },
+        (p: VirtualReceiptPrinter) => p.connect(VIRTUAL_PRINTER.address),
+        'connect-failed',
+      ],
+      [
+        'printing text',
+        { print: true },
+        (p: VirtualReceiptPrinter) => p.printText('x\n'),
+        'print-failed',
+      ],
+      [
+        'printing a picture',
+        { print: true },
+        (p: VirtualReceiptPrinter) => p.printImage(JPEG_BASE64, 8, 8, 1),
+        'print-failed',
+      ],
+    ] as const)(
+      '%s fails with a printer error and prints nothing',
+      async (_name, failures, act, code) => {
+        const printer = await connected();
+        printer.failWith(failures);
+        const error = await act(printer).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(PrinterError);
+        expect(error).toMatchObject({ code });
+        expect(printer.jobs).toHaveLength(0);
+      },
+    );
 
     it('refuses to print before a connection, and after a failed one', async () => {
       const printer = new VirtualReceiptPrinter();
       await expect(printer.printText('x\n')).rejects.toMatchObject({ code: 'not-connected' });
       await printer.connect(VIRTUAL_PRINTER.address);
       printer.failWith({ connect: true });
-      await expect(printer.connect(VIRTUAL_PRINTER.address)).rejects.toMatchObject({ code: 'connect-failed' });
+      await expect(printer.connect(VIRTUAL_PRINTER.address)).rejects.toMatchObject({
+        code: 'connect-failed',
+      });
       printer.failWith({});
       await expect(printer.printText('x\n')).rejects.toMatchObject({ code: 'not-connected' });
       expect(printer.jobs).toHaveLength(0);

@@ -24,7 +24,10 @@ export interface VirtualPrinterFailures {
   print?: boolean;
 }
 
-export const VIRTUAL_PRINTER: PrinterDevice = { name: 'Printer Virtual', address: '00:00:00:00:00:01' };
+export const VIRTUAL_PRINTER: PrinterDevice = {
+  name: 'Printer Virtual',
+  address: '00:00:00:00:00:01',
+};
 
 class RecordingTransport implements PrinterTransport {
   devices: PrinterDevice[];
@@ -43,7 +46,8 @@ class RecordingTransport implements PrinterTransport {
 
   async connect(address: string): Promise<void> {
     if (this.fail.connect) throw new Error('virtual printer: connection refused');
-    if (!this.devices.some((d) => d.address === address)) throw new Error(`virtual printer: no device ${address}`);
+    if (!this.devices.some((d) => d.address === address))
+      throw new Error(`virtual printer: no device ${address}`);
     this.connected = address;
   }
 

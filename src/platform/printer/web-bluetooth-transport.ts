@@ -1,4 +1,9 @@
-import { chunkSizeFor, type CharacteristicInfo, pickWriteCharacteristic, PRINTER_SERVICES } from './ble-printer-services';
+import {
+  chunkSizeFor,
+  type CharacteristicInfo,
+  pickWriteCharacteristic,
+  PRINTER_SERVICES,
+} from './ble-printer-services';
 import { chunks, type PrinterTransport } from './printer-transport';
 import { PrinterError, type PrinterDevice } from './receipt-printer';
 
@@ -26,7 +31,10 @@ interface BtDevice {
 }
 export interface WebBluetooth {
   getDevices?(): Promise<BtDevice[]>;
-  requestDevice(options: { acceptAllDevices: boolean; optionalServices: string[] }): Promise<BtDevice>;
+  requestDevice(options: {
+    acceptAllDevices: boolean;
+    optionalServices: string[];
+  }): Promise<BtDevice>;
 }
 
 export function webBluetooth(): WebBluetooth | undefined {
@@ -50,7 +58,9 @@ export class WebBluetoothTransport implements PrinterTransport {
     let devices = bt.getDevices ? await bt.getDevices() : [];
     if (devices.length === 0) {
       try {
-        devices = [await bt.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })];
+        devices = [
+          await bt.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES }),
+        ];
       } catch (error) {
         if ((error as { name?: string }).name === 'NotFoundError') return []; // the chooser was closed
         throw error;

@@ -30,7 +30,9 @@ export class RemotePushSender implements PushSender {
     if (!token) throw new PushSendError('auth/no-current-user', NOT_SIGNED_IN);
     const body: Answer = { token: request.token, title: request.title, body: request.body };
     if (request.order !== undefined) body['order'] = request.order;
-    const answer = await this.request(`${this.baseUrl}/api/auth/push`, body, { authorization: `Bearer ${token}` });
+    const answer = await this.request(`${this.baseUrl}/api/auth/push`, body, {
+      authorization: `Bearer ${token}`,
+    });
     return answer?.['answer'] ?? null;
   }
 
@@ -38,7 +40,11 @@ export class RemotePushSender implements PushSender {
     return this.request(address, body, {});
   }
 
-  private async request(address: string, body: unknown, headers: Record<string, string>): Promise<Answer | null> {
+  private async request(
+    address: string,
+    body: unknown,
+    headers: Record<string, string>,
+  ): Promise<Answer | null> {
     let res: Response;
     try {
       res = await this.fetchFn(address, {
@@ -58,7 +64,8 @@ export class RemotePushSender implements PushSender {
 function refusal(status: number, answer: Answer | null): PushSendError {
   const code = answer?.['code'];
   const message = typeof answer?.['message'] === 'string' ? answer['message'] : undefined;
-  if (code === 'messaging/push-not-configured') return new PushSendError(code, message ?? NOT_CONFIGURED);
+  if (code === 'messaging/push-not-configured')
+    return new PushSendError(code, message ?? NOT_CONFIGURED);
   if (code === 'auth/no-current-user') return new PushSendError(code, message ?? NOT_SIGNED_IN);
   return new PushSendError('messaging/failed', message ?? `${FAILED} (${status})`);
 }

@@ -10,7 +10,8 @@ function qrFrame(text: string, scale = 4, quiet = 4): Frame {
     for (let x = 0; x < size; x++) {
       const mx = Math.floor(x / scale) - quiet;
       const my = Math.floor(y / scale) - quiet;
-      const dark = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx);
+      const dark =
+        mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx);
       if (dark) data.fill(0, (y * size + x) * 4, (y * size + x) * 4 + 3);
     }
   }
@@ -49,13 +50,24 @@ describe('BrowserQrScanner', () => {
   it('decodes a real QR code from the camera, then closes the camera and the overlay', async () => {
     const camera = fakeCamera();
     const frames = manualFrames();
-    const pictures: (Frame | null)[] = [null, qrFrame('0000000000000000000000'), qrFrame('TRX1704067200000ABC')];
-    const scanner = new BrowserQrScanner({ mediaDevices: camera, grabFrame: () => pictures.shift() ?? null, nextFrame: frames.nextFrame });
+    const pictures: (Frame | null)[] = [
+      null,
+      qrFrame('0000000000000000000000'),
+      qrFrame('TRX1704067200000ABC'),
+    ];
+    const scanner = new BrowserQrScanner({
+      mediaDevices: camera,
+      grabFrame: () => pictures.shift() ?? null,
+      nextFrame: frames.nextFrame,
+    });
 
     const result = scanner.scan();
     await settle();
     expect(overlay()?.querySelector('button')?.textContent).toBe('Kembali');
-    expect(camera.getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false });
+    expect(camera.getUserMedia).toHaveBeenCalledWith({
+      video: { facingMode: 'environment' },
+      audio: false,
+    });
 
     frames.tick(); // no picture yet
     frames.tick(); // the first code in view
@@ -67,7 +79,11 @@ describe('BrowserQrScanner', () => {
   it('"Kembali" cancels with null and closes the camera', async () => {
     const camera = fakeCamera();
     const frames = manualFrames();
-    const scanner = new BrowserQrScanner({ mediaDevices: camera, grabFrame: () => null, nextFrame: frames.nextFrame });
+    const scanner = new BrowserQrScanner({
+      mediaDevices: camera,
+      grabFrame: () => null,
+      nextFrame: frames.nextFrame,
+    });
 
     const result = scanner.scan();
     await settle();
@@ -99,18 +115,29 @@ describe('BrowserQrScanner', () => {
   });
 
   it.each([
-    ['no camera on the device', { getUserMedia: () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })) }],
+    [
+      'no camera on the device',
+      {
+        getUserMedia: () =>
+          Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })),
+      },
+    ],
     ['no camera access in this browser', {}],
   ])('asks for the code as text when there is %s', async (_name, mediaDevices) => {
     const askTyped = vi.fn(async () => 'RES123');
-    const scanner = new BrowserQrScanner({ mediaDevices: mediaDevices as Pick<MediaDevices, 'getUserMedia'>, askTyped });
+    const scanner = new BrowserQrScanner({
+      mediaDevices: mediaDevices as Pick<MediaDevices, 'getUserMedia'>,
+      askTyped,
+    });
     expect(await scanner.scan()).toBe('RES123');
     expect(overlay()).toBeNull();
   });
 
   it('the default typed fallback is the browser prompt "idTrx"', async () => {
     const prompt = vi.spyOn(window, 'prompt').mockReturnValue(null);
-    const scanner = new BrowserQrScanner({ mediaDevices: {} as Pick<MediaDevices, 'getUserMedia'> });
+    const scanner = new BrowserQrScanner({
+      mediaDevices: {} as Pick<MediaDevices, 'getUserMedia'>,
+    });
     expect(await scanner.scan()).toBeNull();
     expect(prompt).toHaveBeenCalledWith('idTrx');
     prompt.mockRestore();
@@ -119,7 +146,10 @@ describe('BrowserQrScanner', () => {
   it('a refused camera permission is a failure, not a typed fallback', async () => {
     const askTyped = vi.fn(async () => 'x');
     const denied = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
-    const scanner = new BrowserQrScanner({ mediaDevices: { getUserMedia: () => Promise.reject(denied) }, askTyped });
+    const scanner = new BrowserQrScanner({
+      mediaDevices: { getUserMedia: () => Promise.reject(denied) },
+      askTyped,
+    });
     await expect(scanner.scan()).rejects.toBe(denied);
     expect(askTyped).not.toHaveBeenCalled();
   });

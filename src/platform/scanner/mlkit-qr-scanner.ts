@@ -20,7 +20,8 @@ export class MlkitQrScanner implements QrScanner {
       }
     } else {
       const { camera } = await BarcodeScanner.requestPermissions();
-      if (camera !== 'granted' && camera !== 'limited') throw new Error('Akses kamera tidak diizinkan');
+      if (camera !== 'granted' && camera !== 'limited')
+        throw new Error('Akses kamera tidak diizinkan');
     }
     try {
       const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });

@@ -77,7 +77,11 @@ export class RemoteSignIn implements SignIn {
       const answer = await this.call('GET', '/account');
       this.account = answer['account'] as AccountInfo;
     } catch (err) {
-      if (err instanceof SignInError && (err.code === 'auth/no-current-user' || err.code === 'auth/user-disabled')) await this.forget();
+      if (
+        err instanceof SignInError &&
+        (err.code === 'auth/no-current-user' || err.code === 'auth/user-disabled')
+      )
+        await this.forget();
       throw err;
     }
     return this.account;
@@ -104,7 +108,9 @@ export class RemoteSignIn implements SignIn {
   }
 
   async verifyPhone(phoneNumber: string, timeoutSeconds: number): Promise<string> {
-    return (await this.call('POST', '/phone/send', { phoneNumber, timeoutSeconds }, false))['verificationId'] as string;
+    return (await this.call('POST', '/phone/send', { phoneNumber, timeoutSeconds }, false))[
+      'verificationId'
+    ] as string;
   }
 
   async signInWithCredential(credential: AuthCredential): Promise<AccountInfo> {
@@ -166,7 +172,8 @@ export class RemoteSignIn implements SignIn {
       this.account = answer['account'] as AccountInfo;
     } catch (err) {
       // a refused session is forgotten; an unreachable backend leaves the token for the next start
-      if (err instanceof SignInError && err.code !== 'auth/network-request-failed') await this.store.remove(this.storeKey).catch(() => undefined);
+      if (err instanceof SignInError && err.code !== 'auth/network-request-failed')
+        await this.store.remove(this.storeKey).catch(() => undefined);
       this.token = null;
       this.account = null;
     } finally {
@@ -201,7 +208,13 @@ export class RemoteSignIn implements SignIn {
     for (const listener of [...this.listeners]) listener(this.account);
   }
 
-  private async call(method: 'GET' | 'POST', path: string, body?: unknown, withSession = true, waitReady = true): Promise<Answer> {
+  private async call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    withSession = true,
+    waitReady = true,
+  ): Promise<Answer> {
     if (waitReady) await this.ready;
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
@@ -229,11 +242,20 @@ export class RemoteSignIn implements SignIn {
     }
     if (res.ok && answer) return answer;
     const code = answer?.['code'];
-    const error = new SignInError(isAuthErrorCode(code) ? code : 'auth/internal-error', typeof answer?.['message'] === 'string' ? answer['message'] : undefined, {
-      email: typeof answer?.['email'] === 'string' ? answer['email'] : undefined,
-      credential: answer?.['credential'] as AuthCredential | undefined,
-    });
-    if (withSession && (error.code === 'auth/no-current-user' || error.code === 'auth/user-disabled') && this.started) await this.forget();
+    const error = new SignInError(
+      isAuthErrorCode(code) ? code : 'auth/internal-error',
+      typeof answer?.['message'] === 'string' ? answer['message'] : undefined,
+      {
+        email: typeof answer?.['email'] === 'string' ? answer['email'] : undefined,
+        credential: answer?.['credential'] as AuthCredential | undefined,
+      },
+    );
+    if (
+      withSession &&
+      (error.code === 'auth/no-current-user' || error.code === 'auth/user-disabled') &&
+      this.started
+    )
+      await this.forget();
     throw error;
   }
 }

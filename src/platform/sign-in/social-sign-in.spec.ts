@@ -11,12 +11,14 @@ const settings = {
 };
 
 describe('SocialSignIn', () => {
-  it('on a phone hands over the plugins\' tokens, and a closed dialog as a cancel without message', async () => {
+  it("on a phone hands over the plugins' tokens, and a closed dialog as a cancel without message", async () => {
     const social = new NativeSocialSignIn({
       google: { signIn: async (o) => ({ idToken: `id-for-${o.clientId}-${o.loginHint}` }) },
       facebook: { login: async () => ({ accessToken: null }) },
     });
-    expect(await social.google({ clientId: 'android-client', loginHint: 'a@example.com' })).toEqual({ idToken: 'id-for-android-client-a@example.com' });
+    expect(await social.google({ clientId: 'android-client', loginHint: 'a@example.com' })).toEqual(
+      { idToken: 'id-for-android-client-a@example.com' },
+    );
     const cancel = await social.facebook().catch((e: unknown) => e);
     expect(cancel).toBeInstanceOf(SignInError);
     expect((cancel as SignInError).code).toBe('auth/cancelled-by-user');
@@ -30,7 +32,11 @@ describe('SocialSignIn', () => {
       google: {
         accounts: {
           id: {
-            initialize: (c: { client_id: string; login_hint?: string; callback: (r: { credential?: string }) => void }) => {
+            initialize: (c: {
+              client_id: string;
+              login_hint?: string;
+              callback: (r: { credential?: string }) => void;
+            }) => {
               asked.push({ client: c.client_id, hint: c.login_hint });
               queueMicrotask(() => c.callback({ credential: 'google-id-token' }));
             },
@@ -47,7 +53,9 @@ describe('SocialSignIn', () => {
       },
     };
     const social = new WebSocialSignIn(settings, async (url) => void loaded.push(url), global);
-    expect(await social.google({ loginHint: 'b@example.com' })).toEqual({ idToken: 'google-id-token' });
+    expect(await social.google({ loginHint: 'b@example.com' })).toEqual({
+      idToken: 'google-id-token',
+    });
     expect(await social.google()).toEqual({ idToken: 'google-id-token' });
     expect(await social.facebook()).toEqual({ accessToken: 'fb-access-token' });
     expect(loaded).toEqual([settings.googleScriptUrl, settings.facebookScriptUrl]);

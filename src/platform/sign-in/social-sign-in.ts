@@ -40,12 +40,19 @@ export function cancelled(): SignInError {
 
 /** what a Google sign-in plugin offers */
 export interface GooglePlugin {
-  signIn(options: { clientId?: string; loginHint?: string; offline?: boolean; scopes?: string[] }): Promise<{ idToken?: string | null } | null>;
+  signIn(options: {
+    clientId?: string;
+    loginHint?: string;
+    offline?: boolean;
+    scopes?: string[];
+  }): Promise<{ idToken?: string | null } | null>;
 }
 
 /** what a Facebook sign-in plugin offers */
 export interface FacebookPlugin {
-  login(options: { permissions: string[] }): Promise<{ accessToken?: { token?: string | null } | null } | null>;
+  login(options: {
+    permissions: string[];
+  }): Promise<{ accessToken?: { token?: string | null } | null } | null>;
 }
 
 export class NativeSocialSignIn implements SocialSignIn {
@@ -58,7 +65,9 @@ export class NativeSocialSignIn implements SocialSignIn {
   }
 
   async facebook(options: FacebookSignInOptions = {}): Promise<{ accessToken: string }> {
-    const result = await this.plugins.facebook.login({ permissions: options.permissions ?? FACEBOOK_PERMISSIONS });
+    const result = await this.plugins.facebook.login({
+      permissions: options.permissions ?? FACEBOOK_PERMISSIONS,
+    });
     const token = result?.accessToken?.token;
     if (!token) throw cancelled();
     return { accessToken: token };
@@ -79,15 +88,29 @@ export interface WebSocialSettings {
 interface GoogleIdentity {
   accounts: {
     id: {
-      initialize(config: { client_id: string; callback: (r: { credential?: string }) => void; login_hint?: string; cancel_on_tap_outside?: boolean }): void;
-      prompt(listener?: (n: { isNotDisplayed?(): boolean; isSkippedMoment?(): boolean; isDismissedMoment?(): boolean }) => void): void;
+      initialize(config: {
+        client_id: string;
+        callback: (r: { credential?: string }) => void;
+        login_hint?: string;
+        cancel_on_tap_outside?: boolean;
+      }): void;
+      prompt(
+        listener?: (n: {
+          isNotDisplayed?(): boolean;
+          isSkippedMoment?(): boolean;
+          isDismissedMoment?(): boolean;
+        }) => void,
+      ): void;
     };
   };
 }
 
 interface FacebookSdk {
   init(config: { appId: string; version: string; cookie?: boolean; xfbml?: boolean }): void;
-  login(callback: (r: { authResponse?: { accessToken?: string } | null }) => void, options: { scope: string }): void;
+  login(
+    callback: (r: { authResponse?: { accessToken?: string } | null }) => void,
+    options: { scope: string },
+  ): void;
 }
 
 type ScriptLoader = (url: string) => Promise<void>;
@@ -110,11 +133,13 @@ export class WebSocialSignIn implements SocialSignIn {
   constructor(
     private readonly settings: WebSocialSettings,
     private readonly load: ScriptLoader = loadScript,
-    private readonly global: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+    private readonly global: Record<string, unknown> = globalThis,
   ) {}
 
   async google(options: GoogleSignInOptions = {}): Promise<{ idToken: string }> {
-    this.googleReady ??= this.load(this.settings.googleScriptUrl).then(() => this.global['google'] as GoogleIdentity);
+    this.googleReady ??= this.load(this.settings.googleScriptUrl).then(
+      () => this.global['google'] as GoogleIdentity,
+    );
     const google = await this.googleReady;
     return new Promise((resolve, reject) => {
       google.accounts.id.initialize({
@@ -124,7 +149,8 @@ export class WebSocialSignIn implements SocialSignIn {
         callback: (r) => (r.credential ? resolve({ idToken: r.credential }) : reject(cancelled())),
       });
       google.accounts.id.prompt((n) => {
-        if (n.isNotDisplayed?.() || n.isSkippedMoment?.() || n.isDismissedMoment?.()) reject(cancelled());
+        if (n.isNotDisplayed?.() || n.isSkippedMoment?.() || n.isDismissedMoment?.())
+          reject(cancelled());
       });
     });
   }
@@ -132,13 +158,21 @@ export class WebSocialSignIn implements SocialSignIn {
   async facebook(options: FacebookSignInOptions = {}): Promise<{ accessToken: string }> {
     this.facebookReady ??= this.load(this.settings.facebookScriptUrl).then(() => {
       const sdk = this.global['FB'] as FacebookSdk;
-      sdk.init({ appId: this.settings.facebookAppId, version: this.settings.facebookVersion, cookie: false, xfbml: false });
+      sdk.init({
+        appId: this.settings.facebookAppId,
+        version: this.settings.facebookVersion,
+        cookie: false,
+        xfbml: false,
+      });
       return sdk;
     });
     const sdk = await this.facebookReady;
     return new Promise((resolve, reject) => {
       sdk.login(
-        (r) => (r.authResponse?.accessToken ? resolve({ accessToken: r.authResponse.accessToken }) : reject(cancelled())),
+        (r) =>
+          r.authResponse?.accessToken
+            ? resolve({ accessToken: r.authResponse.accessToken })
+            : reject(cancelled()),
         { scope: (options.permissions ?? FACEBOOK_PERMISSIONS).join(',') },
       );
     });
@@ -149,7 +183,10 @@ export class WebSocialSignIn implements SocialSignIn {
 
 /** Hands out whatever tokens the test's source makes; a source answering null is a cancelled dialog. */
 export class TokenSourceSocialSignIn implements SocialSignIn {
-  readonly requests: { provider: 'google' | 'facebook'; options: GoogleSignInOptions | FacebookSignInOptions }[] = [];
+  readonly requests: {
+    provider: 'google' | 'facebook';
+    options: GoogleSignInOptions | FacebookSignInOptions;
+  }[] = [];
 
   constructor(
     private readonly source: {

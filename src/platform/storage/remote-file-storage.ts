@@ -49,16 +49,29 @@ export class RemoteFileStorage implements FileStorage {
     try {
       let res: Response;
       try {
-        res = await fetch(`${this.base}/api/${route}`, { method: 'POST', headers, body: JSON.stringify(body), signal: controller.signal });
+        res = await fetch(`${this.base}/api/${route}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+          signal: controller.signal,
+        });
       } catch {
         throw new FileStorageError(
           'unavailable',
-          controller.signal.aborted ? 'Server tidak menjawab, silakan coba lagi' : 'Tidak dapat terhubung ke server, periksa koneksi internet Anda',
+          controller.signal.aborted
+            ? 'Server tidak menjawab, silakan coba lagi'
+            : 'Tidak dapat terhubung ke server, periksa koneksi internet Anda',
         );
       }
-      const parsed = (await res.json().catch(() => null)) as { code?: string; message?: string } | null;
+      const parsed = (await res.json().catch(() => null)) as {
+        code?: string;
+        message?: string;
+      } | null;
       if (!res.ok || !parsed) {
-        throw new FileStorageError(parsed?.code ?? 'internal', parsed?.message ?? `Gagal menyimpan gambar (${res.status})`);
+        throw new FileStorageError(
+          parsed?.code ?? 'internal',
+          parsed?.message ?? `Gagal menyimpan gambar (${res.status})`,
+        );
       }
       return parsed as T;
     } finally {

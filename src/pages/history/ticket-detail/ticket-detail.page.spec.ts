@@ -7,20 +7,44 @@ import { VirtualReceiptPrinter } from '../../../platform/printer/virtual-receipt
 import { SettingDbProvider } from '../../../providers/setting-db';
 import { TransactionProvider } from '../../../providers/transaction';
 import { memoryBackend } from '../../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
-import { MAX_QR_TRIES, PRINT_DONE, QR_BLANK, SAVED_TO_GALLERY, TicketDetailPage, type TicketRecord } from './ticket-detail.page';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../../testing/screen-doubles';
+import {
+  MAX_QR_TRIES,
+  PRINT_DONE,
+  QR_BLANK,
+  SAVED_TO_GALLERY,
+  TicketDetailPage,
+  type TicketRecord,
+} from './ticket-detail.page';
 import { TicketPicture } from './ticket-picture';
 
 const UID = 'u1';
 const AT = new Date(2026, 11, 30, 10, 15, 30).getTime();
-const jpeg = (padding: number) => btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(padding).fill(0)));
+const jpeg = (padding: number) =>
+  btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(padding).fill(0)));
 /** what a drawn QR picture gives: more than 1000 characters of base64 */
 const DRAWN = jpeg(900);
 /** what a blank canvas gives */
 const BLANK = jpeg(8);
 
-const ENTRY = { id: 'tiket-masuk', title: 'Tiket Masuk', type: 1, price: { normal: 50000, used: 45000 }, owner: { uid: [UID], detail: [{ job: 'tiket' }] } };
-const RIDE = { id: 'ride-1', title: 'Seluncur Pelangi', price: { normal: 30000, used: 25000 }, owner: { uid: [UID], detail: [{}] } };
+const ENTRY = {
+  id: 'tiket-masuk',
+  title: 'Tiket Masuk',
+  type: 1,
+  price: { normal: 50000, used: 45000 },
+  owner: { uid: [UID], detail: [{ job: 'tiket' }] },
+};
+const RIDE = {
+  id: 'ride-1',
+  title: 'Seluncur Pelangi',
+  price: { normal: 30000, used: 25000 },
+  owner: { uid: [UID], detail: [{}] },
+};
 
 /** a seller's counter sale as the purchase hands it over: built, not stored */
 function counterSale(kind: 'eticket' | 'wahana' = 'eticket'): TicketRecord {
@@ -45,7 +69,12 @@ function counterSale(kind: 'eticket' | 'wahana' = 'eticket'): TicketRecord {
 }
 
 function visitorTicket(status: number, type = 1): TicketRecord {
-  return { ...counterSale(type === 1 ? 'eticket' : 'wahana'), status: status as 1, payment: { via: 'Dompari', status: 2 }, user: { uid: UID, name: 'Rina', staff: false } };
+  return {
+    ...counterSale(type === 1 ? 'eticket' : 'wahana'),
+    status: status as 1,
+    payment: { via: 'Dompari', status: 2 },
+    user: { uid: UID, name: 'Rina', staff: false },
+  };
 }
 
 class FakePictures {
@@ -73,8 +102,16 @@ async function open(record: TicketRecord, o: Options = {}) {
   const backend = memoryBackend({ device: { platform } });
   await backend.admin.set(`eticket/${ENTRY.id}`, ENTRY);
   await backend.admin.set(`wahana/${RIDE.id}`, RIDE);
-  await backend.admin.set(`user/${UID}`, { uid: UID, name: 'Rina Kasir', email: 'rina@marvola.test', saldo: 0 });
-  const settings = o.settings === undefined ? { header: 'Jl. Raya Marvola 1||Telp 0812||Buka 10-18', footer: 'Terima kasih' } : o.settings;
+  await backend.admin.set(`user/${UID}`, {
+    uid: UID,
+    name: 'Rina Kasir',
+    email: 'rina@marvola.test',
+    saldo: 0,
+  });
+  const settings =
+    o.settings === undefined
+      ? { header: 'Jl. Raya Marvola 1||Telp 0812||Buka 10-18', footer: 'Terima kasih' }
+      : o.settings;
   if (settings && settings !== 'fails') await backend.admin.set('setting/print', settings);
   const printer = new VirtualReceiptPrinter();
   const pictures = new FakePictures();
@@ -85,16 +122,24 @@ async function open(record: TicketRecord, o: Options = {}) {
       ...backend.providers,
       { provide: RECEIPT_PRINTER, useValue: printer },
       { provide: TicketPicture, useValue: pictures },
-      { provide: APP_CONFIG, useValue: { ...DEFAULT_APP_CONFIG, virtualPrinter: o.virtualPrinter ?? false } },
+      {
+        provide: APP_CONFIG,
+        useValue: { ...DEFAULT_APP_CONFIG, virtualPrinter: o.virtualPrinter ?? false },
+      },
       ...(settings === 'fails'
-        ? [{ provide: SettingDbProvider, useValue: { getPrintSetting: () => Promise.reject(new Error('offline')) } }]
+        ? [
+            {
+              provide: SettingDbProvider,
+              useValue: { getPrintSetting: () => Promise.reject(new Error('offline')) },
+            },
+          ]
         : []),
     ],
   });
   const doubles = screenDoubles();
   doubles.nav.start('TabsPage');
   await doubles.nav.push('HistoryPage');
-  await doubles.nav.push('TicketDetailPage', record as unknown as Record<string, unknown>);
+  await doubles.nav.push('TicketDetailPage', record);
   doubles.nav.clearHistory();
   await flush();
   backend.db.signInAs(UID);
@@ -102,11 +147,14 @@ async function open(record: TicketRecord, o: Options = {}) {
   // what was printed when the sale was stored
   const printedWhenStored: string[][] = [];
   const call = backend.db.call.bind(backend.db);
-  backend.db.call = (async (name: string, args?: unknown) => {
+  backend.db.call = async (name: string, args?: unknown) => {
     if (name === 'storeCounterSale') printedWhenStored.push(printer.texts());
     return call(name, args);
-  }) as typeof backend.db.call;
-  const handle = createPage(TicketDetailPage, { name: 'TicketDetailPage', params: record as unknown as Record<string, unknown> });
+  };
+  const handle = createPage(TicketDetailPage, {
+    name: 'TicketDetailPage',
+    params: record as unknown as Record<string, unknown>,
+  });
   handle.page.ngOnInit();
   await flush(8);
   const stored = () => backend.store.read(`transactions/${record.id}`)?.data;
@@ -114,12 +162,19 @@ async function open(record: TicketRecord, o: Options = {}) {
   return { ...doubles, ...handle, backend, printer, pictures, stored, closed, printedWhenStored };
 }
 
-const pad = (left: string, right: string) => left + ' '.repeat(32 - left.length - right.length) + right;
+const pad = (left: string, right: string) =>
+  left + ' '.repeat(32 - left.length - right.length) + right;
 const DASHES = '-'.repeat(32);
 const LUNAS = '           ** LUNAS **          ';
 
 /** the receipt text as the paper shows it, line by line, after the QR picture */
-function golden(r: { id: string; body: string; amount: string; header: string[]; footer: string }): string[] {
+function golden(r: {
+  id: string;
+  body: string;
+  amount: string;
+  header: string[];
+  footer: string;
+}): string[] {
   return [
     '',
     '',
@@ -171,23 +226,47 @@ describe('TicketDetailPage: the receipt', () => {
       }),
     );
     const byText = new Map(lines.map((l) => [l.text, l]));
-    expect(byText.get(' MARVOLA ORLEND')).toMatchObject({ align: 'center', marked: ' {b}MARVOLA ORLEND{/b}' });
-    expect(['Telp 0812', 'Buka 10-18'].map((h) => byText.get(h)?.align)).toEqual(['center', 'center']);
+    expect(byText.get(' MARVOLA ORLEND')).toMatchObject({
+      align: 'center',
+      marked: ' {b}MARVOLA ORLEND{/b}',
+    });
+    expect(['Telp 0812', 'Buka 10-18'].map((h) => byText.get(h)?.align)).toEqual([
+      'center',
+      'center',
+    ]);
     expect(byText.get('ID Struk : TKT-261230-1015301')?.align).toBe('left');
     expect(lines.every((l) => l.text.length <= 32)).toBe(true);
   });
 
   it('a ride ticket with an empty header and no footer: one empty centred header line', async () => {
-    const t = await open(counterSale('wahana'), { flags: { staffWahana: true }, settings: { header: '' } });
+    const t = await open(counterSale('wahana'), {
+      flags: { staffWahana: true },
+      settings: { header: '' },
+    });
     expect(t.printer.texts().slice(1)).toEqual(
-      golden({ id: 'WHN-261230-1015307', body: pad('Seluncur Pelangi X 1', '30.000'), amount: '30.000', header: [''], footer: '' }),
+      golden({
+        id: 'WHN-261230-1015307',
+        body: pad('Seluncur Pelangi X 1', '30.000'),
+        amount: '30.000',
+        header: [''],
+        footer: '',
+      }),
     );
   });
 
   it('print settings that cannot be read: the receipt goes out without header and footer', async () => {
-    const t = await open(counterSale('eticket'), { flags: { staffTiketMasuk: true }, settings: 'fails' });
+    const t = await open(counterSale('eticket'), {
+      flags: { staffTiketMasuk: true },
+      settings: 'fails',
+    });
     expect(t.printer.texts().slice(1)).toEqual(
-      golden({ id: 'TKT-261230-1015301', body: pad('Tiket Masuk X 2', '100.000'), amount: '100.000', header: [], footer: '' }),
+      golden({
+        id: 'TKT-261230-1015301',
+        body: pad('Tiket Masuk X 2', '100.000'),
+        amount: '100.000',
+        header: [],
+        footer: '',
+      }),
     );
     expect(t.stored()?.['status']).toBe(1);
   });
@@ -213,22 +292,33 @@ describe('TicketDetailPage: a counter sale', () => {
   });
 
   it.each([
-    { note: 'no paired printer', arrange: (p: VirtualReceiptPrinter) => (p.devices = []), message: 'Tidak ada printer Bluetooth yang terpasang' },
-    { note: 'the printer refuses the connection', arrange: (p: VirtualReceiptPrinter) => p.failWith({ connect: true }), message: 'Gagal terhubung ke printer' },
-  ])('$note: its message, nothing stored, the page stays; the print button tries again', async ({ arrange, message }) => {
-    const backendless = counterSale('eticket');
-    const t = await open(backendless, { flags: {} });
-    arrange(t.printer);
-    await t.page.doPrint();
-    expect(t.toasts.messages()).toContain(message);
-    expect([t.stored(), t.closed()]).toEqual([undefined, false]);
-    // fixed: the next tap prints and stores
-    t.printer.devices = [{ name: 'Printer Virtual', address: '00:00:00:00:00:01' }];
-    t.printer.failWith({});
-    await t.page.doPrint();
-    await flush();
-    expect([t.stored()?.['status'], t.closed()]).toEqual([1, true]);
-  });
+    {
+      note: 'no paired printer',
+      arrange: (p: VirtualReceiptPrinter) => (p.devices = []),
+      message: 'Tidak ada printer Bluetooth yang terpasang',
+    },
+    {
+      note: 'the printer refuses the connection',
+      arrange: (p: VirtualReceiptPrinter) => p.failWith({ connect: true }),
+      message: 'Gagal terhubung ke printer',
+    },
+  ])(
+    '$note: its message, nothing stored, the page stays; the print button tries again',
+    async ({ arrange, message }) => {
+      const backendless = counterSale('eticket');
+      const t = await open(backendless, { flags: {} });
+      arrange(t.printer);
+      await t.page.doPrint();
+      expect(t.toasts.messages()).toContain(message);
+      expect([t.stored(), t.closed()]).toEqual([undefined, false]);
+      // fixed: the next tap prints and stores
+      t.printer.devices = [{ name: 'Printer Virtual', address: '00:00:00:00:00:01' }];
+      t.printer.failWith({});
+      await t.page.doPrint();
+      await flush();
+      expect([t.stored()?.['status'], t.closed()]).toEqual([1, true]);
+    },
+  );
 
   it('a tap while the automatic print runs prints nothing more', async () => {
     let release!: () => void;
@@ -247,13 +337,20 @@ describe('TicketDetailPage: a counter sale', () => {
   });
 
   it('a selling staff member without device functions: stored at once without a receipt', async () => {
-    const t = await open(counterSale('eticket'), { platform: 'mobileweb', flags: { staffTiketMasuk: true } });
+    const t = await open(counterSale('eticket'), {
+      platform: 'mobileweb',
+      flags: { staffTiketMasuk: true },
+    });
     expect(t.printer.jobs).toHaveLength(0);
     expect([t.stored()?.['status'], t.stored()?.['doPrint'], t.closed()]).toEqual([1, true, true]);
   });
 
   it('in a browser with the virtual printer the receipt is printed before storing', async () => {
-    const t = await open(counterSale('eticket'), { platform: 'mobileweb', virtualPrinter: true, flags: { staffTiketMasuk: true } });
+    const t = await open(counterSale('eticket'), {
+      platform: 'mobileweb',
+      virtualPrinter: true,
+      flags: { staffTiketMasuk: true },
+    });
     expect(t.printedWhenStored[0]).toContain(LUNAS);
     expect(t.stored()?.['status']).toBe(1);
   });
@@ -271,7 +368,12 @@ describe('TicketDetailPage: a blank QR picture', () => {
     const t = await open(counterSale('eticket'), { flags: {} });
     t.pictures.blankDraws = 1;
     await t.page.doPrint();
-    expect(t.printer.lines().filter((l) => l.kind === 'image').map((l) => l.text)).toEqual(['[image 8x1]', '[image 200x200]']);
+    expect(
+      t.printer
+        .lines()
+        .filter((l) => l.kind === 'image')
+        .map((l) => l.text),
+    ).toEqual(['[image 8x1]', '[image 200x200]']);
     expect(t.stored()?.['status']).toBe(1);
   });
 
@@ -279,7 +381,9 @@ describe('TicketDetailPage: a blank QR picture', () => {
     const t = await open(counterSale('eticket'), { flags: {} });
     t.pictures.blankDraws = 99;
     await t.page.doPrint();
-    expect(t.pictures.drawJpegBase64.mock.calls.filter(([, w]) => w === 200)).toHaveLength(MAX_QR_TRIES);
+    expect(t.pictures.drawJpegBase64.mock.calls.filter(([, w]) => w === 200)).toHaveLength(
+      MAX_QR_TRIES,
+    );
     expect(t.printer.texts()).toEqual(new Array(MAX_QR_TRIES - 1).fill('[image 8x1]'));
     expect(t.toasts.messages()).toContain(QR_BLANK);
     expect([t.stored(), t.closed()]).toEqual([undefined, false]);
@@ -293,14 +397,17 @@ describe('TicketDetailPage: status and printing rules', () => {
     { status: 4, type: 1, showPrint: false },
     { status: 1, type: 2, showPrint: true },
     { status: 2, type: 2, showPrint: false },
-  ])('stored status $status of type $type: QR code and print button $showPrint', async ({ status, type, showPrint }) => {
-    const record = visitorTicket(status, type);
-    const t = await open(record);
-    await t.backend.admin.set(`transactions/${record.id}`, record as unknown as Record<string, unknown>);
-    await flush(4);
-    expect([t.page.statusTrx.status, t.page.showPrint]).toEqual([status, showPrint]);
-    expect(t.printer.jobs).toHaveLength(0);
-  });
+  ])(
+    'stored status $status of type $type: QR code and print button $showPrint',
+    async ({ status, type, showPrint }) => {
+      const record = visitorTicket(status, type);
+      const t = await open(record);
+      await t.backend.admin.set(`transactions/${record.id}`, record);
+      await flush(4);
+      expect([t.page.statusTrx.status, t.page.showPrint]).toEqual([status, showPrint]);
+      expect(t.printer.jobs).toHaveLength(0);
+    },
+  );
 
   it('a sale not stored yet shows status 1', async () => {
     const t = await open(counterSale('eticket'));
@@ -325,7 +432,10 @@ describe('TicketDetailPage: saving the screen', () => {
   it('saves "<id>.jpg" at quality 80 and says so', async () => {
     const t = await open(visitorTicket(1));
     await t.page.export();
-    expect(t.backend.device.callsTo('screenshot.save')[0][1]).toEqual({ fileName: 'TKT-261230-1015301.jpg', quality: 80 });
+    expect(t.backend.device.callsTo('screenshot.save')[0][1]).toEqual({
+      fileName: 'TKT-261230-1015301.jpg',
+      quality: 80,
+    });
     expect(t.toasts.last()?.messageText).toBe(SAVED_TO_GALLERY);
   });
 

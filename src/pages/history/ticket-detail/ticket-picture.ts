@@ -9,7 +9,12 @@ export class TicketPicture {
   /** the QR code of the text as a JPEG data URL of width x height pixels */
   async qrJpeg(text: string, width: number, height: number): Promise<string> {
     const { default: QRCode } = await import('qrcode');
-    return QRCode.toDataURL(text, { type: 'image/jpeg', width: Math.max(width, height), margin: 1, errorCorrectionLevel: 'M' });
+    return QRCode.toDataURL(text, {
+      type: 'image/jpeg',
+      width: Math.max(width, height),
+      margin: 1,
+      errorCorrectionLevel: 'M',
+    });
   }
 
   /** the QR code of the text for the screen, as a PNG data URL */

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend } from '../../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../../testing/screen-doubles';
 import { historyStatus } from '../order-rules';
 import { TicketHistoryPage } from './ticket-history.page';
 
@@ -18,11 +23,21 @@ describe('what the ticket history lists, and as what', () => {
     ['entry ticket let in, at 18:00:00', { type: 1, status: 2 }, at(18), null],
     ['entry ticket let in, at 18:00:00.999', { type: 1, status: 2 }, at(18, 0, 0, 999), null],
     ['entry ticket let in, at 18:00:01', { type: 1, status: 2 }, at(18, 0, 1), 3],
-    ['unused ticket at 23:00:00: expired here, still open on the order tab', { type: 1, status: 1 }, at(23), 3],
+    [
+      'unused ticket at 23:00:00: expired here, still open on the order tab',
+      { type: 1, status: 1 },
+      at(23),
+      3,
+    ],
     ['counter sale awaiting its print, after the cut-off', { type: 1, status: 5 }, at(19), 3],
     ['ticket of yesterday', { type: 2, status: 1, detail: { tgl: '04 Mar 2026' } }, at(9), 3],
     ['ticket of tomorrow', { type: 1, status: 1, detail: { tgl: '06 Mar 2026' } }, at(23), null],
-    ['unreadable day never expires', { type: 1, status: 1, detail: { tgl: 'besok' } }, at(23), null],
+    [
+      'unreadable day never expires',
+      { type: 1, status: 1, detail: { tgl: 'besok' } },
+      at(23),
+      null,
+    ],
     ['tea handed out', { type: 1, status: 4 }, at(9), 4],
     ['ride used', { type: 2, status: 2 }, at(9), 2],
     ['stored as expired', { type: 4, status: 3 }, at(9), 3],
@@ -38,7 +53,9 @@ describe('TicketHistoryPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at(19));
     const backend = memoryBackend();
-    TestBed.configureTestingModule({ providers: [...backend.providers, ...provideScreenDoubles()] });
+    TestBed.configureTestingModule({
+      providers: [...backend.providers, ...provideScreenDoubles()],
+    });
     const { uid } = await backend.signIn.createWithEmail('rina@contoh.id', 'rahasia-rina');
     const me = { uid, name: 'Rina', email: 'rina@contoh.id', phone: '0812', staff: false };
     const rows: [string, number, number, string, boolean][] = [
@@ -50,14 +67,22 @@ describe('TicketHistoryPage', () => {
     ];
     for (const [id, type, status, tgl, staff] of rows) {
       await backend.admin.set(`transactions/${id}`, {
-        id, type, status, user: { ...me, staff }, localTime: at(8),
-        product: { id: 'p', title: 'Tiket' }, detail: { tgl, qty: 1, price: 1, total: 1 },
+        id,
+        type,
+        status,
+        user: { ...me, staff },
+        localTime: at(8),
+        product: { id: 'p', title: 'Tiket' },
+        detail: { tgl, qty: 1, price: 1, total: 1 },
       });
     }
     const nav = screenDoubles().nav;
     nav.start('HistoryPage');
     await nav.push('TicketHistoryPage', { param, callback });
-    const handle = createPage(TicketHistoryPage, { name: 'TicketHistoryPage', params: { param, callback } });
+    const handle = createPage(TicketHistoryPage, {
+      name: 'TicketHistoryPage',
+      params: { param, callback },
+    });
     handle.page.ionViewWillEnter();
     await flush(6);
     return { ...backend, page: handle.page, nav };
@@ -66,7 +91,10 @@ describe('TicketHistoryPage', () => {
   it('lists the kind it was opened for, skipping own counter sales, each shown as its finished status', async () => {
     const { page } = await setup({ id: 1, title: 'Tiket Masuk' });
     const listed = page.tickets.map((r) => [r.id, r.statusShw, r.order]).sort();
-    expect(listed).toEqual([['TKT-old', 3, new Date(2026, 2, 1).getTime()], ['TKT-today', 3, new Date(2026, 2, 5).getTime()]]);
+    expect(listed).toEqual([
+      ['TKT-old', 3, new Date(2026, 2, 1).getTime()],
+      ['TKT-today', 3, new Date(2026, 2, 5).getTime()],
+    ]);
     expect(page.total).toBe(2);
     page.ionViewWillEnter();
     await flush(6);
@@ -77,7 +105,9 @@ describe('TicketHistoryPage', () => {
     expect((await setup({})).page.tab).toBe(1);
     TestBed.resetTestingModule();
     const { page } = await setup({ id: 2, title: 'Tiket Wahana' });
-    expect(page.tickets.map((r) => [r.id, r.statusShw, page.status[r.statusShw]])).toEqual([['WHN-used', 2, 'success']]);
+    expect(page.tickets.map((r) => [r.id, r.statusShw, page.status[r.statusShw]])).toEqual([
+      ['WHN-used', 2, 'success'],
+    ]);
   });
 
   it('goes back only once the callback has taken the kind back', async () => {

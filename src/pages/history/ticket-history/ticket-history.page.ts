@@ -89,7 +89,7 @@ export class TicketHistoryPage {
     registerHistoryIcons();
     const params = inject(PageContext).params;
     const param = params['param'];
-    this.param = param && typeof param === 'object' ? (param as HistoryParam) : {};
+    this.param = param && typeof param === 'object' ? param : {};
     const callback = params['callback'];
     this.callback =
       typeof callback === 'function'

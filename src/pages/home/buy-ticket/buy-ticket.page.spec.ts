@@ -4,14 +4,30 @@ import { formatDate } from '../../../pipes/dates';
 import type { ProductRecord } from '../../../../core/records/catalogue-records';
 import { UserProvider } from '../../../providers/user';
 import { memoryBackend } from '../../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../../testing/screen-doubles';
 import { BuyTicketPage, VOUCHER_PROMPT, voucherValidText } from './buy-ticket.page';
 
 const UID = 'u1';
 const DAY = 24 * 60 * 60 * 1000;
 const voucherTime = (ms: number) => formatDate(ms, 'DD-MM-YY HH:mm:ss');
-const ENTRY = { id: 'tiket-masuk', title: 'Tiket Masuk', type: 1, price: { normal: 50000, used: 45000, promo: true }, owner: { uid: [] } };
-const RIDE = { id: 'ride-1', title: 'Seluncur', price: { normal: 30000, used: '25000', promo: false }, owner: { uid: [] } };
+const ENTRY = {
+  id: 'tiket-masuk',
+  title: 'Tiket Masuk',
+  type: 1,
+  price: { normal: 50000, used: 45000, promo: true },
+  owner: { uid: [] },
+};
+const RIDE = {
+  id: 'ride-1',
+  title: 'Seluncur',
+  price: { normal: 30000, used: '25000', promo: false },
+  owner: { uid: [] },
+};
 
 function voucher(id: string, fields: Record<string, unknown> = {}) {
   const now = Date.now();
@@ -30,18 +46,32 @@ async function sheet(product: object, staff = false, used: Record<string, number
   const backend = memoryBackend();
   await backend.admin.set('voucher/HEMAT', voucher('HEMAT'));
   await backend.admin.set('voucher/DUA', voucher('DUA', { maks: '3' }));
-  await backend.admin.set('voucher/LAMA', voucher('LAMA', { durasi: { dari: voucherTime(0), sampai: voucherTime(DAY) } }));
+  await backend.admin.set(
+    'voucher/LAMA',
+    voucher('LAMA', { durasi: { dari: voucherTime(0), sampai: voucherTime(DAY) } }),
+  );
   let n = 0;
   for (const [code, qty] of Object.entries(used)) {
-    await backend.admin.set(`user/${UID}/voucher/${++n}`, { localTime: n, voucher: { id: code }, idTrx: `TKT-${n}`, qty });
+    await backend.admin.set(`user/${UID}/voucher/${++n}`, {
+      localTime: n,
+      voucher: { id: code },
+      idTrx: `TKT-${n}`,
+      qty,
+    });
   }
-  TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideScreenDoubles(), ...backend.providers] });
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular(), provideScreenDoubles(), ...backend.providers],
+  });
   TestBed.inject(UserProvider).user = { uid: UID };
   backend.db.signInAs(UID);
   const doubles = screenDoubles();
   doubles.nav.start('TabsPage');
   const original = structuredClone(product);
-  const handle = createPage(BuyTicketPage, { name: 'BuyTicketPage', params: { product, staff }, modal: true });
+  const handle = createPage(BuyTicketPage, {
+    name: 'BuyTicketPage',
+    params: { product, staff },
+    modal: true,
+  });
   return { ...doubles, ...handle, original, product };
 }
 
@@ -71,11 +101,18 @@ describe('BuyTicketPage: quantity', () => {
     { product: ENTRY, staff: true, entry: true, unit: 50000 },
     { product: RIDE, staff: false, entry: false, unit: 25000 },
     { product: RIDE, staff: true, entry: false, unit: 30000 },
-  ])('$product.title, staff $staff: list price for staff, quick-add and tea note only for the entry ticket', async ({ product, staff, entry, unit }) => {
-    const { page } = await sheet(product, staff);
-    page.add(2);
-    expect({ total: page.total, entry: page.entryTicket, staff: page.staff }).toEqual({ total: 3 * unit, entry, staff });
-  });
+  ])(
+    '$product.title, staff $staff: list price for staff, quick-add and tea note only for the entry ticket',
+    async ({ product, staff, entry, unit }) => {
+      const { page } = await sheet(product, staff);
+      page.add(2);
+      expect({ total: page.total, entry: page.entryTicket, staff: page.staff }).toEqual({
+        total: 3 * unit,
+        entry,
+        staff,
+      });
+    },
+  );
 });
 
 describe('BuyTicketPage: vouchers', () => {
@@ -104,7 +141,11 @@ describe('BuyTicketPage: vouchers', () => {
   it('an empty code does nothing', async () => {
     const s = await sheet(ENTRY);
     await enter(s, '');
-    expect([s.page.dVoucher.use, s.loading.presentCount, s.toasts.messages()]).toEqual([false, 0, []]);
+    expect([s.page.dVoucher.use, s.loading.presentCount, s.toasts.messages()]).toEqual([
+      false,
+      0,
+      [],
+    ]);
   });
 
   it.each([
@@ -122,21 +163,40 @@ describe('BuyTicketPage: vouchers', () => {
 
   it.each([
     { code: 'HEMAT', used: 1, qty: 2, closes: true, note: undefined },
-    { code: 'HEMAT', used: 1, qty: 3, closes: false, note: 'Voucher HEMAT telah terpakai 1 dari 3, sisa 2' },
+    {
+      code: 'HEMAT',
+      used: 1,
+      qty: 3,
+      closes: false,
+      note: 'Voucher HEMAT telah terpakai 1 dari 3, sisa 2',
+    },
     { code: 'HEMAT', used: 0, qty: 4, closes: false, note: 'Maksimal voucher HEMAT adalah 3' },
     // a maximum stored as text counts as the number
     { code: 'DUA', used: 1, qty: 2, closes: true, note: undefined },
-    { code: 'DUA', used: 1, qty: 10, closes: false, note: 'Voucher DUA telah terpakai 1 dari 3, sisa 2' },
-  ])('$code with $used used, $qty tickets: closes $closes', async ({ code, used, qty, closes, note }) => {
-    const s = await sheet(ENTRY, false, used ? { [code]: used } : {});
-    await enter(s, code);
-    s.page.add(qty - 1);
-    s.page.confirm();
-    await flush();
-    expect(s.nav.openModals().length === 0).toBe(closes);
-    if (note) expect(s.toasts.messages()).toContain(note);
-    if (closes) expect(await s.result).toMatchObject({ qty, voucher: { use: true, terpakai: used, data: { id: code } } });
-  });
+    {
+      code: 'DUA',
+      used: 1,
+      qty: 10,
+      closes: false,
+      note: 'Voucher DUA telah terpakai 1 dari 3, sisa 2',
+    },
+  ])(
+    '$code with $used used, $qty tickets: closes $closes',
+    async ({ code, used, qty, closes, note }) => {
+      const s = await sheet(ENTRY, false, used ? { [code]: used } : {});
+      await enter(s, code);
+      s.page.add(qty - 1);
+      s.page.confirm();
+      await flush();
+      expect(s.nav.openModals().length === 0).toBe(closes);
+      if (note) expect(s.toasts.messages()).toContain(note);
+      if (closes)
+        expect(await s.result).toMatchObject({
+          qty,
+          voucher: { use: true, terpakai: used, data: { id: code } },
+        });
+    },
+  );
 
   it('"Keluar" after a valid voucher closes with null', async () => {
     const s = await sheet(ENTRY);

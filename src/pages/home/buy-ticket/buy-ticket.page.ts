@@ -132,7 +132,7 @@ export class BuyTicketPage {
       const check = await this.trx.cekKodePromo(code, this.users.user.uid ?? '');
       this.loading.dismiss();
       if (this.closed) return;
-      const data = check.data as VoucherCheck['data'] & { id?: string };
+      const data = check.data;
       // the purchase names the voucher by its id
       this.dVoucher = {
         ...check,

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { SIGN_IN } from '../../../app/platform-tokens';
 import { SignInError } from '../../../../core/sign-in/sign-in';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../../testing/screen-doubles';
 import { ForgotPassPage, NOT_REGISTERED, RESET_LINK_SENT } from './forgot-pass.page';
 
 type Answer = () => Promise<unknown>;
@@ -18,20 +23,53 @@ function setUp(lookup: Answer, reset: Answer = async () => undefined) {
       return reset();
     },
   };
-  TestBed.configureTestingModule({ providers: [provideScreenDoubles(), { provide: SIGN_IN, useValue: signIn }] });
+  TestBed.configureTestingModule({
+    providers: [provideScreenDoubles(), { provide: SIGN_IN, useValue: signIn }],
+  });
   const { page } = createPage(ForgotPassPage, { name: 'ForgotPassPage' });
   return { page, asked, ...screenDoubles() };
 }
 
 describe('ForgotPassPage', () => {
-  const fail = (code: ConstructorParameters<typeof SignInError>[0]) => () => Promise.reject(new SignInError(code));
+  const fail = (code: ConstructorParameters<typeof SignInError>[0]) => () =>
+    Promise.reject(new SignInError(code));
 
   it.each<[string, Answer, Answer, string[], string]>([
-    ['lookup finds nobody', fail('auth/user-not-found'), async () => undefined, ['methods'], NOT_REGISTERED],
-    ['lookup cannot reach the service', fail('auth/network-request-failed'), async () => undefined, ['methods'], 'Tidak dapat terhubung ke server'],
-    ['lookup refused, too many tries', fail('auth/too-many-requests'), async () => undefined, ['methods'], 'Terlalu banyak percobaan, silakan coba lagi nanti'],
-    ['empty list, reset refused', async () => [], fail('auth/user-not-found'), ['methods', 'reset'], 'Email belum terdaftar'],
-    ['reset cannot reach the service', async () => ['password'], fail('auth/network-request-failed'), ['methods', 'reset'], 'Tidak dapat terhubung ke server'],
+    [
+      'lookup finds nobody',
+      fail('auth/user-not-found'),
+      async () => undefined,
+      ['methods'],
+      NOT_REGISTERED,
+    ],
+    [
+      'lookup cannot reach the service',
+      fail('auth/network-request-failed'),
+      async () => undefined,
+      ['methods'],
+      'Tidak dapat terhubung ke server',
+    ],
+    [
+      'lookup refused, too many tries',
+      fail('auth/too-many-requests'),
+      async () => undefined,
+      ['methods'],
+      'Terlalu banyak percobaan, silakan coba lagi nanti',
+    ],
+    [
+      'empty list, reset refused',
+      async () => [],
+      fail('auth/user-not-found'),
+      ['methods', 'reset'],
+      'Email belum terdaftar',
+    ],
+    [
+      'reset cannot reach the service',
+      async () => ['password'],
+      fail('auth/network-request-failed'),
+      ['methods', 'reset'],
+      'Tidak dapat terhubung ke server',
+    ],
   ])('%s: the note names it, the address stays', async (_label, lookup, reset, steps, note) => {
     const { page, asked, toasts, loading } = setUp(lookup, reset);
     page.form.setValue({ email: 'sari@example.com' });

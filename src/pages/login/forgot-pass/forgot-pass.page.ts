@@ -1,6 +1,15 @@
 import { Component, inject, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { SIGN_IN } from '../../../app/platform-tokens';
 import { LoadingProvider } from '../../../providers/loading';
 import { ToastProvider } from '../../../providers/toast';
@@ -11,13 +20,27 @@ export const RESET_LINK_SENT = 'Link reset password telah dikirim ke email Anda'
 
 /** the sign-in service found no account for the address */
 export function isNotFound(error: unknown): boolean {
-  return !!error && typeof error === 'object' && (error as { code?: unknown }).code === 'auth/user-not-found';
+  return (
+    !!error &&
+    typeof error === 'object' &&
+    (error as { code?: unknown }).code === 'auth/user-not-found'
+  );
 }
 
 /** Asks the sign-in service to mail a password-reset link; stays open and empties its field. */
 @Component({
   selector: 'page-forgot-pass',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './forgot-pass.page.html',
   styleUrl: './forgot-pass.page.scss',
 })
@@ -29,7 +52,10 @@ export class ForgotPassPage implements AfterViewInit, OnDestroy {
   private readonly focus = new FocusLater(() => this.emailInput());
 
   readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.email],
+    }),
   });
 
   /** a request is on its way; further taps and go keys wait for it */

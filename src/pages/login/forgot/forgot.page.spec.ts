@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { SIGN_IN } from '../../../app/platform-tokens';
 import { SignInError } from '../../../../core/sign-in/sign-in';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../../testing/screen-doubles';
 import { CHECK_MAIL, CLOSE_AFTER_MS, ForgotPage, isEmailAddress } from './forgot.page';
 
 describe('ForgotPage: the address pattern', () => {
@@ -37,13 +42,18 @@ describe('ForgotPage: the address pattern', () => {
 });
 
 describe('ForgotPage: sending the link', () => {
-  function setUp(lookup: () => Promise<unknown> = async () => ['password'], reset: () => Promise<unknown> = async () => undefined) {
+  function setUp(
+    lookup: () => Promise<unknown> = async () => ['password'],
+    reset: () => Promise<unknown> = async () => undefined,
+  ) {
     const asked: string[] = [];
     const signIn = {
       signInMethodsForEmail: (email: string) => (asked.push(`methods ${email}`), lookup()),
       sendPasswordResetMail: (email: string) => (asked.push(`reset ${email}`), reset()),
     };
-    TestBed.configureTestingModule({ providers: [provideScreenDoubles(), { provide: SIGN_IN, useValue: signIn }] });
+    TestBed.configureTestingModule({
+      providers: [provideScreenDoubles(), { provide: SIGN_IN, useValue: signIn }],
+    });
     const doubles = screenDoubles();
     // reached by its address over the e-mail form
     doubles.nav.start('LoginEmailPage');
@@ -107,18 +117,31 @@ describe('ForgotPage: sending the link', () => {
   });
 
   it.each<[string, () => Promise<unknown>, () => Promise<unknown>, string]>([
-    ['lookup fails', () => Promise.reject(new SignInError('auth/network-request-failed')), async () => undefined, 'Tidak dapat terhubung ke server'],
-    ['reset refused', async () => [], () => Promise.reject(new SignInError('auth/user-not-found')), 'Email belum terdaftar'],
-  ])('%s: the service\'s message, the page and the address stay', async (_label, lookup, reset, note) => {
-    const { page, toasts, loading, nav } = setUp(lookup, reset);
-    await page.sendRequest();
-    vi.advanceTimersByTime(CLOSE_AFTER_MS);
-    await flush();
-    expect(toasts.messages()).toEqual([note]);
-    expect(loading.showing).toBe(false);
-    expect(nav.callLog()).toEqual([]);
-    expect(page.Login.email).toBe('sari@example.com');
-  });
+    [
+      'lookup fails',
+      () => Promise.reject(new SignInError('auth/network-request-failed')),
+      async () => undefined,
+      'Tidak dapat terhubung ke server',
+    ],
+    [
+      'reset refused',
+      async () => [],
+      () => Promise.reject(new SignInError('auth/user-not-found')),
+      'Email belum terdaftar',
+    ],
+  ])(
+    "%s: the service's message, the page and the address stay",
+    async (_label, lookup, reset, note) => {
+      const { page, toasts, loading, nav } = setUp(lookup, reset);
+      await page.sendRequest();
+      vi.advanceTimersByTime(CLOSE_AFTER_MS);
+      await flush();
+      expect(toasts.messages()).toEqual([note]);
+      expect(loading.showing).toBe(false);
+      expect(nav.callLog()).toEqual([]);
+      expect(page.Login.email).toBe('sari@example.com');
+    },
+  );
 
   it('"KIRIM LINK" does nothing for an address that does not match', async () => {
     const { page, asked } = setUp();

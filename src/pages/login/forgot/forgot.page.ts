@@ -1,6 +1,15 @@
 import { Component, inject, type OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import type { Subscription } from 'rxjs';
 import { AppNavigation, PageContext } from '../../../app/navigation';
 import { SIGN_IN } from '../../../app/platform-tokens';
@@ -25,7 +34,17 @@ export function isEmailAddress(text: string | null | undefined): boolean {
 /** The password-reset page reached by its address; closes itself once the mail is on its way. */
 @Component({
   selector: 'page-forgot',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
 })

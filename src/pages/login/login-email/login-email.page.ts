@@ -1,6 +1,15 @@
 import { Component, inject, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { AppNavigation } from '../../../app/navigation';
 import { AuthProvider } from '../../../providers/auth';
 import { LoadingProvider } from '../../../providers/loading';
@@ -11,7 +20,17 @@ import { FocusLater, showsError } from '../form-helpers';
 /** The e-mail and password sign-in form. */
 @Component({
   selector: 'page-login-email',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './login-email.page.html',
   styleUrl: './login-email.page.scss',
 })
@@ -25,8 +44,14 @@ export class LoginEmailPage implements AfterViewInit, OnDestroy {
   private readonly focus = new FocusLater(() => this.emailInput());
 
   readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
-    pass: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.email],
+    }),
+    pass: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6)],
+    }),
   });
 
   /** a sign-in is on its way; further taps and go keys wait for it */

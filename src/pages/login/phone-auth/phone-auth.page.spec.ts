@@ -4,9 +4,19 @@ import { AuthProvider } from '../../../providers/auth';
 import { SignInError } from '../../../../core/sign-in/sign-in';
 import { AUTH_ERROR_MESSAGES } from '../../../../core/sign-in/errors';
 import { memoryBackend } from '../../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../../testing/screen-doubles';
 import { PhoneAuthPage } from './phone-auth.page';
-import { PHONE_MESSAGES as M, phoneRulesBroken, type PhoneCharacters, type PhoneRule } from './phone-rules';
+import {
+  PHONE_MESSAGES as M,
+  phoneRulesBroken,
+  type PhoneCharacters,
+  type PhoneRule,
+} from './phone-rules';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -70,7 +80,11 @@ describe('PhoneAuthPage screen', () => {
   const table: [Record<string, unknown>, string, string][] = [
     [{ action: 'login' }, 'Masuk dengan Nomor Ponsel', 'Masukkan nomor ponsel Anda'],
     [{ action: 'verif' }, 'Verifikasi Nomor Ponsel', 'Masukkan nomor ponsel Anda'],
-    [{ action: 'verif', user: { name: 'Ani' } }, 'Verifikasi Nomor Ponsel', 'Hi Ani, masukkan nomor ponsel Anda untuk kebutuhan verifikasi'],
+    [
+      { action: 'verif', user: { name: 'Ani' } },
+      'Verifikasi Nomor Ponsel',
+      'Hi Ani, masukkan nomor ponsel Anda untuk kebutuhan verifikasi',
+    ],
   ];
   for (const [params, title, heading] of table) {
     it(`${JSON.stringify(params)} → "${title}" / "${heading}"`, () => {
@@ -131,7 +145,10 @@ describe('PhoneAuthPage.submit', () => {
     const { page } = open(t, { action: 'login' });
     await submit(page, '6281234567890');
     expect(t.signIn.sms.map((s) => s.to)).toEqual(['+6281234567890']);
-    expect(t.nav.current()).toMatchObject({ name: 'PhoneVerifPage', params: { action: 'login', phone: PHONE } });
+    expect(t.nav.current()).toMatchObject({
+      name: 'PhoneVerifPage',
+      params: { action: 'login', phone: PHONE },
+    });
   });
 
   it('"login" with an unknown number: "Belum Terdaftar"; "Ya" opens the registration with the number', async () => {
@@ -140,7 +157,9 @@ describe('PhoneAuthPage.submit', () => {
     await submit(page, PHONE);
     const alert = await t.alerts.waitForTop();
     expect(alert.header).toBe('Belum Terdaftar');
-    expect(alert.messageText).toBe(`Nomor ponsel ${PHONE} belum terdaftar/verifikasi, Anda ingin melakukan registrasi?`);
+    expect(alert.messageText).toBe(
+      `Nomor ponsel ${PHONE} belum terdaftar/verifikasi, Anda ingin melakukan registrasi?`,
+    );
     expect(t.signIn.sms).toEqual([]);
     expect(t.loading.showing).toBe(false);
     await alert.tap('Ya');
@@ -162,7 +181,9 @@ describe('PhoneAuthPage.submit', () => {
 
   it('"login" when the look-up cannot be made: a note, no alert, no SMS, spinner closed', async () => {
     const t = setup();
-    vi.spyOn(t.signIn, 'accountExists').mockRejectedValue(new SignInError('auth/network-request-failed'));
+    vi.spyOn(t.signIn, 'accountExists').mockRejectedValue(
+      new SignInError('auth/network-request-failed'),
+    );
     const { page } = open(t, { action: 'login' });
     await submit(page, PHONE);
     expect(t.toasts.messages()).toEqual([AUTH_ERROR_MESSAGES['auth/network-request-failed']]);

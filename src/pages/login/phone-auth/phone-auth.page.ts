@@ -52,7 +52,8 @@ export class PhoneAuthPage implements OnDestroy {
   private readonly phoneInput = viewChild('phoneInput', { read: IonInput });
 
   readonly action: PhoneAuthAction = this.params['action'] === 'login' ? 'login' : 'verif';
-  readonly title = this.action === 'login' ? 'Masuk dengan Nomor Ponsel' : 'Verifikasi Nomor Ponsel';
+  readonly title =
+    this.action === 'login' ? 'Masuk dengan Nomor Ponsel' : 'Verifikasi Nomor Ponsel';
   readonly heading = headingFor(this.params['user'] as Partial<UserRecord> | undefined);
 
   readonly phone = new FormControl('', { nonNullable: true, validators: phoneValidator('digits') });
@@ -151,5 +152,7 @@ export class PhoneAuthPage implements OnDestroy {
 }
 
 function headingFor(user: Partial<UserRecord> | undefined): string {
-  return user ? `Hi ${user.name ?? ''}, masukkan nomor ponsel Anda untuk kebutuhan verifikasi` : 'Masukkan nomor ponsel Anda';
+  return user
+    ? `Hi ${user.name ?? ''}, masukkan nomor ponsel Anda untuk kebutuhan verifikasi`
+    : 'Masukkan nomor ponsel Anda';
 }

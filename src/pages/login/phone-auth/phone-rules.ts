@@ -59,7 +59,9 @@ export function phoneValidator(characters: PhoneCharacters): ValidatorFn {
 /** the messages of a phone control's broken rules */
 export function phoneMessages(control: AbstractControl): string[] {
   const errors = control.errors ?? {};
-  return (Object.keys(PHONE_MESSAGES) as PhoneRule[]).filter((rule) => errors[rule]).map((rule) => PHONE_MESSAGES[rule]);
+  return (Object.keys(PHONE_MESSAGES) as PhoneRule[])
+    .filter((rule) => errors[rule])
+    .map((rule) => PHONE_MESSAGES[rule]);
 }
 
 /** how long after a form page shows its first field takes the focus */

@@ -5,7 +5,12 @@ import { internationalPhone } from '../../../../core/park/phone';
 import { AUTH_ERROR_MESSAGES } from '../../../../core/sign-in/errors';
 import { SignInError, type ExistenceQuery } from '../../../../core/sign-in/sign-in';
 import { memoryBackend } from '../../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../../testing/screen-doubles';
 import { PHONE_MESSAGES, phoneTakenText } from '../phone-auth/phone-rules';
 import { PhoneVerifPage } from '../phone-auth/phone-verif/phone-verif.page';
 import { RegisterPage, emailTakenText } from './register.page';
@@ -27,8 +32,18 @@ function open(t: Setup, params: Record<string, unknown> = {}) {
   return createPage(RegisterPage, { name: 'RegisterPage', params }).page;
 }
 
-function fill(page: RegisterPage, values: Partial<Record<'name' | 'phone' | 'email' | 'pass' | 'pass2', string>> = {}) {
-  const all = { name: 'Budi', phone: PHONE, email: 'budi@contoh.id', pass: PASS, pass2: PASS, ...values };
+function fill(
+  page: RegisterPage,
+  values: Partial<Record<'name' | 'phone' | 'email' | 'pass' | 'pass2', string>> = {},
+) {
+  const all = {
+    name: 'Budi',
+    phone: PHONE,
+    email: 'budi@contoh.id',
+    pass: PASS,
+    pass2: PASS,
+    ...values,
+  };
   for (const [field, value] of Object.entries(all)) {
     const control = page.form.get(field)!;
     control.setValue(value);
@@ -46,18 +61,39 @@ describe('RegisterPage form', () => {
     expect(open(setup()).form.controls.phone.value).toBe('');
   });
 
-  const rules: [string, Parameters<typeof fill>[1], Partial<Record<string, string[]>>, boolean][] = [
-    ['all filled', {}, {}, true],
-    ['empty name', { name: ' ' }, { name: ['Nama harus terisi'] }, false],
-    ['nine-digit number', { phone: '081234567' }, { phone: [PHONE_MESSAGES.minDigits] }, false],
-    ['number with blanks and dashes', { phone: '0812 3456-7890' }, { phone: [] }, true],
-    ['number too long', { phone: '08123456789012' }, { phone: [PHONE_MESSAGES.maxDigits] }, false],
-    ['address without domain', { email: 'budi@' }, { email: ['Email tidak valid'] }, false],
-    ['empty address', { email: '' }, { email: ['Email tidak valid'] }, false],
-    ['different repetition', { pass: 'rahasia1', pass2: 'rahasia2' }, { pass: [], pass2: ['Konfirmasi password tidak sama'] }, false],
-    ['five characters twice', { pass: 'abcde', pass2: 'abcde' }, { pass: ['Password minimal 6 karakter'], pass2: [] }, false],
-    ['empty passwords', { pass: '', pass2: '' }, { pass: ['Password harus terisi'], pass2: ['Konfirmasi password harus terisi'] }, false],
-  ];
+  const rules: [string, Parameters<typeof fill>[1], Partial<Record<string, string[]>>, boolean][] =
+    [
+      ['all filled', {}, {}, true],
+      ['empty name', { name: ' ' }, { name: ['Nama harus terisi'] }, false],
+      ['nine-digit number', { phone: '081234567' }, { phone: [PHONE_MESSAGES.minDigits] }, false],
+      ['number with blanks and dashes', { phone: '0812 3456-7890' }, { phone: [] }, true],
+      [
+        'number too long',
+        { phone: '08123456789012' },
+        { phone: [PHONE_MESSAGES.maxDigits] },
+        false,
+      ],
+      ['address without domain', { email: 'budi@' }, { email: ['Email tidak valid'] }, false],
+      ['empty address', { email: '' }, { email: ['Email tidak valid'] }, false],
+      [
+        'different repetition',
+        { pass: 'rahasia1', pass2: 'rahasia2' },
+        { pass: [], pass2: ['Konfirmasi password tidak sama'] },
+        false,
+      ],
+      [
+        'five characters twice',
+        { pass: 'abcde', pass2: 'abcde' },
+        { pass: ['Password minimal 6 karakter'], pass2: [] },
+        false,
+      ],
+      [
+        'empty passwords',
+        { pass: '', pass2: '' },
+        { pass: ['Password harus terisi'], pass2: ['Konfirmasi password harus terisi'] },
+        false,
+      ],
+    ];
   for (const [label, values, messages, enabled] of rules) {
     it(`${label} → ${enabled ? 'enabled' : 'disabled'}`, () => {
       const page = open(setup());
@@ -71,7 +107,9 @@ describe('RegisterPage form', () => {
 
   it('no message before a field is changed or left', () => {
     const page = open(setup());
-    expect(['name', 'phone', 'email', 'pass', 'pass2'].flatMap((f) => page.messages(f as 'name'))).toEqual([]);
+    expect(
+      ['name', 'phone', 'email', 'pass', 'pass2'].flatMap((f) => page.messages(f as 'name')),
+    ).toEqual([]);
     page.form.controls.email.markAsTouched();
     expect(page.messages('email')).toEqual(['Email tidak valid']);
   });
@@ -87,24 +125,53 @@ describe('RegisterPage.submit: the duplicate checks', () => {
   };
   const rows: Row[] = [
     { label: 'number taken', records: [{ phone: PHONE }], note: phoneTakenText(PHONE) },
-    { label: 'number taken, typed +62 with dashes', typed: { phone: '+62 812-3456-7890' }, records: [{ phone: PHONE }], note: phoneTakenText(PHONE) },
-    { label: 'address taken in other letters', typed: { email: 'BUDI@contoh.ID' }, records: [{ email: 'budi@Contoh.id' }], note: emailTakenText('budi@contoh.id') },
-    { label: 'number look-up fails', fails: 'phone', note: AUTH_ERROR_MESSAGES['auth/network-request-failed'] },
-    { label: 'address look-up fails', fails: 'email', note: AUTH_ERROR_MESSAGES['auth/network-request-failed'] },
-    { label: 'SMS cannot be sent', fails: 'sms', note: AUTH_ERROR_MESSAGES['auth/too-many-requests'] },
+    {
+      label: 'number taken, typed +62 with dashes',
+      typed: { phone: '+62 812-3456-7890' },
+      records: [{ phone: PHONE }],
+      note: phoneTakenText(PHONE),
+    },
+    {
+      label: 'address taken in other letters',
+      typed: { email: 'BUDI@contoh.ID' },
+      records: [{ email: 'budi@Contoh.id' }],
+      note: emailTakenText('budi@contoh.id'),
+    },
+    {
+      label: 'number look-up fails',
+      fails: 'phone',
+      note: AUTH_ERROR_MESSAGES['auth/network-request-failed'],
+    },
+    {
+      label: 'address look-up fails',
+      fails: 'email',
+      note: AUTH_ERROR_MESSAGES['auth/network-request-failed'],
+    },
+    {
+      label: 'SMS cannot be sent',
+      fails: 'sms',
+      note: AUTH_ERROR_MESSAGES['auth/too-many-requests'],
+    },
     { label: 'all free', note: null },
   ];
   for (const row of rows) {
     it(`${row.label} → ${row.note ?? 'code page as root'}`, async () => {
       const t = setup();
-      (row.records ?? []).forEach((r, i) => t.store.commit(new Map([[`user/u${i}`, { uid: `u${i}`, ...r }]])));
+      (row.records ?? []).forEach((r, i) =>
+        t.store.commit(new Map([[`user/u${i}`, { uid: `u${i}`, ...r }]])),
+      );
       if (row.fails === 'phone' || row.fails === 'email') {
         const real = t.signIn.accountExists.bind(t.signIn);
         vi.spyOn(t.signIn, 'accountExists').mockImplementation((q: ExistenceQuery) =>
-          row.fails! in q ? Promise.reject(new SignInError('auth/network-request-failed')) : real(q),
+          row.fails! in q
+            ? Promise.reject(new SignInError('auth/network-request-failed'))
+            : real(q),
         );
       }
-      if (row.fails === 'sms') vi.spyOn(t.signIn, 'verifyPhone').mockRejectedValue(new SignInError('auth/too-many-requests'));
+      if (row.fails === 'sms')
+        vi.spyOn(t.signIn, 'verifyPhone').mockRejectedValue(
+          new SignInError('auth/too-many-requests'),
+        );
       const checkEmail = vi.spyOn(t.auth, 'checkEmail');
       const page = open(t);
       fill(page, row.typed);
@@ -122,7 +189,13 @@ describe('RegisterPage.submit: the duplicate checks', () => {
               action: 'register',
               phone: PHONE,
               verificationId: expect.any(String),
-              user: { name: 'Budi', phone: PHONE, email: 'budi@contoh.id', pass: PASS, pass2: PASS },
+              user: {
+                name: 'Budi',
+                phone: PHONE,
+                email: 'budi@contoh.id',
+                pass: PASS,
+                pass2: PASS,
+              },
             },
           },
         ]);
@@ -147,7 +220,10 @@ describe('RegisterPage.submit: the duplicate checks', () => {
     fill(page, { email: typedEmail });
     await page.submit();
     await flush();
-    const verif = createPage(PhoneVerifPage, { name: 'PhoneVerifPage', params: t.nav.current()!.params });
+    const verif = createPage(PhoneVerifPage, {
+      name: 'PhoneVerifPage',
+      params: t.nav.current()!.params,
+    });
     verif.page.code.setValue(t.signIn.lastSmsCode(internationalPhone(PHONE))!);
     await verif.page.submit();
     await flush();
@@ -159,7 +235,9 @@ describe('RegisterPage.submit: the duplicate checks', () => {
     expect(t.store.read(`user/${uid}`)!.data['email']).toBe('budi@contoh.id');
     await t.signIn.signOut();
     await expect(t.signIn.signInWithEmail('budi@contoh.id', PASS)).resolves.toMatchObject({ uid });
-    expect(JSON.stringify(logged, (_k, v) => (v instanceof Error ? v.message : v))).not.toContain(PASS);
+    expect(JSON.stringify(logged, (_k, v) => (v instanceof Error ? v.message : v))).not.toContain(
+      PASS,
+    );
   });
 });
 
@@ -178,7 +256,9 @@ describe('RegisterPage.showPrivacy', () => {
       expect(sheet.header).toBeUndefined();
       expect(sheet.buttonTexts).toEqual(['Syarat & Ketentuan', 'Kebijakan Privasi', 'Batal']);
       await sheet.tap(button);
-      expect(t.nav.current()).toEqual(db ? { name: 'TermPage', params: { db } } : { name: 'LoginPage', params: {} });
+      expect(t.nav.current()).toEqual(
+        db ? { name: 'TermPage', params: { db } } : { name: 'LoginPage', params: {} },
+      );
     });
   }
 });

@@ -19,12 +19,23 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { AppNavigation, PageContext } from '../../../app/navigation';
-import { AuthProvider, phoneNotRegisteredText, verificationIdOf, type RegistrationData } from '../../../providers/auth';
+import {
+  AuthProvider,
+  phoneNotRegisteredText,
+  verificationIdOf,
+  type RegistrationData,
+} from '../../../providers/auth';
 import { LoadingProvider } from '../../../providers/loading';
 import { nationalPhone } from '../../../../core/park/phone';
 import { ToastProvider, messageText } from '../../../providers/toast';
 import { isValidEmail } from '../../../../core/sign-in/service-rules';
-import { FOCUS_DELAY_MS, phoneMessages, phoneTakenText, phoneValidator, shows } from '../phone-auth/phone-rules';
+import {
+  FOCUS_DELAY_MS,
+  phoneMessages,
+  phoneTakenText,
+  phoneValidator,
+  shows,
+} from '../phone-auth/phone-rules';
 
 export const MIN_PASSWORD = 6;
 
@@ -34,12 +45,14 @@ export function emailTakenText(email: string): string {
 
 type Field = 'name' | 'phone' | 'email' | 'pass' | 'pass2';
 
-const filled: ValidatorFn = (c) => (String(c.value ?? '').trim() === '' ? { required: true } : null);
+const filled: ValidatorFn = (c) =>
+  String(c.value ?? '').trim() === '' ? { required: true } : null;
 const minLength: ValidatorFn = (c) => {
   const v = String(c.value ?? '');
   return v !== '' && v.length < MIN_PASSWORD ? { minlength: true } : null;
 };
-const email: ValidatorFn = (c) => (isValidEmail(String(c.value ?? '').trim()) ? null : { email: true });
+const email: ValidatorFn = (c) =>
+  isValidEmail(String(c.value ?? '').trim()) ? null : { email: true };
 /** the repetition must equal the password */
 function samePassword(group: AbstractControl): ValidationErrors | null {
   const pass = group.get('pass')?.value;
@@ -157,7 +170,8 @@ export class RegisterPage implements OnDestroy {
     };
     await this.loading.present();
     try {
-      const stop = (await this.phoneTaken(registration.phone)) ?? (await this.emailTaken(registration.email));
+      const stop =
+        (await this.phoneTaken(registration.phone)) ?? (await this.emailTaken(registration.email));
       if (stop) {
         this.loading.dismiss();
         this.toast.showWithClose(stop);
@@ -207,8 +221,14 @@ export class RegisterPage implements OnDestroy {
   async showPrivacy(): Promise<void> {
     const sheet = await this.sheets.create({
       buttons: [
-        { text: 'Syarat & Ketentuan', handler: () => void this.nav.push('TermPage', { db: 'terms' }) },
-        { text: 'Kebijakan Privasi', handler: () => void this.nav.push('TermPage', { db: 'privacy' }) },
+        {
+          text: 'Syarat & Ketentuan',
+          handler: () => void this.nav.push('TermPage', { db: 'terms' }),
+        },
+        {
+          text: 'Kebijakan Privasi',
+          handler: () => void this.nav.push('TermPage', { db: 'privacy' }),
+        },
         { text: 'Batal', role: 'cancel' },
       ],
     });

@@ -65,7 +65,7 @@ function open(ride: Partial<ProductRecord> = RIDE) {
   screenDoubles().nav.start('WahanaPage');
   const handle = createPage(WahanaDetailPage, {
     name: 'WahanaDetailPage',
-    params: ride as Record<string, unknown>,
+    params: ride,
   });
   handle.page.ngOnInit();
   return { ...handle, read, docOf, purchase };
@@ -104,7 +104,7 @@ describe('WahanaDetailPage', () => {
       [[`url("${PICTURE_PLACEHOLDER}")`], 4.5, 12],
     ],
   ])('%s: slides, stars and review count', (_case, ride, [slides, average, reviews]) => {
-    const { page, destroy } = open(ride as Partial<ProductRecord>);
+    const { page, destroy } = open(ride);
     expect([
       typeof slides === 'number' ? page.slides.length : page.slides,
       page.average,
@@ -235,7 +235,7 @@ describe('WahanaDetailPage: the screen', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const text = el.textContent!.replace(/\s+/g, ' ');
+    const text = el.textContent.replace(/\s+/g, ' ');
     for (const part of [
       'Seluncur Pelangi',
       '12 ulasan',

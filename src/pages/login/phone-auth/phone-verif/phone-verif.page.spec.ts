@@ -1,11 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider, PHONE_UPDATED, verificationIdOf, verifyMailText, type RegistrationData } from '../../../../providers/auth';
+import {
+  AuthProvider,
+  PHONE_UPDATED,
+  verificationIdOf,
+  verifyMailText,
+  type RegistrationData,
+} from '../../../../providers/auth';
 import { internationalPhone } from '../../../../../core/park/phone';
 import { AUTH_ERROR_MESSAGES } from '../../../../../core/sign-in/errors';
 import { SignInError } from '../../../../../core/sign-in/sign-in';
 import { memoryBackend } from '../../../../testing/memory-backend';
-import { createPage, flush, provideScreenDoubles, screenDoubles } from '../../../../testing/screen-doubles';
+import {
+  createPage,
+  flush,
+  provideScreenDoubles,
+  screenDoubles,
+} from '../../../../testing/screen-doubles';
 import { phoneTakenText } from '../phone-rules';
 import { PhoneVerifPage, WRONG_CODE, resentText } from './phone-verif.page';
 
@@ -41,9 +52,20 @@ type Setup = ReturnType<typeof setup>;
 /** an account signed in by phone that has its user record; signed out again */
 async function registeredUser(t: Setup, phone = PHONE) {
   const { verificationId, code } = await t.sms(phone);
-  const account = await t.signIn.signInWithCredential({ providerId: 'phone', verificationId, code });
+  const account = await t.signIn.signInWithCredential({
+    providerId: 'phone',
+    verificationId,
+    code,
+  });
   await t.signIn.updateProfile({ displayName: 'Ani' });
-  t.store.commit(new Map([[`user/${account.uid}`, { uid: account.uid, name: 'Ani', phone, saldo: 7000, email: 'ani@contoh.id' }]]));
+  t.store.commit(
+    new Map([
+      [
+        `user/${account.uid}`,
+        { uid: account.uid, name: 'Ani', phone, saldo: 7000, email: 'ani@contoh.id' },
+      ],
+    ]),
+  );
   await t.signIn.signOut();
   return account.uid;
 }
@@ -51,7 +73,11 @@ async function registeredUser(t: Setup, phone = PHONE) {
 /** an account signed in by e-mail, with a record and no phone yet */
 async function signedInWithoutPhone(t: Setup) {
   const account = await t.signIn.createWithEmail('citra@contoh.id', 'rahasia1');
-  t.store.commit(new Map([[`user/${account.uid}`, { uid: account.uid, name: 'Citra', email: 'citra@contoh.id' }]]));
+  t.store.commit(
+    new Map([
+      [`user/${account.uid}`, { uid: account.uid, name: 'Citra', email: 'citra@contoh.id' }],
+    ]),
+  );
   return account.uid;
 }
 
@@ -74,22 +100,51 @@ afterEach(() => {
 type Case = 'right' | 'wrong' | 'expired' | 'internal' | 'other';
 
 describe('PhoneVerifPage.submit', () => {
-  const table: { action: 'login' | 'verif' | 'register'; from?: string; case: Case; notes: string[]; root: string; pushed?: string }[] = [
+  const table: {
+    action: 'login' | 'verif' | 'register';
+    from?: string;
+    case: Case;
+    notes: string[];
+    root: string;
+    pushed?: string;
+  }[] = [
     { action: 'verif', case: 'right', notes: [PHONE_UPDATED], root: 'TabsPage' },
-    { action: 'verif', from: 'SubmitPinPage', case: 'right', notes: [], root: 'PhoneVerifPage', pushed: 'SubmitPinPage' },
+    {
+      action: 'verif',
+      from: 'SubmitPinPage',
+      case: 'right',
+      notes: [],
+      root: 'PhoneVerifPage',
+      pushed: 'SubmitPinPage',
+    },
     { action: 'verif', case: 'wrong', notes: [WRONG_CODE], root: 'PhoneVerifPage' },
     { action: 'verif', case: 'expired', notes: [WRONG_CODE], root: 'PhoneVerifPage' },
-    { action: 'verif', case: 'other', notes: [AUTH_ERROR_MESSAGES['auth/too-many-requests']], root: 'PhoneVerifPage' },
+    {
+      action: 'verif',
+      case: 'other',
+      notes: [AUTH_ERROR_MESSAGES['auth/too-many-requests']],
+      root: 'PhoneVerifPage',
+    },
     { action: 'login', case: 'right', notes: ['Hi Ani, selamat datang'], root: 'TabsPage' },
     { action: 'login', case: 'wrong', notes: [WRONG_CODE], root: 'PhoneVerifPage' },
     { action: 'login', case: 'expired', notes: [WRONG_CODE], root: 'PhoneVerifPage' },
     { action: 'login', case: 'internal', notes: [], root: 'PhoneVerifPage' },
-    { action: 'login', case: 'other', notes: [AUTH_ERROR_MESSAGES['auth/too-many-requests']], root: 'PhoneVerifPage' },
+    {
+      action: 'login',
+      case: 'other',
+      notes: [AUTH_ERROR_MESSAGES['auth/too-many-requests']],
+      root: 'PhoneVerifPage',
+    },
     { action: 'register', case: 'right', notes: [verifyMailText('Budi')], root: 'TabsPage' },
     { action: 'register', case: 'wrong', notes: [WRONG_CODE], root: 'PhoneVerifPage' },
     { action: 'register', case: 'expired', notes: [WRONG_CODE], root: 'PhoneVerifPage' },
     { action: 'register', case: 'internal', notes: [], root: 'PhoneVerifPage' },
-    { action: 'register', case: 'other', notes: [AUTH_ERROR_MESSAGES['auth/too-many-requests']], root: 'PhoneVerifPage' },
+    {
+      action: 'register',
+      case: 'other',
+      notes: [AUTH_ERROR_MESSAGES['auth/too-many-requests']],
+      root: 'PhoneVerifPage',
+    },
   ];
 
   for (const row of table) {
@@ -106,20 +161,27 @@ describe('PhoneVerifPage.submit', () => {
         ...(row.action === 'register' ? { user: { ...REGISTRATION } } : {}),
       });
       const method = row.action === 'verif' ? 'updatePhone' : 'phoneAuth';
-      if (row.case === 'internal') vi.spyOn(t.auth, method).mockRejectedValue(new SignInError('auth/internal-error'));
+      if (row.case === 'internal')
+        vi.spyOn(t.auth, method).mockRejectedValue(new SignInError('auth/internal-error'));
       if (row.case === 'other') {
         // updatePhone hands back only the service's text; phoneAuth its error
-        const refusal = method === 'updatePhone' ? AUTH_ERROR_MESSAGES['auth/too-many-requests'] : new SignInError('auth/too-many-requests');
+        const refusal =
+          method === 'updatePhone'
+            ? AUTH_ERROR_MESSAGES['auth/too-many-requests']
+            : new SignInError('auth/too-many-requests');
         vi.spyOn(t.auth, method).mockRejectedValue(refusal);
       }
       if (row.case === 'expired') t.advance(121_000);
 
-      await tapVerifikasi(page, row.case === 'wrong' ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : code);
+      await tapVerifikasi(
+        page,
+        row.case === 'wrong' ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : code,
+      );
 
       expect(t.toasts.messages()).toEqual(row.notes);
       const style = row.case !== 'right' ? 'fail' : row.action === 'login' ? undefined : 'success';
       if (row.notes.length) expect(t.toasts.last()!.options.cssClass).toBe(style);
-      expect(t.nav.rootStack()[0]!.name).toBe(row.root);
+      expect(t.nav.rootStack()[0].name).toBe(row.root);
       if (row.pushed) expect(t.nav.current()).toEqual({ name: row.pushed, params: {} });
       else expect(t.nav.rootStack()).toHaveLength(1);
       expect(t.loading.showing).toBe(false);
@@ -143,7 +205,9 @@ describe('PhoneVerifPage.submit', () => {
     const t = setup();
     const { page } = await open(t, { action: 'login', phone: PHONE, verificationId: 'v1' });
     let settle!: (v: string) => void;
-    const phoneAuth = vi.spyOn(t.auth, 'phoneAuth').mockImplementation(() => new Promise<string>((r) => (settle = r)));
+    const phoneAuth = vi
+      .spyOn(t.auth, 'phoneAuth')
+      .mockImplementation(() => new Promise<string>((r) => (settle = r)));
     page.code.setValue('123456');
     const first = page.submit();
     await page.submit();
@@ -181,11 +245,24 @@ describe('registration on the code page', () => {
   it('creates the record once the code is confirmed: no password, saldo 0, phone in national form', async () => {
     const t = setup();
     const { verificationId, code } = await t.sms();
-    const { page } = await open(t, { action: 'register', phone: PHONE, verificationId, user: { ...REGISTRATION } });
+    const { page } = await open(t, {
+      action: 'register',
+      phone: PHONE,
+      verificationId,
+      user: { ...REGISTRATION },
+    });
     await tapVerifikasi(page, code);
     const account = t.signIn.currentAccount()!;
     const record = t.store.read(`user/${account.uid}`)!.data;
-    expect(record).toMatchObject({ uid: account.uid, name: 'Budi', phone: PHONE, email: 'budi@contoh.id', signProvider: 'phone', saldo: 0, point: 0 });
+    expect(record).toMatchObject({
+      uid: account.uid,
+      name: 'Budi',
+      phone: PHONE,
+      email: 'budi@contoh.id',
+      signProvider: 'phone',
+      saldo: 0,
+      point: 0,
+    });
     expect(record).not.toHaveProperty('pass');
     expect(record).not.toHaveProperty('pass2');
     expect(account.email).toBe('budi@contoh.id');
@@ -197,7 +274,12 @@ describe('registration on the code page', () => {
     const uid = await registeredUser(t);
     const before = structuredClone(t.store.read(`user/${uid}`)!.data);
     const { verificationId, code } = await t.sms();
-    const { page } = await open(t, { action: 'register', phone: PHONE, verificationId, user: { ...REGISTRATION } });
+    const { page } = await open(t, {
+      action: 'register',
+      phone: PHONE,
+      verificationId,
+      user: { ...REGISTRATION },
+    });
     const registerByPhone = vi.spyOn(t.auth, 'registerByPhone');
 
     await tapVerifikasi(page, code);
@@ -208,7 +290,9 @@ describe('registration on the code page', () => {
     expect(t.signIn.currentAccount()).toBeNull();
     expect(t.nav.rootStack().map((p) => p.name)).toEqual(['LoginPage']);
     // the account's own e-mail and password are untouched too
-    await expect(t.signIn.signInWithEmail(REGISTRATION.email, REGISTRATION.pass)).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(
+      t.signIn.signInWithEmail(REGISTRATION.email, REGISTRATION.pass),
+    ).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });
 
   it('a failed registration step shows its text, leaves no record and keeps the page and countdown', async () => {
@@ -217,7 +301,12 @@ describe('registration on the code page', () => {
     await t.signIn.createWithEmail(REGISTRATION.email, 'lain-lain');
     await t.signIn.signOut();
     const { verificationId, code } = await t.sms();
-    const { page } = await open(t, { action: 'register', phone: PHONE, verificationId, user: { ...REGISTRATION } });
+    const { page } = await open(t, {
+      action: 'register',
+      phone: PHONE,
+      verificationId,
+      user: { ...REGISTRATION },
+    });
     await tapVerifikasi(page, code);
     expect(t.toasts.messages()).toEqual([AUTH_ERROR_MESSAGES['auth/email-already-in-use']]);
     expect(t.store.list('user')).toEqual([]);
@@ -231,7 +320,12 @@ describe('registration on the code page', () => {
   it('a record look-up that cannot be made stops with a note and registers nothing', async () => {
     const t = setup();
     const { verificationId, code } = await t.sms();
-    const { page } = await open(t, { action: 'register', phone: PHONE, verificationId, user: { ...REGISTRATION } });
+    const { page } = await open(t, {
+      action: 'register',
+      phone: PHONE,
+      verificationId,
+      user: { ...REGISTRATION },
+    });
     vi.spyOn(t.db, 'get').mockRejectedValue(new Error('Tidak dapat terhubung ke server'));
     const registerByPhone = vi.spyOn(t.auth, 'registerByPhone');
     await tapVerifikasi(page, code);
@@ -282,7 +376,12 @@ describe('countdown and resend', () => {
       t.auth.setPlatform(platform);
       await registeredUser(t);
       const first = await t.sms();
-      const { page } = await open(t, { action: 'login', phone: PHONE, verificationId: first.verificationId, from: 'SubmitPinPage' });
+      const { page } = await open(t, {
+        action: 'login',
+        phone: PHONE,
+        verificationId: first.verificationId,
+        from: 'SubmitPinPage',
+      });
       vi.advanceTimersByTime(119_120);
       expect(page.tick()).toBe(0);
 
@@ -297,7 +396,12 @@ describe('countdown and resend', () => {
 
       const phoneAuth = vi.spyOn(t.auth, 'phoneAuth');
       await tapVerifikasi(page, t.signIn.lastSmsCode(internationalPhone(PHONE))!);
-      expect(phoneAuth).toHaveBeenCalledWith(page.verificationId, expect.any(String), PHONE, 'login');
+      expect(phoneAuth).toHaveBeenCalledWith(
+        page.verificationId,
+        expect.any(String),
+        PHONE,
+        'login',
+      );
       expect(t.nav.rootStack().map((p) => p.name)).toEqual(['TabsPage']);
       page.ngOnDestroy();
     });

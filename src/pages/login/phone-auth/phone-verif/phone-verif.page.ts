@@ -1,5 +1,11 @@
 import { Component, inject, signal, viewChild, type OnDestroy } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import {
+  FormControl,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
 import { addIcons } from 'ionicons';
 import { phonePortraitOutline } from 'ionicons/icons';
 import {
@@ -42,14 +48,18 @@ const WRONG_OR_EXPIRED = ['auth/invalid-verification-code', 'auth/code-expired']
  * nothing for the sign-in service's internal error, its own message otherwise.
  * Some operations hand back only the service's text, so that is recognised too.
  */
-export function codeRefusal(error: unknown): { show: 'wrong-code' } | { show: 'nothing' } | { show: 'message'; text: string } {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+export function codeRefusal(
+  error: unknown,
+): { show: 'wrong-code' } | { show: 'nothing' } | { show: 'message'; text: string } {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   if (typeof code === 'string') {
     if ((WRONG_OR_EXPIRED as readonly string[]).includes(code)) return { show: 'wrong-code' };
     if (code === 'auth/internal-error') return { show: 'nothing' };
   }
   const text = messageText(error);
-  if (code === undefined && WRONG_OR_EXPIRED.some((c) => AUTH_ERROR_MESSAGES[c] === text)) return { show: 'wrong-code' };
+  if (code === undefined && WRONG_OR_EXPIRED.some((c) => AUTH_ERROR_MESSAGES[c] === text))
+    return { show: 'wrong-code' };
   return { show: 'message', text };
 }
 
@@ -94,21 +104,31 @@ export class PhoneVerifPage implements OnDestroy {
   private readonly codeInput = viewChild('codeInput', { read: IonInput });
 
   private readonly params = inject(PageContext).params;
-  readonly action: PhoneVerifAction = (['login', 'verif', 'register'] as const).find((a) => a === this.params['action']) ?? 'verif';
+  readonly action: PhoneVerifAction =
+    (['login', 'verif', 'register'] as const).find((a) => a === this.params['action']) ?? 'verif';
   readonly phone = String(this.params['phone'] ?? '');
-  readonly from = typeof this.params['from'] === 'string' && this.params['from'] !== '' ? this.params['from'] : undefined;
+  readonly from =
+    typeof this.params['from'] === 'string' && this.params['from'] !== ''
+      ? this.params['from']
+      : undefined;
   /** only with "register": the registration form's value; kept in memory only */
   private readonly registration = this.params['user'] as RegistrationData | undefined;
   /** the pending verification; a resend replaces it */
   verificationId = String(this.params['verificationId'] ?? '');
 
-  readonly code = new FormControl('', { nonNullable: true, validators: [Validators.required, sixDigits] });
+  readonly code = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, sixDigits],
+  });
   readonly tick = signal(COUNTDOWN_SECONDS);
   /** true while a code is being checked: a further tap starts nothing */
   readonly checking = signal(false);
   private resending = false;
 
-  private countdown: { first?: ReturnType<typeof setTimeout>; every?: ReturnType<typeof setInterval> } = {};
+  private countdown: {
+    first?: ReturnType<typeof setTimeout>;
+    every?: ReturnType<typeof setInterval>;
+  } = {};
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
