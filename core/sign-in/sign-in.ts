@@ -102,7 +102,15 @@ export interface ProfileChange {
 /** Does an account (or a user record) with this phone number or e-mail exist. */
 export type ExistenceQuery = { phone: string } | { email: string };
 
-export type AccountListener = (account: AccountInfo | null) => void;
+/**
+ * Why the account changed to nobody: the user signed out on this device, or
+ * the backend ended the session (a password change or sign-out elsewhere, a
+ * ban, the session's expiry).
+ */
+export type SignOutReason = 'signed-out' | 'session-ended';
+
+/** `reason` is given only when the account changed to null */
+export type AccountListener = (account: AccountInfo | null, reason?: SignOutReason) => void;
 export type Unsubscribe = () => void;
 
 export interface SignIn {
