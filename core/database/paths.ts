@@ -47,8 +47,8 @@ export function isCollectionPath(path: unknown): path is string {
  * nothing, writes to it fail with "invalid-argument".
  */
 export function docPath(collection: string, id: string): string {
-  const text = String(id);
-  return isValidId(text) ? `${collection}/${text}` : `${collection}/${text}/`;
+  const path = `${collection}/${String(id)}`;
+  return isValidId(String(id)) ? path : `${path}/`;
 }
 
 /** the last segment of a path (the document id of a document path) */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverTimestamp } from './document-database';
+import { serverTimestamp, type DocData } from './document-database';
 import { docPath, isCollectionPath, isDocPath, newDocumentId } from './paths';
 import {
   applyUpdate,
@@ -86,9 +86,9 @@ describe('writing data', () => {
   });
 
   it('update and merge never reach a prototype', () => {
-    const fields = JSON.parse('{"__proto__.polluted": 1, "__proto__": {"polluted": 2}}');
+    const fields = JSON.parse('{"__proto__.polluted": 1, "__proto__": {"polluted": 2}}') as DocData;
     const updated = applyUpdate({}, fields);
-    const merged = mergeData({}, JSON.parse('{"__proto__": {"polluted": 3}}'));
+    const merged = mergeData({}, JSON.parse('{"__proto__": {"polluted": 3}}') as DocData);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     expect(Object.getPrototypeOf(updated)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);

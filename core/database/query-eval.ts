@@ -32,7 +32,7 @@ function invalid(message: string): DatabaseError {
 /** a map value: a plain object (no class instance, no array) */
 export function isPlainObject(value: unknown): value is DocData {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
@@ -315,7 +315,7 @@ function put(map: DocData, key: string, value: unknown): void {
 
 /** a deep copy of a storable value; maps keep their key order */
 export function cloneData<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => cloneData(v)) as T;
+  if (Array.isArray(value)) return value.map((v: unknown) => cloneData(v)) as T;
   if (typeof value === 'object' && value !== null) {
     const copy: DocData = {};
     for (const key of Object.keys(value)) put(copy, key, cloneData((value as DocData)[key]));
@@ -327,7 +327,7 @@ export function cloneData<T>(value: T): T {
 /** a deep copy with every server-time sentinel, at any depth, replaced by `now` */
 export function resolveServerTimestamps<T>(value: T, now: number): T {
   if (isServerTimestamp(value)) return now as T;
-  if (Array.isArray(value)) return value.map((v) => resolveServerTimestamps(v, now)) as T;
+  if (Array.isArray(value)) return value.map((v: unknown) => resolveServerTimestamps(v, now)) as T;
   if (typeof value === 'object' && value !== null) {
     const copy: DocData = {};
     for (const key of Object.keys(value))

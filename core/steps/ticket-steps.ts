@@ -247,9 +247,10 @@ function sameSale(stored: DocData, uid: string, args: CounterSale): boolean {
 function storeCounterSaleStep(ctx: StepContext, args: CounterSale): DocData {
   const product = readProduct(ctx, args.productKind, args.productId);
   if (!isSeller(product['owner'], ctx.uid)) {
+    const title = typeof product['title'] === 'string' ? product['title'] : '';
     throw new DatabaseError(
       'permission-denied',
-      `Anda tidak berwenang untuk menjual tiket ${String(product['title'] ?? '')}`.trim(),
+      `Anda tidak berwenang untuk menjual tiket ${title}`.trim(),
     );
   }
   const user = readUser(ctx);

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { Backend } from '../backend';
 import type { LiveConnection } from '../documents/live-hub';
 
 /** a socket that does not take its messages is closed beyond this backlog */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
 const PING_EVERY_MS = 30_000;
+
+/** the text of one message, whichever binary form the socket handed it over in */
+function messageText(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString();
+  return (raw instanceof ArrayBuffer ? Buffer.from(raw) : raw).toString();
+}
 
 /**
  * One WebSocket per app carries all its listeners.
@@ -77,7 +83,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
       socket.on('message', (raw) => {
         let msg: Record<string, unknown>;
         try {
-          msg = JSON.parse(String(raw));
+          msg = JSON.parse(messageText(raw)) as Record<string, unknown>;
           if (msg === null || typeof msg !== 'object') throw new Error('not an object');
         } catch {
           reply({ t: 'error', id: null, code: 'invalid-argument', message: 'Pesan tidak sah' });

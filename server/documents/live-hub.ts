@@ -141,7 +141,7 @@ export class LiveHub {
     if (!set) index.set(key, (set = new Set()));
     set.add(sub);
     let mine = this.byConn.get(sub.conn);
-    if (!mine) this.byConn.set(sub.conn, (mine = new Map()));
+    if (!mine) this.byConn.set(sub.conn, (mine = new Map<string, Subscription>()));
     mine.set(sub.id, sub);
   }
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { DocData, QuerySpec } from '../../core/database/document-database';
 import { DatabaseError } from '../../core/database/document-database';
 import type { SqliteStore, StoredDoc } from '../store/sqlite-store';

@@ -25,10 +25,11 @@ const today = () => dayText(Date.now());
 const ENTRY = { productKind: 'eticket', productId: 'tiket-masuk' } as const;
 const ENTRY_PRICE = 85_000;
 
+/** a stored ticket as the step returns it; the fields read as text are typed */
+type Bought = Record<string, unknown> & { id: string; filterDate: Record<string, unknown> };
+
 function buy(uid: string, args: Record<string, unknown>) {
-  return backend
-    .client(uid)
-    .call<Record<string, any>>('buyTicket', { ...ENTRY, day: today(), qty: 1, ...args });
+  return backend.client(uid).call<Bought>('buyTicket', { ...ENTRY, day: today(), qty: 1, ...args });
 }
 
 describe('buyTicket', () => {

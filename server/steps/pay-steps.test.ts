@@ -35,17 +35,20 @@ function bill(id: string, fields: Record<string, unknown> = {}): string {
   return id;
 }
 
+/** a stored payment as the step returns it; the fields read as text are typed */
+type Paid = Record<string, unknown> & { id: string; filterDate: Record<string, unknown> };
+
 const payInvoice = (uid: string, invoiceId: string, restaurantId = resto) =>
-  backend.client(uid).call<Record<string, any>>('payInvoice', { restaurantId, invoiceId });
+  backend.client(uid).call<Paid>('payInvoice', { restaurantId, invoiceId });
 const payTenant = (uid: string, tenantId: string, amount: unknown) =>
-  backend.client(uid).call<Record<string, any>>('payTenant', { tenantId, amount });
+  backend.client(uid).call<Paid>('payTenant', { tenantId, amount });
 
 describe('payInvoice', () => {
   it('charges the stored total once, marks the bill paid and stores the payment', async () => {
     h.wallet('diner', 100_000);
     bill('RES-PAY-1');
     // a total sent by the client does not count
-    const record = await backend.client('diner').call<Record<string, any>>('payInvoice', {
+    const record = await backend.client('diner').call<Paid>('payInvoice', {
       restaurantId: resto,
       invoiceId: 'RES-PAY-1',
       total: 1,

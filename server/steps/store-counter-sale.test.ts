@@ -49,7 +49,9 @@ beforeAll(async () => {
 afterAll(() => backend?.stop());
 
 function sell(uid: string, args: Record<string, unknown>) {
-  return backend.client(uid).call<Record<string, any>>('storeCounterSale', { qty: 2, ...args });
+  return backend
+    .client(uid)
+    .call<Record<string, unknown> & { id: string }>('storeCounterSale', { qty: 2, ...args });
 }
 
 const ENTRY = { productKind: 'eticket', productId: 'loket' };

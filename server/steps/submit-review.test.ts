@@ -36,7 +36,7 @@ function trx(type: number, status: number, extra: DocData = {}): string {
 
 const REVIEW = { rate: 4, happy: 3, service: 2, comment: 'Seru!' };
 function review(uid: string, idTrx: string, r: unknown = REVIEW) {
-  return backend.client(uid).call<Record<string, any>>('submitReview', { idTrx, review: r });
+  return backend.client(uid).call<Record<string, unknown>>('submitReview', { idTrx, review: r });
 }
 
 describe('submitReview', () => {

@@ -155,7 +155,7 @@ describe('IonicNavigation', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const modalCtrl = TestBed.inject(ModalController);
-    vi.spyOn(modalCtrl, 'create').mockImplementation(async () => {
+    const create = vi.spyOn(modalCtrl, 'create').mockImplementation(async () => {
       await held;
       return {
         present: async () => void presented.push('modal'),
@@ -168,7 +168,7 @@ describe('IonicNavigation', () => {
     navigation.attachRoot(root.nav);
     await navigation.setRoot('TabsPage');
     const opened = navigation.openModal('SubmitPinPage', { id: 2 });
-    await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled());
+    await vi.waitFor(() => expect(create).toHaveBeenCalled());
     await navigation.setRoot('LoginPage');
     release();
     await expect(opened).resolves.toBeUndefined();

@@ -55,7 +55,7 @@ function keyComparator(spec: string): (a: unknown, b: unknown) => number {
 /** Sorts a list in place by keys such as "-localTime" and gives the same list back. */
 export function orderBy<T>(list: T, args?: unknown): T {
   if (!Array.isArray(list)) return list;
-  const first = Array.isArray(args) ? args[0] : args;
+  const first: unknown = Array.isArray(args) ? args[0] : args;
   const spec: unknown = first === undefined ? '+' : first;
   const specs = Array.isArray(spec) ? spec.map(String) : [String(spec)];
   const comparators = specs.map(keyComparator);

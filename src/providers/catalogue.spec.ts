@@ -58,7 +58,11 @@ describe('PinProvider', () => {
     expect(await pin.checkPin('654321', { target: 'tenant', tenantId: 'TNT-1' })).toBe(false);
     expect(seen).toEqual([
       { target: 'user', digest: '7c4a8d09ca3762af61e59520943dc26494f8941b' },
-      { target: 'tenant', tenantId: 'TNT-1', digest: expect.stringMatching(/^[0-9a-f]{40}$/) },
+      {
+        target: 'tenant',
+        tenantId: 'TNT-1',
+        digest: expect.stringMatching(/^[0-9a-f]{40}$/) as unknown,
+      },
     ]);
   });
 
@@ -254,10 +258,9 @@ describe('ImageProvider.uploadImage', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
       this: HTMLCanvasElement,
     ) {
-      const canvas = this;
       return {
         fillRect() {},
-        drawImage: () => drawn.push({ width: canvas.width, height: canvas.height }),
+        drawImage: () => drawn.push({ width: this.width, height: this.height }),
       } as never;
     });
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(JPEG_DATA_URL);

@@ -29,7 +29,6 @@ import {
   type NewInvoice,
   type NewTopup,
   type NewTransaction,
-  type StaffOwnerList,
   type Stamped,
   type TopupRecord,
   type TransactionId,
@@ -107,7 +106,7 @@ export class TransactionProvider {
   // ---- ids and stamping ------------------------------------------------------------
 
   /** prefix, "-", "YYMMDD", "-", "hhmmss" on the 12-hour clock, then a random 1..99 */
-  getInvID(type: TransactionType | number): TransactionId {
+  getInvID(type: number): TransactionId {
     const prefix = TRANSACTION_PREFIX[type as TransactionType];
     if (prefix === undefined)
       throw new DatabaseError('invalid-argument', `unknown transaction type: ${type}`);
@@ -115,7 +114,7 @@ export class TransactionProvider {
   }
 
   /** writes `id`, `createdAt`, `localTime` and `filterDate` into the record and returns it */
-  genIDnDate<R extends object>(record: R, type: TransactionType | number): R & Stamped {
+  genIDnDate<R extends object>(record: R, type: number): R & Stamped {
     const stamped = record as R & Stamped;
     stamped.id = this.getInvID(type);
     stamped.createdAt = serverTimestamp();
@@ -128,7 +127,7 @@ export class TransactionProvider {
   private async storeNew<R extends object>(
     collectionPath: string,
     record: R,
-    type: TransactionType | number,
+    type: number,
   ): Promise<R & Stamped> {
     for (let draw = 1; ; draw++) {
       const stamped = this.genIDnDate(record, type);

@@ -67,7 +67,9 @@ export class FakeAlert extends FakeOverlay {
       return given !== undefined ? given : this.inputs.find((i) => i.checked)?.value;
     }
     if (type === 'checkbox') {
-      return given !== undefined ? given : this.inputs.filter((i) => i.checked).map((i) => i.value);
+      return given !== undefined
+        ? given
+        : this.inputs.filter((i) => i.checked).map((i): unknown => i.value);
     }
     const typed = (given ?? {}) as Record<string, unknown>;
     const values: Record<string, unknown> = {};

@@ -1,3 +1,4 @@
+import type { AlertButton } from '@ionic/angular/standalone';
 import { FakeActionSheetController } from './fake-action-sheet';
 import { FakeAlertController } from './fake-alert';
 import { FakeLoadingController } from './fake-loading';
@@ -7,7 +8,7 @@ describe('FakeAlertController', () => {
   let alerts: FakeAlertController;
   beforeEach(() => (alerts = new FakeAlertController()));
 
-  async function typedCodeAlert(handler: (v: any) => any) {
+  async function typedCodeAlert(handler: NonNullable<AlertButton['handler']>) {
     const alert = await alerts.create({
       header: 'idTrx',
       inputs: [
@@ -91,7 +92,7 @@ describe('FakeAlertController', () => {
   });
 
   it('waitForTop waits for an alert shown later, and fails clearly when none comes', async () => {
-    setTimeout(async () => (await alerts.create({ header: 'Later' })).present(), 5);
+    setTimeout(() => void alerts.create({ header: 'Later' }).then((a) => a.present()), 5);
     await expect(alerts.waitForTop()).resolves.toMatchObject({ header: 'Later' });
     await alerts.dismiss();
     await expect(alerts.waitForTop(20)).rejects.toThrow('No alert was shown within 20 ms');

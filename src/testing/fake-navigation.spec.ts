@@ -58,7 +58,11 @@ describe('FakeNavigation', () => {
       expect({ current: nav.current(), tab: nav.tabStack(), modals: nav.openModals() }).toEqual(
         before,
       );
-      expect(nav.calls.at(-1)).toMatchObject({ op, name: 'NoSuchPage', error: expect.any(String) });
+      expect(nav.calls.at(-1)).toMatchObject({
+        op,
+        name: 'NoSuchPage',
+        error: expect.any(String) as unknown,
+      });
     },
   );
 

@@ -1,3 +1,5 @@
+import type { IonicSafeString } from '@ionic/angular/standalone';
+
 /**
  * Shared ground of the fake overlay controllers: an element-like overlay with
  * Ionic's present/dismiss/onWillDismiss/onDidDismiss, and a controller that
@@ -5,7 +7,7 @@
  */
 
 /** What onWillDismiss/onDidDismiss resolve, as Ionic's OverlayEventDetail. */
-export interface OverlayDismissal<T = any> {
+export interface OverlayDismissal<T = unknown> {
   data?: T;
   role?: string;
 }
@@ -49,7 +51,7 @@ export class FakeOverlay {
   }
 
   /** Closes the overlay; false when it was not showing (as Ionic answers). */
-  dismiss(data?: any, role?: string): Promise<boolean> {
+  dismiss(data?: unknown, role?: string): Promise<boolean> {
     if (!this.isOpen) return Promise.resolve(false);
     this.dismissed = true;
     this.dismissal = { data, role };
@@ -58,21 +60,19 @@ export class FakeOverlay {
     return Promise.resolve(true);
   }
 
-  onWillDismiss<R = any>(): Promise<OverlayDismissal<R>> {
-    return this.will;
+  onWillDismiss<R = unknown>(): Promise<OverlayDismissal<R>> {
+    return this.will as Promise<OverlayDismissal<R>>;
   }
 
-  onDidDismiss<R = any>(): Promise<OverlayDismissal<R>> {
-    return this.did;
+  onDidDismiss<R = unknown>(): Promise<OverlayDismissal<R>> {
+    return this.did as Promise<OverlayDismissal<R>>;
   }
 }
 
 /** Text of a message given as a string or as an IonicSafeString. */
-export function textOf(message: unknown): string | undefined {
+export function textOf(message: string | IonicSafeString | undefined): string | undefined {
   if (message === undefined || message === null) return undefined;
-  if (typeof message === 'string') return message;
-  const value = (message as { value?: unknown }).value;
-  return typeof value === 'string' ? value : String(message);
+  return typeof message === 'string' ? message : message.value;
 }
 
 export abstract class FakeOverlayController<

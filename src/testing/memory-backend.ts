@@ -111,14 +111,13 @@ function ruleFacts(
 export function memoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
   const attempts = new AttemptCounter(memoryAttemptRows());
   const verified = new Map<string, number>();
-  let signIn: MemorySignIn | undefined;
-  const rules = new AccessRules(ruleFacts(() => signIn!, attempts, verified));
+  const rules = new AccessRules(ruleFacts((): MemorySignIn => signIn, attempts, verified));
   const store = new MemoryStore({
     now: options.now,
     rules: options.rules === false ? undefined : rules,
   });
   registerBackendSteps(store, attempts);
-  signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
+  const signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
   const db = store.client({ account: () => signIn.currentAccount()?.uid ?? null });
   const admin = store.client({ trusted: true });
   const device = new RecordingDeviceFunctions(options.device);

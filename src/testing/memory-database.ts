@@ -209,7 +209,7 @@ export class MemoryStore {
         if (docs?.size === 0) this.collections.delete(collection);
       } else {
         let docs = this.collections.get(collection);
-        if (!docs) this.collections.set(collection, (docs = new Map()));
+        if (!docs) this.collections.set(collection, (docs = new Map<string, StoredDoc>()));
         docs.set(id, { data, version: ++this.sequence });
       }
     }

@@ -91,7 +91,7 @@ export interface PageHandle<T> {
   /** For a page opened as a modal: what its opener receives when it closes. */
   result?: Promise<unknown>;
   /** Ends the page as the framework would: ngOnDestroy, then its DestroyRef callbacks. */
-  destroy(): void;
+  destroy: () => void;
 }
 
 /**

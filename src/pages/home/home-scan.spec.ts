@@ -596,7 +596,7 @@ describe('HomeScan: paying a restaurant bill by scan', () => {
       staff: { uid: 'kasir', name: 'Kiki', email: 'kiki@marvola.test', phone: '0817' },
     });
     expect(receipt.params['id']).toMatch(/^RES-\d{6}-\d{6}\d{1,2}$/);
-    expect(await h.stored(`transactions/${receipt.params['id']}`)).toMatchObject({
+    expect(await h.stored(`transactions/${receipt.params['id'] as string}`)).toMatchObject({
       type: 4,
       status: 2,
     });
@@ -672,11 +672,11 @@ describe('HomeScan: paying a tenant by scan', () => {
     );
     expect(spinnerUnderModals).toBe(true);
     expect(h.nav.closedModals.map((m) => [m.name, m.params])).toEqual([
-      ['TenantFormPage', { tenant: expect.objectContaining({ title: 'Kedai Kopi' }) }],
+      ['TenantFormPage', { tenant: expect.objectContaining({ title: 'Kedai Kopi' }) as unknown }],
       ['SubmitPinPage', { id: 4, user: h.user }],
       [
         'TenantPinPage',
-        { tenant: expect.objectContaining({ title: 'Kedai Kopi' }), amount: 25000 },
+        { tenant: expect.objectContaining({ title: 'Kedai Kopi' }) as unknown, amount: 25000 },
       ],
     ]);
     expect(h.spinnerClosed()).toBe(true);

@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
@@ -461,7 +462,9 @@ describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry t
   const tap = (page: HomePage, button: Button) =>
     button === 'Scan' ? page.scan() : page.goTo(page.fitur[0]);
   const called = (h: Awaited<ReturnType<typeof build>>, button: Button) =>
-    (button === 'Scan' ? h.scanner.scan : h.purchase.entryStart) as ReturnType<typeof vi.fn>;
+    (button === 'Scan' ? h.scanner.scan : h.purchase.entryStart) as Mock<
+      (...args: unknown[]) => Promise<unknown>
+    >;
   /** the scanner is given the user's record, the purchase start the user's uid */
   const givenTo = (h: Awaited<ReturnType<typeof build>>, button: Button) =>
     button === 'Scan' ? h.page.user : h.page.user.uid;
@@ -519,7 +522,7 @@ describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry t
         Promise.reject(new Error('offline')),
         Promise.resolve(TICKET),
       ];
-      reads.forEach((r) => r.catch(() => undefined));
+      reads.forEach((r) => void r.catch(() => undefined));
       const h = await build({ ticket: () => reads.shift()! });
       h.records.next(record());
       void tap(h.page, button);

@@ -21,7 +21,6 @@ import { registerTabIcons } from '../../app/icons';
 import { AppNavigation } from '../../app/navigation';
 import { TabOutlets } from '../../app/tab-outlets';
 import { AuthProvider } from '../../providers/auth';
-import type { TransactionRecord } from '../../../core/records/records';
 import { TransactionProvider } from '../../providers/transaction';
 import { countOpenOrders } from './open-orders';
 

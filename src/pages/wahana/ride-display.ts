@@ -91,7 +91,7 @@ export function galleryOf(ride: Pick<ProductRecord, 'gallery'> | null | undefine
 const DATA_IMAGE =
   /^data:image\/(?:png|jpe?g|gif|webp|bmp|svg\+xml)(?:;[a-z0-9=.+-]+)*(?:;base64)?,/i;
 /** files served by the park backend, and the app's own pictures */
-const OWN_PATH = /^(?:\/api\/files\/d\/[A-Za-z0-9_-]+|assets\/img\/[A-Za-z0-9_\/.-]+)$/;
+const OWN_PATH = /^(?:\/api\/files\/d\/[A-Za-z0-9_-]+|assets\/img\/[A-Za-z0-9_/.-]+)$/;
 
 /**
  * A picture address fit to be used in a style: http(s), a data:image address,

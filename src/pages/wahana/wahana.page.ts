@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { AppNavigation, type PageParams } from '../../app/navigation';
+import { AppNavigation } from '../../app/navigation';
 import { RupiahPipe } from '../../pipes/rupiah';
 import type { ProductRecord } from '../../../core/records/catalogue-records';
 import { messageText } from '../../providers/toast';

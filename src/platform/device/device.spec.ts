@@ -83,7 +83,7 @@ describe('StoreRatingPrompt', () => {
         'If you enjoy using Marvola, would you mind taking a moment to rate it? Thanks so much!',
         ['No, Thanks', 'Remind Me Later', 'Rate It Now'],
       );
-      expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
+      expect(open.mock.calls.map((c): unknown => c[0])).toEqual(opened);
     },
   );
 });

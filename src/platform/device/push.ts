@@ -58,7 +58,11 @@ export class CapacitorPushTokens implements PushTokens {
   onMessageOpened(handler: (message: PushMessage) => void): Unsubscribe {
     return listening(
       this.plugin.addListener('pushNotificationActionPerformed', ({ notification }) =>
-        handler({ title: notification.title, body: notification.body, data: notification.data }),
+        handler({
+          title: notification.title,
+          body: notification.body,
+          data: notification.data as PushMessage['data'],
+        }),
       ),
     );
   }

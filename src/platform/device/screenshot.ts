@@ -67,6 +67,7 @@ function inlineStyle(element: Element, doc: Document): string {
 
 /** A file name cannot lead into another folder. */
 export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what a file name must not hold
   const cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '_');
   return cleaned || 'screenshot.jpg';
 }

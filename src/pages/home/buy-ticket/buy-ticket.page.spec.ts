@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { formatDate } from '../../../pipes/dates';
-import type { ProductRecord } from '../../../../core/records/catalogue-records';
 import { UserProvider } from '../../../providers/user';
 import { memoryBackend } from '../../../testing/memory-backend';
 import {

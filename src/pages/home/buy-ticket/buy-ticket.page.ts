@@ -114,7 +114,8 @@ export class BuyTicketPage {
         {
           text: 'Submit',
           handler: (values: { kodevoucher?: unknown } | undefined) => {
-            const code = String(values?.kodevoucher ?? '').trim();
+            const typed = values?.kodevoucher;
+            const code = (typeof typed === 'string' ? typed : '').trim();
             if (code !== '') void this.checkVoucher(code);
           },
         },

@@ -134,7 +134,7 @@ describe('PhoneAuthPage.submit', () => {
     expect(t.signIn.sms.map((s) => s.to)).toEqual(['+6281234567890']);
     expect(t.nav.current()).toEqual({
       name: 'PhoneVerifPage',
-      params: { action: 'verif', phone: PHONE, verificationId: expect.any(String) },
+      params: { action: 'verif', phone: PHONE, verificationId: expect.any(String) as unknown },
     });
     expect(t.loading.showing).toBe(false);
   });

@@ -188,7 +188,7 @@ describe('RegisterPage.submit: the duplicate checks', () => {
             params: {
               action: 'register',
               phone: PHONE,
-              verificationId: expect.any(String),
+              verificationId: expect.any(String) as unknown,
               user: {
                 name: 'Budi',
                 phone: PHONE,
@@ -235,9 +235,9 @@ describe('RegisterPage.submit: the duplicate checks', () => {
     expect(t.store.read(`user/${uid}`)!.data['email']).toBe('budi@contoh.id');
     await t.signIn.signOut();
     await expect(t.signIn.signInWithEmail('budi@contoh.id', PASS)).resolves.toMatchObject({ uid });
-    expect(JSON.stringify(logged, (_k, v) => (v instanceof Error ? v.message : v))).not.toContain(
-      PASS,
-    );
+    expect(
+      JSON.stringify(logged, (_k, v: unknown) => (v instanceof Error ? v.message : v)),
+    ).not.toContain(PASS);
   });
 });
 

@@ -55,8 +55,8 @@ const email: ValidatorFn = (c) =>
   isValidEmail(String(c.value ?? '').trim()) ? null : { email: true };
 /** the repetition must equal the password */
 function samePassword(group: AbstractControl): ValidationErrors | null {
-  const pass = group.get('pass')?.value;
-  const pass2 = group.get('pass2')?.value;
+  const pass: unknown = group.get('pass')?.value;
+  const pass2: unknown = group.get('pass2')?.value;
   return pass2 !== '' && pass2 !== pass ? { mismatch: true } : null;
 }
 

@@ -106,7 +106,7 @@ export class PhoneVerifPage implements OnDestroy {
   private readonly params = inject(PageContext).params;
   readonly action: PhoneVerifAction =
     (['login', 'verif', 'register'] as const).find((a) => a === this.params['action']) ?? 'verif';
-  readonly phone = String(this.params['phone'] ?? '');
+  readonly phone = typeof this.params['phone'] === 'string' ? this.params['phone'] : '';
   readonly from =
     typeof this.params['from'] === 'string' && this.params['from'] !== ''
       ? this.params['from']
@@ -114,7 +114,8 @@ export class PhoneVerifPage implements OnDestroy {
   /** only with "register": the registration form's value; kept in memory only */
   private readonly registration = this.params['user'] as RegistrationData | undefined;
   /** the pending verification; a resend replaces it */
-  verificationId = String(this.params['verificationId'] ?? '');
+  verificationId =
+    typeof this.params['verificationId'] === 'string' ? this.params['verificationId'] : '';
 
   readonly code = new FormControl('', {
     nonNullable: true,
