@@ -246,8 +246,9 @@ export class AuthProvider {
     try {
       await this.userProvider.getUserby('phone', phone);
     } catch (error) {
-      if (error === false) throw phoneNotRegisteredText(phone);
-      throw error;
+      // none found, or the look-up itself failed: either way the number can't be used to sign in
+      if (error !== false) console.error('phone look-up failed', failText(error));
+      throw phoneNotRegisteredText(phone);
     }
     return true;
   }
@@ -314,15 +315,24 @@ export class AuthProvider {
     }
   }
 
-  /** display name and photo of the account, then `name`, `avatar` and `dob` of its record */
+  /**
+   * Display name and photo of the account, then `name`, `avatar` and `dob` of
+   * its record. A profile without an `avatar` field changes neither the
+   * account's photo nor the record's `avatar`.
+   */
   async updateName<P extends ProfileData>(profile: P): Promise<P> {
     try {
       const account = await this.signedInAccount();
+      const withAvatar = 'avatar' in profile;
       const avatar = profile.avatar ?? '';
-      await this.signIn.updateProfile({ displayName: profile.name, photoURL: avatar });
+      await this.signIn.updateProfile(
+        withAvatar
+          ? { displayName: profile.name, photoURL: avatar }
+          : { displayName: profile.name },
+      );
       await this.db.update(docPath('user', account.uid), {
         name: profile.name,
-        avatar,
+        ...(withAvatar ? { avatar } : {}),
         dob: profile.dob ?? '',
       });
       this.userProvider.user.name = profile.name;

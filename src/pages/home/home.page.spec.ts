@@ -18,7 +18,7 @@ import {
 } from '../../testing/screen-doubles';
 import { BLOCKED_MESSAGE, BLOCKED_TITLE, RECORD_MISSING } from '../../providers/account-gate';
 import { TicketPurchase, type PurchaseStart } from '../../providers/ticket-purchase';
-import { eventDay } from './home-content';
+import { eventDay, eventRange } from './home-content';
 import { HomeScan } from './home-scan';
 import { HomePage, TICKET_NOT_READ } from './home.page';
 
@@ -357,6 +357,15 @@ describe('HomePage: the strips', () => {
   ])('an event day %s reads "%s"', (value, text) => {
     expect(eventDay(value)).toBe(text);
   });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ start: '2026-01-13', end: '2026-01-15' }, '13 January - 15 January'],
+    [{ start: '2026-01-13' }, '13 January'],
+    [{ start: '2026-01-13', end: '' }, '13 January'],
+    [{ start: '2026-01-13', end: null }, '13 January'],
+  ])('an event %j reads "%s"', (when, text) => {
+    expect(eventRange({ title: 'Festival', when } as never)).toBe(text);
+  });
 });
 
 describe('HomePage: the screen', () => {
@@ -456,7 +465,7 @@ describe('HomePage: menus', () => {
   });
 });
 
-describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry ticket', () => {
+describe('HomePage: "Tiket Masuk" waits for the record and the entry ticket, "Scan" for the record', () => {
   type Button = 'Tiket Masuk' | 'Scan';
   const tap = (page: HomePage, button: Button) =>
     button === 'Scan' ? page.scan() : page.goTo(page.fitur[0]);
@@ -466,7 +475,7 @@ describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry t
   const givenTo = (h: Awaited<ReturnType<typeof build>>, button: Button) =>
     button === 'Scan' ? h.page.user : h.page.user.uid;
 
-  it.each<Button>(['Tiket Masuk', 'Scan'])(
+  it.each<Button>(['Tiket Masuk'])(
     '%s: a tap before the data runs once, when both are in',
     async (button) => {
       const ticket = deferred<ProductRecord | undefined>();
@@ -511,7 +520,36 @@ describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry t
     },
   );
 
-  it.each<Button>(['Tiket Masuk', 'Scan'])(
+  it('Scan: a tap before the record runs once when the record is in, the entry ticket still unread', async () => {
+    const ticket = deferred<ProductRecord | undefined>();
+    const h = await build({ ticket: () => ticket.promise });
+    void tap(h.page, 'Scan');
+    void tap(h.page, 'Scan');
+    await flush();
+    expect(h.loading.showing).toBe(true);
+    expect(called(h, 'Scan')).not.toHaveBeenCalled();
+    h.records.next(record());
+    await flush();
+    expect(called(h, 'Scan')).toHaveBeenCalledTimes(1);
+    expect(called(h, 'Scan')).toHaveBeenCalledWith(h.page.user);
+    expect(h.loading.showing).toBe(false);
+    void tap(h.page, 'Scan');
+    await flush();
+    expect(called(h, 'Scan')).toHaveBeenCalledTimes(2);
+    expect(h.loading.presentCount).toBe(1);
+  });
+
+  it('Scan: an entry ticket that cannot be read does not stop the scanner', async () => {
+    const h = await build({ ticket: () => Promise.reject(new Error('offline')) });
+    h.records.next(record());
+    await flush();
+    void tap(h.page, 'Scan');
+    await flush();
+    expect(h.toasts.messages()).toEqual([]);
+    expect(called(h, 'Scan')).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<Button>(['Tiket Masuk'])(
     '%s: an entry ticket that cannot be read gives a note, read again on the next tap',
     async (button) => {
       const reads = [

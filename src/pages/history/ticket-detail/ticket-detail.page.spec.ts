@@ -254,21 +254,17 @@ describe('TicketDetailPage: the receipt', () => {
     );
   });
 
-  it('print settings that cannot be read: the receipt goes out without header and footer', async () => {
+  it('print settings that cannot be read: the page stays as it opened, nothing printed or stored', async () => {
     const t = await open(counterSale('eticket'), {
       flags: { staffTiketMasuk: true },
       settings: 'fails',
     });
-    expect(t.printer.texts().slice(1)).toEqual(
-      golden({
-        id: 'TKT-261230-1015301',
-        body: pad('Tiket Masuk X 2', '100.000'),
-        amount: '100.000',
-        header: [],
-        footer: '',
-      }),
-    );
-    expect(t.stored()?.['status']).toBe(1);
+    await t.page.doPrint();
+    await flush(4);
+    expect(t.printer.jobs).toHaveLength(0);
+    expect([t.page.ready, t.page.showPrint, t.page.statusTrx.status]).toEqual([false, false, 0]);
+    expect(t.page.qrView).toBeUndefined();
+    expect([t.stored(), t.closed()]).toEqual([undefined, false]);
   });
 });
 

@@ -242,8 +242,9 @@ export class TicketDetailPage implements OnInit, OnDestroy {
     try {
       stored = (await this.settings.getPrintSetting()).data;
     } catch (error) {
-      // receipts then go out without header and footer
+      // the page stays as it opened: no QR code, no status, no printing
       console.error('print settings not read', messageText(error));
+      return;
     }
     if (this.destroyed || this.ready) return;
     this.textPrintH = headerBlock(stored?.header);
