@@ -162,6 +162,35 @@ export class AuthProvider {
     });
   }
 
+  /**
+   * Calls `handler` each time the sign-in service ends the session from its
+   * side (a password change or sign-out on another phone, a ban, expiry);
+   * a sign-out on this phone does not count.
+   */
+  onSessionEnded(handler: () => void): () => void {
+    return this.signIn.onAccountChanged((account, reason) => {
+      if (!account && reason === 'session-ended') handler();
+    });
+  }
+
+  /**
+   * Asks the sign-in service afresh whether the session still stands:
+   * resolves the account, or null once the service has ended it. Any other
+   * failure (no connection) fails as it came.
+   */
+  async sessionAccount(): Promise<AccountInfo | null> {
+    try {
+      return await this.signIn.reload();
+    } catch (error) {
+      if (
+        error instanceof SignInError &&
+        (error.code === 'auth/no-current-user' || error.code === 'auth/user-disabled')
+      )
+        return null;
+      throw error;
+    }
+  }
+
   /** the signed-in account, or a failure with a text to show */
   private async signedInAccount(): Promise<AccountInfo> {
     try {

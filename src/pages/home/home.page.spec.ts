@@ -16,7 +16,12 @@ import {
   provideScreenDoubles,
   screenDoubles,
 } from '../../testing/screen-doubles';
-import { BLOCKED_MESSAGE, BLOCKED_TITLE, RECORD_MISSING } from '../../providers/account-gate';
+import {
+  BLOCKED_MESSAGE,
+  BLOCKED_TITLE,
+  RECORD_MISSING,
+  SESSION_ENDED,
+} from '../../providers/account-gate';
 import { TicketPurchase, type PurchaseStart } from '../../providers/ticket-purchase';
 import { eventDay, eventRange } from './home-content';
 import { HomeScan } from './home-scan';
@@ -98,6 +103,16 @@ async function build(s: Setup = {}) {
     }),
     verifyPhone: vi.fn(s.verify ?? (async () => ({ verificationId: 'vid-1' }))),
     doLogout: vi.fn(async () => true as const),
+    sessionEnded: new Set<() => void>(),
+    onSessionEnded: vi.fn(function (this: { sessionEnded: Set<() => void> }, f: () => void) {
+      this.sessionEnded.add(f);
+      return () => this.sessionEnded.delete(f);
+    }),
+    /** what the sign-in service says when asked afresh: the session stands unless `ended` */
+    ended: false,
+    sessionAccount: vi.fn(async function (this: { ended: boolean }) {
+      return this.ended ? null : signedIn;
+    }),
   };
   const userProvider = {
     getDataUser: { id: 'u1', valueChanges: () => records.asObservable() },
@@ -277,6 +292,27 @@ describe('HomePage: an account without a record', () => {
     act(h);
     await flush();
     expect(h.toasts.messages()).toEqual([RECORD_MISSING]);
+    expect(h.auth.doLogout).toHaveBeenCalledTimes(1);
+    expect(h.roots()).toEqual([['LoginPage', {}]]);
+  });
+
+  it('a record refused because the session has ended: the session note, not "no record"', async () => {
+    const h = await build();
+    h.auth.ended = true;
+    h.records.error(new Error('unauthenticated'));
+    await flush();
+    expect(h.toasts.messages()).toEqual([SESSION_ENDED]);
+    expect(h.roots()).toEqual([['LoginPage', {}]]);
+  });
+
+  it('the session ended by the sign-in service: the session note once, the sign-in page as root', async () => {
+    const h = await build();
+    h.records.next(record());
+    await flush();
+    for (const f of [...h.auth.sessionEnded]) f();
+    h.records.error(new Error('unauthenticated'));
+    await flush();
+    expect(h.toasts.messages()).toEqual([SESSION_ENDED]);
     expect(h.auth.doLogout).toHaveBeenCalledTimes(1);
     expect(h.roots()).toEqual([['LoginPage', {}]]);
   });
