@@ -393,6 +393,18 @@ describe('Google and Facebook', () => {
   });
 });
 
+/** the recording device's facts as the record keeps them */
+const PIXEL_FACTS = {
+  isVirtual: false,
+  manufacturer: 'Google',
+  model: 'Pixel 7',
+  platform: 'android',
+  serial: 'serial-1',
+  uuid: 'device-uuid-1',
+  version: '14',
+  capacitor: '7.6.11',
+};
+
 describe('push ids and device facts', () => {
   async function signedInWithRecord(t: Setup, stored: Record<string, unknown>) {
     const account = await t.signIn.createWithEmail('rina@contoh.id', 'rahasia1');
@@ -416,9 +428,23 @@ describe('push ids and device facts', () => {
     expect(await record(t, uid)).toMatchObject({
       fcm: { android: 'android-token', ios: 'ios-token' },
       onesignal: { android: { userId: 'a1', pushToken: 'p1' }, ios: { userId: 'i1' } },
-      device: { model: 'Pixel 7', platform: 'android', uuid: 'device-uuid-1', version: '14' },
       version: '1.0.0',
     });
+    expect((await record(t, uid))?.['device']).toEqual(PIXEL_FACTS);
+  });
+
+  it('the backend\u2019s rules let the phone write its device facts into its own record', async () => {
+    const backend = memoryBackend({ device: { platform: 'android' } });
+    TestBed.configureTestingModule({ providers: backend.providers });
+    const auth = TestBed.inject(AuthProvider);
+    auth.setPlatform('android');
+    const account = await backend.signIn.createWithEmail('rina@contoh.id', 'rahasia1');
+    await backend.admin.set(`user/${account.uid}`, { uid: account.uid, saldo: 0, point: 0 });
+    const errors = vi.spyOn(console, 'error');
+    auth.updateToken(account.uid);
+    await auth.whenTokensWritten();
+    expect(errors).not.toHaveBeenCalled();
+    expect((await backend.admin.get(`user/${account.uid}`)).data?.['device']).toEqual(PIXEL_FACTS);
   });
 
   it('a browser leaves the stored ids as they are and writes no device facts', async () => {

@@ -525,10 +525,15 @@ export class AuthProvider {
           const version = (await this.device.appInfo.version()) ?? '';
           const facts = await this.device.deviceFacts.facts();
           const device = definedFields({
+            isVirtual: facts.isVirtual,
+            manufacturer: facts.manufacturer,
             model: facts.model,
             platform: facts.platform,
+            serial: facts.serial,
             uuid: facts.uuid,
             version: facts.osVersion,
+            // named after the bridge, as the device-facts plug-ins name that fact
+            capacitor: facts.bridgeVersion,
           });
           await this.db.update(path, { device, version });
         })(),
