@@ -16,6 +16,7 @@ import { internationalPhone, nationalPhone } from '../../core/park/phone';
 import type { PerPlatform, SecondPushRecord, UserRecord } from '../../core/records/records';
 import { messageText } from './toast';
 import { UserProvider, definedFields } from './user';
+import { ParkTime } from './park-time';
 
 /** Where Google and Facebook tokens come from on this device. */
 export const SOCIAL_SIGN_IN = new InjectionToken<SocialSignIn>('SocialSignIn', {
@@ -100,6 +101,8 @@ export class AuthProvider {
   private readonly device = inject(DEVICE);
   private readonly userProvider = inject(UserProvider);
   private readonly googleClientIds = inject(GOOGLE_CLIENT_IDS);
+  // made at start-up: from here on every date is written in the park's zone
+  private readonly parkTime = inject(ParkTime);
 
   /** "android", "ios" or "mobileweb"; unset on a desktop browser */
   platform: PlatformName | undefined;

@@ -22,9 +22,10 @@ import {
   type TicketRecord,
 } from './ticket-detail.page';
 import { TicketPicture } from './ticket-picture';
+import { parkAt } from '../../../testing/park-time';
 
 const UID = 'u1';
-const AT = new Date(2026, 11, 30, 10, 15, 30).getTime();
+const AT = parkAt(2026, 12, 30, 10, 15, 30);
 const jpeg = (padding: number) =>
   btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(padding).fill(0)));
 /** what a drawn QR picture gives: more than 1000 characters of base64 */

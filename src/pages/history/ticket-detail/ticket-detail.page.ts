@@ -41,6 +41,7 @@ import { E_TICKET_STATUS_COLOUR, isTicketType } from '../../../../core/records/t
 import { SettingDbProvider } from '../../../providers/setting-db';
 import { ToastProvider, messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
+import { ParkTime } from '../../../providers/park-time';
 import { StarRatingComponent } from '../../review/star-rating';
 import { TicketPicture } from './ticket-picture';
 
@@ -143,6 +144,8 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly config = inject(APP_CONFIG);
   private readonly trx = inject(TransactionProvider);
+  // the receipt's date is the park's
+  private readonly parkTime = inject(ParkTime);
   private readonly settings = inject(SettingDbProvider);
   private readonly printer = inject(PrinterProvider);
   private readonly pictures = inject(TicketPicture);
