@@ -18,6 +18,7 @@ import {
   PRINT_DONE,
   QR_BLANK,
   SAVED_TO_GALLERY,
+  SAVE_FAILED,
   TicketDetailPage,
   type TicketRecord,
 } from './ticket-detail.page';
@@ -436,10 +437,10 @@ describe('TicketDetailPage: saving the screen', () => {
     expect(t.toasts.last()?.messageText).toBe(SAVED_TO_GALLERY);
   });
 
-  it('a failed save shows nothing', async () => {
+  it('a failed save says so', async () => {
     const t = await open(visitorTicket(1));
     t.backend.device.failures.set('screenshot.save', new Error('denied'));
     await t.page.export();
-    expect(t.toasts.messages()).toEqual([]);
+    expect(t.toasts.messages()).toEqual([SAVE_FAILED]);
   });
 });

@@ -47,6 +47,7 @@ import { TicketPicture } from './ticket-picture';
 
 export const PRINT_DONE = 'Print Selesai';
 export const SAVED_TO_GALLERY = 'Tiket berhasil disimpan ke gallery';
+export const SAVE_FAILED = 'Tiket gagal disimpan, silahkan coba lagi';
 /** the QR picture came out blank at every try */
 export const QR_BLANK = 'Gambar QR code gagal dibuat, silahkan coba print lagi';
 /** how often the QR picture is drawn before the print gives up */
@@ -483,13 +484,14 @@ export class TicketDetailPage implements OnInit, OnDestroy {
 
   // ---- saving the screen ------------------------------------------------------------------
 
-  /** saves a picture of the page to the phone's gallery */
+  /** saves a picture of the page as the screen shows it to the phone's gallery; a failure is told */
   async export(): Promise<void> {
     const element = (this.host?.nativeElement as HTMLElement | undefined) ?? document.body;
     try {
       await this.device.screenshot.save(element, { fileName: `${this.data.id}.jpg`, quality: 80 });
     } catch (error) {
       console.error('screenshot not saved', messageText(error));
+      this.toast.showWithClose(SAVE_FAILED);
       return;
     }
     this.toast.showWithClose(SAVED_TO_GALLERY, 'success');
