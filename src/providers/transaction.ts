@@ -29,7 +29,6 @@ import {
   type NewInvoice,
   type NewTopup,
   type NewTransaction,
-  type StaffOwnerList,
   type Stamped,
   type TopupRecord,
   type TransactionId,

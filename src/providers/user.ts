@@ -90,7 +90,7 @@ export class UserProvider {
 
   private docRef: DocHandle<UserRecord> | undefined;
   /** sub-collection handles of the held user, made on first use */
-  private readonly handles = new Map<string, QueryHandle<any>>();
+  private readonly handles = new Map<string, QueryHandle<unknown>>();
   /** the one read started by the last setUserGlobalVariable */
   private loading: Promise<void> = Promise.resolve();
 
