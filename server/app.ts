@@ -57,6 +57,7 @@ export async function buildServer(
   app.get('/api/health', async () => ({ ok: true }));
   // the deployment settings the app starts with; nothing secret
   app.get('/api/config', async () => ({
+    timeZone: config.timeZone,
     idRestaurantFix: config.restaurantId,
     eticketId: config.eticketId,
     kategoriId: config.categoryId,

@@ -16,6 +16,8 @@ export interface ServerConfig {
   sqliteSync: 'FULL' | 'NORMAL';
   /** address at which the app reaches this backend, used in download addresses (empty: taken from each request) */
   publicUrl: string;
+  /** the park's time zone: what "today" is for tickets, ids and vouchers; published to the app */
+  timeZone: string;
   /** fixed document ids of the park's one entry-ticket product, restaurant and category document */
   eticketId: string;
   restaurantId: string;
@@ -51,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxDocumentBytes: intSetting(env['MARVOLA_MAX_DOCUMENT_BYTES'], 512 * 1024),
     sqliteSync: sync,
     publicUrl: (env['MARVOLA_PUBLIC_URL'] ?? '').replace(/\/+$/, ''),
+    timeZone: env['MARVOLA_TIME_ZONE'] || 'Asia/Jakarta',
     eticketId: env['MARVOLA_ETICKET_ID'] ?? 'tiket-masuk',
     restaurantId: env['MARVOLA_RESTAURANT_ID'] ?? 'resto-marvola',
     categoryId: env['MARVOLA_CATEGORY_ID'] ?? 'kategori',

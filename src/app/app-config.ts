@@ -7,6 +7,8 @@ export interface AppConfig {
   onesignal: string;
   /** the push sender id */
   gcm: string;
+  /** the park's time zone, in which every id, day and time of the park is written */
+  timeZone: string;
   /** the park backend; empty means the address the app was loaded from */
   backendUrl: string;
   /** fixed document ids of the park's one restaurant, the entry-ticket product and the category document */
@@ -34,6 +36,7 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   lang: 'id',
   onesignal: '',
   gcm: '',
+  timeZone: 'Asia/Jakarta',
   backendUrl:
     typeof MARVOLA_BACKEND_URL === 'string' ? MARVOLA_BACKEND_URL.replace(/\/+$/, '') : '',
   idRestaurantFix: 'resto-marvola',

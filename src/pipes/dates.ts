@@ -3,31 +3,82 @@ import 'dayjs/locale/id';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
 
-// The whole app formats and reads dates with Indonesian day and month names.
+// The whole app formats and reads dates with Indonesian day and month names,
+// in the park's time zone whatever zone the phone is set to.
 dayjs.extend(customParseFormat);
 dayjs.extend(localizedFormat);
 dayjs.extend(relativeTime);
+dayjs.extend(utc);
+dayjs.extend(timezone);
 dayjs.locale('id');
+
+/** the backend's default zone, until the deployment's own is known */
+export const DEFAULT_PARK_TIME_ZONE = 'Asia/Jakarta';
+
+let parkZone = DEFAULT_PARK_TIME_ZONE;
+
+/** whether the runtime knows the zone by that name */
+export function isTimeZone(zone: unknown): zone is string {
+  if (typeof zone !== 'string' || zone === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone in which every day and time of the park is written and read; an unknown name is refused. */
+export function setParkTimeZone(zone: string): void {
+  if (!isTimeZone(zone)) {
+    console.error('unknown time zone, keeping', parkZone, zone);
+    return;
+  }
+  parkZone = zone;
+}
+
+export function parkTimeZone(): string {
+  return parkZone;
+}
 
 /** A date value as stored: milliseconds, a Date, a date text, or a server time not yet filled in (null). */
 export type DateValue = number | string | Date | null | undefined;
 
+/** a text that says its own offset ("...Z", "...+07:00") names a moment; any other is a wall time of the park */
+const WITH_OFFSET = /(?:[zZ]|[+-]\d\d:?\d\d)$/;
+
 function toDayjs(value: DateValue): dayjs.Dayjs {
   // an absent value is "now", as the date formatter treats it; null is an invalid date
-  if (value === undefined) return dayjs();
+  if (value === undefined) return dayjs().tz(parkZone);
   if (value === null) return dayjs(NaN);
-  return dayjs(value);
+  if (typeof value === 'string' && !WITH_OFFSET.test(value.trim())) {
+    const wall = dayjs(value);
+    if (!wall.isValid()) return wall;
+    return dayjs.tz(wall.format('YYYY-MM-DDTHH:mm:ss.SSS'), parkZone);
+  }
+  const d = dayjs(value);
+  return d.isValid() ? d.tz(parkZone) : d;
 }
 
 export function formatDate(value: DateValue, pattern: string): string {
   return toDayjs(value).locale('id').format(pattern);
 }
 
-/** Reads a date text written with Indonesian names ("05 Mar 2026"); null when it can't be read. */
+/** Reads a date text of the park's clock written with Indonesian names ("05 Mar 2026"); null when it can't be read. */
 export function parseDate(text: string, pattern: string): Date | null {
-  const d = dayjs(text, pattern, 'id', true);
-  return d.isValid() ? d.toDate() : null;
+  // read as a wall time, then placed in the park's zone
+  const wall = dayjs.utc(text, pattern, true);
+  if (!wall.isValid()) return null;
+  return dayjs.tz(wall.format('YYYY-MM-DDTHH:mm:ss.SSS'), parkZone).toDate();
+}
+
+/** the park's day `days` after the day of `at` (noon of that day), as a moment */
+export function parkDayAfter(at: DateValue, days: number): Date {
+  const day = toDayjs(at).format('YYYY-MM-DD');
+  return dayjs.tz(`${day}T12:00:00`, parkZone).add(days, 'day').toDate();
 }
 
 /** How long ago (or from now), in Indonesian: "sehari yang lalu". */
@@ -35,11 +86,21 @@ export function relativeToNow(value: DateValue): string {
   return toDayjs(value).locale('id').fromNow();
 }
 
+/** whether both moments fall on the same day of the park */
 export function isSameDay(value: DateValue, now: Date = new Date()): boolean {
-  return toDayjs(value).isSame(dayjs(now), 'day');
+  const a = toDayjs(value);
+  return a.isValid() && a.format('YYYY-MM-DD') === toDayjs(now).format('YYYY-MM-DD');
 }
 
-/** The default ISO 8601 form with the offset. */
+/** The default ISO 8601 form with the park's offset. */
 export function isoFormat(value: DateValue): string {
   return toDayjs(value).format();
+}
+
+/**
+ * A `TransactionId` stamped on the park's clock: prefix, "-", "YYMMDD", "-",
+ * "hhmmss" on the 12-hour clock (01 to 12) and `n` (1 to 99, no leading zero).
+ */
+export function parkTransactionId(prefix: string, ms: number, n: number): string {
+  return `${prefix}-${formatDate(ms, 'YYMMDD')}-${formatDate(ms, 'hhmmss')}${n}`;
 }

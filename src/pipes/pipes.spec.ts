@@ -3,7 +3,15 @@ import { DayTimePipe } from './day-time';
 import { DateFormatPipe } from './date-format';
 import { StatusLabelPipe } from './status-label';
 import { OrderByPipe, _orderByComparator } from './order-by';
-import { parseDate, formatDate } from './dates';
+import {
+  DEFAULT_PARK_TIME_ZONE,
+  formatDate,
+  parkDayAfter,
+  parkTransactionId,
+  parseDate,
+  setParkTimeZone,
+} from './dates';
+import { parkAt } from '../testing/park-time';
 
 describe('RupiahPipe', () => {
   const pipe = new RupiahPipe();
@@ -48,11 +56,9 @@ describe('StatusLabelPipe', () => {
 
 describe('DayTimePipe and DateFormatPipe', () => {
   it('defaults to "DD MMM YY - H:mm" with Indonesian month names', () => {
-    const t = new Date(2026, 2, 5, 9, 5).getTime();
+    const t = parkAt(2026, 3, 5, 9, 5);
     expect(new DayTimePipe().transform(t)).toBe('05 Mar 26 - 9:05');
-    expect(new DayTimePipe().transform(new Date(2026, 4, 17, 14, 30).getTime())).toBe(
-      '17 Mei 26 - 14:30',
-    );
+    expect(new DayTimePipe().transform(parkAt(2026, 5, 17, 14, 30))).toBe('17 Mei 26 - 14:30');
   });
 
   it('gives yesterday as "Kemarin" and an earlier day of the week by its name', () => {
@@ -71,9 +77,8 @@ describe('DayTimePipe and DateFormatPipe', () => {
 
   it('reads back a stored day text written with Indonesian names', () => {
     const d = parseDate('17 Agt 2026', 'DD MMM YYYY');
-    expect(d?.getFullYear()).toBe(2026);
-    expect(d?.getMonth()).toBe(7);
-    expect(d?.getDate()).toBe(17);
+    // the park's day, whatever zone the machine is set to
+    expect(d && formatDate(d, 'YYYY-MM-DD')).toBe('2026-08-17');
     expect(parseDate('17 Aug 2026', 'DD MMM YYYY')).toBeNull();
   });
 });
@@ -125,5 +130,29 @@ describe('OrderByPipe', () => {
     ['a', undefined, 1],
   ])('compares %j with %j as %j', (a, b, expected) => {
     expect(_orderByComparator(a, b)).toBe(expected);
+  });
+});
+
+describe('the park clock', () => {
+  afterEach(() => setParkTimeZone(DEFAULT_PARK_TIME_ZONE));
+
+  it('writes ids, days and times in the park zone, whatever zone the machine has', () => {
+    // 23:30 on 31 December at the park is still the afternoon of that day in New York
+    const ms = parkAt(2026, 12, 31, 23, 30, 5);
+    expect(formatDate(ms, 'DD-MM-YY HH:mm:ss')).toBe('31-12-26 23:30:05');
+    expect(new DayTimePipe().transform(ms)).toBe('31 Des 26 - 23:30');
+    expect(parkTransactionId('TKT', ms, 7)).toBe('TKT-261231-1130057');
+    expect(formatDate(parkDayAfter(ms, 1), 'DD MMM YYYY')).toBe('01 Jan 2027');
+    expect(parseDate('31-12-26 23:30:05', 'DD-MM-YY HH:mm:ss')?.getTime()).toBe(ms);
+  });
+
+  it('follows the zone the backend publishes; an unknown zone is refused', () => {
+    const ms = Date.UTC(2026, 0, 13, 20, 0, 0);
+    expect(formatDate(ms, 'DD MMM HH:mm')).toBe('14 Jan 03:00');
+    setParkTimeZone('America/New_York');
+    expect(formatDate(ms, 'DD MMM HH:mm')).toBe('13 Jan 15:00');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setParkTimeZone('Mars/Olympus');
+    expect(formatDate(ms, 'DD MMM HH:mm')).toBe('13 Jan 15:00');
   });
 });

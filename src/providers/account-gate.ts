@@ -12,6 +12,8 @@ export const BLOCKED_TITLE = 'Akun Terblokir';
 export const BLOCKED_MESSAGE = 'Akun Anda saat ini tidak bisa digunakan';
 /** an account signed in without a user record behind it */
 export const RECORD_MISSING = 'Data akun tidak ditemukan, silahkan masuk kembali';
+/** the sign-in service ended the session (a password change or sign-out on another phone) */
+export const SESSION_ENDED = 'Sesi Anda telah berakhir, silahkan masuk kembali';
 
 /** What the gate makes of one state of the account and its record. */
 export type GateStep =
@@ -87,6 +89,14 @@ class GateSession {
     return true;
   }
 
+  /** the sign-in service ended the session: to the sign-in page, once */
+  sessionEnded(): boolean {
+    if (this.state === 'stopped') return false;
+    this.stop();
+    void this.gate.sessionEnded();
+    return true;
+  }
+
   /** the watch has ended */
   stop(): void {
     this.state = 'stopped';
@@ -122,11 +132,17 @@ export class AccountGate {
       const missing = () => {
         if (session.recordMissing(account)) subscriber.next(null);
       };
+      const stopSessionWatch = this.auth.onSessionEnded(() => {
+        if (session.sessionEnded()) subscriber.next(null);
+      });
       if (this.users.getDataUser?.id !== account.uid) this.users.setUserGlobalVariable(account.uid);
       const record = this.users.getDataUser;
       if (!record) {
         missing();
-        return () => session.stop();
+        return () => {
+          stopSessionWatch();
+          session.stop();
+        };
       }
       const listener = record.valueChanges().subscribe({
         next: (data) => {
@@ -140,6 +156,7 @@ export class AccountGate {
         },
       });
       return () => {
+        stopSessionWatch();
         listener.unsubscribe();
         session.stop();
       };
@@ -175,7 +192,21 @@ export class AccountGate {
       () => false,
     );
     if (!still) return;
-    this.toast.showWithClose(RECORD_MISSING);
+    // a record refused because the backend has ended the session is not a missing record
+    const session = await this.auth.sessionAccount().then(
+      (current) => (current === null ? 'ended' : 'stands'),
+      () => 'unknown',
+    );
+    await this.signOutWith(session === 'ended' ? SESSION_ENDED : RECORD_MISSING);
+  }
+
+  /** the session was ended by the sign-in service: a note, then the sign-in page */
+  sessionEnded(): Promise<void> {
+    return this.signOutWith(SESSION_ENDED);
+  }
+
+  private async signOutWith(note: string): Promise<void> {
+    this.toast.showWithClose(note);
     try {
       await this.auth.doLogout();
     } catch (error) {

@@ -194,7 +194,7 @@ describe('registration with phone verification', () => {
 });
 
 describe('AuthProvider.checkPhoneNumber and checkEmail', () => {
-  it('answer from the existence step; a failed look-up is not "not registered"', async () => {
+  it('answer from the existence step; a failed phone look-up is "not registered" too', async () => {
     const t = setup();
     await t.db.set('user/u1', { uid: 'u1', phone: PHONE, email: 'rina@contoh.id' });
     await expect(t.auth.checkPhoneNumber(PHONE)).resolves.toBe(true);
@@ -205,7 +205,7 @@ describe('AuthProvider.checkPhoneNumber and checkEmail', () => {
     await expect(t.auth.checkEmail('lain@contoh.id')).rejects.toBe(false);
     const down = new SignInError('auth/network-request-failed');
     vi.spyOn(t.signIn, 'accountExists').mockRejectedValue(down);
-    await expect(t.auth.checkPhoneNumber(PHONE)).rejects.toBe(down);
+    await expect(t.auth.checkPhoneNumber(PHONE)).rejects.toBe(phoneNotRegisteredText(PHONE));
     await expect(t.auth.checkEmail('rina@contoh.id')).rejects.toBe(down);
   });
 });
@@ -257,16 +257,32 @@ describe('changing the account', () => {
     expect((await record(t, 'other'))?.['email']).toBe('other@contoh.id');
   });
 
-  it('updateName writes a missing avatar and birth date as empty texts and sets the held name', async () => {
+  it('updateName writes an empty avatar and a missing birth date as empty texts and sets the held name', async () => {
     const t = setup();
     const uid = await emailUser(t);
     t.user.setUserGlobalVariable(uid);
     await t.user.whenLoaded();
-    const profile = { name: 'Rina Baru', uid };
+    const profile = { name: 'Rina Baru', avatar: null, uid };
     await expect(t.auth.updateName(profile)).resolves.toBe(profile);
     expect(await record(t, uid)).toMatchObject({ name: 'Rina Baru', avatar: '', dob: '' });
     expect(t.user.user.name).toBe('Rina Baru');
     expect(t.signIn.currentAccount()?.displayName).toBe('Rina Baru');
+  });
+
+  it('updateName without an avatar field keeps the stored photo and the account\u2019s photo address', async () => {
+    const t = setup();
+    const uid = await emailUser(t);
+    const photo = 'https://park.example/files/user/rina.jpg';
+    await t.db.update(`user/${uid}`, { avatar: photo });
+    await t.signIn.updateProfile({ photoURL: photo });
+    await t.auth.updateName({ name: 'Rina Saja', dob: '2000-01-02' });
+    expect(await record(t, uid)).toMatchObject({
+      name: 'Rina Saja',
+      avatar: photo,
+      dob: '2000-01-02',
+    });
+    expect(t.signIn.currentAccount()?.photoURL).toBe(photo);
+    expect(t.signIn.currentAccount()?.displayName).toBe('Rina Saja');
   });
 
   it('updateName fails with the database message when the record write fails', async () => {
@@ -377,6 +393,18 @@ describe('Google and Facebook', () => {
   });
 });
 
+/** the recording device's facts as the record keeps them */
+const PIXEL_FACTS = {
+  isVirtual: false,
+  manufacturer: 'Google',
+  model: 'Pixel 7',
+  platform: 'android',
+  serial: 'serial-1',
+  uuid: 'device-uuid-1',
+  version: '14',
+  capacitor: '7.6.11',
+};
+
 describe('push ids and device facts', () => {
   async function signedInWithRecord(t: Setup, stored: Record<string, unknown>) {
     const account = await t.signIn.createWithEmail('rina@contoh.id', 'rahasia1');
@@ -400,9 +428,23 @@ describe('push ids and device facts', () => {
     expect(await record(t, uid)).toMatchObject({
       fcm: { android: 'android-token', ios: 'ios-token' },
       onesignal: { android: { userId: 'a1', pushToken: 'p1' }, ios: { userId: 'i1' } },
-      device: { model: 'Pixel 7', platform: 'android', uuid: 'device-uuid-1', version: '14' },
       version: '1.0.0',
     });
+    expect((await record(t, uid))?.['device']).toEqual(PIXEL_FACTS);
+  });
+
+  it('the backend\u2019s rules let the phone write its device facts into its own record', async () => {
+    const backend = memoryBackend({ device: { platform: 'android' } });
+    TestBed.configureTestingModule({ providers: backend.providers });
+    const auth = TestBed.inject(AuthProvider);
+    auth.setPlatform('android');
+    const account = await backend.signIn.createWithEmail('rina@contoh.id', 'rahasia1');
+    await backend.admin.set(`user/${account.uid}`, { uid: account.uid, saldo: 0, point: 0 });
+    const errors = vi.spyOn(console, 'error');
+    auth.updateToken(account.uid);
+    await auth.whenTokensWritten();
+    expect(errors).not.toHaveBeenCalled();
+    expect((await backend.admin.get(`user/${account.uid}`)).data?.['device']).toEqual(PIXEL_FACTS);
   });
 
   it('a browser leaves the stored ids as they are and writes no device facts', async () => {

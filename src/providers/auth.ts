@@ -16,6 +16,7 @@ import { internationalPhone, nationalPhone } from '../../core/park/phone';
 import type { PerPlatform, SecondPushRecord, UserRecord } from '../../core/records/records';
 import { messageText } from './toast';
 import { UserProvider, definedFields } from './user';
+import { ParkTime } from './park-time';
 
 /** Where Google and Facebook tokens come from on this device. */
 export const SOCIAL_SIGN_IN = new InjectionToken<SocialSignIn>('SocialSignIn', {
@@ -100,6 +101,8 @@ export class AuthProvider {
   private readonly device = inject(DEVICE);
   private readonly userProvider = inject(UserProvider);
   private readonly googleClientIds = inject(GOOGLE_CLIENT_IDS);
+  // made at start-up: from here on every date is written in the park's zone
+  private readonly parkTime = inject(ParkTime);
 
   /** "android", "ios" or "mobileweb"; unset on a desktop browser */
   platform: PlatformName | undefined;
@@ -160,6 +163,35 @@ export class AuthProvider {
       // the report came before the listener's handle did
       if (done) stop();
     });
+  }
+
+  /**
+   * Calls `handler` each time the sign-in service ends the session from its
+   * side (a password change or sign-out on another phone, a ban, expiry);
+   * a sign-out on this phone does not count.
+   */
+  onSessionEnded(handler: () => void): () => void {
+    return this.signIn.onAccountChanged((account, reason) => {
+      if (!account && reason === 'session-ended') handler();
+    });
+  }
+
+  /**
+   * Asks the sign-in service afresh whether the session still stands:
+   * resolves the account, or null once the service has ended it. Any other
+   * failure (no connection) fails as it came.
+   */
+  async sessionAccount(): Promise<AccountInfo | null> {
+    try {
+      return await this.signIn.reload();
+    } catch (error) {
+      if (
+        error instanceof SignInError &&
+        (error.code === 'auth/no-current-user' || error.code === 'auth/user-disabled')
+      )
+        return null;
+      throw error;
+    }
   }
 
   /** the signed-in account, or a failure with a text to show */
@@ -246,8 +278,9 @@ export class AuthProvider {
     try {
       await this.userProvider.getUserby('phone', phone);
     } catch (error) {
-      if (error === false) throw phoneNotRegisteredText(phone);
-      throw error;
+      // none found, or the look-up itself failed: either way the number can't be used to sign in
+      if (error !== false) console.error('phone look-up failed', failText(error));
+      throw phoneNotRegisteredText(phone);
     }
     return true;
   }
@@ -314,15 +347,24 @@ export class AuthProvider {
     }
   }
 
-  /** display name and photo of the account, then `name`, `avatar` and `dob` of its record */
+  /**
+   * Display name and photo of the account, then `name`, `avatar` and `dob` of
+   * its record. A profile without an `avatar` field changes neither the
+   * account's photo nor the record's `avatar`.
+   */
   async updateName<P extends ProfileData>(profile: P): Promise<P> {
     try {
       const account = await this.signedInAccount();
+      const withAvatar = 'avatar' in profile;
       const avatar = profile.avatar ?? '';
-      await this.signIn.updateProfile({ displayName: profile.name, photoURL: avatar });
+      await this.signIn.updateProfile(
+        withAvatar
+          ? { displayName: profile.name, photoURL: avatar }
+          : { displayName: profile.name },
+      );
       await this.db.update(docPath('user', account.uid), {
         name: profile.name,
-        avatar,
+        ...(withAvatar ? { avatar } : {}),
         dob: profile.dob ?? '',
       });
       this.userProvider.user.name = profile.name;
@@ -486,10 +528,15 @@ export class AuthProvider {
           const version = (await this.device.appInfo.version()) ?? '';
           const facts = await this.device.deviceFacts.facts();
           const device = definedFields({
+            isVirtual: facts.isVirtual,
+            manufacturer: facts.manufacturer,
             model: facts.model,
             platform: facts.platform,
+            serial: facts.serial,
             uuid: facts.uuid,
             version: facts.osVersion,
+            // named after the bridge, as the device-facts plug-ins name that fact
+            capacitor: facts.bridgeVersion,
           });
           await this.db.update(path, { device, version });
         })(),

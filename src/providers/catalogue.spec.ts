@@ -13,6 +13,7 @@ import { SettingDbProvider } from './setting-db';
 import { TenantProvider } from './tenant';
 import { WahanaProvider } from './wahana';
 import type { UserSummary } from '../../core/records/records';
+import { parkAt } from '../testing/park-time';
 
 const USER: UserSummary = {
   uid: 'u1',
@@ -126,7 +127,7 @@ describe('ETicketProvider.getTiketMasuk', () => {
 
   it('get7Days gives seven Indonesian day texts from today', () => {
     setup();
-    const days = TestBed.inject(ETicketProvider).get7Days(new Date(2026, 0, 30, 12).getTime());
+    const days = TestBed.inject(ETicketProvider).get7Days(parkAt(2026, 1, 30, 12));
     expect(days).toHaveLength(7);
     expect([days[0], days[2], days[6]]).toEqual([
       'Jumat, 30 Januari 2026',

@@ -8,6 +8,7 @@ import {
 import { type CollectionHandle, type DocHandle, doc } from '../platform/database/handles';
 import { docPath } from '../../core/database/paths';
 import { formatDate } from '../pipes/dates';
+import { ParkTime } from './park-time';
 import { OFFICE_ONLY, officeOnly } from './office-only';
 
 const USER_COLLECTION = 'user';
@@ -22,6 +23,7 @@ const TOPUP_COLLECTION = 'topup';
 @Injectable({ providedIn: 'root' })
 export class DompariProvider {
   private readonly db = inject(DATABASE);
+  private readonly parkTime = inject(ParkTime);
   private userDoc: DocHandle | null = null;
   private saldoCol: CollectionHandle | null = null;
 

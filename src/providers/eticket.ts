@@ -3,15 +3,15 @@ import { APP_CONFIG } from '../app/app-config';
 import { DATABASE } from '../app/platform-tokens';
 import { doc } from '../platform/database/handles';
 import { docPath } from '../../core/database/paths';
-import { formatDate } from '../pipes/dates';
+import { formatDate, parkDayAfter } from '../pipes/dates';
+import { ParkTime } from './park-time';
 import type { ProductRecord } from '../../core/records/catalogue-records';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The entry-ticket product. */
 @Injectable({ providedIn: 'root' })
 export class ETicketProvider {
   private readonly db = inject(DATABASE);
+  private readonly parkTime = inject(ParkTime);
   private readonly path = docPath('eticket', inject(APP_CONFIG).eticketId);
   private kept: ProductRecord | null = null;
   private reading: Promise<ProductRecord | undefined> | null = null;
@@ -36,6 +36,8 @@ export class ETicketProvider {
 
   /** today and the next six days as "dddd, DD MMMM YYYY" in Indonesian, today first */
   get7Days(now: number = Date.now()): string[] {
-    return Array.from({ length: 7 }, (_, i) => formatDate(now + i * DAY_MS, 'dddd, DD MMMM YYYY'));
+    return Array.from({ length: 7 }, (_, i) =>
+      formatDate(parkDayAfter(now, i), 'dddd, DD MMMM YYYY'),
+    );
   }
 }

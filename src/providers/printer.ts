@@ -106,7 +106,8 @@ export class PrinterProvider {
   /**
    * The amount with "." between groups of three digits: no currency sign, no
    * decimals; only digits before a decimal comma count, and a minus sign is
-   * dropped ("5.000" for -5000).
+   * dropped ("5.000" for -5000): a caller that prints a signed amount writes
+   * its "-" itself.
    */
   convertToRupiah(amount: number | string): string {
     // a number is taken in whole rupiah, so its decimal point never turns into digits
@@ -114,12 +115,11 @@ export class PrinterProvider {
       typeof amount === 'number' && Number.isFinite(amount)
         ? String(Math.round(amount))
         : String(amount);
-    const negative = text.trim().startsWith('-');
     const digits = text.replace(/[^0-9,]/g, '').split(',')[0] ?? '';
     const lead = digits.length % 3;
     const groups = digits.slice(lead).match(/\d{3}/g) ?? [];
     const grouped = [digits.slice(0, lead), ...groups].filter((part) => part !== '').join('.');
-    return negative && /[1-9]/.test(grouped) ? '-' + grouped : grouped;
+    return grouped;
   }
 
   /** that many blanks; none when the count is 0 or less */

@@ -13,6 +13,7 @@ import { OFFICE_ONLY } from './office-only';
 import { PUSH_SENDER, PushProvider } from './push';
 import { TransferProvider } from './transfer';
 import { WithdrawProvider } from './withdraw';
+import { parkAt } from '../testing/park-time';
 
 function setup(extra: unknown[] = []) {
   const store = new MemoryStore();
@@ -28,7 +29,7 @@ function setup(extra: unknown[] = []) {
   return { store, db: store.client(), local };
 }
 
-const at = (h: number, m: number, s: number) => new Date(2026, 2, 7, h, m, s).getTime();
+const at = (h: number, m: number, s: number) => parkAt(2026, 3, 7, h, m, s);
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());

@@ -14,6 +14,7 @@ import {
 } from './transaction';
 import { lookupJob } from '../../core/park/staff-job';
 import { OFFICE_ONLY } from './office-only';
+import { parkAt } from '../testing/park-time';
 
 function setup() {
   // the records these services store as a client are refused by the backend's access rules
@@ -25,7 +26,7 @@ function setup() {
 /** the phone's clock at a local time */
 function clockAt(y: number, mo: number, d: number, h = 0, mi = 0, s = 0) {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(y, mo - 1, d, h, mi, s));
+  vi.setSystemTime(parkAt(y, mo, d, h, mi, s));
 }
 
 /** Math.random answers that draw these suffixes 1..99 */
@@ -76,17 +77,17 @@ describe('ids and dates', () => {
   }
 
   it('filterDate of 31 December 2018 and of 7 May 2018', () => {
-    expect(filterDateOf(new Date(2018, 11, 31, 10))).toEqual({
+    expect(filterDateOf(parkAt(2018, 12, 31, 10))).toEqual({
       d: '18',
       m: '12-18',
       y: '31-12-18',
     });
-    expect(filterDateOf(new Date(2018, 4, 7, 10))).toEqual({ d: '18', m: '05-18', y: '07-05-18' });
+    expect(filterDateOf(parkAt(2018, 5, 7, 10))).toEqual({ d: '18', m: '05-18', y: '07-05-18' });
   });
 
   it('writes one table of Indonesian month names that reads back', () => {
     const names = Array.from({ length: 12 }, (_, m) =>
-      formatDate(new Date(2024, m, 5), 'DD MMM YYYY'),
+      formatDate(parkAt(2024, m + 1, 5), 'DD MMM YYYY'),
     );
     expect(names).toEqual([
       '05 Jan 2024',
@@ -109,7 +110,7 @@ describe('ids and dates', () => {
     clockAt(2018, 12, 31, 23, 59, 0);
     const { trx } = setup();
     expect(trx.today).toBe('31 Des 2018');
-    vi.setSystemTime(new Date(2019, 0, 1, 0, 1, 0));
+    vi.setSystemTime(parkAt(2019, 1, 1, 0, 1, 0));
     expect(trx.today).toBe('01 Jan 2019');
   });
 

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import dayjs from 'dayjs';
 import { APP_CONFIG } from '../app/app-config';
 import { DATABASE } from '../app/platform-tokens';
 import {
@@ -13,8 +12,9 @@ import { collection, doc, type DocHandle, type QueryHandle } from '../platform/d
 import { docPath } from '../../core/database/paths';
 import { voucherPrice } from '../../core/park/voucher-price';
 import { lookupJob } from '../../core/park/staff-job';
-import { idSuffix, transactionIdAt } from '../../core/park/transaction-id';
-import { formatDate, parseDate } from '../pipes/dates';
+import { idSuffix } from '../../core/park/transaction-id';
+import { formatDate, parkDayAfter, parkTransactionId, parseDate } from '../pipes/dates';
+import { ParkTime } from './park-time';
 import { OFFICE_ONLY, officeOnly } from './office-only';
 import {
   InvoiceStatus,
@@ -59,7 +59,7 @@ export const MAX_ID_DRAWS = 20;
 
 export type StaffKind = 'eticket' | 'wahana' | 'restaurant';
 
-/** `filterDate` of a moment of the phone's clock */
+/** `filterDate` of a moment, the day as the park's clock tells it */
 export function filterDateOf(at: number | Date): FilterDate {
   return { d: formatDate(at, 'YY'), m: formatDate(at, 'MM-YY'), y: formatDate(at, 'DD-MM-YY') };
 }
@@ -77,6 +77,8 @@ export function filterDateOf(at: number | Date): FilterDate {
 export class TransactionProvider {
   private readonly db = inject(DATABASE);
   private readonly config = inject(APP_CONFIG);
+  // ids and days are the park's, whatever zone the phone is set to
+  private readonly parkTime = inject(ParkTime);
 
   readonly collectionName = 'transactions';
 
@@ -110,7 +112,7 @@ export class TransactionProvider {
     const prefix = TRANSACTION_PREFIX[type as TransactionType];
     if (prefix === undefined)
       throw new DatabaseError('invalid-argument', `unknown transaction type: ${type}`);
-    return transactionIdAt(prefix, Date.now(), idSuffix());
+    return parkTransactionId(prefix, Date.now(), idSuffix());
   }
 
   /** writes `id`, `createdAt`, `localTime` and `filterDate` into the record and returns it */
@@ -398,9 +400,7 @@ export class TransactionProvider {
 
   /** today and the next six days as "dddd, DD MMMM YYYY", from the clock at the time of asking */
   get7Days(): string[] {
-    const today = dayjs();
-    return Array.from({ length: 7 }, (_, n) =>
-      formatDate(today.add(n, 'day').toDate(), DAY_LABEL_FORMAT),
-    );
+    const now = Date.now();
+    return Array.from({ length: 7 }, (_, n) => formatDate(parkDayAfter(now, n), DAY_LABEL_FORMAT));
   }
 }

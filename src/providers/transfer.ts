@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { idSuffix, transactionIdAt } from '../../core/park/transaction-id';
+import { idSuffix } from '../../core/park/transaction-id';
+import { parkTransactionId } from '../pipes/dates';
 import { DATABASE } from '../app/platform-tokens';
 import {
   type DocData,
@@ -10,6 +11,7 @@ import {
 import { type QueryHandle, collection } from '../platform/database/handles';
 import { docPath } from '../../core/database/paths';
 import { filterDateOf } from './transaction';
+import { ParkTime } from './park-time';
 
 const TRANSFER_COLLECTION = 'transfer';
 /** new ids tried before a transfer is given up as unstorable */
@@ -39,6 +41,7 @@ export interface TransferStamp {
 @Injectable({ providedIn: 'root' })
 export class TransferProvider {
   private readonly db = inject(DATABASE);
+  private readonly parkTime = inject(ParkTime);
 
   /** the user's sent transfers, newest first */
   getList(uid: string): QueryHandle<TransferRecord> {
@@ -100,5 +103,5 @@ export class TransferProvider {
 }
 
 function idAt(prefix: string, ms: number): string {
-  return transactionIdAt(prefix, ms, idSuffix());
+  return parkTransactionId(prefix, ms, idSuffix());
 }

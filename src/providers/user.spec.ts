@@ -275,6 +275,19 @@ describe('UserProvider.createUser', () => {
   });
 });
 
+describe('UserProvider balance history', () => {
+  it('reads the entries newest first', async () => {
+    const t = setup();
+    await t.db.set('user/A', { uid: 'A', name: 'Ani' });
+    await t.db.set('user/A/riwayat/r1', { title: 'lama', localTime: 1000 });
+    await t.db.set('user/A/riwayat/r3', { title: 'baru', localTime: 3000 });
+    await t.db.set('user/A/riwayat/r2', { title: 'tengah', localTime: 2000 });
+    t.user.setUserGlobalVariable('A');
+    const snap = await t.user.riwayatColAll.get();
+    expect(snap.docs.map((d) => d.data?.title)).toEqual(['baru', 'tengah', 'lama']);
+  });
+});
+
 describe('UserProvider held user', () => {
   it('follows a change of user: summary at once, sub-collections of the new user, each its own', async () => {
     const t = setup();
@@ -287,6 +300,7 @@ describe('UserProvider held user', () => {
     expect(t.user.basic).toEqual({ uid: 'B', name: '', email: '', phone: null, staff: false });
     expect(t.user.riwayatColAll.spec.collection).toBe('user/B/riwayat');
     expect(t.user.pointColAll.spec.collection).toBe('user/B/point');
+    expect(t.user.riwayatColAll.spec.orderBy).toEqual({ field: 'localTime', direction: 'desc' });
     expect(t.user.notifCol.spec).toMatchObject({
       collection: 'user/B/notifikasi',
       limit: 20,

@@ -147,9 +147,11 @@ export class UserProvider {
     return handle;
   }
 
-  /** balance history; the caller orders it */
+  /** balance history, newest first */
   get riwayatColAll(): QueryHandle<BalanceEntry> {
-    return this.sub('riwayat', (base) => collection<BalanceEntry>(this.db, `${base}/riwayat`));
+    return this.sub('riwayat', (base) =>
+      collection<BalanceEntry>(this.db, `${base}/riwayat`).orderBy('localTime', 'desc'),
+    );
   }
 
   /** point history, newest first */

@@ -31,6 +31,25 @@ describe('MemorySignIn test hooks', () => {
     expect(await signIn.getToken()).toBeNull();
   });
 
+  it('tells why the account changed to nobody: a sign-out here, or the session ended by the service', async () => {
+    const signIn = new MemorySignIn();
+    const account = await signIn.createWithEmail('sari@example.com', 'rahasia1');
+    const reports: [string | null, string | undefined][] = [];
+    signIn.onAccountChanged((a, reason) => reports.push([a?.uid ?? null, reason]));
+    await Promise.resolve();
+    signIn.endSession();
+    expect(await signIn.getToken()).toBeNull();
+    await signIn.signInWithEmail('sari@example.com', 'rahasia1');
+    await signIn.signOut();
+    signIn.endSession();
+    expect(reports).toEqual([
+      [account.uid, undefined],
+      [null, 'session-ended'],
+      [account.uid, undefined],
+      [null, 'signed-out'],
+    ]);
+  });
+
   it('records the time of the latest phone verification and the mails it sent', async () => {
     let now = 1_000_000;
     const signIn = new MemorySignIn({ now: () => now });

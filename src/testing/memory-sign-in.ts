@@ -18,6 +18,7 @@ import {
   type ProviderId,
   type ProviderInfo,
   type SignIn,
+  type SignOutReason,
   type Unsubscribe,
 } from '../../core/sign-in/sign-in';
 import {
@@ -137,7 +138,16 @@ export class MemorySignIn implements SignIn {
     const account = this.accounts.get(uid);
     if (!account) return;
     account.disabled = disabled;
-    if (disabled && this.session?.uid === uid) this.endSession();
+    if (disabled && this.session?.uid === uid) this.finishSession('session-ended');
+  }
+
+  /**
+   * The service ends the session from its side, as the park backend does
+   * after a password change or a sign-out on another phone: the account
+   * changes to nobody with the reason 'session-ended'.
+   */
+  endSession(): void {
+    if (this.session) this.finishSession('session-ended');
   }
 
   /** marks the signed-in account's e-mail as confirmed, as opening the mail link would */
@@ -405,7 +415,7 @@ export class MemorySignIn implements SignIn {
   }
 
   async signOut(): Promise<void> {
-    if (this.session) this.endSession();
+    if (this.session) this.finishSession('signed-out');
   }
 
   async getToken(): Promise<string | null> {
@@ -558,14 +568,18 @@ export class MemorySignIn implements SignIn {
     return info;
   }
 
-  private endSession(): void {
+  private finishSession(reason: SignOutReason): void {
     this.session = null;
-    this.report();
+    this.report(reason);
   }
 
-  private report(): void {
+  /** tells every listener the account; the reason only when it changed to nobody */
+  private report(reason?: SignOutReason): void {
     const current = this.currentAccount();
-    for (const listener of [...this.listeners]) listener(current);
+    for (const listener of [...this.listeners]) {
+      if (current || !reason) listener(current);
+      else listener(current, reason);
+    }
   }
 
   private info(account: Account): AccountInfo {

@@ -46,6 +46,10 @@ export class RecordingDeviceFunctions implements DeviceFunctions {
     platform: 'android',
     osVersion: '14',
     uuid: 'device-uuid-1',
+    manufacturer: 'Google',
+    isVirtual: false,
+    serial: 'serial-1',
+    bridgeVersion: '7.6.11',
   };
   ratingAnswer: RatingAnswer = 'rate';
   pushPermission = true;

@@ -89,10 +89,12 @@ export function eventDay(value: unknown): string {
   }
 }
 
-/** "07 March - 09 March" */
+/** "07 March - 09 March"; "07 March" alone for an event without an end day */
 export function eventRange(event: EventRecord): string {
   const when = (event.when ?? {}) as Partial<EventRecord['when']>;
-  return `${eventDay(when.start)} - ${eventDay(when.end)}`;
+  const start = eventDay(when.start);
+  const end = eventDay(when.end);
+  return end === '' ? start : `${start} - ${end}`;
 }
 
 /** The one-time reads behind the home screen's strips. */

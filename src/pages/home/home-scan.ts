@@ -11,6 +11,7 @@ import {
 import { DATABASE, DEVICE, QR_SCANNER } from '../../app/platform-tokens';
 import { isValidId } from '../../../core/database/paths';
 import { formatDate } from '../../pipes/dates';
+import { ParkTime } from '../../providers/park-time';
 import { CartProvider } from '../../providers/cart';
 import type {
   CartLine,
@@ -180,6 +181,7 @@ async function browserHasCamera(): Promise<boolean> {
 @Injectable({ providedIn: 'root' })
 export class HomeScan {
   private readonly db = inject(DATABASE);
+  private readonly parkTime = inject(ParkTime);
   private readonly steps = inject(ParkSteps);
   private readonly device = inject(DEVICE);
   private readonly cameraPresent = inject(CAMERA_PRESENT);

@@ -17,9 +17,14 @@ import {
   provideScreenDoubles,
   screenDoubles,
 } from '../../testing/screen-doubles';
-import { BLOCKED_MESSAGE, BLOCKED_TITLE, RECORD_MISSING } from '../../providers/account-gate';
+import {
+  BLOCKED_MESSAGE,
+  BLOCKED_TITLE,
+  RECORD_MISSING,
+  SESSION_ENDED,
+} from '../../providers/account-gate';
 import { TicketPurchase, type PurchaseStart } from '../../providers/ticket-purchase';
-import { eventDay } from './home-content';
+import { eventDay, eventRange } from './home-content';
 import { HomeScan } from './home-scan';
 import { HomePage, TICKET_NOT_READ } from './home.page';
 
@@ -99,6 +104,16 @@ async function build(s: Setup = {}) {
     }),
     verifyPhone: vi.fn(s.verify ?? (async () => ({ verificationId: 'vid-1' }))),
     doLogout: vi.fn(async () => true as const),
+    sessionEnded: new Set<() => void>(),
+    onSessionEnded: vi.fn(function (this: { sessionEnded: Set<() => void> }, f: () => void) {
+      this.sessionEnded.add(f);
+      return () => this.sessionEnded.delete(f);
+    }),
+    /** what the sign-in service says when asked afresh: the session stands unless `ended` */
+    ended: false,
+    sessionAccount: vi.fn(async function (this: { ended: boolean }) {
+      return this.ended ? null : signedIn;
+    }),
   };
   const userProvider = {
     getDataUser: { id: 'u1', valueChanges: () => records.asObservable() },
@@ -282,6 +297,27 @@ describe('HomePage: an account without a record', () => {
     expect(h.roots()).toEqual([['LoginPage', {}]]);
   });
 
+  it('a record refused because the session has ended: the session note, not "no record"', async () => {
+    const h = await build();
+    h.auth.ended = true;
+    h.records.error(new Error('unauthenticated'));
+    await flush();
+    expect(h.toasts.messages()).toEqual([SESSION_ENDED]);
+    expect(h.roots()).toEqual([['LoginPage', {}]]);
+  });
+
+  it('the session ended by the sign-in service: the session note once, the sign-in page as root', async () => {
+    const h = await build();
+    h.records.next(record());
+    await flush();
+    for (const f of [...h.auth.sessionEnded]) f();
+    h.records.error(new Error('unauthenticated'));
+    await flush();
+    expect(h.toasts.messages()).toEqual([SESSION_ENDED]);
+    expect(h.auth.doLogout).toHaveBeenCalledTimes(1);
+    expect(h.roots()).toEqual([['LoginPage', {}]]);
+  });
+
   it('does nothing when the account was signed out meanwhile', async () => {
     const h = await build({ laterAccount: null });
     h.records.error(new Error('permission-denied'));
@@ -357,6 +393,15 @@ describe('HomePage: the strips', () => {
     [undefined, ''],
   ])('an event day %s reads "%s"', (value, text) => {
     expect(eventDay(value)).toBe(text);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ start: '2026-01-13', end: '2026-01-15' }, '13 January - 15 January'],
+    [{ start: '2026-01-13' }, '13 January'],
+    [{ start: '2026-01-13', end: '' }, '13 January'],
+    [{ start: '2026-01-13', end: null }, '13 January'],
+  ])('an event %j reads "%s"', (when, text) => {
+    expect(eventRange({ title: 'Festival', when } as never)).toBe(text);
   });
 });
 
@@ -457,7 +502,7 @@ describe('HomePage: menus', () => {
   });
 });
 
-describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry ticket', () => {
+describe('HomePage: "Tiket Masuk" waits for the record and the entry ticket, "Scan" for the record', () => {
   type Button = 'Tiket Masuk' | 'Scan';
   const tap = (page: HomePage, button: Button) =>
     button === 'Scan' ? page.scan() : page.goTo(page.fitur[0]);
@@ -469,7 +514,7 @@ describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry t
   const givenTo = (h: Awaited<ReturnType<typeof build>>, button: Button) =>
     button === 'Scan' ? h.page.user : h.page.user.uid;
 
-  it.each<Button>(['Tiket Masuk', 'Scan'])(
+  it.each<Button>(['Tiket Masuk'])(
     '%s: a tap before the data runs once, when both are in',
     async (button) => {
       const ticket = deferred<ProductRecord | undefined>();
@@ -514,7 +559,36 @@ describe('HomePage: "Tiket Masuk" and "Scan" wait for the record and the entry t
     },
   );
 
-  it.each<Button>(['Tiket Masuk', 'Scan'])(
+  it('Scan: a tap before the record runs once when the record is in, the entry ticket still unread', async () => {
+    const ticket = deferred<ProductRecord | undefined>();
+    const h = await build({ ticket: () => ticket.promise });
+    void tap(h.page, 'Scan');
+    void tap(h.page, 'Scan');
+    await flush();
+    expect(h.loading.showing).toBe(true);
+    expect(called(h, 'Scan')).not.toHaveBeenCalled();
+    h.records.next(record());
+    await flush();
+    expect(called(h, 'Scan')).toHaveBeenCalledTimes(1);
+    expect(called(h, 'Scan')).toHaveBeenCalledWith(h.page.user);
+    expect(h.loading.showing).toBe(false);
+    void tap(h.page, 'Scan');
+    await flush();
+    expect(called(h, 'Scan')).toHaveBeenCalledTimes(2);
+    expect(h.loading.presentCount).toBe(1);
+  });
+
+  it('Scan: an entry ticket that cannot be read does not stop the scanner', async () => {
+    const h = await build({ ticket: () => Promise.reject(new Error('offline')) });
+    h.records.next(record());
+    await flush();
+    void tap(h.page, 'Scan');
+    await flush();
+    expect(h.toasts.messages()).toEqual([]);
+    expect(called(h, 'Scan')).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<Button>(['Tiket Masuk'])(
     '%s: an entry ticket that cannot be read gives a note, read again on the next tap',
     async (button) => {
       const reads = [

@@ -50,7 +50,7 @@ import {
   type QuickEntry,
 } from './home-content';
 
-/** a tap on "Tiket Masuk" or "Scan" while the entry-ticket product can't be read */
+/** a tap on "Tiket Masuk" while the entry-ticket product can't be read */
 export const TICKET_NOT_READ = 'Data tiket masuk belum dapat dibaca, silahkan coba lagi';
 
 /**
@@ -148,6 +148,11 @@ export class HomePage implements OnDestroy {
     return this.userLoaded && this.ticket !== undefined;
   }
 
+  /** the user record is in: what the scanner waits for */
+  get userReady(): boolean {
+    return this.userLoaded;
+  }
+
   private loadStrips(): void {
     const failed = (what: string) => (error: unknown) =>
       console.error(`${what} not read`, messageText(error));
@@ -187,7 +192,7 @@ export class HomePage implements OnDestroy {
   /** a feature entry: the entry ticket's purchase, or its page */
   goTo(entry: FeatureEntry): void {
     this.tglTiket = '';
-    if (entry.id === 1) void this.afterLoad(() => this.startPurchase());
+    if (entry.id === 1) void this.afterLoad(() => this.startPurchase(), true);
     else this.open(entry.page);
   }
 
@@ -198,8 +203,9 @@ export class HomePage implements OnDestroy {
     void this.buy();
   }
 
+  /** the scanner needs the user's record only: bills, tenants and reports don't wait for the entry ticket */
   scan(): Promise<void> {
-    return this.afterLoad(() => this.scanner.scan(this.user));
+    return this.afterLoad(() => this.scanner.scan(this.user), false);
   }
 
   /** pushes a page onto the Home tab's stack; a card's page is given its record */
@@ -230,26 +236,30 @@ export class HomePage implements OnDestroy {
   }
 
   /**
-   * Runs a tap on "Tiket Masuk" or "Scan" once the user record and the
-   * entry-ticket product are in; until then one tap waits under the spinner.
-   * One tap at a time: another tap while the first waits or runs does nothing.
+   * Runs a tap on "Tiket Masuk" or "Scan" once the user record (and, for
+   * the purchase, the entry-ticket product) is in; until then one tap waits
+   * under the spinner. One tap at a time: another tap while the first waits
+   * or runs does nothing.
    */
-  private async afterLoad(run: () => Promise<void>): Promise<void> {
+  private async afterLoad(run: () => Promise<void>, needsTicket: boolean): Promise<void> {
     if (this.tapBusy) return;
     this.tapBusy = true;
     try {
-      if (this.ready || (await this.dataArrived())) await run();
+      const loaded = this.userLoaded && (!needsTicket || this.ticket !== undefined);
+      if (loaded || (await this.dataArrived(needsTicket))) await run();
     } finally {
       this.tapBusy = false;
     }
   }
 
-  /** waits under the spinner for the record and the entry ticket; false with a note when they don't come */
-  private async dataArrived(): Promise<boolean> {
+  /** waits under the spinner for the record (and the entry ticket); false with a note when they don't come */
+  private async dataArrived(needsTicket: boolean): Promise<boolean> {
     let ok = false;
     try {
       await this.loading.present();
-      ok = (await this.userArrival) && (this.ticket !== undefined || (await this.readTicket()));
+      ok =
+        (await this.userArrival) &&
+        (!needsTicket || this.ticket !== undefined || (await this.readTicket()));
     } finally {
       this.loading.dismiss();
     }

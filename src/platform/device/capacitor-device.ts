@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
+import { version as capacitorVersion } from '@capacitor/core/package.json';
 import { Device } from '@capacitor/device';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -57,11 +58,15 @@ export class CapacitorShareSheet implements ShareSheet {
 export class CapacitorDeviceFacts implements DeviceFactsPort {
   async facts(): Promise<DeviceFacts> {
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    // the plug-in gives no serial number: the phone systems keep it from apps
     return {
       model: info.model,
       platform: info.platform,
       osVersion: info.osVersion,
       uuid: id.identifier,
+      manufacturer: info.manufacturer,
+      isVirtual: info.isVirtual,
+      bridgeVersion: capacitorVersion,
     };
   }
 }

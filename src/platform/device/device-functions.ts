@@ -66,11 +66,19 @@ export interface AppInfoPort {
   version(): Promise<string | null>;
 }
 
+/** What the device-facts plug-in tells of the phone; the optional facts only where the device gives them. */
 export interface DeviceFacts {
   model: string;
   platform: string;
   osVersion: string;
   uuid: string;
+  manufacturer?: string;
+  /** an emulator or simulator */
+  isVirtual?: boolean;
+  /** the hardware serial number; modern phones no longer hand it to apps */
+  serial?: string;
+  /** the version of the app's device-bridge runtime */
+  bridgeVersion?: string;
 }
 
 export interface DeviceFactsPort {

@@ -96,3 +96,14 @@ describe('safeFileName', () => {
     ['', 'screenshot.jpg'],
   ])('%j becomes %j', (name, expected) => expect(safeFileName(name)).toBe(expected));
 });
+
+describe('CapacitorDeviceFacts', () => {
+  it('gives the manufacturer, whether the device is virtual and the bridge version', async () => {
+    const { CapacitorDeviceFacts } = await import('./capacitor-device');
+    const facts = await new CapacitorDeviceFacts().facts();
+    expect(typeof facts.manufacturer).toBe('string');
+    expect(typeof facts.isVirtual).toBe('boolean');
+    expect(facts.bridgeVersion).toMatch(/^\d+\.\d+\.\d+/);
+    expect(facts.uuid).not.toBe('');
+  });
+});

@@ -18,13 +18,15 @@ import {
   PRINT_DONE,
   QR_BLANK,
   SAVED_TO_GALLERY,
+  SAVE_FAILED,
   TicketDetailPage,
   type TicketRecord,
 } from './ticket-detail.page';
 import { TicketPicture } from './ticket-picture';
+import { parkAt } from '../../../testing/park-time';
 
 const UID = 'u1';
-const AT = new Date(2026, 11, 30, 10, 15, 30).getTime();
+const AT = parkAt(2026, 12, 30, 10, 15, 30);
 const jpeg = (padding: number) =>
   btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(padding).fill(0)));
 /** what a drawn QR picture gives: more than 1000 characters of base64 */
@@ -254,21 +256,17 @@ describe('TicketDetailPage: the receipt', () => {
     );
   });
 
-  it('print settings that cannot be read: the receipt goes out without header and footer', async () => {
+  it('print settings that cannot be read: the page stays as it opened, nothing printed or stored', async () => {
     const t = await open(counterSale('eticket'), {
       flags: { staffTiketMasuk: true },
       settings: 'fails',
     });
-    expect(t.printer.texts().slice(1)).toEqual(
-      golden({
-        id: 'TKT-261230-1015301',
-        body: pad('Tiket Masuk X 2', '100.000'),
-        amount: '100.000',
-        header: [],
-        footer: '',
-      }),
-    );
-    expect(t.stored()?.['status']).toBe(1);
+    await t.page.doPrint();
+    await flush(4);
+    expect(t.printer.jobs).toHaveLength(0);
+    expect([t.page.ready, t.page.showPrint, t.page.statusTrx.status]).toEqual([false, false, 0]);
+    expect(t.page.qrView).toBeUndefined();
+    expect([t.stored(), t.closed()]).toEqual([undefined, false]);
   });
 });
 
@@ -439,10 +437,10 @@ describe('TicketDetailPage: saving the screen', () => {
     expect(t.toasts.last()?.messageText).toBe(SAVED_TO_GALLERY);
   });
 
-  it('a failed save shows nothing', async () => {
+  it('a failed save says so', async () => {
     const t = await open(visitorTicket(1));
     t.backend.device.failures.set('screenshot.save', new Error('denied'));
     await t.page.export();
-    expect(t.toasts.messages()).toEqual([]);
+    expect(t.toasts.messages()).toEqual([SAVE_FAILED]);
   });
 });

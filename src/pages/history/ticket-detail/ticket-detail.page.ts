@@ -41,11 +41,13 @@ import { E_TICKET_STATUS_COLOUR, isTicketType } from '../../../../core/records/t
 import { SettingDbProvider } from '../../../providers/setting-db';
 import { ToastProvider, messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
+import { ParkTime } from '../../../providers/park-time';
 import { StarRatingComponent } from '../../review/star-rating';
 import { TicketPicture } from './ticket-picture';
 
 export const PRINT_DONE = 'Print Selesai';
 export const SAVED_TO_GALLERY = 'Tiket berhasil disimpan ke gallery';
+export const SAVE_FAILED = 'Tiket gagal disimpan, silahkan coba lagi';
 /** the QR picture came out blank at every try */
 export const QR_BLANK = 'Gambar QR code gagal dibuat, silahkan coba print lagi';
 /** how often the QR picture is drawn before the print gives up */
@@ -143,6 +145,8 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly config = inject(APP_CONFIG);
   private readonly trx = inject(TransactionProvider);
+  // the receipt's date is the park's
+  private readonly parkTime = inject(ParkTime);
   private readonly settings = inject(SettingDbProvider);
   private readonly printer = inject(PrinterProvider);
   private readonly pictures = inject(TicketPicture);
@@ -242,8 +246,9 @@ export class TicketDetailPage implements OnInit, OnDestroy {
     try {
       stored = (await this.settings.getPrintSetting()).data;
     } catch (error) {
-      // receipts then go out without header and footer
+      // the page stays as it opened: no QR code, no status, no printing
       console.error('print settings not read', messageText(error));
+      return;
     }
     if (this.destroyed || this.ready) return;
     this.textPrintH = headerBlock(stored?.header);
@@ -479,13 +484,14 @@ export class TicketDetailPage implements OnInit, OnDestroy {
 
   // ---- saving the screen ------------------------------------------------------------------
 
-  /** saves a picture of the page to the phone's gallery */
+  /** saves a picture of the page as the screen shows it to the phone's gallery; a failure is told */
   async export(): Promise<void> {
     const element = (this.host?.nativeElement as HTMLElement | undefined) ?? document.body;
     try {
       await this.device.screenshot.save(element, { fileName: `${this.data.id}.jpg`, quality: 80 });
     } catch (error) {
       console.error('screenshot not saved', messageText(error));
+      this.toast.showWithClose(SAVE_FAILED);
       return;
     }
     this.toast.showWithClose(SAVED_TO_GALLERY, 'success');

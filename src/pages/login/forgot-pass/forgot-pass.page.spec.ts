@@ -47,14 +47,14 @@ describe('ForgotPassPage', () => {
       fail('auth/network-request-failed'),
       async () => undefined,
       ['methods'],
-      'Tidak dapat terhubung ke server',
+      NOT_REGISTERED,
     ],
     [
       'lookup refused, too many tries',
       fail('auth/too-many-requests'),
       async () => undefined,
       ['methods'],
-      'Terlalu banyak percobaan, silakan coba lagi nanti',
+      NOT_REGISTERED,
     ],
     [
       'empty list, reset refused',

@@ -12,20 +12,11 @@ import {
 } from '@ionic/angular/standalone';
 import { SIGN_IN } from '../../../app/platform-tokens';
 import { LoadingProvider } from '../../../providers/loading';
-import { ToastProvider } from '../../../providers/toast';
+import { ToastProvider, messageText } from '../../../providers/toast';
 import { FocusLater, showsError } from '../form-helpers';
 
 export const NOT_REGISTERED = 'Email belum terdaftar, silakan lakukan registrasi terlebih dahulu';
 export const RESET_LINK_SENT = 'Link reset password telah dikirim ke email Anda';
-
-/** the sign-in service found no account for the address */
-export function isNotFound(error: unknown): boolean {
-  return (
-    !!error &&
-    typeof error === 'object' &&
-    (error as { code?: unknown }).code === 'auth/user-not-found'
-  );
-}
 
 /** Asks the sign-in service to mail a password-reset link; stays open and empties its field. */
 @Component({
@@ -87,7 +78,9 @@ export class ForgotPassPage implements AfterViewInit, OnDestroy {
         // whatever list it yields, an empty one included, the reset request follows
         await this.signIn.signInMethodsForEmail(email);
       } catch (error) {
-        this.toast.showWithClose(isNotFound(error) ? NOT_REGISTERED : error);
+        // whatever made the look-up fail, the page asks for a registration
+        console.error('sign-in methods not read', messageText(error));
+        this.toast.showWithClose(NOT_REGISTERED);
         return;
       }
       try {

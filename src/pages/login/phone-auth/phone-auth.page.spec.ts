@@ -179,15 +179,19 @@ describe('PhoneAuthPage.submit', () => {
     expect(t.nav.current()?.name).toBe('LoginPage');
   });
 
-  it('"login" when the look-up cannot be made: a note, no alert, no SMS, spinner closed', async () => {
+  it('"login" when the look-up cannot be made: "Belum Terdaftar" as for an unknown number, no SMS, spinner closed', async () => {
     const t = setup();
     vi.spyOn(t.signIn, 'accountExists').mockRejectedValue(
       new SignInError('auth/network-request-failed'),
     );
     const { page } = open(t, { action: 'login' });
     await submit(page, PHONE);
-    expect(t.toasts.messages()).toEqual([AUTH_ERROR_MESSAGES['auth/network-request-failed']]);
-    expect(t.alerts.open()).toEqual([]);
+    const alert = await t.alerts.waitForTop();
+    expect(alert.header).toBe('Belum Terdaftar');
+    expect(alert.messageText).toBe(
+      `Nomor ponsel ${PHONE} belum terdaftar/verifikasi, Anda ingin melakukan registrasi?`,
+    );
+    expect(t.toasts.messages()).toEqual([]);
     expect(t.signIn.sms).toEqual([]);
     expect(t.loading.showing).toBe(false);
   });

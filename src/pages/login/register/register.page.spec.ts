@@ -137,11 +137,9 @@ describe('RegisterPage.submit: the duplicate checks', () => {
       records: [{ email: 'budi@Contoh.id' }],
       note: emailTakenText('budi@contoh.id'),
     },
-    {
-      label: 'number look-up fails',
-      fails: 'phone',
-      note: AUTH_ERROR_MESSAGES['auth/network-request-failed'],
-    },
+    // a failed number look-up counts as "not registered"; a taken number then signs into its own
+    // account, whose record the registration never replaces
+    { label: 'number look-up fails', fails: 'phone', note: null },
     {
       label: 'address look-up fails',
       fails: 'email',
