@@ -8,7 +8,7 @@ import { RULES } from '../core/rules/table';
 import type { CollectionRule } from '../core/rules/types';
 import { DocumentService } from './documents/service';
 import { LiveHub } from './documents/live-hub';
-import { StepRunner } from './steps/runner';
+import { StepRunner, type StepRunnerOptions } from './steps/runner';
 import { sqliteAttemptCounter } from './steps/pin-attempts';
 import { FileStore } from './files/file-store';
 
@@ -27,6 +27,8 @@ export interface BackendDeps {
   now?: () => number;
   /** further access entries, checked before the standard table (tests open a scratch area this way) */
   extraRules?: CollectionRule[];
+  /** the step runner's PIN hashing, limits per account and chance; the real ones by default */
+  steps?: StepRunnerOptions;
 }
 
 export interface Backend {
@@ -102,7 +104,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
     now: deps.now,
   });
   const hub = new LiveHub(documents);
-  const steps = new StepRunner(documents, pinAttempts);
+  const steps = new StepRunner(documents, pinAttempts, deps.steps);
   const files = new FileStore(store, config.maxUploadBytes);
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);
   return {

@@ -1,12 +1,19 @@
 /**
  * The check of a PIN: the SHA-1 digest the app computed against the caller's own
- * PIN or a tenant's, with a pause after too many wrong tries. The stored PIN never
- * leaves the step.
+ * PIN or a tenant's, with a pause after too many wrong tries and a limit of checks
+ * per account. A right PIN gives a grant for one wallet payment. The stored PIN
+ * never leaves the step.
+ *
+ * The slow hash is compared before the transaction (`prepare`), so that no
+ * transaction waits for it; the transaction then records the answer, once it has
+ * seen that the stored PIN is still the one compared and no pause began meanwhile.
  */
 import Type from 'typebox';
-import { DatabaseError } from '../database/document-database';
-import { tenantPinKey, userPinKey } from './pin-attempts';
-import { defineStep } from './step';
+import { DatabaseError, type DocData } from '../database/document-database';
+import { tenantPinKey, userPinKey, type AttemptCounter } from './pin-attempts';
+import { PIN_GRANT_MS, tenantGrantKey, userGrantKey } from './pin-grants';
+import { limitPinChecks } from './rate-limits';
+import { andThen, defineStep, type LookContext } from './step';
 import { isDocId } from './ticket-rules';
 
 const TENANT_NOT_FOUND = 'Tenant tidak ditemukan';
@@ -22,6 +29,7 @@ export const CheckPinArgs = Type.Object({
 });
 
 export type PinTarget = { target: 'user' } | { target: 'tenant'; tenantId: string };
+type PinCheck = PinTarget & { digest: string };
 
 export interface CheckPinResult {
   ok: boolean;
@@ -29,38 +37,79 @@ export interface CheckPinResult {
   attemptsLeft?: number;
 }
 
+/** what was compared before the transaction */
+interface Compared {
+  /** the stored form compared against */
+  stored: unknown;
+  ok: boolean;
+  /** the hash to keep in place of a digest not yet hashed, after a right PIN */
+  rehash?: string;
+}
+
+const attemptKey = (uid: string, args: PinCheck) =>
+  args.target === 'user' ? userPinKey(uid) : tenantPinKey(args.tenantId);
+const pinPath = (uid: string, args: PinCheck) =>
+  args.target === 'user' ? `user/${uid}` : `tenant/${args.tenantId}`;
+
+function refuseWhilePaused(attempts: AttemptCounter, key: string, mark: string, now: number) {
+  const { pausedUntil } = attempts.state(key, mark);
+  if (pausedUntil <= now) return;
+  const minutes = Math.max(1, Math.ceil((pausedUntil - now) / 60000));
+  throw new DatabaseError(
+    'resource-exhausted',
+    `Terlalu banyak percobaan PIN, coba lagi dalam ${minutes} menit`,
+  );
+}
+
+/** the stored PIN of the target, or the refusal when there is none */
+function storedPin(ctx: Pick<LookContext, 'get'>, uid: string, args: PinCheck): unknown {
+  const doc: DocData | undefined = ctx.get(pinPath(uid, args)).data;
+  if (!doc)
+    throw new DatabaseError(
+      'not-found',
+      args.target === 'user' ? 'Data pengguna tidak ditemukan' : TENANT_NOT_FOUND,
+    );
+  const stored = doc['pin'];
+  if (!stored) throw new DatabaseError('failed-precondition', 'PIN belum diatur');
+  return stored;
+}
+
 /** Checks the digest of a PIN against the caller's own PIN or a tenant's; a digest not yet hashed is hashed at its first right use. */
 export const checkPin = defineStep({
   args: CheckPinArgs,
-  refine({ target, digest, tenantId }): PinTarget & { digest: string } {
+  refine({ target, digest, tenantId }): PinCheck {
     if (target === 'user') return { target, digest };
     if (!isDocId(tenantId)) throw new DatabaseError('not-found', TENANT_NOT_FOUND);
     return { target, tenantId, digest };
   },
-  run(ctx, args): CheckPinResult {
-    const key = args.target === 'user' ? userPinKey(ctx.uid) : tenantPinKey(args.tenantId, ctx.uid);
-    const state = ctx.attempts.state(key);
-    if (state.pausedUntil > ctx.now) {
-      const minutes = Math.max(1, Math.ceil((state.pausedUntil - ctx.now) / 60000));
-      throw new DatabaseError(
-        'resource-exhausted',
-        `Terlalu banyak percobaan PIN, coba lagi dalam ${minutes} menit`,
-      );
-    }
-    const path = args.target === 'user' ? `user/${ctx.uid}` : `tenant/${args.tenantId}`;
-    const doc = ctx.get(path).data;
-    if (!doc)
-      throw new DatabaseError(
-        'not-found',
-        args.target === 'user' ? 'Data pengguna tidak ditemukan' : TENANT_NOT_FOUND,
-      );
-    const stored = doc['pin'];
-    if (!stored) throw new DatabaseError('failed-precondition', 'PIN belum diatur');
-    if (!ctx.pins.matches(stored, args.digest))
-      return { ok: false, attemptsLeft: ctx.attempts.recordFailure(key, ctx.now) };
-    ctx.attempts.recordSuccess(key, ctx.now);
-    // a digest written straight into the store is hashed at its first use
-    if (ctx.pins.needsHash(stored)) ctx.update(path, { pin: ctx.pins.hash(args.digest) });
+  prepare(ctx, args) {
+    // counted before the slow hash, so a flood of checks costs the backend little
+    limitPinChecks(ctx);
+    const stored = storedPin(ctx, ctx.uid, args);
+    refuseWhilePaused(ctx.attempts, attemptKey(ctx.uid, args), ctx.pins.mark(stored), ctx.now);
+    return andThen(ctx.pins.verify(stored, args.digest), (ok): Compared | Promise<Compared> =>
+      ok && ctx.pins.needsHash(stored)
+        ? andThen(ctx.pins.hash(args.digest), (rehash) => ({ stored, ok, rehash }))
+        : { stored, ok },
+    );
+  },
+  run(ctx, args, compared: Compared): CheckPinResult {
+    const stored = storedPin(ctx, ctx.uid, args);
+    if (stored !== compared.stored)
+      throw new DatabaseError('aborted', 'PIN baru saja diubah, silakan coba lagi');
+    const key = attemptKey(ctx.uid, args);
+    const mark = ctx.pins.mark(stored);
+    // wrong tries made alongside this one may have begun a pause: it holds for this answer too
+    refuseWhilePaused(ctx.attempts, key, mark, ctx.now);
+    if (!compared.ok)
+      return { ok: false, attemptsLeft: ctx.attempts.recordFailure(key, ctx.now, mark) };
+    const kept = compared.rehash ?? stored;
+    ctx.attempts.recordSuccess(key, ctx.now, ctx.pins.mark(kept));
+    ctx.grants.give(
+      args.target === 'user' ? userGrantKey(ctx.uid) : tenantGrantKey(args.tenantId, ctx.uid),
+      ctx.now + PIN_GRANT_MS,
+    );
+    if (compared.rehash !== undefined) ctx.update(pinPath(ctx.uid, args), { pin: compared.rehash });
     return { ok: true };
   },
 });

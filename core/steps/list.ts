@@ -10,7 +10,7 @@ import { parseArgs } from './args';
 import { charge } from './charge';
 import { checkPin } from './check-pin';
 import { payInvoice, payTenant } from './pay-steps';
-import type { Step, StepContext } from './step';
+import type { LookContext, Maybe, Step, StepContext } from './step';
 import { buyTicket, scanTicket, storeCounterSale, submitReview } from './ticket-steps';
 
 export const STEPS = {
@@ -29,7 +29,9 @@ export interface PreparedStep {
   name: keyof typeof STEPS;
   /** the signed-in caller */
   uid: string;
-  run(ctx: StepContext): unknown;
+  /** the step's work before its transaction; its answer goes to `run` (undefined for most steps) */
+  prepare(ctx: LookContext): Maybe<unknown>;
+  run(ctx: StepContext, prepared: unknown): unknown;
 }
 
 /**
@@ -41,13 +43,21 @@ export function prepareStep(name: unknown, uid: string | null, raw: unknown): Pr
   if (typeof name !== 'string' || !Object.hasOwn(STEPS, name))
     throw new DatabaseError('not-found', `Operasi tidak dikenal: ${String(name)}`);
   if (!uid) throw new DatabaseError('unauthenticated', 'Silakan masuk terlebih dahulu');
-  const step = STEPS[name as keyof typeof STEPS] as Step<TSchema, unknown, unknown>;
+  const step = STEPS[name as keyof typeof STEPS] as Step<TSchema, unknown, unknown, unknown>;
   const args = parseStep(step, raw);
-  return { name: name as keyof typeof STEPS, uid, run: (ctx) => step.run(ctx, args) };
+  return {
+    name: name as keyof typeof STEPS,
+    uid,
+    prepare: (ctx) => step.prepare?.(ctx, args),
+    run: (ctx, prepared) => step.run(ctx, args, prepared),
+  };
 }
 
 /** the arguments of a call checked against the step's schema, then refined */
-export function parseStep<S extends TSchema, A>(step: Step<S, A, unknown>, raw: unknown): A {
+export function parseStep<S extends TSchema, A>(
+  step: Pick<Step<S, A>, 'args' | 'refine'>,
+  raw: unknown,
+): A {
   const args = parseArgs(step.args, raw);
   return step.refine ? step.refine(args) : args;
 }

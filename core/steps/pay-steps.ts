@@ -1,13 +1,17 @@
 /**
  * Paying by scan from the wallet: a restaurant bill and a tenant. Each step reads
  * what it charges for, checks the balance, lowers it and stores the payment in one
- * atomic step; every refusal comes before the first write.
+ * atomic step; every refusal comes before the first write. Each needs the payer's
+ * right PIN first (a tenant's payment the tenant's too) and is made once per
+ * request id.
  */
 import Type, { type Static } from 'typebox';
 import { DatabaseError, type DocData } from '../database/document-database';
-import { transactionIdAt } from '../park/transaction-id';
 import type { TransactionRecord } from '../records/records';
 import { DocId, WholeNumber } from './args';
+import { freshTransactionId } from './fresh-id';
+import { TENANT_PIN_FIRST, tenantGrantKey } from './pin-grants';
+import { RequestId, walletPayment } from './replies';
 import { asStored, defineStep, type StepContext } from './step';
 import { INSUFFICIENT_BALANCE, dayText, filterDateOf, userSummary } from './ticket-rules';
 
@@ -15,24 +19,17 @@ export const BILL_NOT_FOUND = 'Mohon diulangi kembali';
 export const BILL_PAID = 'Tagihan sudah dibayar';
 export const TENANT_NOT_FOUND = 'Tenant tidak ditemukan';
 const USER_NOT_FOUND = 'Data pengguna tidak ditemukan';
-const MAX_ID_DRAWS = 20;
 
-type PayContext = Pick<StepContext, 'uid' | 'now' | 'get' | 'create' | 'update' | 'random'>;
+type PayContext = Pick<
+  StepContext,
+  'uid' | 'now' | 'get' | 'create' | 'update' | 'random' | 'grants'
+>;
 
 function readPayer(ctx: PayContext): { saldo: number; user: DocData } {
   const user = ctx.get(`user/${ctx.uid}`).data;
   if (!user) throw new DatabaseError('not-found', USER_NOT_FOUND);
   const saldo = typeof user['saldo'] === 'number' ? user['saldo'] : 0;
   return { saldo, user };
-}
-
-/** a fresh transaction id with the prefix that no stored transaction has */
-function freshId(ctx: PayContext, prefix: 'RES' | 'TNT'): string {
-  for (let draw = 0; draw < MAX_ID_DRAWS; draw++) {
-    const id = transactionIdAt(prefix, ctx.now, 1 + Math.floor(ctx.random() * 99));
-    if (!ctx.get(`transactions/${id}`).exists) return id;
-  }
-  throw new DatabaseError('aborted', 'Nomor transaksi sedang penuh, silakan coba lagi');
 }
 
 function stamps(id: string, now: number): DocData {
@@ -45,7 +42,11 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 const BILL_ID = DocId({ errorCode: 'not-found', errorMessage: BILL_NOT_FOUND });
 
-export const PayInvoiceArgs = Type.Object({ restaurantId: BILL_ID, invoiceId: BILL_ID });
+export const PayInvoiceArgs = Type.Object({
+  restaurantId: BILL_ID,
+  invoiceId: BILL_ID,
+  requestId: RequestId,
+});
 type PayInvoiceArgs = Static<typeof PayInvoiceArgs>;
 
 /**
@@ -67,14 +68,14 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
 
   const payer = userSummary(ctx.uid, user, false);
   const cashier = (bill['staff'] ?? {}) as DocData;
-  const id = freshId(ctx, 'RES');
+  const { id, at } = freshTransactionId(ctx, 'RES');
   const record: DocData = {
     status: 2,
-    statusChanged: ctx.now,
+    statusChanged: at,
     type: 4,
     product: { ...((bill['merchant'] ?? {}) as DocData) },
     menu: structuredClone(Array.isArray(bill['product']) ? bill['product'] : []),
-    detail: { tgl: dayText(ctx.now), qty: 1, price: total, total },
+    detail: { tgl: dayText(at), qty: 1, price: total, total },
     payment: { via: 'Dompari', status: 2 },
     user: { ...payer },
     staff: {
@@ -83,7 +84,7 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
       email: text(cashier['email']),
       phone: typeof cashier['phone'] === 'string' ? cashier['phone'] : null,
     },
-    ...stamps(id, ctx.now),
+    ...stamps(id, at),
   };
   if (total > 0) ctx.update(`user/${ctx.uid}`, { saldo: saldo - total });
   ctx.update(billPath, { status: 2, statusByUser: true, user: { ...payer } });
@@ -98,6 +99,7 @@ export const PayTenantArgs = Type.Object({
     errorMessage: 'Jumlah pembayaran harus bilangan bulat rupiah lebih dari 0',
   }),
   tenantId: DocId({ errorCode: 'not-found', errorMessage: TENANT_NOT_FOUND }),
+  requestId: RequestId,
 });
 type PayTenantArgs = Static<typeof PayTenantArgs>;
 
@@ -109,18 +111,20 @@ function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
   const tenant = ctx.get(`tenant/${args.tenantId}`).data;
   if (!tenant) throw new DatabaseError('not-found', TENANT_NOT_FOUND);
   const { saldo, user } = readPayer(ctx);
+  if (!ctx.grants.take(tenantGrantKey(args.tenantId, ctx.uid), ctx.now))
+    throw new DatabaseError('permission-denied', TENANT_PIN_FIRST);
   if (saldo < args.amount) throw new DatabaseError('failed-precondition', INSUFFICIENT_BALANCE);
 
   const { pin: _pin, ...product } = structuredClone(tenant);
-  const id = freshId(ctx, 'TNT');
+  const { id, at } = freshTransactionId(ctx, 'TNT');
   const record: DocData = {
     status: 2,
     type: 3,
     product,
-    detail: { tgl: dayText(ctx.now), qty: 1, price: args.amount, total: args.amount },
+    detail: { tgl: dayText(at), qty: 1, price: args.amount, total: args.amount },
     payment: { via: 'Dompari', status: 2 },
     user: { ...userSummary(ctx.uid, user, false) },
-    ...stamps(id, ctx.now),
+    ...stamps(id, at),
   };
   ctx.update(`user/${ctx.uid}`, { saldo: saldo - args.amount });
   ctx.create(`transactions/${id}`, record);
@@ -130,11 +134,17 @@ function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
 /** A visitor's payment of a scanned restaurant bill from the wallet, in one step; resolves the stored payment. */
 export const payInvoice = defineStep({
   args: PayInvoiceArgs,
-  run: (ctx, args) => asStored<TransactionRecord>(payInvoiceStep(ctx, args)),
+  run: (ctx, args) =>
+    walletPayment(ctx, 'payInvoice', args, () =>
+      asStored<TransactionRecord>(payInvoiceStep(ctx, args)),
+    ),
 });
 
 /** A visitor's payment to a scanned tenant from the wallet, in one step; resolves the stored payment. */
 export const payTenant = defineStep({
   args: PayTenantArgs,
-  run: (ctx, args) => asStored<TransactionRecord>(payTenantStep(ctx, args)),
+  run: (ctx, args) =>
+    walletPayment(ctx, 'payTenant', args, () =>
+      asStored<TransactionRecord>(payTenantStep(ctx, args)),
+    ),
 });

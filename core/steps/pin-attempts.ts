@@ -3,6 +3,10 @@
  * the PIN of that key is not checked for PIN_PAUSE_MS. The rows are kept by
  * whoever runs the steps (a table of the backend's SQLite file, or a map in the
  * in-memory test backend); the counting is the same for both.
+ *
+ * A row counts the tries at one stored PIN, named by its mark: once the PIN is
+ * replaced (its owner set a new one after verifying the phone, or the operator
+ * did), the earlier wrong tries and their pause are over.
  */
 
 /** Wrong PIN entries allowed before the pause. */
@@ -15,6 +19,8 @@ export interface AttemptRow {
   pausedUntil: number;
   /** ms of the last right PIN, 0 for none */
   lastOkAt: number;
+  /** the mark of the stored PIN the tries were made at; absent in rows from before marks */
+  pinMark?: string;
 }
 
 /** where the rows are kept */
@@ -27,34 +33,42 @@ export function userPinKey(uid: string): string {
   return `user:${uid}`;
 }
 
-export function tenantPinKey(tenantId: string, uid: string): string {
-  return `tenant:${tenantId}:${uid}`;
+/** a tenant's PIN is tried by many payers: their wrong tries count together */
+export function tenantPinKey(tenantId: string): string {
+  return `tenant:${tenantId}`;
 }
 
 export class AttemptCounter {
   constructor(private readonly rows: AttemptRows) {}
 
-  state(key: string): AttemptRow {
-    return this.rows.read(key) ?? { failures: 0, pausedUntil: 0, lastOkAt: 0 };
+  /**
+   * The row of the key; with the mark of the PIN stored now, the wrong tries and
+   * the pause of an earlier PIN count as none.
+   */
+  state(key: string, pinMark?: string): AttemptRow {
+    const row = this.rows.read(key) ?? { failures: 0, pausedUntil: 0, lastOkAt: 0 };
+    if (pinMark === undefined || row.pinMark === undefined || row.pinMark === pinMark) return row;
+    return { failures: 0, pausedUntil: 0, lastOkAt: row.lastOkAt };
   }
 
-  recordSuccess(key: string, now: number): void {
-    this.rows.write(key, { failures: 0, pausedUntil: 0, lastOkAt: now });
+  recordSuccess(key: string, now: number, pinMark?: string): void {
+    this.rows.write(key, { failures: 0, pausedUntil: 0, lastOkAt: now, pinMark });
   }
 
   /** counts a wrong PIN; returns the tries left before the pause (0: the pause has begun) */
-  recordFailure(key: string, now: number): number {
-    const row = this.state(key);
+  recordFailure(key: string, now: number, pinMark?: string): number {
+    const row = this.state(key, pinMark);
     const failures = (row.pausedUntil > 0 && row.pausedUntil <= now ? 0 : row.failures) + 1;
     if (failures >= MAX_PIN_FAILURES) {
       this.rows.write(key, {
         failures: 0,
         pausedUntil: now + PIN_PAUSE_MS,
         lastOkAt: row.lastOkAt,
+        pinMark,
       });
       return 0;
     }
-    this.rows.write(key, { failures, pausedUntil: 0, lastOkAt: row.lastOkAt });
+    this.rows.write(key, { failures, pausedUntil: 0, lastOkAt: row.lastOkAt, pinMark });
     return MAX_PIN_FAILURES - failures;
   }
 

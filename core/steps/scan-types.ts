@@ -10,7 +10,8 @@ export type ScanRoad = 'gate' | 'tea' | 'ride';
  * - `not-today`: the ticket is for another day (`ticket.tgl`)
  * - `used-or-expired`: the status allows no scan here
  * - `other-ride`: a ride ticket scanned at another ride than the one asked for
- * - `not-staff`: the scanner is no staff of the ticket's product (`ticket.productTitle`)
+ * - `not-staff`: the scanner may not scan tickets of the ticket's product: no staff of it,
+ *   or without a scanning job (only `ticket.productTitle`, nothing else of the ticket)
  * - `admitted`: let in at the gate or onto the ride (status now 2)
  * - `tea-given`: the bottled tea is handed out (status now 4)
  * - `already-scanned`: an unused ticket that already names who scanned it (`ticket.scanByName`)
@@ -46,7 +47,11 @@ export interface ScannedTicket {
   scanRedeemByName?: string;
 }
 
-export interface ScanResult {
-  outcome: ScanOutcome;
-  ticket?: ScannedTicket;
+/** what someone who may not scan a ticket is told of it */
+export interface NotStaffTicket {
+  productTitle: string;
 }
+
+export type ScanResult =
+  | { outcome: 'not-staff'; ticket: NotStaffTicket }
+  | { outcome: Exclude<ScanOutcome, 'not-staff'>; ticket?: ScannedTicket };

@@ -3,54 +3,83 @@
  * context. The context's reads and writes belong to one atomic step of the
  * database (the backend's SQLite transaction, or the in-memory store's batch in
  * the app's unit tests); what differs between the two (PIN hashing, the counter
- * of wrong PINs, queries, chance) comes in through it as small services. A
- * refusal throws before the first write, and a throw undoes whatever was written.
+ * of wrong PINs, PIN grants, stored replies, rate limits, queries, chance) comes
+ * in through it as small services. A refusal throws before the first write, and
+ * a throw undoes whatever was written.
  */
 import type { Static, TSchema } from 'typebox';
 import type { DocData, QuerySpec } from '../database/document-database';
 import type { AttemptCounter } from './pin-attempts';
+import type { PinGrants } from './pin-grants';
+import type { RateLimits } from './rate-limits';
+import type { StepReplies } from './replies';
+
+/** a value now, or later: the backend's slow work answers later, the in-memory one at once */
+export type Maybe<T> = T | Promise<T>;
+
+/** `f` of the value: at once when it is there, once it is when it comes later */
+export function andThen<T, U>(value: Maybe<T>, f: (v: T) => Maybe<U>): Maybe<U> {
+  return value instanceof Promise ? value.then(f) : f(value);
+}
 
 /** how the stored PINs are kept: the backend keeps a salted slow hash of the digest */
 export interface PinKeeper {
-  /** whether the digest of a PIN is the stored one (a hash, or a digest not yet hashed) */
-  matches(stored: unknown, digest: string): boolean;
+  /**
+   * whether the digest of a PIN is the stored one (a hash, or a digest not yet
+   * hashed); the backend's slow hash answers later, off the main thread
+   */
+  verify(stored: unknown, digest: string): Maybe<boolean>;
   /** whether the stored form is a digest still to be hashed */
   needsHash(stored: unknown): boolean;
   /** the stored form of a digest */
-  hash(digest: string): string;
+  hash(digest: string): Maybe<string>;
+  /** a short mark of a stored form that tells two stored PINs apart without showing either */
+  mark(stored: unknown): string;
 }
 
-export interface StepContext {
+/** what a step may look at before its transaction: plain reads and the services that keep no rows */
+export interface LookContext {
   /** the signed-in caller */
   readonly uid: string;
-  /** the database's time of this step, in ms */
+  /** the time of the look, in ms */
   readonly now: number;
   /** the stored document, PIN hashes included */
   get(path: string): { exists: boolean; data?: DocData };
+  readonly pins: PinKeeper;
+  readonly attempts: AttemptCounter;
+  readonly limits: RateLimits;
+}
+
+export interface StepContext extends LookContext {
+  /** the database's time of this step, in ms */
+  readonly now: number;
   create(path: string, data: DocData): void;
   update(path: string, fields: DocData): void;
   /** the stored documents of a query */
   query(spec: QuerySpec): DocData[];
   /** 0 <= x < 1 */
   random(): number;
-  readonly pins: PinKeeper;
-  readonly attempts: AttemptCounter;
+  readonly grants: PinGrants;
+  readonly replies: StepReplies;
 }
 
 /**
  * One step: `args` declares what the caller sends (and is its type); `refine`
  * makes the checks a schema cannot (one field against another, a normal form);
- * `run` is the step itself.
+ * `prepare`, when there is one, does the slow part before the transaction (a PIN's
+ * hash) and hands its answer to `run`, which must check again what that answer
+ * relied on; `run` is the step itself.
  */
-export interface Step<S extends TSchema = TSchema, A = Static<S>, R = unknown> {
+export interface Step<S extends TSchema = TSchema, A = Static<S>, R = unknown, P = undefined> {
   readonly args: S;
   readonly refine?: (args: Static<S>) => A;
-  readonly run: (ctx: StepContext, args: A) => R;
+  readonly prepare?: (ctx: LookContext, args: A) => Maybe<P>;
+  readonly run: (ctx: StepContext, args: A, prepared: P) => R;
 }
 
-export function defineStep<S extends TSchema, R, A = Static<S>>(
-  step: Step<S, A, R>,
-): Step<S, A, R> {
+export function defineStep<S extends TSchema, R, A = Static<S>, P = undefined>(
+  step: Step<S, A, R, P>,
+): Step<S, A, R, P> {
   return step;
 }
 

@@ -128,9 +128,14 @@ export function storedPrice(product: DocData, field: 'used' | 'normal'): number 
   return price;
 }
 
-/** a seller at the counter: listed on the product with the job "tiket" (or none) */
-export function isSeller(owner: unknown, uid: string): boolean {
-  return lookupJob(owner, uid) === 'tiket';
+/**
+ * A seller at the counter: staff of the product who is not one of its scanners;
+ * of the entry ticket, staff whose job is neither "scan" nor "teh", of a ride,
+ * its staff whose job is not "scan".
+ */
+export function isSeller(kind: ProductKind, owner: unknown, uid: string): boolean {
+  const job = lookupJob(owner, uid);
+  return job !== null && job !== 'scan' && (kind === 'wahana' || job !== 'teh');
 }
 
 export type { UserSummary };
@@ -221,7 +226,7 @@ export interface ScanWrite {
 /**
  * The decision on a ticket the scanner is staff of, with the scanner's job: the
  * outcome and the write it makes, if any. Entry tickets follow the gate and tea
- * table; a ride ticket of status 1 or 5 is let on by any of the ride's staff.
+ * table; a ride ticket of status 1 or 5 is let on by the ride's scanner.
  */
 export function scanDecision(
   type: number,

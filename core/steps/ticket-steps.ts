@@ -20,7 +20,7 @@ import {
   scannable,
   storedPrice,
   ticketTypeOf,
-  transactionId,
+  TICKET_PREFIX,
   usedTickets,
   userSummary,
   type ProductKind,
@@ -29,6 +29,8 @@ import {
   type VoucherCheck,
 } from './ticket-rules';
 import { Absent, DocId, WholeNumber, invalid } from './args';
+import { freshTransactionId, type FreshId } from './fresh-id';
+import { RequestId, walletPayment } from './replies';
 import { asStored, defineStep, type StepContext } from './step';
 import { voucherPrice } from '../park/voucher-price';
 import { lookupJob } from '../park/staff-job';
@@ -38,8 +40,6 @@ export { INSUFFICIENT_BALANCE };
 const USER_NOT_FOUND = 'Data pengguna tidak ditemukan';
 const PRODUCT_NOT_FOUND = 'Produk tidak ditemukan';
 const TRANSACTION_NOT_FOUND = 'Transaksi tidak ditemukan';
-/** how often a new id is drawn when the drawn one is taken */
-const MAX_ID_DRAWS = 20;
 
 function readProduct(ctx: StepContext, kind: ProductKind, id: string): DocData {
   const product = ctx.get(`${kind}/${id}`).data;
@@ -54,13 +54,9 @@ function readUser(ctx: StepContext): DocData {
   return user;
 }
 
-/** a fresh id of the type that no stored transaction has */
-function freshTransactionId(ctx: StepContext, type: TicketType): string {
-  for (let draw = 0; draw < MAX_ID_DRAWS; draw++) {
-    const id = transactionId(type, ctx.now, 1 + Math.floor(ctx.random() * 99));
-    if (!ctx.get(`transactions/${id}`).exists) return id;
-  }
-  throw new DatabaseError('aborted', 'Nomor transaksi sedang penuh, silakan coba lagi');
+/** a fresh id of the type that no stored transaction has, with the moment its record is stamped with */
+function freshTicketId(ctx: StepContext, type: TicketType): FreshId {
+  return freshTransactionId(ctx, TICKET_PREFIX[type]);
 }
 
 /** the first free document id at or after `ms` in a collection, for records keyed by their time */
@@ -118,6 +114,7 @@ export const BuyTicketArgs = Type.Object({
   qty: QTY,
   /** a voucher code; its case does not matter */
   voucher: Absent(Type.String(), { errorMessage: 'Kode voucher harus berupa teks' }),
+  requestId: RequestId,
 });
 
 interface Purchase {
@@ -127,6 +124,7 @@ interface Purchase {
   qty: number;
   /** the voucher code in capitals, when there is one */
   voucher?: string;
+  requestId: string;
 }
 
 /**
@@ -160,7 +158,7 @@ function buyTicketStep(ctx: StepContext, args: Purchase): DocData {
   if (saldo < total) throw new DatabaseError('failed-precondition', INSUFFICIENT_BALANCE);
 
   const type = ticketTypeOf(args.productKind);
-  const id = freshTransactionId(ctx, type);
+  const { id, at } = freshTicketId(ctx, type);
   const record = ticketRecord(
     id,
     {
@@ -175,14 +173,19 @@ function buyTicketStep(ctx: StepContext, args: Purchase): DocData {
       doPrint: false,
       voucher,
     },
-    ctx.now,
+    at,
   );
   if (total > 0) ctx.update(`user/${ctx.uid}`, { saldo: saldo - total });
   ctx.create(`transactions/${id}`, record);
   if (voucher.use) {
     const uses = `user/${ctx.uid}/voucher`;
-    const at = freeTimeKey(ctx, uses, ctx.now);
-    ctx.create(`${uses}/${at}`, { localTime: at, voucher: voucher.data, idTrx: id, qty: args.qty });
+    const key = freeTimeKey(ctx, uses, at);
+    ctx.create(`${uses}/${key}`, {
+      localTime: key,
+      voucher: voucher.data,
+      idTrx: id,
+      qty: args.qty,
+    });
   }
   return record;
 }
@@ -203,7 +206,10 @@ export const buyTicket = defineStep({
       ? { ...rest, voucher: voucher.toUpperCase() }
       : rest;
   },
-  run: (ctx, args) => asStored<TransactionRecord>(buyTicketStep(ctx, args)),
+  run: (ctx, args) =>
+    walletPayment(ctx, 'buyTicket', args, () =>
+      asStored<TransactionRecord>(buyTicketStep(ctx, args)),
+    ),
 });
 
 // ---- storeCounterSale ----------------------------------------------------------------------
@@ -240,13 +246,13 @@ function sameSale(stored: DocData, uid: string, args: CounterSale): boolean {
 }
 
 /**
- * Stores a printed counter sale: only a seller of the product (listed on it with
- * the job "tiket" or none) sells, for today, at the list price, charged to nobody.
+ * Stores a printed counter sale: only a seller of the product (its staff but its
+ * scanners, see `isSeller`) sells, for today, at the list price, charged to nobody.
  * Never writes over another record; the same sale stored again resolves as stored.
  */
 function storeCounterSaleStep(ctx: StepContext, args: CounterSale): DocData {
   const product = readProduct(ctx, args.productKind, args.productId);
-  if (!isSeller(product['owner'], ctx.uid)) {
+  if (!isSeller(args.productKind, product['owner'], ctx.uid)) {
     const title = typeof product['title'] === 'string' ? product['title'] : '';
     throw new DatabaseError(
       'permission-denied',
@@ -263,16 +269,16 @@ function storeCounterSaleStep(ctx: StepContext, args: CounterSale): DocData {
       if (sameSale(stored, ctx.uid, args)) return stored;
       throw new DatabaseError('already-exists', 'Nomor transaksi sudah dipakai transaksi lain');
     }
-  } else {
-    id = freshTransactionId(ctx, type);
   }
+  let at = ctx.now;
+  if (id === undefined) ({ id, at } = freshTicketId(ctx, type));
   const record = ticketRecord(
     id,
     {
       type,
       status: 1,
       product,
-      tgl: dayText(ctx.now),
+      tgl: dayText(at),
       qty: args.qty,
       price,
       payment: 1,
@@ -280,7 +286,7 @@ function storeCounterSaleStep(ctx: StepContext, args: CounterSale): DocData {
       doPrint: true,
       voucher: NO_VOUCHER,
     },
-    ctx.now,
+    at,
   );
   ctx.create(`transactions/${id}`, record);
   return record;
@@ -336,11 +342,17 @@ function scannedTicket(id: string, record: DocData, status: number): ScannedTick
   return out;
 }
 
+/** whether the scanner's job lets it scan tickets of the kind: the gate's and tea counter's jobs, a ride's scanners */
+function scansAs(type: number, job: string | null): job is string {
+  return type === 1 ? job === 'scan' || job === 'teh' : job === 'scan';
+}
+
 /**
  * Decides a scan on the ticket as stored now and writes its status change in the
  * same step, so that two scanners of one ticket admit it once. "gate" and "tea"
  * are the entry-ticket check, where the scanner's job on the entry-ticket product
- * decides; "ride" is the ride-ticket check.
+ * decides; "ride" is the ride-ticket check, for the ride's staff with the job
+ * "scan". Someone who may not scan the ticket learns only its product's title.
  */
 function scanTicketStep(ctx: StepContext, args: Scan): ScanResult {
   if (!isDocId(args.code)) return { outcome: 'not-registered' };
@@ -348,20 +360,24 @@ function scanTicketStep(ctx: StepContext, args: Scan): ScanResult {
   const record = ctx.get(path).data;
   const type = args.road === 'ride' ? 2 : 1;
   if (!record || record['type'] !== type) return { outcome: 'not-registered' };
+  const productId = (record['product'] as DocData | undefined)?.['id'];
+  const kind = type === 1 ? 'eticket' : 'wahana';
+  const product = isDocId(productId) ? ctx.get(`${kind}/${productId}`).data : undefined;
+  const job = lookupJob(product?.['owner'], ctx.uid);
+  if (!scansAs(type, job)) {
+    const title = (record['product'] as DocData | undefined)?.['title'];
+    return {
+      outcome: 'not-staff',
+      ticket: { productTitle: typeof title === 'string' ? title : '' },
+    };
+  }
   const status = record['status'] as number;
   const ticket = scannedTicket(args.code, record, status);
   if (!isToday((record['detail'] as DocData | undefined)?.['tgl'], ctx.now))
     return { outcome: 'not-today', ticket };
   if (!scannable(type, status)) return { outcome: 'used-or-expired', ticket };
-  const productId = (record['product'] as DocData | undefined)?.['id'];
   if (args.rideId !== undefined && productId !== args.rideId)
     return { outcome: 'other-ride', ticket };
-  const kind = type === 1 ? 'eticket' : 'wahana';
-  const product = isDocId(productId) ? ctx.get(`${kind}/${productId}`).data : undefined;
-  const job = lookupJob(product?.['owner'], ctx.uid);
-  // at the gate and the tea counter only the scanning jobs decide; a ride's own staff let on
-  if (job === null || (type === 1 && job !== 'scan' && job !== 'teh'))
-    return { outcome: 'not-staff', ticket };
   const decision = scanDecision(type, status, job, record);
   if (!decision.write) return { outcome: decision.outcome, ticket };
   const scanner = userSummary(ctx.uid, ctx.get(`user/${ctx.uid}`).data, decision.write.staff);

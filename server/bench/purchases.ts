@@ -2,7 +2,13 @@
  * Ticket purchases from the wallet through the HTTP API (`buyTicket`, as the app calls it),
  * with 50 buyers at once: each on a wallet of their own, then all on one shared wallet.
  * Every balance and every stored ticket is checked to the rupiah afterwards.
+ *
+ * This measures the purchase step itself: the grant a right PIN check gives is handed
+ * to the backend directly before each purchase (the PIN's slow hash is measured in
+ * pin-flood.ts), and the limit of payments per account is lifted, since the shared
+ * wallet is one account buying far faster than a person could.
  */
+import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
@@ -12,6 +18,8 @@ import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-steps';
 import { dayText } from '../../core/steps/ticket-rules';
 import type { ServerConfig } from '../config';
 import { errorOf, rupiah } from './figures';
+import { PIN_GRANT_MS, userGrantKey } from '../../core/steps/pin-grants';
+import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 
 export const BUYERS = 50;
 /** purchases each buyer makes on their own wallet */
@@ -47,6 +55,8 @@ export interface PurchaseFigures {
 interface Lane {
   uid: string;
   db: Device;
+  /** the grant of a right PIN check of the lane's account */
+  grant(): void;
 }
 
 const opened: Lane[] = [];
@@ -55,7 +65,9 @@ function lanes(backend: TestBackend, uidOf: (i: number) => string): Lane[] {
   const made = Array.from({ length: BUYERS }, (_, i) => {
     const uid = uidOf(i);
     const token = backend.tokenOf(uid);
-    return { uid, db: new Device(backend.url, token) };
+    const grants = backend.app.backend.steps.grants;
+    const grant = () => grants.give(userGrantKey(uid), Date.now() + PIN_GRANT_MS);
+    return { uid, db: new Device(backend.url, token), grant };
   });
   opened.push(...made);
   return made;
@@ -115,7 +127,8 @@ async function buyer(
   const r: LaneResult = { bought: 0, charged: 0, retried: 0, refusedEmpty: 0 };
   while (!enough(r)) {
     try {
-      const record = await lane.db.call<DocData>('buyTicket', args);
+      lane.grant();
+      const record = await lane.db.call<DocData>('buyTicket', { ...args, requestId: randomUUID() });
       r.bought++;
       r.charged += (record['detail'] as { total: number }).total;
     } catch (err) {
@@ -138,7 +151,7 @@ async function buyer(
 }
 
 export async function purchases(settings: Partial<ServerConfig>): Promise<PurchaseFigures> {
-  const backend = await startTestBackend({}, settings);
+  const backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS } }, settings);
   const faults: string[] = [];
   try {
     seedPark(backend.app.backend.documents, backend.config);

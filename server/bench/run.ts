@@ -7,7 +7,8 @@
  *  4. wallet ticket purchases with 50 buyers, on separate wallets and on one shared wallet,
  *     every balance checked exact (purchases.ts);
  *  5. gate scan decisions with 200 scanners over 10,000 tickets, and 20 scanners racing on
- *     each of 100 tickets, which must let each in once (scans.ts).
+ *     each of 100 tickets, which must let each in once (scans.ts);
+ *  6. the delay other clients see while one account floods the PIN check (pin-flood.ts).
  * A wrong balance or a double admission ends the run with exit code 1.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { loadConfig } from '../config';
 import { ms, percentile } from './figures';
 import { BUYERS, purchases, type PurchaseRun } from './purchases';
 import { PACE_MS, RACE_TICKETS, RACERS, SCANNERS, TICKETS, scans, type ScanPass } from './scans';
+import { FLOODERS, OTHERS, pinFlood, type DelayFigures } from './pin-flood';
 
 const CREATES = 4000;
 const CONCURRENCY = 32;
@@ -254,6 +256,15 @@ async function main(): Promise<void> {
       `${s.race.outcomes['admitted'] ?? 0} admitted, ${s.race.outcomes['already-used'] ?? 0} already used, ${s.race.neverAdmitted} never let in)`,
   );
   faults.push(...s.faults);
+
+  const f = await pinFlood({ sqliteSync: sync });
+  const delay = (r: DelayFigures) => `p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (${r.calls} calls)`;
+  console.log(`step calls of ${OTHERS} other phones, quiet backend:          ${delay(f.quiet)}`);
+  console.log(
+    `step calls of ${OTHERS} other phones, one account flooding PIN checks from ${FLOODERS} connections: ${delay(f.flooded)} (goal p99 < 50 ms); ` +
+      `its answers: ${JSON.stringify(f.floodAnswers)}`,
+  );
+  faults.push(...f.faults);
 
   if (faults.length > 0) {
     console.error(`\nFAILED: ${faults.length} fault(s)`);

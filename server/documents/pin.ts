@@ -1,4 +1,12 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: { N: number; r: number; p: number; maxmem: number },
+) => Promise<Buffer>;
 
 /**
  * PINs reach the backend as the lower-case hex SHA-1 of the six digits (what the app
@@ -9,6 +17,7 @@ const R = 8;
 const P = 1;
 const KEY_LEN = 32;
 const PREFIX = 'scrypt';
+const MAXMEM = 64 * 1024 * 1024;
 
 export function isPinDigest(value: unknown): value is string {
   return typeof value === 'string' && /^[0-9a-f]{40}$/.test(value);
@@ -24,8 +33,23 @@ export function sha1Hex(text: string): string {
 
 export function hashPinDigest(digest: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(digest, salt, KEY_LEN, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 });
+  const key = scryptSync(digest, salt, KEY_LEN, { N, r: R, p: P, maxmem: MAXMEM });
   return [PREFIX, N, R, P, salt.toString('base64'), key.toString('base64')].join(':');
+}
+
+/** as `hashPinDigest`, hashed on the thread pool */
+export async function hashPinDigestAsync(digest: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(digest, salt, KEY_LEN, { N, r: R, p: P, maxmem: MAXMEM });
+  return [PREFIX, N, R, P, salt.toString('base64'), key.toString('base64')].join(':');
+}
+
+/** a short mark of a stored PIN form that tells two apart and shows neither */
+export function pinMark(stored: unknown): string {
+  return createHash('sha256')
+    .update(typeof stored === 'string' ? stored : JSON.stringify(stored ?? null))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 /**
@@ -38,20 +62,39 @@ export function operatorPinDigest(value: unknown): string | null {
   return null;
 }
 
-/** constant-time check of a digest against the stored form (a hash, or a digest not yet rehashed) */
-export function pinMatches(stored: unknown, digest: string): boolean {
+interface HashParts {
+  salt: Buffer;
+  expected: Buffer;
+  options: { N: number; r: number; p: number; maxmem: number };
+}
+
+function hashParts(stored: string): HashParts | null {
+  const parts = stored.split(':');
+  if (parts.length !== 6) return null;
+  const [, n, r, p, saltB64, keyB64] = parts;
+  return {
+    salt: Buffer.from(saltB64, 'base64'),
+    expected: Buffer.from(keyB64, 'base64'),
+    options: { N: Number(n), r: Number(r), p: Number(p), maxmem: MAXMEM },
+  };
+}
+
+/**
+ * Constant-time check of a digest against the stored form (a hash, or a digest not
+ * yet rehashed); the slow hash is computed on the thread pool, so the event loop
+ * stays free for everyone else meanwhile.
+ */
+export async function pinMatches(stored: unknown, digest: string): Promise<boolean> {
   if (!isPinDigest(digest)) return false;
   if (isPinDigest(stored)) return timingSafeEqual(Buffer.from(stored), Buffer.from(digest));
   if (!isPinHash(stored)) return false;
-  const parts = stored.split(':');
-  if (parts.length !== 6) return false;
-  const [, n, r, p, saltB64, keyB64] = parts;
-  const expected = Buffer.from(keyB64, 'base64');
-  const key = scryptSync(digest, Buffer.from(saltB64, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: 64 * 1024 * 1024,
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const h = hashParts(stored);
+  if (!h) return false;
+  try {
+    const key = await scryptAsync(digest, h.salt, h.expected.length, h.options);
+    return key.length === h.expected.length && timingSafeEqual(key, h.expected);
+  } catch {
+    // a stored form with parameters scrypt refuses matches nothing
+    return false;
+  }
 }

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
+import {
+  requestId,
+  startTestBackend,
+  ticketHelpers,
+  type TestBackend,
+} from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { demoAccount } from '../seed/demo-accounts';
 import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-steps';
@@ -12,11 +17,13 @@ import {
   VOUCHER_NOT_FOUND,
 } from '../../core/steps/ticket-rules';
 import { voucherPrice } from '../../core/park/voucher-price';
+import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // the purchases themselves are tested here, many from one account: its limits are lifted
+  backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS } });
   seedPark(backend.app.backend.documents, backend.config);
 });
 afterAll(() => backend?.stop());
@@ -28,8 +35,16 @@ const ENTRY_PRICE = 85_000;
 /** a stored ticket as the step returns it; the fields read as text are typed */
 type Bought = Record<string, unknown> & { id: string; filterDate: Record<string, unknown> };
 
+/** a purchase after a right PIN check, as the app makes it */
 function buy(uid: string, args: Record<string, unknown>) {
-  return backend.client(uid).call<Bought>('buyTicket', { ...ENTRY, day: today(), qty: 1, ...args });
+  h.grant(uid);
+  return backend.client(uid).call<Bought>('buyTicket', {
+    ...ENTRY,
+    day: today(),
+    qty: 1,
+    requestId: requestId(),
+    ...args,
+  });
 }
 
 describe('buyTicket', () => {

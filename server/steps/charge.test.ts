@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentDatabase } from '../../core/database/document-database';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import {
+  requestId,
+  startTestBackend,
+  ticketHelpers,
+  type TestBackend,
+} from '../testing/test-backend';
 import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-rules';
+import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 
 let backend: TestBackend;
+const h = ticketHelpers(() => backend);
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // the charges themselves are tested here, a thousand from one account: its limits are lifted
+  backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS } });
 });
 afterAll(() => backend?.stop());
 
@@ -25,6 +33,8 @@ describe('charge', () => {
     async (_, start, charged, end) => {
       const uid = `racer-${start}`;
       wallet(uid, start);
+      // a right PIN check before each charge
+      h.grant(uid, 1000);
       const clients = Array.from({ length: 50 }, () => backend.client(uid));
       const seen: number[] = [];
       const stop = clients[0].onDoc(`user/${uid}`, (s) => seen.push(s.data?.['saldo'] as number));
@@ -34,7 +44,7 @@ describe('charge', () => {
         clients.map(async (db) => {
           for (let i = 0; i < 20; i++) {
             try {
-              await db.call('charge', { amount: 20 });
+              await db.call('charge', { amount: 20, requestId: requestId() });
               paid += 20;
             } catch (err) {
               refusals.add(`${(err as { code: string }).code}: ${(err as Error).message}`);
@@ -58,7 +68,8 @@ describe('charge', () => {
     async (amount) => {
       wallet('strict', 1000);
       const db: DocumentDatabase = backend.client('strict');
-      await expect(db.call('charge', { amount })).rejects.toMatchObject({
+      h.grant('strict');
+      await expect(db.call('charge', { amount, requestId: requestId() })).rejects.toMatchObject({
         code: 'invalid-argument',
       });
       expect((await db.get('user/strict')).data?.['saldo']).toBe(1000);
@@ -67,12 +78,19 @@ describe('charge', () => {
 
   it('resolves the new balance and needs a signed-in caller', async () => {
     wallet('payer', 1000);
-    expect(await backend.client('payer').call('charge', { amount: 999 })).toEqual({ saldo: 1 });
-    await expect(backend.client('payer').call('charge', { amount: 2 })).rejects.toMatchObject({
+    h.grant('payer', 2);
+    expect(
+      await backend.client('payer').call('charge', { amount: 999, requestId: requestId() }),
+    ).toEqual({ saldo: 1 });
+    await expect(
+      backend.client('payer').call('charge', { amount: 2, requestId: requestId() }),
+    ).rejects.toMatchObject({
       code: 'failed-precondition',
       message: INSUFFICIENT_BALANCE,
     });
-    await expect(backend.client(null).call('charge', { amount: 0 })).rejects.toMatchObject({
+    await expect(
+      backend.client(null).call('charge', { amount: 0, requestId: requestId() }),
+    ).rejects.toMatchObject({
       code: 'unauthenticated',
     });
   });

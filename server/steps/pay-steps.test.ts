@@ -1,14 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
+import {
+  requestId,
+  startTestBackend,
+  ticketHelpers,
+  type TestBackend,
+} from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { INSUFFICIENT_BALANCE, dayText } from '../../core/steps/ticket-rules';
 import { BILL_NOT_FOUND, BILL_PAID, TENANT_NOT_FOUND } from '../../core/steps/pay-steps';
+import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
 let resto: string;
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // the payments themselves are tested here, many from one account: its limits are lifted
+  backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS } });
   seedPark(backend.app.backend.documents, backend.config);
   resto = backend.config.restaurantId;
 });
@@ -38,20 +45,32 @@ function bill(id: string, fields: Record<string, unknown> = {}): string {
 /** a stored payment as the step returns it; the fields read as text are typed */
 type Paid = Record<string, unknown> & { id: string; filterDate: Record<string, unknown> };
 
-const payInvoice = (uid: string, invoiceId: string, restaurantId = resto) =>
-  backend.client(uid).call<Paid>('payInvoice', { restaurantId, invoiceId });
-const payTenant = (uid: string, tenantId: string, amount: unknown) =>
-  backend.client(uid).call<Paid>('payTenant', { tenantId, amount });
+/** a payment after right PIN checks, as the app makes it */
+function payInvoice(uid: string, invoiceId: string, restaurantId = resto) {
+  h.grant(uid);
+  return backend
+    .client(uid)
+    .call<Paid>('payInvoice', { restaurantId, invoiceId, requestId: requestId() });
+}
+function payTenant(uid: string, tenantId: string, amount: unknown) {
+  h.grant(uid);
+  h.tenantGrant(uid, tenantId);
+  return backend
+    .client(uid)
+    .call<Paid>('payTenant', { tenantId, amount, requestId: requestId() });
+}
 
 describe('payInvoice', () => {
   it('charges the stored total once, marks the bill paid and stores the payment', async () => {
     h.wallet('diner', 100_000);
     bill('RES-PAY-1');
+    h.grant('diner');
     // a total sent by the client does not count
     const record = await backend.client('diner').call<Paid>('payInvoice', {
       restaurantId: resto,
       invoiceId: 'RES-PAY-1',
       total: 1,
+      requestId: requestId(),
     });
     const payer = {
       uid: 'diner',

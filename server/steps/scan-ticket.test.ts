@@ -4,7 +4,7 @@ import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/te
 import { seedPark } from '../seed/sample-park';
 import { demoAccount } from '../seed/demo-accounts';
 import { dayText } from '../../core/steps/ticket-rules';
-import type { ScanResult } from '../../core/steps/scan-types';
+import type { ScanResult, ScannedTicket } from '../../core/steps/scan-types';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
@@ -142,6 +142,11 @@ describe('scanTicket', () => {
     const stored = h.stored(`transactions/${id}`)!;
     expect(stored['status']).toBe(after);
     if (outcome === 'not-registered') expect(result.ticket).toBeUndefined();
+    // who may not scan the ticket learns nothing of it but its product's title
+    else if (outcome === 'not-staff')
+      expect(result.ticket).toEqual({
+        productTitle: type === 1 ? 'Tiket Masuk Marvola Orlend' : 'Flying Fox',
+      });
     else
       expect(result.ticket).toMatchObject({
         id,
@@ -159,7 +164,7 @@ describe('scanTicket', () => {
     const field = after === 4 ? 'scanRedeemBy' : 'scanBy';
     expect(stored[field]).toMatchObject({ uid: who[scanner], staff: type === 1 });
     expect(typeof stored['statusChanged']).toBe('number');
-    expect(result.ticket![after === 4 ? 'scanRedeemByName' : 'scanByName']).toBe(
+    expect((result.ticket as ScannedTicket)[after === 4 ? 'scanRedeemByName' : 'scanByName']).toBe(
       (stored[field] as { name: string }).name,
     );
   });
@@ -197,7 +202,7 @@ describe('scanTicket', () => {
       ),
     );
     const admitted = results.filter((r) => r.outcome === 'admitted');
-    expect(admitted.map((r) => r.ticket!.id).sort()).toEqual([...ids].sort());
+    expect(admitted.map((r) => (r.ticket as ScannedTicket).id).sort()).toEqual([...ids].sort());
     expect(
       results.filter((r) => r.outcome !== 'admitted').every((r) => r.outcome === 'already-used'),
     ).toBe(true);

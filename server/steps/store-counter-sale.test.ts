@@ -24,7 +24,10 @@ beforeAll(async () => {
     id: 'ride-a',
     title: 'Ride A',
     price: { normal: 40_000, used: 30_000 },
-    owner: { uid: ['r-tiket', 'r-scan'], detail: [{ job: 'tiket' }, { job: 'scan' }] },
+    owner: {
+      uid: ['r-tiket', 'r-scan', 'r-teh'],
+      detail: [{ job: 'tiket' }, { job: 'scan' }, { job: 'teh' }],
+    },
   });
   h.put('wahana/ride-b', {
     id: 'ride-b',
@@ -41,6 +44,7 @@ beforeAll(async () => {
     's-kasir',
     'r-tiket',
     'r-scan',
+    'r-teh',
     'b-tiket',
     'visitor',
   ])
@@ -64,10 +68,12 @@ describe('storeCounterSale: seller or visitor', () => {
     ['eticket', 'an empty job', 's-empty', ENTRY, 200_000],
     ['eticket', 'job "scan"', 's-scan', ENTRY, null],
     ['eticket', 'job "teh"', 's-teh', ENTRY, null],
-    ['eticket', 'another job', 's-kasir', ENTRY, null],
+    // every staff member of the product who does not scan sells: the app prints their sale
+    ['eticket', 'another job', 's-kasir', ENTRY, 200_000],
     ['eticket', 'no staff entry', 'visitor', ENTRY, null],
     ['wahana', 'its own seller', 'r-tiket', RIDE_A, 80_000],
     ['wahana', 'its own scanner', 'r-scan', RIDE_A, null],
+    ['wahana', 'its own staff with the job "teh"', 'r-teh', RIDE_A, 80_000],
     ['wahana', "another ride's seller", 'b-tiket', RIDE_A, null],
     ['wahana', 'an entry-ticket seller', 's-tiket', RIDE_A, null],
   ])('%s, %s: %s', async (_kind, _who, uid, product, total) => {

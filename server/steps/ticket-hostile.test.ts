@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
+import {
+  requestId,
+  startTestBackend,
+  ticketHelpers,
+  type TestBackend,
+} from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { dayText } from '../../core/steps/ticket-rules';
 
@@ -10,12 +15,14 @@ beforeAll(async () => {
   backend = await startTestBackend();
   seedPark(backend.app.backend.documents, backend.config);
   h.wallet('mallory', 200_000);
+  h.grant('mallory');
   own = (
     await backend.client('mallory').call<{ id: string }>('buyTicket', {
       productKind: 'wahana',
       productId: 'flying-fox',
       day: dayText(Date.now()),
       qty: 1,
+      requestId: requestId(),
     })
   ).id;
 });

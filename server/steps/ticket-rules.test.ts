@@ -12,6 +12,9 @@ import { voucherPrice } from '../../core/park/voucher-price';
 import { buyTicket } from '../../core/steps/ticket-steps';
 import { parseStep } from '../../core/steps/list';
 import { AttemptCounter, memoryAttemptRows } from '../../core/steps/pin-attempts';
+import { memoryPinGrants, userGrantKey } from '../../core/steps/pin-grants';
+import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
+import { memoryStepReplies } from '../../core/steps/replies';
 import type { StepContext } from '../../core/steps/step';
 
 describe('the park clock', () => {
@@ -67,21 +70,29 @@ describe('storedPrice', () => {
 describe('the purchase step over a bare context', () => {
   function context(random: number[]): StepContext & { docs: Map<string, DocData> } {
     const docs = new Map<string, DocData>();
+    const now = new Date(2024, 0, 2, 9, 0, 0).getTime();
+    // the right PIN the app checks before each purchase
+    const grants = memoryPinGrants();
+    grants.give(userGrantKey('u1'), now + 60_000);
     return {
       docs,
       uid: 'u1',
-      now: new Date(2024, 0, 2, 9, 0, 0).getTime(),
+      now,
       get: (path) => (docs.has(path) ? { exists: true, data: docs.get(path) } : { exists: false }),
       create: (path, data) => void docs.set(path, data),
       update: (path, fields) => void docs.set(path, { ...docs.get(path), ...fields }),
       query: () => [],
       random: () => random.shift() ?? 0.5,
       pins: {
-        matches: (stored, digest) => stored === digest,
+        verify: (stored, digest) => stored === digest,
         needsHash: () => false,
         hash: (digest) => digest,
+        mark: (stored) => String(stored),
       },
       attempts: new AttemptCounter(memoryAttemptRows()),
+      limits: NO_RATE_LIMITS,
+      grants,
+      replies: memoryStepReplies(),
     };
   }
 
@@ -92,7 +103,14 @@ describe('the purchase step over a bare context', () => {
     ctx.docs.set('transactions/TKT-240102-0900001', { id: 'taken' });
     const record = buyTicket.run(
       ctx,
-      parseStep(buyTicket, { productKind: 'eticket', productId: 'e', day: '02 Jan 2024', qty: 1 }),
+      parseStep(buyTicket, {
+        productKind: 'eticket',
+        productId: 'e',
+        day: '02 Jan 2024',
+        qty: 1,
+        requestId: 'request-1',
+      }),
+      undefined,
     );
     expect(record['id']).toBe('TKT-240102-09000050');
     expect(ctx.docs.get('transactions/TKT-240102-0900001')).toEqual({ id: 'taken' });
@@ -103,7 +121,7 @@ describe('the in-memory mirror', () => {
   it('runs the same steps for the app tests', async () => {
     const { registerBackendSteps } = await import('../../src/testing/memory-backend');
     const store = new MemoryStore();
-    registerBackendSteps(store);
+    const services = registerBackendSteps(store);
     const db = store.client({ uid: 'v' });
     await db.set('user/v', { uid: 'v', name: 'V', saldo: 100 });
     await db.set('eticket/e', {
@@ -111,12 +129,15 @@ describe('the in-memory mirror', () => {
       price: { used: 40, normal: 50 },
       owner: { uid: ['g'], detail: [{ job: 'scan' }] },
     });
+    // the app checks the PIN first: its grant, in the memory of the steps
+    services.grants.give(userGrantKey('v'), Date.now() + 60_000);
     const record = await db.call<DocData>('buyTicket', {
       productKind: 'eticket',
       productId: 'e',
       day: dayText(Date.now()),
       qty: 2,
       price: 1,
+      requestId: 'request-1',
     });
     expect((await db.get('user/v')).data?.['saldo']).toBe(20);
     const gate = store.client({ uid: 'g' });
@@ -126,12 +147,14 @@ describe('the in-memory mirror', () => {
     expect(await gate.call('scanTicket', { code: record['id'], road: 'gate' })).toMatchObject({
       outcome: 'already-used',
     });
+    services.grants.give(userGrantKey('v'), Date.now() + 60_000);
     await expect(
       db.call('buyTicket', {
         productKind: 'eticket',
         productId: 'e',
         day: dayText(Date.now()),
         qty: 1,
+        requestId: 'request-2',
       }),
     ).rejects.toMatchObject({ code: 'failed-precondition' });
   });

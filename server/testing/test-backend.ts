@@ -3,6 +3,7 @@
  * temporary data folder, a free loopback port, a clock the test moves, the
  * Google and Facebook stand-ins, and sessions a test may hand out itself.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ import { listOutbox } from '../messaging/outbox';
 import { startSocialFixtures, type SocialFixtures } from './social-fixtures';
 import { RemoteDatabase } from '../../src/platform/database/remote-database';
 import type { SocketConstructor } from '../../src/platform/database/remote-live';
+import { PIN_GRANT_MS, tenantGrantKey, userGrantKey } from '../../core/steps/pin-grants';
 
 export interface TestBackend {
   app: FastifyInstance;
@@ -139,10 +141,28 @@ export async function startTestBackend(
   };
 }
 
+/** a fresh request id of a payment, as the app makes one */
+export function requestId(): string {
+  return randomUUID();
+}
+
 /** test helpers for the ticket steps: operator writes and a fingerprint of the whole store */
 export function ticketHelpers(backend: () => TestBackend) {
   const operator = { kind: 'operator' } as const;
+  const until = () => backend().app.backend.documents.now() + PIN_GRANT_MS;
   return {
+    /**
+     * the grants of `count` right checks of the account's own PIN, given straight
+     * to the backend, for tests of what a payment does once the PIN is proved
+     */
+    grant(uid: string, count = 1): void {
+      for (let i = 0; i < count; i++)
+        backend().app.backend.steps.grants.give(userGrantKey(uid), until());
+    },
+    /** the grant of a right check of a tenant's PIN by the payer */
+    tenantGrant(uid: string, tenantId: string): void {
+      backend().app.backend.steps.grants.give(tenantGrantKey(tenantId, uid), until());
+    },
     put(path: string, data: DocData): void {
       backend().app.backend.documents.write(operator, { op: 'set', path, data });
     },

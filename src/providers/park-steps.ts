@@ -3,6 +3,17 @@ import { DATABASE } from '../app/platform-tokens';
 import type { StepArgs, StepName, StepResult } from '../../core/steps/api';
 
 /**
+ * A fresh id of one payment the visitor confirmed: sent with the payment, and
+ * sent again with it when the same payment is repeated, so that the backend pays
+ * it once. 128 random bits in hexadecimal (the browser's random source, which
+ * needs no secure page).
+ */
+export function paymentRequestId(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
  * The backend's trusted steps, one typed method each. Every step runs on the
  * backend with the signed-in caller and fails with the backend's finished message.
  */
@@ -14,17 +25,17 @@ export class ParkSteps {
     return this.db.call<StepResult<N>>(name, args);
   }
 
-  /** whether a PIN digest is the caller's own or a tenant's */
+  /** whether a PIN digest is the caller's own or a tenant's; a right one allows one wallet payment */
   checkPin(args: StepArgs<'checkPin'>) {
     return this.run('checkPin', args);
   }
 
-  /** lowers the caller's balance, refused when it is too low */
+  /** lowers the caller's balance, refused when it is too low; needs a right PIN check first */
   charge(args: StepArgs<'charge'>) {
     return this.run('charge', args);
   }
 
-  /** a visitor's ticket purchase from the wallet; resolves the stored ticket */
+  /** a visitor's ticket purchase from the wallet, after a right PIN check; resolves the stored ticket */
   buyTicket(args: StepArgs<'buyTicket'>) {
     return this.run('buyTicket', args);
   }
@@ -44,12 +55,12 @@ export class ParkSteps {
     return this.run('submitReview', args);
   }
 
-  /** pays a scanned restaurant bill from the wallet */
+  /** pays a scanned restaurant bill from the wallet, after a right PIN check */
   payInvoice(args: StepArgs<'payInvoice'>) {
     return this.run('payInvoice', args);
   }
 
-  /** pays a tenant from the wallet */
+  /** pays a tenant from the wallet, after right checks of the visitor's and the tenant's PIN */
   payTenant(args: StepArgs<'payTenant'>) {
     return this.run('payTenant', args);
   }

@@ -184,7 +184,11 @@ async function answer(
   const message = confirm.messageText ?? '';
   await confirm.tap('Ya');
   await flush();
-  if (w.modal('SubmitPinPage')) w.nav.closeModal(pin === 'right' ? true : undefined);
+  if (w.modal('SubmitPinPage')) {
+    // the PIN page closes with true after the backend took the PIN
+    if (pin === 'right') await w.backend.rightPin();
+    w.nav.closeModal(pin === 'right' ? true : undefined);
+  }
   await flush(6);
   return message;
 }
@@ -375,6 +379,8 @@ describe('ticket purchase: the wallet', () => {
     expect(confirm.messageText).toContain(`total harga ${rupiah(shown)} untuk pemakaian `);
     await confirm.tap('Ya');
     await flush();
+    // the PIN page closes with true after the backend took the PIN
+    await w.backend.rightPin();
     w.nav.closeModal(true);
     await run;
 

@@ -17,7 +17,7 @@ import type { StepArgs } from '../../core/steps/api';
 import { formatDate, parseDate } from '../pipes/dates';
 import { rupiah } from '../pipes/rupiah';
 import { LoadingProvider } from './loading';
-import { ParkSteps } from './park-steps';
+import { ParkSteps, paymentRequestId } from './park-steps';
 import { ToastProvider, messageText } from './toast';
 import { DAY_FORMAT, DAY_LABEL_FORMAT, TransactionProvider } from './transaction';
 import { UserProvider } from './user';
@@ -318,6 +318,7 @@ export class TicketPurchase {
       productId,
       day: dayOfUse(request.tglTiket),
       qty: choice.qty,
+      requestId: paymentRequestId(),
     };
     if (choice.voucher.use) {
       const code = (choice.voucher.data as { id?: unknown }).id;

@@ -114,6 +114,8 @@ describe('UserProvider.buy', () => {
   for (const c of cases) {
     it(c.name, async () => {
       const t = await heldUser(c.saldo);
+      // the PIN is checked before each payment
+      await t.rightPin();
       const result = t.user.buy({ detail: { total: c.total as number } }, c.balance, c.staff);
       if (c.ok) await expect(result).resolves.toEqual({ success: true });
       else await expect(result).rejects.toEqual({ success: false, msg: c.msg });
@@ -123,6 +125,8 @@ describe('UserProvider.buy', () => {
 
   it('lets only one of two racing charges through when the balance covers one', async () => {
     const t = await heldUser(5000);
+    await t.rightPin();
+    await t.rightPin();
     const results = await Promise.allSettled([
       t.user.buy({ detail: { total: 5000 } }, 5000),
       t.user.buy({ detail: { total: 5000 } }, 5000),
@@ -146,9 +150,12 @@ describe('UserProvider.buy', () => {
 describe('UserProvider.ubahSaldo', () => {
   it('lowers the stored balance for a purchase through the backend step', async () => {
     const t = await heldUser(7000);
+    await t.rightPin();
     const call = vi.spyOn(t.db, 'call');
     await expect(t.user.ubahSaldo('Pembelian', '2000')).resolves.toBe(true);
-    expect(call).toHaveBeenCalledWith('charge', { amount: 2000 });
+    const [name, args] = call.mock.calls[0] ?? [];
+    expect([name, (args as { amount?: unknown }).amount]).toEqual(['charge', 2000]);
+    expect((args as { requestId?: unknown }).requestId).toMatch(/^[0-9a-f]{32}$/);
     expect(await saldoOf(t)).toBe(5000);
   });
 
@@ -169,6 +176,7 @@ describe('UserProvider.ubahSaldo', () => {
 
   it('refuses a purchase above the stored balance', async () => {
     const t = await heldUser(1000);
+    await t.rightPin();
     await expect(t.user.ubahSaldo('Pembelian', 2000)).rejects.toMatchObject({
       message: INSUFFICIENT_BALANCE,
     });

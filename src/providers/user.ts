@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ParkSteps } from './park-steps';
+import { ParkSteps, paymentRequestId } from './park-steps';
 import { DATABASE, FILE_STORAGE, SIGN_IN } from '../app/platform-tokens';
 import {
   DatabaseError,
@@ -322,7 +322,7 @@ export class UserProvider {
     if (amount > Number(balance))
       throw { success: false, msg: INSUFFICIENT_BALANCE } satisfies BuyResult;
     try {
-      await this.steps.charge({ amount });
+      await this.steps.charge({ amount, requestId: paymentRequestId() });
     } catch (error) {
       const refused = error instanceof DatabaseError && error.code === 'failed-precondition';
       throw {
@@ -341,7 +341,7 @@ export class UserProvider {
   async ubahSaldo(kind: BalanceChangeKind, amount: number | string): Promise<true> {
     const n = requireAmount(amount);
     if (!isDebit(kind)) throw officeOnly(OFFICE_ONLY.saldoCredit);
-    await this.steps.charge({ amount: n });
+    await this.steps.charge({ amount: n, requestId: paymentRequestId() });
     return true;
   }
 

@@ -10,44 +10,99 @@ import { RecordingDeviceFunctions, type RecordingDeviceOptions } from './recordi
 import { MemorySignIn, type MemoryUserDirectory } from './memory-sign-in';
 import { nationalPhone } from '../../core/sign-in/service-rules';
 import { MemoryFileStorage } from './memory-file-storage';
+import { DatabaseError } from '../../core/database/document-database';
 import { STEPS, prepareStep } from '../../core/steps/list';
 import { AttemptCounter, memoryAttemptRows } from '../../core/steps/pin-attempts';
-import type { PinKeeper } from '../../core/steps/step';
+import { memoryPinGrants } from '../../core/steps/pin-grants';
+import { memoryRateLimits, type RateLimits } from '../../core/steps/rate-limits';
+import { memoryStepReplies } from '../../core/steps/replies';
+import type { LookContext, PinKeeper } from '../../core/steps/step';
 import { AccessRules } from '../../core/rules/engine';
 import type { RuleFacts } from '../../core/rules/types';
 
+/** the SHA-1 digest of the PIN "123456" */
+const SAMPLE_PIN_DIGEST = '7c4a8d09ca3762af61e59520943dc26494f8941b';
+
 /** PINs compared as the digests they are stored as; the backend keeps a slow hash instead */
 export const PLAIN_PINS: PinKeeper = {
-  matches: (stored, digest) => stored === digest,
+  verify: (stored, digest) => stored === digest,
   needsHash: () => false,
   hash: (digest) => digest,
+  mark: (stored) => String(stored),
 };
+
+/** the services the steps keep their rows in, in memory */
+export interface MemoryStepServices {
+  attempts: AttemptCounter;
+  grants: ReturnType<typeof memoryPinGrants>;
+  replies: ReturnType<typeof memoryStepReplies>;
+  limits: RateLimits;
+}
+
+export function memoryStepServices(): MemoryStepServices {
+  return {
+    attempts: new AttemptCounter(memoryAttemptRows()),
+    grants: memoryPinGrants(),
+    replies: memoryStepReplies(),
+    limits: memoryRateLimits(),
+  };
+}
 
 /**
  * Registers the backend's trusted steps on a store, each run by the same code
- * over the store's batch, with a counter of wrong PINs kept in memory.
+ * over the store's batch, with the rows of its services (wrong PINs, PIN grants,
+ * stored replies, limits) kept in memory. A step's work before its transaction
+ * is done at once, the plain PINs needing no slow hash; the grants and replies a
+ * refused step touched are put back as they were, as the backend's transaction
+ * undoes them.
  */
 export function registerBackendSteps(
   store: MemoryStore,
-  attempts = new AttemptCounter(memoryAttemptRows()),
-): AttemptCounter {
+  services: MemoryStepServices = memoryStepServices(),
+): MemoryStepServices {
+  const { attempts, grants, replies, limits } = services;
   for (const name of Object.keys(STEPS)) {
     store.registerOperation(name, (ctx, args) => {
       const step = prepareStep(name, ctx.uid, args);
-      return step.run({
+      const look: LookContext = {
         uid: step.uid,
         now: ctx.now,
         get: (path) => ctx.get(path),
-        create: (path, data) => ctx.create(path, data),
-        update: (path, fields) => ctx.update(path, fields),
-        query: (spec) => store.querySnapshot(spec).docs.map((d) => d.data ?? {}),
-        random: Math.random,
         pins: PLAIN_PINS,
         attempts,
-      });
+        limits,
+      };
+      const prepared = step.prepare(look);
+      if (prepared instanceof Promise)
+        throw new DatabaseError('internal', `${name} must prepare at once in memory`);
+      const grantsBefore = new Map([...grants.rows].map(([k, v]) => [k, [...v]]));
+      const repliesBefore = new Map(replies.rows);
+      try {
+        return step.run(
+          {
+            ...look,
+            create: (path, data) => ctx.create(path, data),
+            update: (path, fields) => ctx.update(path, fields),
+            query: (spec) => store.querySnapshot(spec).docs.map((d) => d.data ?? {}),
+            random: Math.random,
+            grants,
+            replies,
+          },
+          prepared,
+        );
+      } catch (error) {
+        restore(grants.rows, grantsBefore);
+        restore(replies.rows, repliesBefore);
+        throw error;
+      }
     });
   }
-  return attempts;
+  return services;
+}
+
+function restore<K, V>(rows: Map<K, V>, before: Map<K, V>): void {
+  rows.clear();
+  for (const [k, v] of before) rows.set(k, v);
 }
 
 /** the user records of a store, as the sign-in service's existence check sees them */
@@ -69,8 +124,16 @@ export interface MemoryBackend {
   admin: MemoryDatabase;
   /** the PIN step's counter of wrong tries, whose last right PIN the rules ask for */
   attempts: AttemptCounter;
+  /** the rows of the steps' services: wrong PINs, PIN grants, stored replies, limits */
+  steps: MemoryStepServices;
   /** notes a phone verification of the account now, for a test that skips the SMS code */
   phoneVerified(uid: string): void;
+  /**
+   * What the PIN page does on a right PIN: the backend's check of the signed-in
+   * user's PIN (or a tenant's), which gives the grant of one payment. A PIN not
+   * stored as a digest is first set to the digest of "123456".
+   */
+  rightPin(whose?: { target: 'user' } | { target: 'tenant'; tenantId: string }): Promise<void>;
   signIn: MemorySignIn;
   device: RecordingDeviceFunctions;
   files: MemoryFileStorage;
@@ -109,25 +172,38 @@ function ruleFacts(
 }
 
 export function memoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
-  const attempts = new AttemptCounter(memoryAttemptRows());
+  const steps = memoryStepServices();
+  const attempts = steps.attempts;
   const verified = new Map<string, number>();
   const rules = new AccessRules(ruleFacts((): MemorySignIn => signIn, attempts, verified));
   const store = new MemoryStore({
     now: options.now,
     rules: options.rules === false ? undefined : rules,
   });
-  registerBackendSteps(store, attempts);
+  registerBackendSteps(store, steps);
   const signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
   const db = store.client({ account: () => signIn.currentAccount()?.uid ?? null });
   const admin = store.client({ trusted: true });
   const device = new RecordingDeviceFunctions(options.device);
   const files = new MemoryFileStorage();
+  const rightPin: MemoryBackend['rightPin'] = async (whose = { target: 'user' }) => {
+    const path = whose.target === 'user' ? `user/${db.uid ?? ''}` : `tenant/${whose.tenantId}`;
+    let digest = store.read(path)?.data['pin'];
+    if (typeof digest !== 'string' || !/^[0-9a-f]{40}$/.test(digest)) {
+      digest = SAMPLE_PIN_DIGEST;
+      await admin.update(path, { pin: digest });
+    }
+    const answer = await db.call<{ ok: boolean }>('checkPin', { ...whose, digest });
+    if (!answer.ok) throw new Error(`the PIN of ${path} was not taken`);
+  };
   return {
     store,
     db,
     admin,
     attempts,
+    steps,
     phoneVerified: (uid) => void verified.set(uid, store.now()),
+    rightPin,
     signIn,
     device,
     files,

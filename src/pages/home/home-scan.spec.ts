@@ -180,6 +180,14 @@ async function drive(
     const top = h.nav.openModals().at(-1);
     if (top) {
       seen(top.name);
+      // the PIN pages close with true after the backend took the PIN
+      if (top.name === 'SubmitPinPage' && answers[top.name] === true) await h.backend.rightPin();
+      if (top.name === 'TenantPinPage' && answers[top.name] === true) {
+        // the tenant's record as read carries no id: found by its title among the stored ones
+        const title = (top.params['tenant'] as { title?: unknown } | undefined)?.title;
+        const stored = h.backend.store.list('tenant').find((e) => e.data['title'] === title);
+        await h.backend.rightPin({ target: 'tenant', tenantId: stored?.id ?? '' });
+      }
       h.nav.closeModal(answers[top.name]);
     }
   }

@@ -1,6 +1,6 @@
 import { DatabaseError } from '../../../core/database/document-database';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { ParkSteps } from '../../providers/park-steps';
+import { ParkSteps, paymentRequestId } from '../../providers/park-steps';
 import { AlertController } from '@ionic/angular/standalone';
 import {
   AppNavigation,
@@ -63,13 +63,14 @@ export type ScanAnswer = { note: string } | { alert: { header: string; message: 
 
 /** The answer to a decided scan, in the texts the staff know. */
 export function scanAnswer(result: ScanResult): ScanAnswer {
-  const t: ScannedTicket = result.ticket ?? {
+  const t: ScannedTicket = {
     id: '',
     type: 0,
     status: 0,
     qty: 0,
     tgl: '',
     productTitle: '',
+    ...result.ticket,
   };
   const { qty, id } = t;
   switch (result.outcome) {
@@ -376,6 +377,7 @@ export class HomeScan {
       record = await this.steps.payInvoice({
         restaurantId: this.trx.idRestaurantFix,
         invoiceId: id,
+        requestId: paymentRequestId(),
       });
     } catch (error) {
       console.error('bill not paid', messageText(error));
@@ -415,7 +417,11 @@ export class HomeScan {
     const id = tenantId ?? (tenant as TenantRecord & { id?: unknown })?.id;
     let record: TransactionRecord;
     try {
-      record = await this.steps.payTenant({ tenantId: typeof id === 'string' ? id : '', amount });
+      record = await this.steps.payTenant({
+        tenantId: typeof id === 'string' ? id : '',
+        amount,
+        requestId: paymentRequestId(),
+      });
     } catch (error) {
       console.error('tenant not paid', messageText(error));
       return this.end(error);
