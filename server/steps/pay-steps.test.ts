@@ -55,9 +55,7 @@ function payInvoice(uid: string, invoiceId: string, restaurantId = resto) {
 function payTenant(uid: string, tenantId: string, amount: unknown) {
   h.grant(uid);
   h.tenantGrant(uid, tenantId);
-  return backend
-    .client(uid)
-    .call<Paid>('payTenant', { tenantId, amount, requestId: requestId() });
+  return backend.client(uid).call<Paid>('payTenant', { tenantId, amount, requestId: requestId() });
 }
 
 describe('payInvoice', () => {
