@@ -22,6 +22,8 @@ export interface BackendDeps {
   verifiedPhoneOf?: (uid: string) => string | null;
   /** ms of the account's last fresh phone verification, or null; the sign-in service's by default */
   recentPhoneVerificationAt?: (uid: string) => number | null;
+  /** the account's e-mail address and whether it is verified; the sign-in service's by default */
+  accountEmailOf?: (uid: string) => { email: string | null; verified: boolean } | null;
   /** an already opened store of the data folder (otherwise one is opened and closed with the server) */
   store?: SqliteStore;
   now?: () => number;
@@ -47,7 +49,8 @@ export function openStore(config: ServerConfig): SqliteStore {
 
 /**
  * The sign-in service over the store's file: an account is banned by its user
- * record, and the existence check sees the user records too.
+ * record, the existence check sees the user records too, and a right PIN
+ * counts as a recent proof of the account's holder.
  */
 export function createSignIn(
   store: SqliteStore,
@@ -55,11 +58,13 @@ export function createSignIn(
   now: () => number,
   deps: AuthDeps = {},
 ): AuthService {
+  const pinAttempts = sqliteAttemptCounter(store.db);
   return new AuthService(
     store.db,
     settings,
     { now },
     {
+      lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
       isBanned: (uid) => store.getDoc(`user/${uid}`)?.data['banned'] === true,
       userDirectory: {
         existsByPhone: (national) =>
@@ -94,6 +99,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
       recentPhoneVerificationAt:
         deps.recentPhoneVerificationAt ?? ((uid) => auth.recentPhoneVerificationAt(uid)),
       lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
+      accountEmailOf: deps.accountEmailOf ?? ((uid) => auth.accountEmailOf(uid)),
     },
     [...(deps.extraRules ?? []), ...RULES],
   );

@@ -31,6 +31,7 @@ function operatorDocuments(store: SqliteStore, config: ServerConfig): DocumentSe
     verifiedPhoneOf: () => null,
     recentPhoneVerificationAt: () => null,
     lastPinCheckAt: () => null,
+    accountEmailOf: () => null,
   });
   return new DocumentService(store, rules, { maxDocumentBytes: config.maxDocumentBytes });
 }

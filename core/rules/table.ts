@@ -27,6 +27,23 @@ const phoneIsVerified: Check<WriteContext> = (c) => {
   return verified !== null && typeof phone === 'string' && phone === nationalPhone(verified);
 };
 
+/** `email` may only be the account's own address (in any case), or empty */
+const emailIsOwn: Check<WriteContext> = (c) => {
+  if (!c.changed.includes('email')) return true;
+  const email = c.after?.['email'];
+  if (email === undefined || email === null || email === '') return true;
+  const own = c.uid ? c.facts.accountEmailOf(c.uid)?.email : null;
+  return typeof email === 'string' && !!own && email.toLowerCase() === own.toLowerCase();
+};
+
+/** `emailVerified` only says what the sign-in service says, or false */
+const emailVerifiedIsTheAccounts: Check<WriteContext> = (c) => {
+  if (!c.changed.includes('emailVerified')) return true;
+  const flag = c.after?.['emailVerified'];
+  if (flag === undefined || flag === false) return true;
+  return flag === true && !!c.uid && c.facts.accountEmailOf(c.uid)?.verified === true;
+};
+
 /** a PIN may be set when none is set yet, or shortly after the right PIN or a phone verification */
 const pinChangeAllowed: Check<WriteContext> = (c) => {
   if (!c.changed.includes('pin')) return true;
@@ -79,6 +96,8 @@ const userCreate: Check<WriteContext> = all(
   (c) => c.after!['uid'] === undefined || c.after!['uid'] === c.params['uid'],
   touchesOnly(USER_CREATE_FIELDS),
   phoneIsVerified,
+  emailIsOwn,
+  emailVerifiedIsTheAccounts,
 );
 
 /** a query on "user" must be restricted to the caller's own record */
@@ -122,7 +141,14 @@ export const RULES: CollectionRule[] = [
     read: isOwner,
     list: listOwnUser,
     create: userCreate,
-    update: all(isOwner, touchesOnly(USER_OWNER_FIELDS), phoneIsVerified, pinChangeAllowed),
+    update: all(
+      isOwner,
+      touchesOnly(USER_OWNER_FIELDS),
+      phoneIsVerified,
+      emailIsOwn,
+      emailVerifiedIsTheAccounts,
+      pinChangeAllowed,
+    ),
   },
   {
     pattern: 'user/{uid}/notifikasi/{id}',

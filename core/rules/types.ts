@@ -8,6 +8,8 @@ export interface RuleFacts {
   recentPhoneVerificationAt(uid: string): number | null;
   /** ms of the user's last right PIN check, or null */
   lastPinCheckAt(uid: string): number | null;
+  /** the account's e-mail address and whether the sign-in service has verified it; null for an unknown account */
+  accountEmailOf(uid: string): { email: string | null; verified: boolean } | null;
 }
 
 export interface AccessContext {

@@ -46,6 +46,8 @@ export interface UserDirectory {
 export interface AuthDeps {
   /** the `banned` flag of the account's user document */
   isBanned?(uid: string): boolean;
+  /** ms of the user's last right PIN, or null; a right PIN is as good as a recent sign-in for binding a phone */
+  lastPinCheckAt?(uid: string): number | null;
   userDirectory?: UserDirectory;
   /** gateways; by default chosen by the settings (the outbox when none is set) */
   sms?: SmsSender;
@@ -66,6 +68,9 @@ export interface Caller {
 }
 
 export type ExistenceQuery = { phone?: unknown; email?: unknown };
+
+/** how long a right PIN counts as proof for binding a phone number (the SMS round trip of the phone-change page) */
+export const PIN_PROOF_MS = 5 * 60 * 1000;
 
 /**
  * The park's sign-in service: accounts, sessions, e-mail and password, SMS
@@ -158,6 +163,12 @@ export class AuthService implements SessionResolver {
   /** the account's verified phone number, international form, or null */
   verifiedPhoneOf(uid: string): string | null {
     return this.accounts.get(uid)?.phone ?? null;
+  }
+
+  /** the account's e-mail address and whether it is verified, or null for an unknown account */
+  accountEmailOf(uid: string): { email: string | null; verified: boolean } | null {
+    const row = this.accounts.get(uid);
+    return row ? { email: row.email, verified: row.email_verified === 1 } : null;
   }
 
   accountInfo(uid: string): AccountInfo | null {
@@ -339,7 +350,7 @@ export class AuthService implements SessionResolver {
         const code = this.codes.check(credential.verificationId, credential.code, row.uid);
         if (row.phone && row.phone !== code.phone)
           throw new AuthError('auth/provider-already-linked');
-        this.claimPhone(row, code);
+        this.takePhone(caller, code);
         break;
       }
       case PROVIDER_GOOGLE:
@@ -422,17 +433,25 @@ export class AuthService implements SessionResolver {
     return this.accounts.info(this.accounts.get(row.uid)!);
   }
 
+  /** sets a new password; the account's other sessions end, the one making the change stays */
   async updatePassword(caller: Caller, password: unknown): Promise<AccountInfo> {
     this.requireRecentLogin(caller);
     if (!isAcceptablePassword(password)) throw new AuthError('auth/weak-password');
-    this.accounts.setPasswordHash(caller.account.uid, await hashPassword(password));
-    return this.accounts.info(this.accounts.get(caller.account.uid)!);
+    const uid = caller.account.uid;
+    this.accounts.setPasswordHash(uid, await hashPassword(password));
+    this.db.prepare('DELETE FROM auth_password_failures WHERE uid = ?').run(uid);
+    this.sessions.endAll(uid, caller.session.token_hash);
+    return this.accounts.info(this.accounts.get(uid)!);
   }
 
+  /**
+   * Verifies the account's own number again (which opens the PIN-change window),
+   * or binds another number, which needs a recent sign-in or a right PIN.
+   */
   updatePhoneNumber(caller: Caller, credential: AuthCredential): AccountInfo {
     if (credential?.providerId !== PROVIDER_PHONE) throw new AuthError('auth/argument-error');
     const code = this.codes.check(credential.verificationId, credential.code, caller.account.uid);
-    this.claimPhone(caller.account, code);
+    this.takePhone(caller, code);
     return this.accounts.info(this.accounts.get(caller.account.uid)!);
   }
 
@@ -533,6 +552,21 @@ export class AuthService implements SessionResolver {
       throw new AuthError('auth/requires-recent-login');
   }
 
+  /** a recent sign-in or re-authentication of this session, or a right PIN a moment ago */
+  private requireRecentProof(caller: Caller): void {
+    const now = this.now();
+    if (now - caller.session.auth_time <= RECENT_LOGIN_MS) return;
+    const pinAt = this.deps.lastPinCheckAt?.(caller.account.uid) ?? null;
+    if (pinAt !== null && now - pinAt <= PIN_PROOF_MS) return;
+    throw new AuthError('auth/requires-recent-login');
+  }
+
+  /** a signed-in account shows a code for a number: its own number verified again, or another one bound */
+  private takePhone(caller: Caller, code: CheckedCode): void {
+    if (caller.account.phone !== code.phone) this.requireRecentProof(caller);
+    this.claimPhone(caller.account, code);
+  }
+
   private async checkPassword(
     email: unknown,
     password: unknown,
@@ -560,19 +594,21 @@ export class AuthService implements SessionResolver {
     return row;
   }
 
-  /** gives the account the code's number (held by no other account) and spends a fresh code */
+  /**
+   * Gives the account the code's number (held by no other account) and spends a
+   * fresh code. Only a fresh code for the number the account already has counts
+   * as a phone verification (the PIN-change window): a number bound now does not.
+   */
   private claimPhone(row: AccountRow, code: CheckedCode): void {
     const holder = this.accounts.byPhone(code.phone);
     if (holder && holder.uid !== row.uid) throw new AuthError('auth/credential-already-in-use');
     const now = this.now();
+    const ownNumber = row.phone === code.phone;
+    const verifiedAt = !ownNumber ? null : code.fresh ? now : row.phone_verified_at;
     this.unique('auth/credential-already-in-use', () => {
       this.db.transaction(() => {
         if (code.fresh) this.codes.spend(code.verificationId, row.uid);
-        this.accounts.setPhone(
-          row.uid,
-          code.phone,
-          code.fresh ? now : (row.phone_verified_at ?? now),
-        );
+        this.accounts.setPhone(row.uid, code.phone, verifiedAt);
       })();
     });
   }

@@ -105,20 +105,28 @@ function ruleFacts(
       return at > 0 ? at : null;
     },
     lastPinCheckAt: (uid) => attempts.lastPinCheckAt(uid),
+    accountEmailOf: (uid) => {
+      const account = signIn().currentAccount();
+      return account?.uid === uid
+        ? { email: account.email, verified: account.emailVerified }
+        : null;
+    },
   };
 }
 
 export function memoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
   const attempts = new AttemptCounter(memoryAttemptRows());
   const verified = new Map<string, number>();
-  let signIn: MemorySignIn | undefined;
-  const rules = new AccessRules(ruleFacts(() => signIn!, attempts, verified));
+  // the rules ask the sign-in, which is made over the store that the rules guard
+  const late: { signIn?: MemorySignIn } = {};
+  const rules = new AccessRules(ruleFacts(() => late.signIn!, attempts, verified));
   const store = new MemoryStore({
     now: options.now,
     rules: options.rules === false ? undefined : rules,
   });
   registerBackendSteps(store, attempts);
-  signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
+  const signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
+  late.signIn = signIn;
   const db = store.client({ account: () => signIn.currentAccount()?.uid ?? null });
   const admin = store.client({ trusted: true });
   const device = new RecordingDeviceFunctions(options.device);
