@@ -108,6 +108,12 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
     now: deps.now,
   });
   const hub = new LiveHub(documents);
+  // a session that ends closes its sockets at once; a banned account's sessions end
+  auth.onSessionsEnded((tokenHashes) => hub.endSessions(tokenHashes));
+  documents.onChanges((changes) => {
+    for (const ch of changes)
+      if (ch.parent === 'user' && ch.data?.['banned'] === true) auth.endSessions(ch.id);
+  });
   const steps = new StepRunner(documents, pinAttempts);
   const files = new FileStore(store, config.maxUploadBytes);
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);

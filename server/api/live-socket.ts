@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { Backend } from '../backend';
-import type { LiveConnection } from '../documents/live-hub';
+import { sha256 } from '../auth/secrets';
+import { SESSION_ENDED, type LiveConnection } from '../documents/live-hub';
 
 /** a socket that does not take its messages is closed beyond this backlog */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
@@ -10,8 +11,10 @@ const PING_EVERY_MS = 30_000;
 /**
  * One WebSocket per app carries all its listeners.
  * In:  {t:"auth", token} · {t:"sub", id, path} · {t:"sub", id, query} · {t:"unsub", id} · {t:"ping"}
- * Out: {t:"auth", ok, code?, message?} · {t:"snap", id, doc | docs} · {t:"error", id, code, message} · {t:"pong"}
- * The token may also come as the query parameter "token".
+ * Out: {t:"auth", ok, code?, message?, reason?} · {t:"snap", id, doc | docs} · {t:"error", id, code, message} · {t:"pong"}
+ * The token may also come as the query parameter "token". A token of a session that
+ * has ended is answered with reason "session-ended"; a session that ends while the
+ * socket is open closes the socket at once (the session store tells the hub).
  */
 export function registerLiveSocket(app: FastifyInstance, backend: Backend): void {
   const uidOf = (token: unknown): string | null =>
@@ -23,6 +26,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
     (socket: WebSocket, req) => {
       const conn: LiveConnection = {
         uid: null,
+        session: null,
         send(text) {
           if (socket.readyState !== socket.OPEN) return;
           if (socket.bufferedAmount > MAX_BACKLOG_BYTES) {
@@ -31,23 +35,21 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
           }
           socket.send(text);
         },
+        close(code, reason) {
+          socket.close(code, reason);
+        },
       };
+      backend.hub.open(conn);
       const reply = (msg: object) => conn.send(JSON.stringify(msg));
+      /** the digest by which the session store names the token's session */
+      const sessionOf = (t: unknown) => (typeof t === 'string' && t !== '' ? sha256(t) : null);
       const initial = req.query.token;
       /** the token the socket signed in with, looked at again as the app pings and subscribes */
       let token: unknown = initial;
       if (initial) {
-        conn.uid = uidOf(initial);
-        reply(
-          conn.uid
-            ? { t: 'auth', ok: true }
-            : {
-                t: 'auth',
-                ok: false,
-                code: 'unauthenticated',
-                message: 'Sesi telah berakhir, silakan masuk kembali',
-              },
-        );
+        const uid = uidOf(initial);
+        backend.hub.reauthenticate(conn, uid, sessionOf(initial));
+        reply(uid ? { t: 'auth', ok: true } : SESSION_ENDED);
       }
 
       let alive = true;
@@ -64,20 +66,14 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
         if (conn.uid === null) return;
         const uid = uidOf(token);
         if (uid === conn.uid) return;
-        backend.hub.reauthenticate(conn, uid);
-        if (!uid)
-          reply({
-            t: 'auth',
-            ok: false,
-            code: 'unauthenticated',
-            message: 'Sesi telah berakhir, silakan masuk kembali',
-          });
+        backend.hub.reauthenticate(conn, uid, sessionOf(token));
+        if (!uid) reply(SESSION_ENDED);
       };
 
       socket.on('message', (raw) => {
         let msg: Record<string, unknown>;
         try {
-          msg = JSON.parse(String(raw));
+          msg = JSON.parse(textOf(raw)) as Record<string, unknown>;
           if (msg === null || typeof msg !== 'object') throw new Error('not an object');
         } catch {
           reply({ t: 'error', id: null, code: 'invalid-argument', message: 'Pesan tidak sah' });
@@ -91,17 +87,8 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
               token = msg['token'];
               const uid = uidOf(token);
               const failed = token !== null && token !== undefined && token !== '' && !uid;
-              backend.hub.reauthenticate(conn, uid);
-              reply(
-                failed
-                  ? {
-                      t: 'auth',
-                      ok: false,
-                      code: 'unauthenticated',
-                      message: 'Sesi telah berakhir, silakan masuk kembali',
-                    }
-                  : { t: 'auth', ok: true },
-              );
+              backend.hub.reauthenticate(conn, uid, sessionOf(token));
+              reply(failed ? SESSION_ENDED : { t: 'auth', ok: true });
               return;
             }
             case 'sub':
@@ -131,4 +118,11 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
       });
     },
   );
+}
+
+/** a message's text, whichever form the socket library hands it in */
+function textOf(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8');
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.from(raw).toString('utf8');
 }

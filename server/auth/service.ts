@@ -27,7 +27,7 @@ import { MailLinks, type LinkState } from './mail-links';
 import { PhoneCodes, type CheckedCode } from './phone-codes';
 import { hashPassword, verifyPassword } from './secrets';
 import type { SessionResolver } from './session-resolver';
-import { Sessions, type SessionRow } from './sessions';
+import { Sessions, type SessionRow, type SessionsEnded } from './sessions';
 import type { AuthSettings } from './settings';
 import { FacebookTokenChecker, GoogleTokenChecker, type SocialProfile } from './social';
 
@@ -121,17 +121,33 @@ export class AuthService implements SessionResolver {
     }
   }
 
-  /** the caller of a bearer token; a disabled or banned account's sessions end here */
+  /**
+   * The caller of a bearer token; a disabled or banned account's sessions end
+   * here. A token of a session that has ended is refused as such.
+   */
   caller(token: string | undefined): Caller {
-    const session = token ? this.sessions.find(token) : undefined;
-    if (!session) throw new AuthError('auth/no-current-user');
+    if (!token) throw new AuthError('auth/no-current-user');
+    const ended = { reason: 'session-ended' } as const;
+    const session = this.sessions.find(token);
+    if (!session) throw new AuthError('auth/no-current-user', ended);
     const account = this.accounts.get(session.uid);
     if (!account) {
       this.sessions.end(session.token_hash);
-      throw new AuthError('auth/no-current-user');
+      throw new AuthError('auth/no-current-user', ended);
     }
-    this.ensureAllowed(account);
+    try {
+      this.ensureAllowed(account);
+    } catch (err) {
+      if (err instanceof AuthError && err.code === 'auth/user-disabled')
+        throw new AuthError('auth/user-disabled', ended);
+      throw err;
+    }
     return { session, account };
+  }
+
+  /** `listener` hears at once of every session that ends (sign-out, password change, ban) */
+  onSessionsEnded(listener: SessionsEnded): void {
+    this.sessions.onEnded(listener);
   }
 
   account(caller: Caller): AccountInfo {

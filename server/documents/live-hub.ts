@@ -7,8 +7,24 @@ import { matchesWhere } from '../../core/database/query-eval';
 /** One app's live connection; all its listeners travel over it. */
 export interface LiveConnection {
   uid: string | null;
+  /** the digest of the session token it signed in with, null while signed out */
+  session?: string | null;
   send(text: string): void;
+  /** ends the connection (a WebSocket close code and reason) */
+  close?(code: number, reason: string): void;
 }
+
+/** what a socket is told when the session it signed in with has ended */
+export const SESSION_ENDED = {
+  t: 'auth',
+  ok: false,
+  code: 'unauthenticated',
+  reason: 'session-ended',
+  message: 'Sesi telah berakhir, silakan masuk kembali',
+} as const;
+
+/** the WebSocket close code of a socket whose session has ended */
+export const SESSION_ENDED_CLOSE = 4001;
 
 interface Subscription {
   conn: LiveConnection;
@@ -42,6 +58,8 @@ export class LiveHub {
   private readonly byPath = new Map<string, Set<Subscription>>();
   private readonly byCollection = new Map<string, Set<Subscription>>();
   private readonly byConn = new Map<LiveConnection, Map<string, Subscription>>();
+  /** every open connection, with or without listeners */
+  private readonly conns = new Set<LiveConnection>();
 
   constructor(private readonly docs: DocumentService) {
     docs.onChanges((changes) => this.deliver(changes));
@@ -113,14 +131,37 @@ export class LiveHub {
     if (set?.size === 0) index.delete(key);
   }
 
+  /** a new connection, signed out until it signs in */
+  open(conn: LiveConnection): void {
+    this.conns.add(conn);
+  }
+
   disconnect(conn: LiveConnection): void {
     for (const id of [...(this.byConn.get(conn)?.keys() ?? [])]) this.unsubscribe(conn, id);
     this.byConn.delete(conn);
+    this.conns.delete(conn);
+  }
+
+  /**
+   * Sessions have ended (sign-out, password change, ban): the connections signed
+   * in with them are told so, lose every listener and are closed, at once.
+   */
+  endSessions(tokenHashes: string[]): void {
+    const ended = new Set(tokenHashes);
+    for (const conn of [...this.conns]) {
+      if (!conn.session || !ended.has(conn.session)) continue;
+      conn.send(JSON.stringify(SESSION_ENDED));
+      this.disconnect(conn);
+      conn.uid = null;
+      conn.session = null;
+      conn.close?.(SESSION_ENDED_CLOSE, 'session-ended');
+    }
   }
 
   /** the app signed in or out: its listeners are checked again under the new account */
-  reauthenticate(conn: LiveConnection, uid: string | null): void {
+  reauthenticate(conn: LiveConnection, uid: string | null, session: string | null = null): void {
     conn.uid = uid;
+    conn.session = uid ? session : null;
     for (const sub of [...(this.byConn.get(conn)?.values() ?? [])]) {
       if (sub.path !== undefined) this.subscribeDoc(conn, sub.id, sub.path);
       else this.subscribeQuery(conn, sub.id, sub.spec);
@@ -141,7 +182,7 @@ export class LiveHub {
     if (!set) index.set(key, (set = new Set()));
     set.add(sub);
     let mine = this.byConn.get(sub.conn);
-    if (!mine) this.byConn.set(sub.conn, (mine = new Map()));
+    if (!mine) this.byConn.set(sub.conn, (mine = new Map<string, Subscription>()));
     mine.set(sub.id, sub);
   }
 
