@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Backend } from '../backend';
 import { sha256 } from '../auth/secrets';
+import { DatabaseError } from '../../core/database/document-database';
 import { SESSION_ENDED, type LiveConnection } from '../documents/live-hub';
 
 /** a socket that does not take its messages is closed beyond this backlog */
@@ -43,13 +44,27 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
       const reply = (msg: object) => conn.send(JSON.stringify(msg));
       /** the digest by which the session store names the token's session */
       const sessionOf = (t: unknown) => (typeof t === 'string' && t !== '' ? sha256(t) : null);
+      /**
+       * signs the socket in as `uid` (null: out); an account that holds its most sockets
+       * already is told so and this socket is closed
+       */
+      const signInAs = (uid: string | null, t: unknown): boolean => {
+        try {
+          backend.hub.reauthenticate(conn, uid, sessionOf(t));
+          return true;
+        } catch (err) {
+          if (!(err instanceof DatabaseError)) throw err;
+          reply({ t: 'auth', ok: false, code: err.code, message: err.message });
+          socket.close(1008, 'too-many-sockets');
+          return false;
+        }
+      };
       const initial = req.query.token;
       /** the token the socket signed in with, looked at again as the app pings and subscribes */
       let token: unknown = initial;
       if (initial) {
         const uid = uidOf(initial);
-        backend.hub.reauthenticate(conn, uid, sessionOf(initial));
-        reply(uid ? { t: 'auth', ok: true } : SESSION_ENDED);
+        if (signInAs(uid, initial)) reply(uid ? { t: 'auth', ok: true } : SESSION_ENDED);
       }
 
       let alive = true;
@@ -66,8 +81,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
         if (conn.uid === null) return;
         const uid = uidOf(token);
         if (uid === conn.uid) return;
-        backend.hub.reauthenticate(conn, uid, sessionOf(token));
-        if (!uid) reply(SESSION_ENDED);
+        if (signInAs(uid, token) && !uid) reply(SESSION_ENDED);
       };
 
       socket.on('message', (raw) => {
@@ -87,8 +101,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
               token = msg['token'];
               const uid = uidOf(token);
               const failed = token !== null && token !== undefined && token !== '' && !uid;
-              backend.hub.reauthenticate(conn, uid, sessionOf(token));
-              reply(failed ? SESSION_ENDED : { t: 'auth', ok: true });
+              if (signInAs(uid, token)) reply(failed ? SESSION_ENDED : { t: 'auth', ok: true });
               return;
             }
             case 'sub':
