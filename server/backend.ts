@@ -100,6 +100,12 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
         deps.recentPhoneVerificationAt ?? ((uid) => auth.recentPhoneVerificationAt(uid)),
       lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
       accountEmailOf: deps.accountEmailOf ?? ((uid) => auth.accountEmailOf(uid)),
+      isListedStaff: (uid) =>
+        store.selectQuery({
+          collection: 'staff',
+          where: [{ field: 'uid', op: '==', value: uid }],
+          limit: 1,
+        }).rows.length > 0,
     },
     [...(deps.extraRules ?? []), ...RULES],
   );

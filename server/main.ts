@@ -32,6 +32,7 @@ function operatorDocuments(store: SqliteStore, config: ServerConfig): DocumentSe
     recentPhoneVerificationAt: () => null,
     lastPinCheckAt: () => null,
     accountEmailOf: () => null,
+    isListedStaff: () => false,
   });
   return new DocumentService(store, rules, { maxDocumentBytes: config.maxDocumentBytes });
 }

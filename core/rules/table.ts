@@ -105,13 +105,16 @@ const listOwnUser: Check<ListContext> = (c) =>
   c.uid !== null &&
   (c.spec.where ?? []).some((w) => w.field === 'uid' && w.op === '==' && w.value === c.uid);
 
-/** a transaction is read by the user it belongs to (one that does not exist reveals nothing) */
+/** a transaction is read by the user it belongs to (its id tells nothing, see `existenceHidden`) */
 const ownTransaction: Check<AccessContext> = (c) => {
   if (c.uid === null) return false;
   if (!c.data) return true;
   const user = c.data['user'] as { uid?: unknown } | undefined;
   return user?.uid === c.uid;
 };
+
+/** a caller listed in "staff" (the daily report's accountant among them) */
+const listedStaff: Check<AccessContext> = (c) => c.uid !== null && c.facts.isListedStaff(c.uid);
 
 /** a scanned bill is read while it is open, and afterwards by the visitor who paid it (one that does not exist reveals nothing) */
 const openOrOwnBill: Check<AccessContext> = (c) => {
@@ -162,7 +165,12 @@ export const RULES: CollectionRule[] = [
   { pattern: 'user/{uid}/voucher/{id}', read: isOwner, list: isOwner },
 
   // written only by the backend's purchase, scan and payment steps
-  { pattern: 'transactions/{id}', read: ownTransaction, list: listOwnTransactions },
+  {
+    pattern: 'transactions/{id}',
+    read: ownTransaction,
+    list: listOwnTransactions,
+    existenceHidden: true,
+  },
 
   catalogue('wahana/{id}'),
   catalogue('wahana/{id}/review/{reviewId}'),
@@ -182,7 +190,8 @@ export const RULES: CollectionRule[] = [
   catalogue('category/{id}'),
   catalogue('setting/{id}'),
   catalogue('setting/{id}/listBank/{bankId}'),
-  catalogue('staff/{id}'),
+  // the staff list is read only by staff
+  catalogue('staff/{id}', listedStaff),
   catalogue('contentWeb/{id}', anyone),
 ];
 

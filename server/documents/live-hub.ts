@@ -90,7 +90,7 @@ export class LiveHub {
     let snap: Snapshot;
     try {
       this.checkRoom(conn);
-      snap = this.docs.get({ kind: 'client', uid: conn.uid }, path);
+      snap = this.docs.get({ kind: 'client', uid: conn.uid }, path, true);
     } catch (err) {
       conn.send(errorText(id, err));
       return;

@@ -91,6 +91,7 @@ export interface MemoryBackendOptions {
  * right PIN from the PIN step's counter.
  */
 function ruleFacts(
+  store: () => MemoryStore,
   signIn: () => MemorySignIn,
   attempts: AttemptCounter,
   verified: ReadonlyMap<string, number>,
@@ -105,6 +106,10 @@ function ruleFacts(
       return at > 0 ? at : null;
     },
     lastPinCheckAt: (uid) => attempts.lastPinCheckAt(uid),
+    isListedStaff: (uid) =>
+      store()
+        .list('staff')
+        .some((e) => e.data['uid'] === uid),
     accountEmailOf: (uid) => {
       const account = signIn().currentAccount();
       return account?.uid === uid
@@ -117,13 +122,21 @@ function ruleFacts(
 export function memoryBackend(options: MemoryBackendOptions = {}): MemoryBackend {
   const attempts = new AttemptCounter(memoryAttemptRows());
   const verified = new Map<string, number>();
-  // the rules ask the sign-in, which is made over the store that the rules guard
-  const late: { signIn?: MemorySignIn } = {};
-  const rules = new AccessRules(ruleFacts(() => late.signIn!, attempts, verified));
+  // the rules ask the store and the sign-in, which are made with the rules
+  const late: { signIn?: MemorySignIn; store?: MemoryStore } = {};
+  const rules = new AccessRules(
+    ruleFacts(
+      () => late.store!,
+      () => late.signIn!,
+      attempts,
+      verified,
+    ),
+  );
   const store = new MemoryStore({
     now: options.now,
     rules: options.rules === false ? undefined : rules,
   });
+  late.store = store;
   registerBackendSteps(store, attempts);
   const signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
   late.signIn = signIn;
