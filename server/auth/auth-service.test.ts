@@ -34,7 +34,7 @@ async function api(
   const text = await res.text();
   let json: Record<string, unknown> = {};
   try {
-    json = JSON.parse(text);
+    json = JSON.parse(text) as Record<string, unknown>;
   } catch {
     // an HTML page
   }
@@ -123,7 +123,7 @@ describe('SMS codes', () => {
       expect(gateway.seen[0].headers['authorization']).toBe('Bearer sms-key');
       expect(JSON.parse(gateway.seen[0].body)).toMatchObject({
         to: '+6281211112222',
-        text: expect.stringMatching(/\b\d{6}\b/),
+        text: expect.stringMatching(/\b\d{6}\b/) as unknown,
       });
       expect(listOutbox(backend.db)).toEqual([]);
       await backend.stop();
@@ -134,7 +134,8 @@ describe('SMS codes', () => {
         timeoutSeconds: 120,
       });
       expect(refused.json['code']).toBe('auth/internal-error');
-      const code = JSON.parse(failing.seen[0].body).text.match(/\b\d{6}\b/)[0];
+      const sent = JSON.parse(failing.seen[0].body) as { text: string };
+      const code = /\b\d{6}\b/.exec(sent.text)![0];
       const row = backend.db.prepare('SELECT verification_id FROM auth_phone_codes').get() as {
         verification_id: string;
       };
@@ -361,8 +362,9 @@ describe('existence check', () => {
     const limited = await api('/api/auth/exists', { email: 'y@example.com' });
     expect(limited.status).toBe(429);
     expect(Object.keys(limited.json).sort()).toEqual(['code', 'message']);
+    // a fresh account gets no fresh allowance
     const a = await createAccount();
-    expect((await api('/api/auth/exists', { email: 'y@example.com' }, a.token)).status).toBe(200);
+    expect((await api('/api/auth/exists', { email: 'y@example.com' }, a.token)).status).toBe(429);
     backend.clock.advance(60_000);
     expect((await api('/api/auth/exists', { email: 'y@example.com' })).status).toBe(200);
   });

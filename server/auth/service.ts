@@ -87,8 +87,8 @@ export class AuthService implements SessionResolver {
   private readonly facebook: FacebookTokenChecker;
   private readonly sms: SmsSender;
   private readonly mail: MailSender;
-  private readonly now: () => number;
-  private readonly existenceCalls = new Map<string, { windowStart: number; count: number }>();
+  /** the service's time, which the per-caller limits of its routes follow too */
+  readonly now: () => number;
 
   constructor(
     private readonly db: Database,
@@ -101,14 +101,24 @@ export class AuthService implements SessionResolver {
     this.sessions = new Sessions(db, this.now, settings.sessionLifetimeMs);
     this.codes = new PhoneCodes(db, this.now);
     this.links = new MailLinks(db, this.now);
-    db.exec(`CREATE TABLE IF NOT EXISTS auth_password_failures (uid TEXT NOT NULL, at INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS auth_password_failures_uid ON auth_password_failures (uid, at);`);
+    // wrong passwords, counted per guesser and account: a guesser is slowed, the owner is not locked out
+    db.exec(`DROP TABLE IF EXISTS auth_password_failures;
+      CREATE TABLE IF NOT EXISTS auth_password_guesses (uid TEXT NOT NULL, caller TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS auth_password_guesses_key ON auth_password_guesses (uid, caller, at);`);
     this.google = new GoogleTokenChecker(settings.google, this.now);
     this.facebook = new FacebookTokenChecker(settings.facebook, this.now);
     const outbox = new Outbox(db, this.now);
     this.sms = deps.sms ?? smsSender(settings.sms, outbox);
     this.mail = deps.mail ?? mailSender(settings.mail, outbox);
     this.push = new PushSender(settings.push, this.now);
+  }
+
+  /** what one caller may ask before it is told to wait */
+  get callerLimits(): AuthSettings['callerLimits'] & { existenceChecksPerMinute: number } {
+    return {
+      ...this.settings.callerLimits,
+      existenceChecksPerMinute: this.settings.existenceChecksPerMinute,
+    };
   }
 
   // ---- sessions ---------------------------------------------------------------
@@ -297,11 +307,12 @@ export class AuthService implements SessionResolver {
 
   // ---- credentials ----------------------------------------------------------------
 
-  async signIn(credential: AuthCredential): Promise<SessionResult> {
+  /** `callerKey` names the caller (its address) whose wrong passwords are counted */
+  async signIn(credential: AuthCredential, callerKey = 'local'): Promise<SessionResult> {
     switch (credential?.providerId) {
       case PROVIDER_PASSWORD:
         return this.startSession(
-          await this.checkPassword(credential.email, credential.password, null),
+          await this.checkPassword(credential.email, credential.password, null, callerKey),
         );
       case PROVIDER_PHONE: {
         const code = this.codes.check(credential.verificationId, credential.code, null);
@@ -392,11 +403,15 @@ export class AuthService implements SessionResolver {
     return this.accounts.info(this.accounts.get(row.uid)!);
   }
 
-  async reauthenticate(caller: Caller, credential: AuthCredential): Promise<AccountInfo> {
+  async reauthenticate(
+    caller: Caller,
+    credential: AuthCredential,
+    callerKey = 'local',
+  ): Promise<AccountInfo> {
     const row = caller.account;
     switch (credential?.providerId) {
       case PROVIDER_PASSWORD:
-        await this.checkPassword(credential.email, credential.password, row);
+        await this.checkPassword(credential.email, credential.password, row, callerKey);
         break;
       case PROVIDER_PHONE: {
         const code = this.codes.check(credential.verificationId, credential.code, row.uid);
@@ -455,7 +470,7 @@ export class AuthService implements SessionResolver {
     if (!isAcceptablePassword(password)) throw new AuthError('auth/weak-password');
     const uid = caller.account.uid;
     this.accounts.setPasswordHash(uid, await hashPassword(password));
-    this.db.prepare('DELETE FROM auth_password_failures WHERE uid = ?').run(uid);
+    this.db.prepare('DELETE FROM auth_password_guesses WHERE uid = ?').run(uid);
     this.sessions.endAll(uid, caller.session.token_hash);
     return this.accounts.info(this.accounts.get(uid)!);
   }
@@ -496,16 +511,15 @@ export class AuthService implements SessionResolver {
     const spent = this.links.spend('reset-password', token);
     if (!spent.ok) return spent;
     this.accounts.setPasswordHash(spent.link.uid, hash);
-    this.db.prepare('DELETE FROM auth_password_failures WHERE uid = ?').run(spent.link.uid);
+    this.db.prepare('DELETE FROM auth_password_guesses WHERE uid = ?').run(spent.link.uid);
     this.sessions.endAll(spent.link.uid);
     return spent;
   }
 
   // ---- existence check ---------------------------------------------------------
 
-  /** yes or no only; `callerKey` names the caller (its uid or its address) for the limit */
-  userExists(query: ExistenceQuery, callerKey: string): boolean {
-    this.countExistenceCall(callerKey);
+  /** yes or no only; the routes limit each caller */
+  userExists(query: ExistenceQuery): boolean {
     if (typeof query.phone === 'string') {
       const national = nationalPhone(query.phone);
       if (national.length < 3) return false;
@@ -523,22 +537,6 @@ export class AuthService implements SessionResolver {
       );
     }
     throw new AuthError('auth/argument-error');
-  }
-
-  private countExistenceCall(callerKey: string): void {
-    const now = this.now();
-    const entry = this.existenceCalls.get(callerKey);
-    if (!entry || now - entry.windowStart >= 60_000) {
-      if (this.existenceCalls.size > 10_000) {
-        for (const [key, e] of this.existenceCalls)
-          if (now - e.windowStart >= 60_000) this.existenceCalls.delete(key);
-      }
-      this.existenceCalls.set(callerKey, { windowStart: now, count: 1 });
-      return;
-    }
-    entry.count += 1;
-    if (entry.count > this.settings.existenceChecksPerMinute)
-      throw new AuthError('auth/too-many-requests');
   }
 
   // ---- inside ------------------------------------------------------------------
@@ -583,10 +581,15 @@ export class AuthService implements SessionResolver {
     this.claimPhone(caller.account, code);
   }
 
+  /**
+   * Checks a password. Wrong ones are counted per caller and account: past the limit
+   * that caller waits (the pause), while the owner signing in elsewhere does not.
+   */
   private async checkPassword(
     email: unknown,
     password: unknown,
     expected: AccountRow | null,
+    callerKey: string,
   ): Promise<AccountRow> {
     if (!isValidEmail(email)) throw new AuthError('auth/invalid-email');
     const row = this.accounts.byEmail(email);
@@ -594,19 +597,23 @@ export class AuthService implements SessionResolver {
     if (expected && row.uid !== expected.uid) throw new AuthError('auth/user-mismatch');
     const now = this.now();
     this.db
-      .prepare('DELETE FROM auth_password_failures WHERE uid = ? AND at <= ?')
+      .prepare('DELETE FROM auth_password_guesses WHERE uid = ? AND at <= ?')
       .run(row.uid, now - PASSWORD_LOCK_MS);
     const { n } = this.db
-      .prepare('SELECT COUNT(*) AS n FROM auth_password_failures WHERE uid = ?')
-      .get(row.uid) as { n: number };
+      .prepare('SELECT COUNT(*) AS n FROM auth_password_guesses WHERE uid = ? AND caller = ?')
+      .get(row.uid, callerKey) as { n: number };
     if (n >= PASSWORD_MAX_WRONG) throw new AuthError('auth/too-many-requests');
     // the try counts as wrong until the password is found right, so guesses sent
     // together while the hash is computed are counted against the limit as well
-    this.db.prepare('INSERT INTO auth_password_failures (uid, at) VALUES (?, ?)').run(row.uid, now);
+    this.db
+      .prepare('INSERT INTO auth_password_guesses (uid, caller, at) VALUES (?, ?, ?)')
+      .run(row.uid, callerKey, now);
     if (typeof password !== 'string' || !(await verifyPassword(password, row.password_hash))) {
       throw new AuthError('auth/wrong-password');
     }
-    this.db.prepare('DELETE FROM auth_password_failures WHERE uid = ?').run(row.uid);
+    this.db
+      .prepare('DELETE FROM auth_password_guesses WHERE uid = ? AND caller = ?')
+      .run(row.uid, callerKey);
     return row;
   }
 
