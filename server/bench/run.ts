@@ -54,7 +54,11 @@ function userDoc(uid: string) {
 }
 
 async function creates(): Promise<{ api: number; raw: number }> {
-  const backend = await startTestBackend({}, { sqliteSync: sync });
+  // the lanes' sessions are handed out; each account's own address is the one its record holds
+  const backend = await startTestBackend(
+    { accountEmailOf: (uid) => ({ email: `${uid}@bench.test`, verified: false }) },
+    { sqliteSync: sync },
+  );
   const uids = Array.from({ length: CREATES }, (_, i) => `bench-${i}`);
   const clients = Array.from({ length: CONCURRENCY }, (_, i) => {
     // one app per lane; its token is switched to the uid whose record it creates
