@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServerConfig } from './config';
 import { createBackend, type Backend, type BackendDeps } from './backend';
-import { STATUS_OF, toDatabaseError } from './api/errors';
+import { STATUS_OF, errorBody, toDatabaseError } from './api/errors';
 import { registerDocumentRoutes } from './api/document-routes';
 import { registerLiveSocket } from './api/live-socket';
 import { registerAuthRoutes } from './auth/routes';
@@ -32,7 +32,7 @@ export async function buildServer(
 
   app.setErrorHandler((err, _req, reply) => {
     const e = toDatabaseError(err);
-    return reply.code(STATUS_OF[e.code] ?? 500).send({ code: e.code, message: e.message });
+    return reply.code(STATUS_OF[e.code] ?? 500).send(errorBody(e));
   });
 
   // the installed phone app runs in a web view of its own origin; callers carry

@@ -22,6 +22,8 @@ export interface BackendDeps {
   verifiedPhoneOf?: (uid: string) => string | null;
   /** ms of the account's last fresh phone verification, or null; the sign-in service's by default */
   recentPhoneVerificationAt?: (uid: string) => number | null;
+  /** the account's e-mail address and whether it is verified; the sign-in service's by default */
+  accountEmailOf?: (uid: string) => { email: string | null; verified: boolean } | null;
   /** an already opened store of the data folder (otherwise one is opened and closed with the server) */
   store?: SqliteStore;
   now?: () => number;
@@ -49,7 +51,8 @@ export function openStore(config: ServerConfig): SqliteStore {
 
 /**
  * The sign-in service over the store's file: an account is banned by its user
- * record, and the existence check sees the user records too.
+ * record, the existence check sees the user records too, and a right PIN
+ * counts as a recent proof of the account's holder.
  */
 export function createSignIn(
   store: SqliteStore,
@@ -57,11 +60,13 @@ export function createSignIn(
   now: () => number,
   deps: AuthDeps = {},
 ): AuthService {
+  const pinAttempts = sqliteAttemptCounter(store.db);
   return new AuthService(
     store.db,
     settings,
     { now },
     {
+      lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
       isBanned: (uid) => store.getDoc(`user/${uid}`)?.data['banned'] === true,
       userDirectory: {
         existsByPhone: (national) =>
@@ -96,6 +101,13 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
       recentPhoneVerificationAt:
         deps.recentPhoneVerificationAt ?? ((uid) => auth.recentPhoneVerificationAt(uid)),
       lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
+      accountEmailOf: deps.accountEmailOf ?? ((uid) => auth.accountEmailOf(uid)),
+      isListedStaff: (uid) =>
+        store.selectQuery({
+          collection: 'staff',
+          where: [{ field: 'uid', op: '==', value: uid }],
+          limit: 1,
+        }).rows.length > 0,
     },
     [...(deps.extraRules ?? []), ...RULES],
   );
@@ -104,6 +116,12 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
     now: deps.now,
   });
   const hub = new LiveHub(documents);
+  // a session that ends closes its sockets at once; a banned account's sessions end
+  auth.onSessionsEnded((tokenHashes) => hub.endSessions(tokenHashes));
+  documents.onChanges((changes) => {
+    for (const ch of changes)
+      if (ch.parent === 'user' && ch.data?.['banned'] === true) auth.endSessions(ch.id);
+  });
   const steps = new StepRunner(documents, pinAttempts, deps.steps);
   const files = new FileStore(store, config.maxUploadBytes);
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);

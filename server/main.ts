@@ -31,6 +31,8 @@ function operatorDocuments(store: SqliteStore, config: ServerConfig): DocumentSe
     verifiedPhoneOf: () => null,
     recentPhoneVerificationAt: () => null,
     lastPinCheckAt: () => null,
+    accountEmailOf: () => null,
+    isListedStaff: () => false,
   });
   return new DocumentService(store, rules, { maxDocumentBytes: config.maxDocumentBytes });
 }

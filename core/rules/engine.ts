@@ -66,6 +66,11 @@ export class AccessRules {
     return null;
   }
 
+  /** whether a document of `path` exists is told only to a caller who may read it */
+  hidesExistence(path: string): boolean {
+    return this.find(path)?.rule.existenceHidden === true;
+  }
+
   canRead(uid: string | null, path: string, now: number, data: DocData | null = null): boolean {
     const m = this.find(path);
     return !!m?.rule.read?.({ uid, params: m.params, path, now, facts: this.facts, data });

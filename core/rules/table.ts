@@ -27,6 +27,23 @@ const phoneIsVerified: Check<WriteContext> = (c) => {
   return verified !== null && typeof phone === 'string' && phone === nationalPhone(verified);
 };
 
+/** `email` may only be the account's own address (in any case), or empty */
+const emailIsOwn: Check<WriteContext> = (c) => {
+  if (!c.changed.includes('email')) return true;
+  const email = c.after?.['email'];
+  if (email === undefined || email === null || email === '') return true;
+  const own = c.uid ? c.facts.accountEmailOf(c.uid)?.email : null;
+  return typeof email === 'string' && !!own && email.toLowerCase() === own.toLowerCase();
+};
+
+/** `emailVerified` only says what the sign-in service says, or false */
+const emailVerifiedIsTheAccounts: Check<WriteContext> = (c) => {
+  if (!c.changed.includes('emailVerified')) return true;
+  const flag = c.after?.['emailVerified'];
+  if (flag === undefined || flag === false) return true;
+  return flag === true && !!c.uid && c.facts.accountEmailOf(c.uid)?.verified === true;
+};
+
 /** a PIN may be set when none is set yet, or shortly after the right PIN or a phone verification */
 const pinChangeAllowed: Check<WriteContext> = (c) => {
   if (!c.changed.includes('pin')) return true;
@@ -79,6 +96,8 @@ const userCreate: Check<WriteContext> = all(
   (c) => c.after!['uid'] === undefined || c.after!['uid'] === c.params['uid'],
   touchesOnly(USER_CREATE_FIELDS),
   phoneIsVerified,
+  emailIsOwn,
+  emailVerifiedIsTheAccounts,
 );
 
 /** a query on "user" must be restricted to the caller's own record */
@@ -86,13 +105,16 @@ const listOwnUser: Check<ListContext> = (c) =>
   c.uid !== null &&
   (c.spec.where ?? []).some((w) => w.field === 'uid' && w.op === '==' && w.value === c.uid);
 
-/** a transaction is read by the user it belongs to (one that does not exist reveals nothing) */
+/** a transaction is read by the user it belongs to (its id tells nothing, see `existenceHidden`) */
 const ownTransaction: Check<AccessContext> = (c) => {
   if (c.uid === null) return false;
   if (!c.data) return true;
   const user = c.data['user'] as { uid?: unknown } | undefined;
   return user?.uid === c.uid;
 };
+
+/** a caller listed in "staff" (the daily report's accountant among them) */
+const listedStaff: Check<AccessContext> = (c) => c.uid !== null && c.facts.isListedStaff(c.uid);
 
 /** a scanned bill is read while it is open, and afterwards by the visitor who paid it (one that does not exist reveals nothing) */
 const openOrOwnBill: Check<AccessContext> = (c) => {
@@ -122,7 +144,14 @@ export const RULES: CollectionRule[] = [
     read: isOwner,
     list: listOwnUser,
     create: userCreate,
-    update: all(isOwner, touchesOnly(USER_OWNER_FIELDS), phoneIsVerified, pinChangeAllowed),
+    update: all(
+      isOwner,
+      touchesOnly(USER_OWNER_FIELDS),
+      phoneIsVerified,
+      emailIsOwn,
+      emailVerifiedIsTheAccounts,
+      pinChangeAllowed,
+    ),
   },
   {
     pattern: 'user/{uid}/notifikasi/{id}',
@@ -136,7 +165,12 @@ export const RULES: CollectionRule[] = [
   { pattern: 'user/{uid}/voucher/{id}', read: isOwner, list: isOwner },
 
   // written only by the backend's purchase, scan and payment steps
-  { pattern: 'transactions/{id}', read: ownTransaction, list: listOwnTransactions },
+  {
+    pattern: 'transactions/{id}',
+    read: ownTransaction,
+    list: listOwnTransactions,
+    existenceHidden: true,
+  },
 
   catalogue('wahana/{id}'),
   catalogue('wahana/{id}/review/{reviewId}'),
@@ -156,7 +190,8 @@ export const RULES: CollectionRule[] = [
   catalogue('category/{id}'),
   catalogue('setting/{id}'),
   catalogue('setting/{id}/listBank/{bankId}'),
-  catalogue('staff/{id}'),
+  // the staff list is read only by staff
+  catalogue('staff/{id}', listedStaff),
   catalogue('contentWeb/{id}', anyone),
 ];
 

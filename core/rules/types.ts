@@ -8,6 +8,10 @@ export interface RuleFacts {
   recentPhoneVerificationAt(uid: string): number | null;
   /** ms of the user's last right PIN check, or null */
   lastPinCheckAt(uid: string): number | null;
+  /** the account's e-mail address and whether the sign-in service has verified it; null for an unknown account */
+  accountEmailOf(uid: string): { email: string | null; verified: boolean } | null;
+  /** the account is listed in the "staff" collection (a document with its `uid`) */
+  isListedStaff(uid: string): boolean;
 }
 
 export interface AccessContext {
@@ -47,4 +51,10 @@ export interface CollectionRule {
   create?: Check<WriteContext>;
   update?: Check<WriteContext>;
   delete?: Check<WriteContext>;
+  /**
+   * Whether a document exists is not told to a caller who may not read it: a one-time
+   * read or a write of a missing one is refused just as one of an unreadable one, and a
+   * live listener is shown both as missing.
+   */
+  existenceHidden?: boolean;
 }

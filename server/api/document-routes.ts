@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DatabaseError } from '../../core/database/document-database';
 import type { Backend } from '../backend';
 import type { Actor, WriteKind } from '../documents/service';
+import { SessionEndedError } from './errors';
 
 type Body = Record<string, unknown>;
 
@@ -10,8 +11,7 @@ export function callerUid(backend: Backend, header: string | undefined): string 
   if (header === undefined || header === '') return null;
   const m = /^Bearer\s+(\S+)$/i.exec(header);
   const uid = m ? backend.sessions.uidForToken(m[1]) : null;
-  if (!uid)
-    throw new DatabaseError('unauthenticated', 'Sesi telah berakhir, silakan masuk kembali');
+  if (!uid) throw new SessionEndedError();
   return uid;
 }
 

@@ -13,6 +13,24 @@ export const STATUS_OF: Record<DatabaseErrorCode, number> = {
   internal: 500,
 };
 
+/**
+ * A request came with a session the backend has ended (sign-out, password change,
+ * ban, expiry): answered with `reason` "session-ended", so the app signs out.
+ */
+export class SessionEndedError extends DatabaseError {
+  readonly reason = 'session-ended';
+  constructor() {
+    super('unauthenticated', 'Sesi telah berakhir, silakan masuk kembali');
+  }
+}
+
+/** the answer's body of a refusal */
+export function errorBody(e: DatabaseError): Record<string, string> {
+  return e instanceof SessionEndedError
+    ? { code: e.code, message: e.message, reason: e.reason }
+    : { code: e.code, message: e.message };
+}
+
 /** the error as the app receives it: a code and a finished message */
 export function toDatabaseError(err: unknown): DatabaseError {
   if (err instanceof DatabaseError) return err;

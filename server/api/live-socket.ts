@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Backend } from '../backend';
-import type { LiveConnection } from '../documents/live-hub';
+import { sha256 } from '../auth/secrets';
+import { DatabaseError } from '../../core/database/document-database';
+import { SESSION_ENDED, type LiveConnection } from '../documents/live-hub';
 
 /** a socket that does not take its messages is closed beyond this backlog */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
@@ -16,8 +18,10 @@ function messageText(raw: RawData): string {
 /**
  * One WebSocket per app carries all its listeners.
  * In:  {t:"auth", token} · {t:"sub", id, path} · {t:"sub", id, query} · {t:"unsub", id} · {t:"ping"}
- * Out: {t:"auth", ok, code?, message?} · {t:"snap", id, doc | docs} · {t:"error", id, code, message} · {t:"pong"}
- * The token may also come as the query parameter "token".
+ * Out: {t:"auth", ok, code?, message?, reason?} · {t:"snap", id, doc | docs} · {t:"error", id, code, message} · {t:"pong"}
+ * The token may also come as the query parameter "token". A token of a session that
+ * has ended is answered with reason "session-ended"; a session that ends while the
+ * socket is open closes the socket at once (the session store tells the hub).
  */
 export function registerLiveSocket(app: FastifyInstance, backend: Backend): void {
   const uidOf = (token: unknown): string | null =>
@@ -29,6 +33,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
     (socket: WebSocket, req) => {
       const conn: LiveConnection = {
         uid: null,
+        session: null,
         send(text) {
           if (socket.readyState !== socket.OPEN) return;
           if (socket.bufferedAmount > MAX_BACKLOG_BYTES) {
@@ -37,23 +42,35 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
           }
           socket.send(text);
         },
+        close(code, reason) {
+          socket.close(code, reason);
+        },
       };
+      backend.hub.open(conn);
       const reply = (msg: object) => conn.send(JSON.stringify(msg));
+      /** the digest by which the session store names the token's session */
+      const sessionOf = (t: unknown) => (typeof t === 'string' && t !== '' ? sha256(t) : null);
+      /**
+       * signs the socket in as `uid` (null: out); an account that holds its most sockets
+       * already is told so and this socket is closed
+       */
+      const signInAs = (uid: string | null, t: unknown): boolean => {
+        try {
+          backend.hub.reauthenticate(conn, uid, sessionOf(t));
+          return true;
+        } catch (err) {
+          if (!(err instanceof DatabaseError)) throw err;
+          reply({ t: 'auth', ok: false, code: err.code, message: err.message });
+          socket.close(1008, 'too-many-sockets');
+          return false;
+        }
+      };
       const initial = req.query.token;
       /** the token the socket signed in with, looked at again as the app pings and subscribes */
       let token: unknown = initial;
       if (initial) {
-        conn.uid = uidOf(initial);
-        reply(
-          conn.uid
-            ? { t: 'auth', ok: true }
-            : {
-                t: 'auth',
-                ok: false,
-                code: 'unauthenticated',
-                message: 'Sesi telah berakhir, silakan masuk kembali',
-              },
-        );
+        const uid = uidOf(initial);
+        if (signInAs(uid, initial)) reply(uid ? { t: 'auth', ok: true } : SESSION_ENDED);
       }
 
       let alive = true;
@@ -70,14 +87,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
         if (conn.uid === null) return;
         const uid = uidOf(token);
         if (uid === conn.uid) return;
-        backend.hub.reauthenticate(conn, uid);
-        if (!uid)
-          reply({
-            t: 'auth',
-            ok: false,
-            code: 'unauthenticated',
-            message: 'Sesi telah berakhir, silakan masuk kembali',
-          });
+        if (signInAs(uid, token) && !uid) reply(SESSION_ENDED);
       };
 
       socket.on('message', (raw) => {
@@ -97,17 +107,7 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
               token = msg['token'];
               const uid = uidOf(token);
               const failed = token !== null && token !== undefined && token !== '' && !uid;
-              backend.hub.reauthenticate(conn, uid);
-              reply(
-                failed
-                  ? {
-                      t: 'auth',
-                      ok: false,
-                      code: 'unauthenticated',
-                      message: 'Sesi telah berakhir, silakan masuk kembali',
-                    }
-                  : { t: 'auth', ok: true },
-              );
+              if (signInAs(uid, token)) reply(failed ? SESSION_ENDED : { t: 'auth', ok: true });
               return;
             }
             case 'sub':

@@ -159,8 +159,8 @@ export class Accounts {
     this.addProvider(uid, PROVIDER_PASSWORD, uid, {});
   }
 
-  /** sets the verified number and when it was verified */
-  setPhone(uid: string, phone: string, verifiedAt: number): void {
+  /** sets the verified number and when it was last verified as the account's own (null: not since it was bound) */
+  setPhone(uid: string, phone: string, verifiedAt: number | null): void {
     this.db
       .prepare(
         'UPDATE auth_accounts SET phone = ?, phone_national = ?, phone_verified_at = ? WHERE uid = ?',

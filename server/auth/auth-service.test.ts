@@ -135,7 +135,7 @@ describe('SMS codes', () => {
       });
       expect(refused.json['code']).toBe('auth/internal-error');
       const sent = JSON.parse(failing.seen[0].body) as { text: string };
-      const code = sent.text.match(/\b\d{6}\b/)![0];
+      const code = /\b\d{6}\b/.exec(sent.text)![0];
       const row = backend.db.prepare('SELECT verification_id FROM auth_phone_codes').get() as {
         verification_id: string;
       };
@@ -362,8 +362,9 @@ describe('existence check', () => {
     const limited = await api('/api/auth/exists', { email: 'y@example.com' });
     expect(limited.status).toBe(429);
     expect(Object.keys(limited.json).sort()).toEqual(['code', 'message']);
+    // a fresh account gets no fresh allowance
     const a = await createAccount();
-    expect((await api('/api/auth/exists', { email: 'y@example.com' }, a.token)).status).toBe(200);
+    expect((await api('/api/auth/exists', { email: 'y@example.com' }, a.token)).status).toBe(429);
     backend.clock.advance(60_000);
     expect((await api('/api/auth/exists', { email: 'y@example.com' })).status).toBe(200);
   });

@@ -19,11 +19,15 @@ const STATUS: Partial<Record<AuthErrorCode, number>> = {
   'auth/network-request-failed': 502,
 };
 
-/** A refusal of the sign-in service, answered to the app as { code, message, email?, credential? }. */
+/**
+ * A refusal of the sign-in service, answered to the app as
+ * { code, message, email?, credential?, reason? }; `reason` "session-ended" says
+ * that the request came with a session the backend has ended.
+ */
 export class AuthError extends Error {
   constructor(
     readonly code: AuthErrorCode,
-    readonly extra: { email?: string; credential?: AuthCredential } = {},
+    readonly extra: { email?: string; credential?: AuthCredential; reason?: 'session-ended' } = {},
   ) {
     super(AUTH_ERROR_MESSAGES[code]);
     this.name = 'AuthError';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PushNotConfiguredError } from '../messaging/push';
 import { AuthError } from './errors';
+import { callerKey, limited, registerLimiter } from './limiter';
 import { messagePage, resetFormPage } from './mail-links';
 import type { AuthService, Caller } from './service';
 
@@ -9,10 +10,14 @@ type Body = Record<string, unknown>;
 /**
  * The sign-in service's API under /api/auth/ and the pages that the links of
  * its mails open under /auth/. Every answer is JSON; a refusal is
- * { code: "auth/...", message } with a fitting HTTP status.
+ * { code: "auth/...", message } with a fitting HTTP status. What may be asked
+ * before sign-in (accounts, sign-in, SMS codes, reset mails, the method look-up and
+ * the existence check) is limited per caller by one limiter.
  */
 export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService): Promise<void> {
+  const limits = auth.callerLimits;
   await app.register(async (scope) => {
+    await registerLimiter(scope, auth.now);
     scope.setErrorHandler((err, _req, reply) => {
       if (err instanceof AuthError) return reply.code(err.status).send(err.toJSON());
       if (err instanceof PushNotConfiguredError)
@@ -32,28 +37,31 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       req.body && typeof req.body === 'object' ? (req.body as Body) : {};
     const caller = (req: FastifyRequest): Caller => auth.caller(bearer(req));
 
-    scope.post('/api/auth/accounts', async (req) => {
+    scope.post('/api/auth/accounts', limited(limits.accountCreations), async (req) => {
       const b = body(req);
       return auth.createWithEmail(b['email'], b['password']);
     });
-    scope.post('/api/auth/sign-in', async (req) => auth.signIn(body(req)['credential'] as never));
+    scope.post('/api/auth/sign-in', limited(limits.signIns), async (req) =>
+      auth.signIn(body(req)['credential'] as never, callerKey(req)),
+    );
     scope.get('/api/auth/account', async (req) => ({ account: auth.account(caller(req)) }));
     scope.post('/api/auth/sign-out', async (req) => {
       auth.signOut(bearer(req));
       return { ok: true };
     });
-    scope.post('/api/auth/methods', async (req) => ({
+    scope.post('/api/auth/methods', limited(limits.methodLookups), async (req) => ({
       methods: auth.signInMethodsForEmail(body(req)['email']),
     }));
     scope.post('/api/auth/verification-mail', async (req) => {
       await auth.sendVerificationMail(caller(req));
       return { ok: true };
     });
-    scope.post('/api/auth/reset-mail', async (req) => {
+    scope.post('/api/auth/reset-mail', limited(limits.resetMails), async (req) => {
       await auth.sendPasswordResetMail(body(req)['email']);
       return { ok: true };
     });
-    scope.post('/api/auth/phone/send', async (req) => {
+    // each number has its own hourly limit besides
+    scope.post('/api/auth/phone/send', limited(limits.smsSends), async (req) => {
       const b = body(req);
       return { verificationId: await auth.sendPhoneCode(b['phoneNumber'], b['timeoutSeconds']) };
     });
@@ -61,7 +69,11 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       account: await auth.link(caller(req), body(req)['credential'] as never),
     }));
     scope.post('/api/auth/reauthenticate', async (req) => ({
-      account: await auth.reauthenticate(caller(req), body(req)['credential'] as never),
+      account: await auth.reauthenticate(
+        caller(req),
+        body(req)['credential'] as never,
+        callerKey(req),
+      ),
     }));
     scope.post('/api/auth/profile', async (req) => {
       const b = body(req);
@@ -82,17 +94,15 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       account: auth.updatePhoneNumber(caller(req), body(req)['credential'] as never),
     }));
 
-    // before sign-in: yes or no, limited per caller (its session, else its address)
-    scope.post('/api/auth/exists', async (req) => {
-      const b = body(req);
-      const uid = auth.uidForToken(bearer(req) ?? '');
-      return {
-        exists: auth.userExists(
-          { phone: b['phone'], email: b['email'] },
-          uid ? `uid:${uid}` : `ip:${req.ip}`,
-        ),
-      };
-    });
+    // before sign-in: yes or no, limited per caller (its address, signed in or not)
+    scope.post(
+      '/api/auth/exists',
+      limited({ max: limits.existenceChecksPerMinute, windowMs: 60_000 }),
+      async (req) => {
+        const b = body(req);
+        return { exists: auth.userExists({ phone: b['phone'], email: b['email'] }) };
+      },
+    );
 
     // push sending with the server key that only the backend holds; for signed-in callers
     scope.post('/api/auth/push', async (req) => {

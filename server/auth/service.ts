@@ -27,7 +27,7 @@ import { MailLinks, type LinkState } from './mail-links';
 import { PhoneCodes, type CheckedCode } from './phone-codes';
 import { hashPassword, verifyPassword } from './secrets';
 import type { SessionResolver } from './session-resolver';
-import { Sessions, type SessionRow } from './sessions';
+import { Sessions, type SessionRow, type SessionsEnded } from './sessions';
 import type { AuthSettings } from './settings';
 import { FacebookTokenChecker, GoogleTokenChecker, type SocialProfile } from './social';
 
@@ -46,6 +46,8 @@ export interface UserDirectory {
 export interface AuthDeps {
   /** the `banned` flag of the account's user document */
   isBanned?(uid: string): boolean;
+  /** ms of the user's last right PIN, or null; a right PIN is as good as a recent sign-in for binding a phone */
+  lastPinCheckAt?(uid: string): number | null;
   userDirectory?: UserDirectory;
   /** gateways; by default chosen by the settings (the outbox when none is set) */
   sms?: SmsSender;
@@ -67,6 +69,9 @@ export interface Caller {
 
 export type ExistenceQuery = { phone?: unknown; email?: unknown };
 
+/** how long a right PIN counts as proof for binding a phone number (the SMS round trip of the phone-change page) */
+export const PIN_PROOF_MS = 5 * 60 * 1000;
+
 /**
  * The park's sign-in service: accounts, sessions, e-mail and password, SMS
  * codes, Google and Facebook token checks, the mails with their links, the
@@ -82,8 +87,8 @@ export class AuthService implements SessionResolver {
   private readonly facebook: FacebookTokenChecker;
   private readonly sms: SmsSender;
   private readonly mail: MailSender;
-  private readonly now: () => number;
-  private readonly existenceCalls = new Map<string, { windowStart: number; count: number }>();
+  /** the service's time, which the per-caller limits of its routes follow too */
+  readonly now: () => number;
 
   constructor(
     private readonly db: Database,
@@ -96,14 +101,24 @@ export class AuthService implements SessionResolver {
     this.sessions = new Sessions(db, this.now, settings.sessionLifetimeMs);
     this.codes = new PhoneCodes(db, this.now);
     this.links = new MailLinks(db, this.now);
-    db.exec(`CREATE TABLE IF NOT EXISTS auth_password_failures (uid TEXT NOT NULL, at INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS auth_password_failures_uid ON auth_password_failures (uid, at);`);
+    // wrong passwords, counted per guesser and account: a guesser is slowed, the owner is not locked out
+    db.exec(`DROP TABLE IF EXISTS auth_password_failures;
+      CREATE TABLE IF NOT EXISTS auth_password_guesses (uid TEXT NOT NULL, caller TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS auth_password_guesses_key ON auth_password_guesses (uid, caller, at);`);
     this.google = new GoogleTokenChecker(settings.google, this.now);
     this.facebook = new FacebookTokenChecker(settings.facebook, this.now);
     const outbox = new Outbox(db, this.now);
     this.sms = deps.sms ?? smsSender(settings.sms, outbox);
     this.mail = deps.mail ?? mailSender(settings.mail, outbox);
     this.push = new PushSender(settings.push, this.now);
+  }
+
+  /** what one caller may ask before it is told to wait */
+  get callerLimits(): AuthSettings['callerLimits'] & { existenceChecksPerMinute: number } {
+    return {
+      ...this.settings.callerLimits,
+      existenceChecksPerMinute: this.settings.existenceChecksPerMinute,
+    };
   }
 
   // ---- sessions ---------------------------------------------------------------
@@ -116,17 +131,33 @@ export class AuthService implements SessionResolver {
     }
   }
 
-  /** the caller of a bearer token; a disabled or banned account's sessions end here */
+  /**
+   * The caller of a bearer token; a disabled or banned account's sessions end
+   * here. A token of a session that has ended is refused as such.
+   */
   caller(token: string | undefined): Caller {
-    const session = token ? this.sessions.find(token) : undefined;
-    if (!session) throw new AuthError('auth/no-current-user');
+    if (!token) throw new AuthError('auth/no-current-user');
+    const ended = { reason: 'session-ended' } as const;
+    const session = this.sessions.find(token);
+    if (!session) throw new AuthError('auth/no-current-user', ended);
     const account = this.accounts.get(session.uid);
     if (!account) {
       this.sessions.end(session.token_hash);
-      throw new AuthError('auth/no-current-user');
+      throw new AuthError('auth/no-current-user', ended);
     }
-    this.ensureAllowed(account);
+    try {
+      this.ensureAllowed(account);
+    } catch (err) {
+      if (err instanceof AuthError && err.code === 'auth/user-disabled')
+        throw new AuthError('auth/user-disabled', ended);
+      throw err;
+    }
     return { session, account };
+  }
+
+  /** `listener` hears at once of every session that ends (sign-out, password change, ban) */
+  onSessionsEnded(listener: SessionsEnded): void {
+    this.sessions.onEnded(listener);
   }
 
   account(caller: Caller): AccountInfo {
@@ -158,6 +189,12 @@ export class AuthService implements SessionResolver {
   /** the account's verified phone number, international form, or null */
   verifiedPhoneOf(uid: string): string | null {
     return this.accounts.get(uid)?.phone ?? null;
+  }
+
+  /** the account's e-mail address and whether it is verified, or null for an unknown account */
+  accountEmailOf(uid: string): { email: string | null; verified: boolean } | null {
+    const row = this.accounts.get(uid);
+    return row ? { email: row.email, verified: row.email_verified === 1 } : null;
   }
 
   accountInfo(uid: string): AccountInfo | null {
@@ -270,11 +307,12 @@ export class AuthService implements SessionResolver {
 
   // ---- credentials ----------------------------------------------------------------
 
-  async signIn(credential: AuthCredential): Promise<SessionResult> {
+  /** `callerKey` names the caller (its address) whose wrong passwords are counted */
+  async signIn(credential: AuthCredential, callerKey = 'local'): Promise<SessionResult> {
     switch (credential?.providerId) {
       case PROVIDER_PASSWORD:
         return this.startSession(
-          await this.checkPassword(credential.email, credential.password, null),
+          await this.checkPassword(credential.email, credential.password, null, callerKey),
         );
       case PROVIDER_PHONE: {
         const code = this.codes.check(credential.verificationId, credential.code, null);
@@ -339,7 +377,7 @@ export class AuthService implements SessionResolver {
         const code = this.codes.check(credential.verificationId, credential.code, row.uid);
         if (row.phone && row.phone !== code.phone)
           throw new AuthError('auth/provider-already-linked');
-        this.claimPhone(row, code);
+        this.takePhone(caller, code);
         break;
       }
       case PROVIDER_GOOGLE:
@@ -365,11 +403,15 @@ export class AuthService implements SessionResolver {
     return this.accounts.info(this.accounts.get(row.uid)!);
   }
 
-  async reauthenticate(caller: Caller, credential: AuthCredential): Promise<AccountInfo> {
+  async reauthenticate(
+    caller: Caller,
+    credential: AuthCredential,
+    callerKey = 'local',
+  ): Promise<AccountInfo> {
     const row = caller.account;
     switch (credential?.providerId) {
       case PROVIDER_PASSWORD:
-        await this.checkPassword(credential.email, credential.password, row);
+        await this.checkPassword(credential.email, credential.password, row, callerKey);
         break;
       case PROVIDER_PHONE: {
         const code = this.codes.check(credential.verificationId, credential.code, row.uid);
@@ -422,17 +464,25 @@ export class AuthService implements SessionResolver {
     return this.accounts.info(this.accounts.get(row.uid)!);
   }
 
+  /** sets a new password; the account's other sessions end, the one making the change stays */
   async updatePassword(caller: Caller, password: unknown): Promise<AccountInfo> {
     this.requireRecentLogin(caller);
     if (!isAcceptablePassword(password)) throw new AuthError('auth/weak-password');
-    this.accounts.setPasswordHash(caller.account.uid, await hashPassword(password));
-    return this.accounts.info(this.accounts.get(caller.account.uid)!);
+    const uid = caller.account.uid;
+    this.accounts.setPasswordHash(uid, await hashPassword(password));
+    this.db.prepare('DELETE FROM auth_password_guesses WHERE uid = ?').run(uid);
+    this.sessions.endAll(uid, caller.session.token_hash);
+    return this.accounts.info(this.accounts.get(uid)!);
   }
 
+  /**
+   * Verifies the account's own number again (which opens the PIN-change window),
+   * or binds another number, which needs a recent sign-in or a right PIN.
+   */
   updatePhoneNumber(caller: Caller, credential: AuthCredential): AccountInfo {
     if (credential?.providerId !== PROVIDER_PHONE) throw new AuthError('auth/argument-error');
     const code = this.codes.check(credential.verificationId, credential.code, caller.account.uid);
-    this.claimPhone(caller.account, code);
+    this.takePhone(caller, code);
     return this.accounts.info(this.accounts.get(caller.account.uid)!);
   }
 
@@ -461,16 +511,15 @@ export class AuthService implements SessionResolver {
     const spent = this.links.spend('reset-password', token);
     if (!spent.ok) return spent;
     this.accounts.setPasswordHash(spent.link.uid, hash);
-    this.db.prepare('DELETE FROM auth_password_failures WHERE uid = ?').run(spent.link.uid);
+    this.db.prepare('DELETE FROM auth_password_guesses WHERE uid = ?').run(spent.link.uid);
     this.sessions.endAll(spent.link.uid);
     return spent;
   }
 
   // ---- existence check ---------------------------------------------------------
 
-  /** yes or no only; `callerKey` names the caller (its uid or its address) for the limit */
-  userExists(query: ExistenceQuery, callerKey: string): boolean {
-    this.countExistenceCall(callerKey);
+  /** yes or no only; the routes limit each caller */
+  userExists(query: ExistenceQuery): boolean {
     if (typeof query.phone === 'string') {
       const national = nationalPhone(query.phone);
       if (national.length < 3) return false;
@@ -488,22 +537,6 @@ export class AuthService implements SessionResolver {
       );
     }
     throw new AuthError('auth/argument-error');
-  }
-
-  private countExistenceCall(callerKey: string): void {
-    const now = this.now();
-    const entry = this.existenceCalls.get(callerKey);
-    if (!entry || now - entry.windowStart >= 60_000) {
-      if (this.existenceCalls.size > 10_000) {
-        for (const [key, e] of this.existenceCalls)
-          if (now - e.windowStart >= 60_000) this.existenceCalls.delete(key);
-      }
-      this.existenceCalls.set(callerKey, { windowStart: now, count: 1 });
-      return;
-    }
-    entry.count += 1;
-    if (entry.count > this.settings.existenceChecksPerMinute)
-      throw new AuthError('auth/too-many-requests');
   }
 
   // ---- inside ------------------------------------------------------------------
@@ -533,10 +566,30 @@ export class AuthService implements SessionResolver {
       throw new AuthError('auth/requires-recent-login');
   }
 
+  /** a recent sign-in or re-authentication of this session, or a right PIN a moment ago */
+  private requireRecentProof(caller: Caller): void {
+    const now = this.now();
+    if (now - caller.session.auth_time <= RECENT_LOGIN_MS) return;
+    const pinAt = this.deps.lastPinCheckAt?.(caller.account.uid) ?? null;
+    if (pinAt !== null && now - pinAt <= PIN_PROOF_MS) return;
+    throw new AuthError('auth/requires-recent-login');
+  }
+
+  /** a signed-in account shows a code for a number: its own number verified again, or another one bound */
+  private takePhone(caller: Caller, code: CheckedCode): void {
+    if (caller.account.phone !== code.phone) this.requireRecentProof(caller);
+    this.claimPhone(caller.account, code);
+  }
+
+  /**
+   * Checks a password. Wrong ones are counted per caller and account: past the limit
+   * that caller waits (the pause), while the owner signing in elsewhere does not.
+   */
   private async checkPassword(
     email: unknown,
     password: unknown,
     expected: AccountRow | null,
+    callerKey: string,
   ): Promise<AccountRow> {
     if (!isValidEmail(email)) throw new AuthError('auth/invalid-email');
     const row = this.accounts.byEmail(email);
@@ -544,35 +597,41 @@ export class AuthService implements SessionResolver {
     if (expected && row.uid !== expected.uid) throw new AuthError('auth/user-mismatch');
     const now = this.now();
     this.db
-      .prepare('DELETE FROM auth_password_failures WHERE uid = ? AND at <= ?')
+      .prepare('DELETE FROM auth_password_guesses WHERE uid = ? AND at <= ?')
       .run(row.uid, now - PASSWORD_LOCK_MS);
     const { n } = this.db
-      .prepare('SELECT COUNT(*) AS n FROM auth_password_failures WHERE uid = ?')
-      .get(row.uid) as { n: number };
+      .prepare('SELECT COUNT(*) AS n FROM auth_password_guesses WHERE uid = ? AND caller = ?')
+      .get(row.uid, callerKey) as { n: number };
     if (n >= PASSWORD_MAX_WRONG) throw new AuthError('auth/too-many-requests');
     // the try counts as wrong until the password is found right, so guesses sent
     // together while the hash is computed are counted against the limit as well
-    this.db.prepare('INSERT INTO auth_password_failures (uid, at) VALUES (?, ?)').run(row.uid, now);
+    this.db
+      .prepare('INSERT INTO auth_password_guesses (uid, caller, at) VALUES (?, ?, ?)')
+      .run(row.uid, callerKey, now);
     if (typeof password !== 'string' || !(await verifyPassword(password, row.password_hash))) {
       throw new AuthError('auth/wrong-password');
     }
-    this.db.prepare('DELETE FROM auth_password_failures WHERE uid = ?').run(row.uid);
+    this.db
+      .prepare('DELETE FROM auth_password_guesses WHERE uid = ? AND caller = ?')
+      .run(row.uid, callerKey);
     return row;
   }
 
-  /** gives the account the code's number (held by no other account) and spends a fresh code */
+  /**
+   * Gives the account the code's number (held by no other account) and spends a
+   * fresh code. Only a fresh code for the number the account already has counts
+   * as a phone verification (the PIN-change window): a number bound now does not.
+   */
   private claimPhone(row: AccountRow, code: CheckedCode): void {
     const holder = this.accounts.byPhone(code.phone);
     if (holder && holder.uid !== row.uid) throw new AuthError('auth/credential-already-in-use');
     const now = this.now();
+    const ownNumber = row.phone === code.phone;
+    const verifiedAt = !ownNumber ? null : code.fresh ? now : row.phone_verified_at;
     this.unique('auth/credential-already-in-use', () => {
       this.db.transaction(() => {
         if (code.fresh) this.codes.spend(code.verificationId, row.uid);
-        this.accounts.setPhone(
-          row.uid,
-          code.phone,
-          code.fresh ? now : (row.phone_verified_at ?? now),
-        );
+        this.accounts.setPhone(row.uid, code.phone, verifiedAt);
       })();
     });
   }

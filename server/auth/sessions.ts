@@ -10,8 +10,13 @@ export interface SessionRow {
   auth_time: number;
 }
 
+/** told the token digests of sessions that have just been ended */
+export type SessionsEnded = (tokenHashes: string[]) => void;
+
 /** Sessions are random bearer tokens, kept only as their SHA-256. */
 export class Sessions {
+  private readonly endedListeners: SessionsEnded[] = [];
+
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
@@ -57,15 +62,34 @@ export class Sessions {
       .run(this.now(), tokenHash);
   }
 
+  /** `listener` hears of every session ended here (sign-out, password change, ban), at once */
+  onEnded(listener: SessionsEnded): void {
+    this.endedListeners.push(listener);
+  }
+
   end(tokenHash: string): void {
-    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(tokenHash);
+    const { changes } = this.db
+      .prepare('DELETE FROM auth_sessions WHERE token_hash = ?')
+      .run(tokenHash);
+    if (changes > 0) this.tell([tokenHash]);
   }
 
   endAll(uid: string, except?: string): void {
-    if (except)
+    const ended = (
       this.db
-        .prepare('DELETE FROM auth_sessions WHERE uid = ? AND token_hash <> ?')
-        .run(uid, except);
-    else this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+        .prepare('DELETE FROM auth_sessions WHERE uid = ? AND token_hash <> ? RETURNING token_hash')
+        .all(uid, except ?? '') as { token_hash: string }[]
+    ).map((r) => r.token_hash);
+    if (ended.length > 0) this.tell(ended);
+  }
+
+  private tell(tokenHashes: string[]): void {
+    for (const listener of this.endedListeners) {
+      try {
+        listener(tokenHashes);
+      } catch (err) {
+        console.error('session end not told:', err instanceof Error ? err.message : err);
+      }
+    }
   }
 }

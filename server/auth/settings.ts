@@ -27,6 +27,27 @@ export interface AuthSettings {
   push: { endpoint: string; serverKey: string };
   /** existence checks one caller may make per minute */
   existenceChecksPerMinute: number;
+  /** what one caller (its address) may ask of the sign-in service before it is told to wait */
+  callerLimits: CallerLimits;
+}
+
+/** a number of requests within a window */
+export interface Allowance {
+  max: number;
+  windowMs: number;
+}
+
+export interface CallerLimits {
+  /** SMS codes sent, besides the hourly limit of each number */
+  smsSends: Allowance;
+  /** password-reset mails asked for */
+  resetMails: Allowance;
+  /** look-ups of an address's sign-in methods */
+  methodLookups: Allowance;
+  /** accounts created by e-mail and password */
+  accountCreations: Allowance;
+  /** sign-in attempts of any kind */
+  signIns: Allowance;
 }
 
 export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
@@ -62,8 +83,18 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
       text('MARVOLA_EXISTS_PER_MINUTE', '10'),
       'MARVOLA_EXISTS_PER_MINUTE',
     ),
+    callerLimits: {
+      smsSends: { max: 10, windowMs: HOUR },
+      resetMails: { max: 5, windowMs: HOUR },
+      methodLookups: { max: 20, windowMs: MINUTE },
+      accountCreations: { max: 10, windowMs: HOUR },
+      signIns: { max: 60, windowMs: MINUTE },
+    },
   };
 }
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 function wholeNumber(text: string, name: string): number {
   const n = Number(text);

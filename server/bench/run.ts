@@ -3,7 +3,9 @@
  *  1. document creates per second through the API with the access rules, against raw
  *     better-sqlite3 inserts of the same documents, and the ratio;
  *  2. query latency on 100,000 transactions by `filterDate.y` and by `user.uid`;
- *  3. the delay from a write to 1,000 live listeners;
+ *  3. the delay from a write to 1,000 live listeners, and the delay other clients see while
+ *     one account tries to hold 10,000 listeners on its own record and renames itself
+ *     (listeners-flood.ts);
  *  4. wallet ticket purchases with 50 buyers, on separate wallets and on one shared wallet,
  *     every balance checked exact (purchases.ts);
  *  5. gate scan decisions with 200 scanners over 10,000 tickets, and 20 scanners racing on
@@ -23,6 +25,7 @@ import type { SocketConstructor } from '../../src/platform/database/remote-live'
 import type { QuerySpec } from '../../core/database/document-database';
 import { loadConfig } from '../config';
 import { ms, percentile } from './figures';
+import { FLOOD_TRIES, READERS, listenersFlood } from './listeners-flood';
 import { BUYERS, purchases, type PurchaseRun } from './purchases';
 import { PACE_MS, RACE_TICKETS, RACERS, SCANNERS, TICKETS, scans, type ScanPass } from './scans';
 import { FLOODERS, OTHERS, pinFlood, type DelayFigures } from './pin-flood';
@@ -53,7 +56,11 @@ function userDoc(uid: string) {
 }
 
 async function creates(): Promise<{ api: number; raw: number }> {
-  const backend = await startTestBackend({}, { sqliteSync: sync });
+  // the lanes' sessions are handed out; each account's own address is the one its record holds
+  const backend = await startTestBackend(
+    { accountEmailOf: (uid) => ({ email: `${uid}@bench.test`, verified: false }) },
+    { sqliteSync: sync },
+  );
   const uids = Array.from({ length: CREATES }, (_, i) => `bench-${i}`);
   const clients = Array.from({ length: CONCURRENCY }, (_, i) => {
     // one app per lane; its token is switched to the uid whose record it creates
@@ -227,6 +234,14 @@ async function main(): Promise<void> {
   const l = await liveDelay();
   console.log(
     `write to ${LISTENERS} live listeners (${l.samples} deliveries): p50 ${ms(l.p50)}, p99 ${ms(l.p99)} (goal p99 < 100 ms)`,
+  );
+  const lf = await listenersFlood({ sqliteSync: sync });
+  console.log(
+    `one account asking for ${FLOOD_TRIES} listeners on its own record: ${lf.held} held on ${lf.sockets} sockets, ${lf.refused} refused`,
+  );
+  console.log(
+    `reads of ${READERS} other clients while it renames itself (${lf.renames} renames): p50 ${ms(lf.flooded.p50)}, p99 ${ms(lf.flooded.p99)} ` +
+      `(goal p99 < 50 ms; quiet: p50 ${ms(lf.quiet.p50)}, p99 ${ms(lf.quiet.p99)})`,
   );
 
   const faults: string[] = [];

@@ -169,7 +169,8 @@ export class DocumentService {
     }
   }
 
-  get(actor: Actor, path: unknown): Snapshot {
+  /** `live`: for a listener, which sees a document it may not read as missing where the rules hide existence */
+  get(actor: Actor, path: unknown, live = false): Snapshot {
     // a path that addresses no document finds nothing
     if (!isDocPath(path))
       return {
@@ -178,14 +179,25 @@ export class DocumentService {
         exists: false,
         version: 0,
       };
-    const p = path;
-    const stored = this.store.getDoc(p);
-    if (
-      actor.kind === 'client' &&
-      !this.rules.canRead(actor.uid, p, this.now(), stored?.data ?? null)
-    )
-      throw denied();
-    return snapshotOf(p, stored);
+    return snapshotOf(path, this.readable(actor, path, this.now(), live));
+  }
+
+  /**
+   * The stored document as the caller may know it. Where the rules hide existence,
+   * a missing document is refused like an unreadable one, and a listener sees both
+   * as missing.
+   */
+  private readable(actor: Actor, path: string, now: number, live = false): StoredDoc | null {
+    const stored = this.store.getDoc(path);
+    if (actor.kind !== 'client') return stored;
+    const may = this.rules.canRead(actor.uid, path, now, stored?.data ?? null);
+    if (!this.rules.hidesExistence(path)) {
+      if (!may) throw denied();
+      return stored;
+    }
+    if (live) return may ? stored : null;
+    if (!may || !stored) throw denied();
+    return stored;
   }
 
   /** the documents of a checked query, unmasked, without any access check */
@@ -266,13 +278,7 @@ export class DocumentService {
     if (!Array.isArray(reads) || !Array.isArray(writes)) throw invalid('Transaksi tidak sah');
     await this.grouped((tx) => {
       for (const r of reads as ReadVersion[]) {
-        const p = checkDocPath(r?.path);
-        const stored = this.store.getDoc(p);
-        if (
-          actor.kind === 'client' &&
-          !this.rules.canRead(actor.uid, p, tx.now, stored?.data ?? null)
-        )
-          throw denied();
+        const stored = this.readable(actor, checkDocPath(r?.path), tx.now);
         const current = stored?.version ?? 0;
         if (current !== r.version)
           throw new DatabaseError('aborted', 'Data berubah saat transaksi, coba lagi');
@@ -365,11 +371,22 @@ export class DocumentService {
       if (req.op === 'update') validateUpdateFields(req.data);
       else validateData(req.data);
       const data = resolveServerTimestamps(req.data, now);
+      // whether a document exists is told only to a client that may read it
+      const mayKnow = () =>
+        actor.kind !== 'client' ||
+        (this.rules.canRead(actor.uid, path, now, before?.data ?? null) &&
+          (before !== null || !this.rules.hidesExistence(path)));
       if (req.op === 'update') {
-        if (!before) throw new DatabaseError('not-found', `Dokumen tidak ditemukan: ${path}`);
+        if (!before) {
+          if (!mayKnow()) throw denied();
+          throw new DatabaseError('not-found', `Dokumen tidak ditemukan: ${path}`);
+        }
         after = applyUpdate(before.data, data);
       } else if (req.op === 'create') {
-        if (before) throw new DatabaseError('already-exists', `Dokumen sudah ada: ${path}`);
+        if (before) {
+          if (!mayKnow()) throw denied();
+          throw new DatabaseError('already-exists', `Dokumen sudah ada: ${path}`);
+        }
         after = data;
       } else {
         after = req.merge ? mergeData(before?.data, data) : data;

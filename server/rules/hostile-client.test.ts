@@ -38,6 +38,7 @@ async function put(uid: string, path: string, dataUrl: string): Promise<Response
 beforeAll(async () => {
   backend = await startTestBackend({
     verifiedPhoneOf: (uid) => (uid === mallory ? '+6281299999999' : null),
+    accountEmailOf: (uid) => (uid === mallory ? { email: 'm@x.test', verified: false } : null),
   });
   seedPark(backend.app.backend.documents, backend.config);
   db = backend.client(mallory);

@@ -24,7 +24,7 @@ async function socketOf(token: string | null): Promise<{
   const got: Msg[] = [];
   const waiters: { pred: (m: Msg) => boolean; resolve: (m: Msg) => void }[] = [];
   ws.on('message', (raw) => {
-    const m = JSON.parse((raw as Buffer).toString()) as Msg;
+    const m = JSON.parse((raw as Buffer).toString('utf8')) as Msg;
     got.push(m);
     for (const w of [...waiters])
       if (w.pred(m)) {

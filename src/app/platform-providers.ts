@@ -25,7 +25,12 @@ export function providePlatform(config: AppConfig): Provider[] {
   const localStore = new LazyLocalStore();
   const signIn = new RemoteSignIn({ baseUrl, store: localStore });
   const getToken = () => signIn.getToken();
-  const database = new RemoteDatabase({ baseUrl, getToken });
+  const database = new RemoteDatabase({
+    baseUrl,
+    getToken,
+    // a read or a live socket refused because the backend ended the session signs the app out
+    onSessionEnded: (token) => void signIn.sessionEnded(token),
+  });
   // the live connection follows the signed-in account
   signIn.onAccountChanged(
     () => void database.reauthenticate().catch((e) => console.error('live re-auth failed', e)),

@@ -154,6 +154,7 @@ export interface MemoryBackendOptions {
  * right PIN from the PIN step's counter.
  */
 function ruleFacts(
+  store: () => MemoryStore,
   signIn: () => MemorySignIn,
   attempts: AttemptCounter,
   verified: ReadonlyMap<string, number>,
@@ -168,6 +169,16 @@ function ruleFacts(
       return at > 0 ? at : null;
     },
     lastPinCheckAt: (uid) => attempts.lastPinCheckAt(uid),
+    isListedStaff: (uid) =>
+      store()
+        .list('staff')
+        .some((e) => e.data['uid'] === uid),
+    accountEmailOf: (uid) => {
+      const account = signIn().currentAccount();
+      return account?.uid === uid
+        ? { email: account.email, verified: account.emailVerified }
+        : null;
+    },
   };
 }
 
@@ -175,13 +186,24 @@ export function memoryBackend(options: MemoryBackendOptions = {}): MemoryBackend
   const steps = memoryStepServices();
   const attempts = steps.attempts;
   const verified = new Map<string, number>();
-  const rules = new AccessRules(ruleFacts((): MemorySignIn => signIn, attempts, verified));
+  // the rules ask the store and the sign-in, which are made with the rules
+  const late: { signIn?: MemorySignIn; store?: MemoryStore } = {};
+  const rules = new AccessRules(
+    ruleFacts(
+      () => late.store!,
+      () => late.signIn!,
+      attempts,
+      verified,
+    ),
+  );
   const store = new MemoryStore({
     now: options.now,
     rules: options.rules === false ? undefined : rules,
   });
+  late.store = store;
   registerBackendSteps(store, steps);
   const signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
+  late.signIn = signIn;
   const db = store.client({ account: () => signIn.currentAccount()?.uid ?? null });
   const admin = store.client({ trusted: true });
   const device = new RecordingDeviceFunctions(options.device);

@@ -36,6 +36,16 @@ export interface RemoteDatabaseOptions {
   timeoutMs?: number;
   /** how often a transaction runs before it gives up with "aborted"; 20 by default */
   maxTransactionAttempts?: number;
+  /**
+   * the backend refused `token` because it ended that session (sign-out elsewhere,
+   * password change, ban, expiry); the sign-in signs the app out
+   */
+  onSessionEnded?: (token: string | null) => void;
+}
+
+/** a refusal because the session has ended: the sign-in reports it, so it is no error to log */
+function isSessionEnd(err: DatabaseError): boolean {
+  return err.code === 'unauthenticated';
 }
 
 function fromWire(w: WireSnapshot): DocSnapshot {
@@ -69,6 +79,7 @@ export class RemoteDatabase implements DocumentDatabase {
           getToken: options.getToken,
           Socket,
           timeoutMs: this.timeoutMs,
+          onSessionEnded: options.onSessionEnded,
         })
       : null;
   }
@@ -200,7 +211,7 @@ export class RemoteDatabase implements DocumentDatabase {
   ): Unsubscribe {
     const report = (err: DatabaseError) => {
       if (error) error(err);
-      else console.error('database listener failed', err);
+      else if (!isSessionEnd(err)) console.error('database listener failed', err);
     };
     if (!this.live) {
       return this.constant(() =>
@@ -288,7 +299,11 @@ export class RemoteDatabase implements DocumentDatabase {
         if (controller.signal.aborted) throw new DatabaseError('unavailable', MESSAGES.timeout);
         throw errorFromWire(null, res.status);
       }
-      if (!res.ok) throw errorFromWire(parsed, res.status);
+      if (!res.ok) {
+        if ((parsed as { reason?: unknown } | null)?.reason === 'session-ended')
+          this.options.onSessionEnded?.(token);
+        throw errorFromWire(parsed, res.status);
+      }
       return parsed as T;
     } finally {
       clearTimeout(timer);

@@ -24,6 +24,7 @@ export interface SocketLike {
 export type SocketConstructor = new (url: string) => SocketLike;
 
 const OPEN = 1;
+const SESSION_ENDED_TEXT = 'Sesi telah berakhir, silakan masuk kembali';
 
 export interface LiveTarget {
   path?: string;
@@ -43,6 +44,8 @@ export interface LiveOptions {
   retryMs?: number;
   maxRetryMs?: number;
   pingEveryMs?: number;
+  /** the backend ended the session of `token` (sign-out elsewhere, password change, ban, expiry) */
+  onSessionEnded?: (token: string | null) => void;
 }
 
 export class LiveConnection {
@@ -157,6 +160,10 @@ export class LiveConnection {
       return;
     }
     switch (msg.t) {
+      case 'auth':
+        if (!msg.ok && (msg as { reason?: unknown }).reason === 'session-ended')
+          this.sessionEnded(msg.message);
+        return;
       case 'pong':
         if (this.pongDue) clearTimeout(this.pongDue);
         this.pongDue = null;
@@ -174,6 +181,21 @@ export class LiveConnection {
         return;
       }
     }
+  }
+
+  /**
+   * The session this socket signed in with has ended: every listener ends with
+   * "unauthenticated", the socket is dropped, and the owner of the token hears of it.
+   */
+  private sessionEnded(message: string | undefined): void {
+    const token = this.sentToken ?? null;
+    const err = new DatabaseError('unauthenticated', message || SESSION_ENDED_TEXT);
+    const targets = [...this.targets.values()];
+    this.targets.clear();
+    this.told.clear();
+    this.dropSocket();
+    for (const target of targets) target.fail(err, true);
+    this.options.onSessionEnded?.(token);
   }
 
   private startPing(generation: number): void {

@@ -1,7 +1,9 @@
 /**
  * SignIn over the park backend's HTTP API (/api/auth/...). The session token
  * lives in the app's local store, so a restarted app is still signed in; the
- * backend checks it before the first report.
+ * backend checks it before the first report. A session the backend has ended
+ * (a password change or sign-out elsewhere, a ban, its expiry) signs the app
+ * out, reported as "session-ended"; a sign-out here is reported as "signed-out".
  */
 import { isAuthErrorCode } from '../../../core/sign-in/errors';
 import {
@@ -14,6 +16,7 @@ import {
   type ProfileChange,
   type ProviderId,
   type SignIn,
+  type SignOutReason,
   type Unsubscribe,
 } from '../../../core/sign-in/sign-in';
 
@@ -81,7 +84,7 @@ export class RemoteSignIn implements SignIn {
         err instanceof SignInError &&
         (err.code === 'auth/no-current-user' || err.code === 'auth/user-disabled')
       )
-        await this.forget();
+        await this.forget('session-ended');
       throw err;
     }
     return this.account;
@@ -153,12 +156,23 @@ export class RemoteSignIn implements SignIn {
     } catch {
       // signed out here all the same; the backend lets the session expire
     }
-    await this.forget();
+    await this.forget('signed-out');
   }
 
   async getToken(): Promise<string | null> {
     await this.ready;
     return this.token;
+  }
+
+  /**
+   * Another channel to the backend (the database's requests and live socket)
+   * was told that the session of `token` has ended: the app is signed out, as
+   * long as that is still its session.
+   */
+  async sessionEnded(token: string | null): Promise<void> {
+    await this.ready;
+    if (token === null || token !== this.token) return;
+    await this.forget('session-ended');
   }
 
   // ---- inside ---------------------------------------------------------------------
@@ -195,17 +209,20 @@ export class RemoteSignIn implements SignIn {
     return this.account;
   }
 
-  private async forget(): Promise<void> {
+  private async forget(reason: SignOutReason): Promise<void> {
     const had = this.account !== null;
     this.token = null;
     this.account = null;
     await this.store.remove(this.storeKey).catch(() => undefined);
-    if (had) this.report();
+    if (had) this.report(reason);
   }
 
-  private report(): void {
+  private report(reason?: SignOutReason): void {
     if (!this.started) return;
-    for (const listener of [...this.listeners]) listener(this.account);
+    for (const listener of [...this.listeners]) {
+      if (this.account) listener(this.account);
+      else listener(null, reason);
+    }
   }
 
   private async call(
@@ -255,7 +272,7 @@ export class RemoteSignIn implements SignIn {
       (error.code === 'auth/no-current-user' || error.code === 'auth/user-disabled') &&
       this.started
     )
-      await this.forget();
+      await this.forget('session-ended');
     throw error;
   }
 }
