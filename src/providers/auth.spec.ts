@@ -25,8 +25,7 @@ interface SocialAnswers {
 }
 
 function setup(platform: PlatformName | null = 'android') {
-  // the records written here run without a signed-in database caller; under the access rules they are refused
-  const backend = memoryBackend({ device: { platform }, rules: false });
+  const backend = memoryBackend({ device: { platform } });
   const answers: SocialAnswers = { google: null, facebook: null };
   const social = new TokenSourceSocialSignIn({
     google: async () => answers.google,
@@ -50,7 +49,7 @@ async function smsCode(t: Setup, phone = PHONE) {
 }
 
 async function record(t: Setup, uid: string) {
-  return (await t.db.get(`user/${uid}`)).data;
+  return (await t.admin.get(`user/${uid}`)).data;
 }
 
 function registration(overrides: Partial<RegistrationData> = {}): RegistrationData {
@@ -152,7 +151,7 @@ describe('registration with phone verification', () => {
     const { vid, code } = await smsCode(t);
     await t.auth.phoneAuth(vid, code, PHONE, 'register');
     const uid = t.signIn.currentAccount()!.uid;
-    await t.store.client().set(`user/${uid}`, {
+    await t.admin.set(`user/${uid}`, {
       uid,
       name: 'Lama',
       phone: PHONE,
@@ -196,7 +195,7 @@ describe('registration with phone verification', () => {
 describe('AuthProvider.checkPhoneNumber and checkEmail', () => {
   it('answer from the existence step; a failed phone look-up is "not registered" too', async () => {
     const t = setup();
-    await t.db.set('user/u1', { uid: 'u1', phone: PHONE, email: 'rina@contoh.id' });
+    await t.admin.set('user/u1', { uid: 'u1', phone: PHONE, email: 'rina@contoh.id' });
     await expect(t.auth.checkPhoneNumber(PHONE)).resolves.toBe(true);
     await expect(t.auth.checkPhoneNumber('081299990000')).rejects.toBe(
       phoneNotRegisteredText('081299990000'),
@@ -214,7 +213,7 @@ describe('changing the account', () => {
   /** a signed-in e-mail account with a record */
   async function emailUser(t: Setup) {
     const account = await t.signIn.createWithEmail('rina@contoh.id', 'rahasia1');
-    await t.store.client().set(`user/${account.uid}`, {
+    await t.admin.set(`user/${account.uid}`, {
       uid: account.uid,
       name: 'Rina',
       email: 'rina@contoh.id',
@@ -250,7 +249,7 @@ describe('changing the account', () => {
 
   it('updateEmail writes the signed-in account\u2019s record, not the uid handed in', async () => {
     const t = setup();
-    await t.store.client().set('user/other', { uid: 'other', email: 'other@contoh.id' });
+    await t.admin.set('user/other', { uid: 'other', email: 'other@contoh.id' });
     const uid = await emailUser(t);
     await expect(t.auth.updateEmail({ email: 'baru@contoh.id', uid: 'other' })).resolves.toBe(true);
     expect((await record(t, uid))?.['email']).toBe('baru@contoh.id');
@@ -273,7 +272,7 @@ describe('changing the account', () => {
     const t = setup();
     const uid = await emailUser(t);
     const photo = 'https://park.example/files/user/rina.jpg';
-    await t.db.update(`user/${uid}`, { avatar: photo });
+    await t.admin.update(`user/${uid}`, { avatar: photo });
     await t.signIn.updateProfile({ photoURL: photo });
     await t.auth.updateName({ name: 'Rina Saja', dob: '2000-01-02' });
     expect(await record(t, uid)).toMatchObject({
@@ -408,9 +407,7 @@ const PIXEL_FACTS = {
 describe('push ids and device facts', () => {
   async function signedInWithRecord(t: Setup, stored: Record<string, unknown>) {
     const account = await t.signIn.createWithEmail('rina@contoh.id', 'rahasia1');
-    await t.store
-      .client()
-      .set(`user/${account.uid}`, { uid: account.uid, saldo: 0, point: 0, ...stored });
+    await t.admin.set(`user/${account.uid}`, { uid: account.uid, saldo: 0, point: 0, ...stored });
     await t.signIn.signOut();
     return account.uid;
   }

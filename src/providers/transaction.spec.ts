@@ -16,10 +16,17 @@ import { lookupJob } from '../../core/park/staff-job';
 import { OFFICE_ONLY } from './office-only';
 import { parkAt } from '../testing/park-time';
 
-function setup() {
-  // the records these services store as a client are refused by the backend's access rules
-  const backend = memoryBackend({ rules: false });
+interface SetupOptions {
+  /** the signed-in caller the service runs as */
+  as?: string;
+  /** false: the app's client is not held to the access rules */
+  rules?: false;
+}
+
+function setup(options: SetupOptions = {}) {
+  const backend = memoryBackend({ rules: options.rules });
   TestBed.configureTestingModule({ providers: backend.providers });
+  if (options.as) backend.db.signInAs(options.as);
   return { ...backend, trx: TestBed.inject(TransactionProvider) };
 }
 
@@ -129,93 +136,96 @@ describe('ids and dates', () => {
 });
 
 describe('storing new records', () => {
-  it('save stamps and stores the same object', async () => {
-    clockAt(2018, 5, 7, 15, 5, 9);
-    drawSuffixes(7);
-    const t = setup();
-    const record = ticket();
-    const saved = await t.trx.save(record);
-    expect(saved).toBe(record);
-    expect(saved).toMatchObject({
-      id: 'TKT-180507-0305097',
-      filterDate: { y: '07-05-18' },
-      localTime: Date.now(),
-    });
-    expect((await t.db.get('transactions/TKT-180507-0305097')).data).toMatchObject({
-      detail: { total: 50000 },
-      localTime: Date.now(),
-    });
-  });
-
   it('save with only-assign stores nothing', async () => {
-    const t = setup();
+    const t = setup({ as: 'u1' });
     const saved = await t.trx.save(ticket(), true);
     expect(saved.id).toMatch(/^TKT-\d{6}-\d{7,8}$/);
-    expect((await t.db.get(`transactions/${saved.id}`)).exists).toBe(false);
-  });
-
-  it('draws a new number when the id is taken, keeping both records', async () => {
-    clockAt(2018, 5, 7, 13, 5, 9);
-    const t = setup();
-    await t.db.set('transactions/TKT-180507-01050955', { taken: true });
-    drawSuffixes(55, 55, 56);
-    const saved = await t.trx.save(ticket());
-    expect(saved.id).toBe('TKT-180507-01050956');
-    expect((await t.db.get('transactions/TKT-180507-01050955')).data).toEqual({ taken: true });
-  });
-
-  it('saveTopup and saveInvoice never write over a taken id either', async () => {
-    clockAt(2018, 5, 7, 13, 5, 9);
-    const t = setup();
-    await t.db.set('topup/TOP-180507-0105091', { old: 1 });
-    await t.db.set('restaurant/resto/invoice/RES-180507-0105091', { old: 1 });
-    drawSuffixes(1, 2, 1, 2);
-    const topup = await t.trx.saveTopup({
-      payment: { via: 'bank', to: { name: 'BCA', img: '', account: 'Park', no: '1' }, status: 1 },
-      price: { amount: 100000, key: 12, total: 100012 },
-      user: { uid: 'u1', name: 'R', email: 'r@x.id', phone: null, staff: false },
-    });
-    expect(topup.id).toBe('TOP-180507-0105092');
-    const bill: NewInvoice = {
-      type: 4,
-      merchant: { id: 'resto', title: 'Restaurant Marvola', staff: 's1' },
-      product: [{ id: 'm1', qty: 2 }],
-      total: 30000,
-      meja: '-',
-      status: 1,
-      staff: { uid: 's1', name: 'S', email: 's@x.id', phone: null, staff: true },
-    };
-    await t.trx.saveInvoice(bill);
-    expect((bill as NewInvoice & { id: string }).id).toBe('RES-180507-0105092');
-    expect((await t.db.get('topup/TOP-180507-0105091')).data).toEqual({ old: 1 });
-    expect((await t.db.get('restaurant/resto/invoice/RES-180507-0105091')).data).toEqual({
-      old: 1,
-    });
+    expect((await t.admin.get(`transactions/${saved.id}`)).exists).toBe(false);
   });
 
   it('saveStaff never overwrites an existing record', async () => {
-    const t = setup();
-    await t.db.set('transactions/TKT-1', { mine: false });
+    const t = setup({ as: 'u1' });
+    await t.admin.set('transactions/TKT-1', { mine: false });
     const sale = await t.trx.save(
       ticket({ status: 5, payment: { via: 'Dompari', status: 1 } }),
       true,
     );
     sale.id = 'TKT-1';
     await expect(t.trx.saveStaff(sale)).rejects.toMatchObject({ code: 'already-exists' });
-    expect((await t.db.get('transactions/TKT-1')).data).toEqual({ mine: false });
+    expect((await t.admin.get('transactions/TKT-1')).data).toEqual({ mine: false });
   });
 
   it('fails instead of resolving when the write fails', async () => {
-    const t = setup();
+    const t = setup({ as: 'u1' });
     vi.spyOn(t.db, 'create').mockRejectedValue(new DatabaseError('permission-denied', 'ditolak'));
     await expect(t.trx.save(ticket())).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  // the backend has no client write rule for transactions, top-ups and bills yet; the purchase, top-up and till steps replace these writes
+  describe('as the client writes them today', () => {
+    it('save stamps and stores the same object', async () => {
+      clockAt(2018, 5, 7, 15, 5, 9);
+      drawSuffixes(7);
+      const t = setup({ as: 'u1', rules: false });
+      const record = ticket();
+      const saved = await t.trx.save(record);
+      expect(saved).toBe(record);
+      expect(saved).toMatchObject({
+        id: 'TKT-180507-0305097',
+        filterDate: { y: '07-05-18' },
+        localTime: Date.now(),
+      });
+      expect((await t.admin.get('transactions/TKT-180507-0305097')).data).toMatchObject({
+        detail: { total: 50000 },
+        localTime: Date.now(),
+      });
+    });
+
+    it('draws a new number when the id is taken, keeping both records', async () => {
+      clockAt(2018, 5, 7, 13, 5, 9);
+      const t = setup({ as: 'u1', rules: false });
+      await t.admin.set('transactions/TKT-180507-01050955', { taken: true });
+      drawSuffixes(55, 55, 56);
+      const saved = await t.trx.save(ticket());
+      expect(saved.id).toBe('TKT-180507-01050956');
+      expect((await t.admin.get('transactions/TKT-180507-01050955')).data).toEqual({ taken: true });
+    });
+
+    it('saveTopup and saveInvoice never write over a taken id either', async () => {
+      clockAt(2018, 5, 7, 13, 5, 9);
+      const t = setup({ as: 'u1', rules: false });
+      await t.admin.set('topup/TOP-180507-0105091', { old: 1 });
+      await t.admin.set('restaurant/resto/invoice/RES-180507-0105091', { old: 1 });
+      drawSuffixes(1, 2, 1, 2);
+      const topup = await t.trx.saveTopup({
+        payment: { via: 'bank', to: { name: 'BCA', img: '', account: 'Park', no: '1' }, status: 1 },
+        price: { amount: 100000, key: 12, total: 100012 },
+        user: { uid: 'u1', name: 'R', email: 'r@x.id', phone: null, staff: false },
+      });
+      expect(topup.id).toBe('TOP-180507-0105092');
+      const bill: NewInvoice = {
+        type: 4,
+        merchant: { id: 'resto', title: 'Restaurant Marvola', staff: 's1' },
+        product: [{ id: 'm1', qty: 2 }],
+        total: 30000,
+        meja: '-',
+        status: 1,
+        staff: { uid: 's1', name: 'S', email: 's@x.id', phone: null, staff: true },
+      };
+      await t.trx.saveInvoice(bill);
+      expect((bill as NewInvoice & { id: string }).id).toBe('RES-180507-0105092');
+      expect((await t.admin.get('topup/TOP-180507-0105091')).data).toEqual({ old: 1 });
+      expect((await t.admin.get('restaurant/resto/invoice/RES-180507-0105091')).data).toEqual({
+        old: 1,
+      });
+    });
   });
 });
 
 describe('writes only the backend makes', () => {
   it('updateData and saveLog fail at once with their text', async () => {
-    const t = setup();
-    await t.db.set('transactions/WHN-1', { id: 'WHN-1', status: 1 });
+    const t = setup({ as: 'u1' });
+    await t.admin.set('transactions/WHN-1', { id: 'WHN-1', status: 1 });
     await expect(t.trx.updateData('WHN-1', { status: 2 })).rejects.toMatchObject({
       code: 'permission-denied',
       message: OFFICE_ONLY.transaction,
@@ -224,8 +234,8 @@ describe('writes only the backend makes', () => {
       code: 'permission-denied',
       message: OFFICE_ONLY.log,
     });
-    expect((await t.db.get('transactions/WHN-1')).data?.['status']).toBe(1);
-    expect((await t.db.get('log/l1')).exists).toBe(false);
+    expect((await t.admin.get('transactions/WHN-1')).data?.['status']).toBe(1);
+    expect((await t.admin.get('log/l1')).exists).toBe(false);
   });
 });
 
@@ -240,45 +250,48 @@ describe('bills', () => {
     staff: { uid: 's1', name: 'S', email: 's@x.id', phone: null, staff: true },
   });
 
-  it('editInvoice keeps createdAt and moves the bill into today\u2019s list', async () => {
-    const t = setup();
-    await t.db.set('restaurant/resto/invoice/RES-1', {
-      ...bill(),
-      id: 'RES-1',
-      createdAt: 111,
-      filterDate: { y: '01-01-18' },
-    });
-    await t.trx.editInvoice({ ...bill(), total: 30000 }, 'RES-1');
-    const stored = (await t.db.get('restaurant/resto/invoice/RES-1')).data!;
-    expect(stored).toMatchObject({
-      id: 'RES-1',
-      createdAt: 111,
-      total: 30000,
-      filterDate: filterDateOf(Date.now()),
-    });
-    expect(typeof stored['updatedAt']).toBe('number');
-    const today = await t.trx.getListInvoice('restaurant', 'resto', 's1').get();
-    expect(today.docs.map((d) => d.id)).toEqual(['RES-1']);
-  });
-
-  it('editInvoice leaves a paid bill as it is', async () => {
-    const t = setup();
-    await t.db.set('restaurant/resto/invoice/RES-2', {
-      ...bill(),
-      id: 'RES-2',
-      status: 2,
-      createdAt: 1,
-    });
-    await expect(t.trx.editInvoice(bill(), 'RES-2')).rejects.toMatchObject({
-      code: 'failed-precondition',
-    });
-    expect((await t.db.get('restaurant/resto/invoice/RES-2')).data?.['status']).toBe(2);
-  });
-
   it('updateInvoice fails on a missing bill', async () => {
     await expect(
-      setup().trx.updateInvoice('restaurant', 'resto', 'nope', { printed: true }),
+      setup({ as: 's1' }).trx.updateInvoice('restaurant', 'resto', 'nope', { printed: true }),
     ).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  // the backend has no client write rule for bills and shows a paid bill only to its payer; the till's step replaces these edits
+  describe('as the cashier edits them today', () => {
+    it('editInvoice keeps createdAt and moves the bill into today\u2019s list', async () => {
+      const t = setup({ as: 's1', rules: false });
+      await t.admin.set('restaurant/resto/invoice/RES-1', {
+        ...bill(),
+        id: 'RES-1',
+        createdAt: 111,
+        filterDate: { y: '01-01-18' },
+      });
+      await t.trx.editInvoice({ ...bill(), total: 30000 }, 'RES-1');
+      const stored = (await t.admin.get('restaurant/resto/invoice/RES-1')).data!;
+      expect(stored).toMatchObject({
+        id: 'RES-1',
+        createdAt: 111,
+        total: 30000,
+        filterDate: filterDateOf(Date.now()),
+      });
+      expect(typeof stored['updatedAt']).toBe('number');
+      const today = await t.trx.getListInvoice('restaurant', 'resto', 's1').get();
+      expect(today.docs.map((d) => d.id)).toEqual(['RES-1']);
+    });
+
+    it('editInvoice leaves a paid bill as it is', async () => {
+      const t = setup({ as: 's1', rules: false });
+      await t.admin.set('restaurant/resto/invoice/RES-2', {
+        ...bill(),
+        id: 'RES-2',
+        status: 2,
+        createdAt: 1,
+      });
+      await expect(t.trx.editInvoice(bill(), 'RES-2')).rejects.toMatchObject({
+        code: 'failed-precondition',
+      });
+      expect((await t.admin.get('restaurant/resto/invoice/RES-2')).data?.['status']).toBe(2);
+    });
   });
 });
 
@@ -305,8 +318,8 @@ describe('staff', () => {
   });
 
   it('entry-ticket scanner: resolves from the list, then without reading, and reads again after reset', async () => {
-    const t = setup();
-    await t.db.set('eticket/tm', { owner });
+    const t = setup({ as: 'a' });
+    await t.admin.set('eticket/tm', { owner });
     const get = vi.spyOn(t.db, 'get');
     await expect(t.trx.cekStaff('eticket', 'tm', 'a')).resolves.toBe('scan');
     expect([t.trx.staffTiketMasuk, t.trx.staffScan]).toEqual([true, true]);
@@ -325,9 +338,9 @@ describe('staff', () => {
   });
 
   it('a ride scanner who sells entry tickets gets each product\u2019s own job', async () => {
-    const t = setup();
-    await t.db.set('wahana/w1', { owner: { uid: ['u'], detail: [{ job: 'scan' }] } });
-    await t.db.set('eticket/tm', { owner: { uid: ['u'], detail: [{}] } });
+    const t = setup({ as: 'u' });
+    await t.admin.set('wahana/w1', { owner: { uid: ['u'], detail: [{ job: 'scan' }] } });
+    await t.admin.set('eticket/tm', { owner: { uid: ['u'], detail: [{}] } });
     await expect(t.trx.cekStaff('wahana', 'w1', 'u')).resolves.toBe('scan');
     expect([t.trx.staffWahana, t.trx.staffScan]).toEqual([true, true]);
     await expect(t.trx.cekStaff('eticket', 'tm', 'u')).resolves.toBe('tiket');
@@ -343,8 +356,8 @@ describe('staff', () => {
   ];
   for (const [name, product] of notStaff) {
     it(`not staff of the entry ticket (${name}): fails, and later lookups fail without reading`, async () => {
-      const t = setup();
-      if (product) await t.db.set('eticket/tm', product);
+      const t = setup({ as: 'u' });
+      if (product) await t.admin.set('eticket/tm', product);
       await expect(t.trx.cekStaff('eticket', 'tm', 'u')).rejects.toBeUndefined();
       expect(t.trx.staffTiketMasuk).toBe(false);
       const get = vi.spyOn(t.db, 'get');
@@ -354,7 +367,7 @@ describe('staff', () => {
   }
 
   it('a failed read fails with the error and changes no flag', async () => {
-    const t = setup();
+    const t = setup({ as: 'u' });
     vi.spyOn(t.db, 'get').mockRejectedValue(new DatabaseError('unavailable', 'putus'));
     await expect(t.trx.cekStaff('restaurant', 'resto', 'u')).rejects.toMatchObject({
       code: 'unavailable',
@@ -363,8 +376,8 @@ describe('staff', () => {
   });
 
   it('a restaurant cashier sets the restaurant flag only', async () => {
-    const t = setup();
-    await t.db.set('restaurant/resto', { owner: { uid: ['k'], detail: [{ job: 'kasir' }] } });
+    const t = setup({ as: 'k' });
+    await t.admin.set('restaurant/resto', { owner: { uid: ['k'], detail: [{ job: 'kasir' }] } });
     await expect(t.trx.cekStaff('restaurant', 'resto', 'k')).resolves.toBe('kasir');
     expect([
       t.trx.staffResto,
@@ -376,11 +389,11 @@ describe('staff', () => {
 });
 
 describe('vouchers', () => {
-  async function withVouchers() {
+  async function withVouchers(options: SetupOptions = { as: 'u1' }) {
     clockAt(2018, 5, 7, 12);
-    const t = setup();
+    const t = setup(options);
     const valid = { dari: '01-05-18 00:00:00', sampai: '31-05-18 23:59:59' };
-    await t.db.set('voucher/HEMAT', {
+    await t.admin.set('voucher/HEMAT', {
       id: 'HEMAT',
       maks: 4,
       durasi: valid,
@@ -388,7 +401,7 @@ describe('vouchers', () => {
       jenis: 'ubah',
       nilai: 10000,
     });
-    await t.db.set('voucher/PRIBADI', {
+    await t.admin.set('voucher/PRIBADI', {
       id: 'PRIBADI',
       maks: 1,
       durasi: { dari: '01-01-17 00:00:00', sampai: '02-01-17 00:00:00' },
@@ -396,7 +409,7 @@ describe('vouchers', () => {
       jenis: 'x',
       nilai: 1,
     });
-    await t.db.set('voucher/LAMA', {
+    await t.admin.set('voucher/LAMA', {
       id: 'LAMA',
       maks: 1,
       durasi: { dari: '01-01-17 00:00:00', sampai: '02-01-17 00:00:00' },
@@ -404,7 +417,7 @@ describe('vouchers', () => {
       jenis: 'x',
       nilai: 1,
     });
-    await t.db.set('voucher/NANTI', {
+    await t.admin.set('voucher/NANTI', {
       id: 'NANTI',
       maks: 1,
       durasi: { dari: '08-05-18 00:00:00', sampai: '09-05-18 00:00:00' },
@@ -412,7 +425,7 @@ describe('vouchers', () => {
       jenis: 'x',
       nilai: 1,
     });
-    await t.db.set('voucher/RUSAK', {
+    await t.admin.set('voucher/RUSAK', {
       id: 'RUSAK',
       maks: 1,
       durasi: { dari: 'kapan', sampai: '' },
@@ -420,7 +433,7 @@ describe('vouchers', () => {
       jenis: 'x',
       nilai: 1,
     });
-    await t.db.set('voucher/TEPAT', {
+    await t.admin.set('voucher/TEPAT', {
       id: 'TEPAT',
       maks: 1,
       durasi: { dari: '07-05-18 12:00:00', sampai: '07-05-18 12:00:00' },
@@ -455,21 +468,6 @@ describe('vouchers', () => {
     });
   });
 
-  it('counts tickets, not purchases, against maks', async () => {
-    const t = await withVouchers();
-    const check = await t.trx.cekKodePromo('hemat', 'u1');
-    expect(check).toMatchObject({ use: true, terpakai: 0, data: { id: 'HEMAT' } });
-    vi.setSystemTime(Date.now() + 1);
-    await t.trx.saveDataVoucher(check.data, { id: 'TKT-1', detail: { qty: 3 } }, 'u1');
-    await expect(t.trx.cekKodePromo('HEMAT', 'u1')).resolves.toMatchObject({ terpakai: 3 });
-    vi.setSystemTime(Date.now() + 1);
-    await t.trx.saveDataVoucher(check.data, { id: 'TKT-2', detail: { qty: 1 } }, 'u1');
-    await expect(t.trx.cekKodePromo('HEMAT', 'u1')).rejects.toBe(voucherUsedUpText(4));
-    expect(voucherUsedUpText(4)).toBe(
-      'Maksimal penggunaan voucher 4 kali. Anda telah menggunakan seluruhnya.',
-    );
-  });
-
   it('uPrice', () => {
     const { trx } = setup();
     const table: [boolean, { jenis: string; nilai: number } | null, number, number][] = [
@@ -489,35 +487,53 @@ describe('vouchers', () => {
     for (const [use, voucher, price, unit] of table)
       expect(trx.uPrice(use, voucher, price)).toBe(unit);
   });
+
+  // the backend has no client write rule for voucher uses; the purchase step records them
+  describe('as the client records a use today', () => {
+    it('counts tickets, not purchases, against maks', async () => {
+      const t = await withVouchers({ as: 'u1', rules: false });
+      const check = await t.trx.cekKodePromo('hemat', 'u1');
+      expect(check).toMatchObject({ use: true, terpakai: 0, data: { id: 'HEMAT' } });
+      vi.setSystemTime(Date.now() + 1);
+      await t.trx.saveDataVoucher(check.data, { id: 'TKT-1', detail: { qty: 3 } }, 'u1');
+      await expect(t.trx.cekKodePromo('HEMAT', 'u1')).resolves.toMatchObject({ terpakai: 3 });
+      vi.setSystemTime(Date.now() + 1);
+      await t.trx.saveDataVoucher(check.data, { id: 'TKT-2', detail: { qty: 1 } }, 'u1');
+      await expect(t.trx.cekKodePromo('HEMAT', 'u1')).rejects.toBe(voucherUsedUpText(4));
+      expect(voucherUsedUpText(4)).toBe(
+        'Maksimal penggunaan voucher 4 kali. Anda telah menggunakan seluruhnya.',
+      );
+    });
+  });
 });
 
 describe('cekReview', () => {
   it('is due 7.2 seconds after the scan, for rides and restaurant visits not yet reviewed', async () => {
-    const t = setup();
+    const t = setup({ as: 'u1' });
     const now = Date.now();
     const base = { user: { uid: 'u1' }, status: 2 };
-    await t.db.set('transactions/WHN-1', {
+    await t.admin.set('transactions/WHN-1', {
       ...base,
       id: 'WHN-1',
       type: 2,
       statusChanged: now - 5000,
     });
-    await t.db.set('transactions/TKT-1', {
+    await t.admin.set('transactions/TKT-1', {
       ...base,
       id: 'TKT-1',
       type: 1,
       statusChanged: now - 60000,
     });
-    await t.db.set('transactions/RES-1', {
+    await t.admin.set('transactions/RES-1', {
       ...base,
       id: 'RES-1',
       type: 4,
       statusChanged: now - 60000,
       reviewed: true,
     });
-    await t.db.set('transactions/WHN-0', { ...base, id: 'WHN-0', type: 2 });
+    await t.admin.set('transactions/WHN-0', { ...base, id: 'WHN-0', type: 2 });
     await expect(t.trx.cekReview('u1')).rejects.toBeUndefined();
-    await t.db.set('transactions/WHN-2', {
+    await t.admin.set('transactions/WHN-2', {
       ...base,
       id: 'WHN-2',
       type: 2,

@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SignInError } from '../../core/sign-in/sign-in';
+import { SignInError, credentials } from '../../core/sign-in/sign-in';
 import { memoryBackend } from '../testing/memory-backend';
 import { OFFICE_ONLY } from './office-only';
 import { INSUFFICIENT_BALANCE, INVALID_AMOUNT, UserProvider } from './user';
 
 function setup() {
-  // the services run without a signed-in database caller; under the access rules they are refused
-  const backend = memoryBackend({ rules: false });
+  const backend = memoryBackend();
   TestBed.configureTestingModule({ providers: backend.providers });
   const user = TestBed.inject(UserProvider);
   return { ...backend, user };
@@ -16,7 +15,7 @@ function setup() {
 /** a stored user who is the held one and the database's caller */
 async function heldUser(saldo: number, extra: Record<string, unknown> = {}) {
   const t = setup();
-  await t.db.set('user/u1', {
+  await t.admin.set('user/u1', {
     uid: 'u1',
     name: 'Rina',
     email: 'rina@contoh.id',
@@ -32,7 +31,14 @@ async function heldUser(saldo: number, extra: Record<string, unknown> = {}) {
 }
 
 async function saldoOf(t: ReturnType<typeof setup>, uid = 'u1') {
-  return (await t.db.get(`user/${uid}`)).data?.['saldo'];
+  return (await t.admin.get(`user/${uid}`)).data?.['saldo'];
+}
+
+/** signs in with a verified phone number, as the registration road does before the record is made */
+async function phoneAccount(t: ReturnType<typeof setup>, phoneNumber: string) {
+  const vid = await t.signIn.verifyPhone(phoneNumber, 60);
+  const code = t.signIn.lastSmsCode(phoneNumber)!;
+  return (await t.signIn.signInWithCredential(credentials.phone(vid, code))).uid;
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -212,7 +218,7 @@ describe('UserProvider: what only the office changes', () => {
   for (const [name, call, message] of refused) {
     it(`${name} fails at once with its text and writes nothing`, async () => {
       const t = await heldUser(1000, { point: 3 });
-      await t.db.set('user/u2', { uid: 'u2', saldo: 50, point: 0 });
+      await t.admin.set('user/u2', { uid: 'u2', saldo: 50, point: 0 });
       const writes = [
         vi.spyOn(t.db, 'set'),
         vi.spyOn(t.db, 'update'),
@@ -224,7 +230,7 @@ describe('UserProvider: what only the office changes', () => {
       ];
       await expect(call(t.user)).rejects.toMatchObject({ code: 'permission-denied', message });
       for (const write of writes) expect(write).not.toHaveBeenCalled();
-      expect((await t.db.get('user/u1')).data).toMatchObject({ saldo: 1000, point: 3 });
+      expect((await t.admin.get('user/u1')).data).toMatchObject({ saldo: 1000, point: 3 });
       expect(await saldoOf(t, 'u2')).toBe(50);
     });
   }
@@ -233,8 +239,9 @@ describe('UserProvider: what only the office changes', () => {
 describe('UserProvider.createUser', () => {
   it('completes a new record: national phone, zero balances, no passwords', async () => {
     const t = setup();
-    await t.user.createUser('u9', {
-      uid: 'u9',
+    const uid = await phoneAccount(t, '+6281234567890');
+    await t.user.createUser(uid, {
+      uid,
       name: 'Budi',
       email: 'b@contoh.id',
       phone: '+6281234567890',
@@ -242,9 +249,9 @@ describe('UserProvider.createUser', () => {
       pass2: 'rahasia1',
       signProvider: 'phone',
     });
-    const stored = (await t.db.get('user/u9')).data!;
+    const stored = (await t.admin.get(`user/${uid}`)).data!;
     expect(stored).toMatchObject({
-      uid: 'u9',
+      uid,
       phone: '081234567890',
       saldo: 0,
       point: 0,
@@ -257,6 +264,7 @@ describe('UserProvider.createUser', () => {
 
   it('keeps a null phone of a social account', async () => {
     const t = setup();
+    t.db.signInAs('g1');
     await t.user.createUser('g1', {
       uid: 'g1',
       name: 'G',
@@ -264,16 +272,23 @@ describe('UserProvider.createUser', () => {
       phone: null,
       avatar: null,
     });
-    expect((await t.db.get('user/g1')).data).toMatchObject({ phone: null, avatar: null });
+    expect((await t.admin.get('user/g1')).data).toMatchObject({ phone: null, avatar: null });
   });
 
   it('fails on an existing record and leaves its balance and PIN alone', async () => {
     const t = setup();
-    await t.db.set('user/u1', { uid: 'u1', name: 'Lama', saldo: 90000, point: 12, pin: 'digest' });
+    await t.admin.set('user/u1', {
+      uid: 'u1',
+      name: 'Lama',
+      saldo: 90000,
+      point: 12,
+      pin: 'digest',
+    });
+    t.db.signInAs('u1');
     await expect(
       t.user.createUser('u1', { uid: 'u1', name: 'Baru', phone: '0812' }),
     ).rejects.toMatchObject({ code: 'already-exists' });
-    expect((await t.db.get('user/u1')).data).toEqual({
+    expect((await t.admin.get('user/u1')).data).toEqual({
       uid: 'u1',
       name: 'Lama',
       saldo: 90000,
@@ -286,10 +301,11 @@ describe('UserProvider.createUser', () => {
 describe('UserProvider balance history', () => {
   it('reads the entries newest first', async () => {
     const t = setup();
-    await t.db.set('user/A', { uid: 'A', name: 'Ani' });
-    await t.db.set('user/A/riwayat/r1', { title: 'lama', localTime: 1000 });
-    await t.db.set('user/A/riwayat/r3', { title: 'baru', localTime: 3000 });
-    await t.db.set('user/A/riwayat/r2', { title: 'tengah', localTime: 2000 });
+    await t.admin.set('user/A', { uid: 'A', name: 'Ani' });
+    await t.admin.set('user/A/riwayat/r1', { title: 'lama', localTime: 1000 });
+    await t.admin.set('user/A/riwayat/r3', { title: 'baru', localTime: 3000 });
+    await t.admin.set('user/A/riwayat/r2', { title: 'tengah', localTime: 2000 });
+    t.db.signInAs('A');
     t.user.setUserGlobalVariable('A');
     const snap = await t.user.riwayatColAll.get();
     expect(snap.docs.map((d) => d.data?.title)).toEqual(['baru', 'tengah', 'lama']);
@@ -299,11 +315,13 @@ describe('UserProvider balance history', () => {
 describe('UserProvider held user', () => {
   it('follows a change of user: summary at once, sub-collections of the new user, each its own', async () => {
     const t = setup();
-    await t.db.set('user/A', { uid: 'A', name: 'Ani', email: 'a@x.id', phone: '0811' });
-    await t.db.set('user/B', { uid: 'B', name: 'Bayu', email: 'b@x.id', phone: '0822' });
+    await t.admin.set('user/A', { uid: 'A', name: 'Ani', email: 'a@x.id', phone: '0811' });
+    await t.admin.set('user/B', { uid: 'B', name: 'Bayu', email: 'b@x.id', phone: '0822' });
+    t.db.signInAs('A');
     t.user.setUserGlobalVariable('A');
     await t.user.whenLoaded();
     expect(t.user.riwayatColAll.spec.collection).toBe('user/A/riwayat');
+    t.db.signInAs('B');
     t.user.setUserGlobalVariable('B');
     expect(t.user.basic).toEqual({ uid: 'B', name: '', email: '', phone: null, staff: false });
     expect(t.user.riwayatColAll.spec.collection).toBe('user/B/riwayat');
@@ -335,6 +353,7 @@ describe('UserProvider held user', () => {
 
   it('keeps only the uid when the record does not exist', async () => {
     const t = setup();
+    t.db.signInAs('nobody');
     t.user.setUserGlobalVariable('nobody');
     await t.user.whenLoaded();
     expect(t.user.user).toEqual({ uid: 'nobody' });
@@ -342,8 +361,18 @@ describe('UserProvider held user', () => {
 
   it('counts the unread notifications and marks one read', async () => {
     const t = await heldUser(0);
-    await t.db.set('user/u1/notifikasi/n1', { title: 'a', body: 'b', timestamp: 1, read: false });
-    await t.db.set('user/u1/notifikasi/n2', { title: 'a', body: 'b', timestamp: 2, read: false });
+    await t.admin.set('user/u1/notifikasi/n1', {
+      title: 'a',
+      body: 'b',
+      timestamp: 1,
+      read: false,
+    });
+    await t.admin.set('user/u1/notifikasi/n2', {
+      title: 'a',
+      body: 'b',
+      timestamp: 2,
+      read: false,
+    });
     expect(await t.user.getUnreadNotif.count()).toBe(2);
     t.user.updateNotif('n1');
     await vi.waitFor(async () => expect(await t.user.getUnreadNotif.count()).toBe(1));
@@ -353,7 +382,7 @@ describe('UserProvider held user', () => {
 describe('UserProvider.getUserby', () => {
   it('asks the existence step: true when found, false when not', async () => {
     const t = setup();
-    await t.db.set('user/u1', { uid: 'u1', phone: '081200000001', email: 'rina@contoh.id' });
+    await t.admin.set('user/u1', { uid: 'u1', phone: '081200000001', email: 'rina@contoh.id' });
     await expect(t.user.getUserby('phone', '081200000001')).resolves.toBe(true);
     await expect(t.user.getUserby('email', 'RINA@contoh.id')).resolves.toBe(true);
     await expect(t.user.getUserby('phone', '081299999999')).rejects.toBe(false);
