@@ -240,6 +240,8 @@ describe('UserProvider.createUser', () => {
   it('completes a new record: national phone, zero balances, no passwords', async () => {
     const t = setup();
     const uid = await phoneAccount(t, '+6281234567890');
+    // registration gives the phone account its e-mail before the record is written
+    await t.signIn.updateEmail('b@contoh.id');
     await t.user.createUser(uid, {
       uid,
       name: 'Budi',
@@ -264,15 +266,15 @@ describe('UserProvider.createUser', () => {
 
   it('keeps a null phone of a social account', async () => {
     const t = setup();
-    t.db.signInAs('g1');
-    await t.user.createUser('g1', {
-      uid: 'g1',
+    const uid = (await t.signIn.createWithEmail('g@contoh.id', 'rahasia1')).uid;
+    await t.user.createUser(uid, {
+      uid,
       name: 'G',
       email: 'g@contoh.id',
       phone: null,
       avatar: null,
     });
-    expect((await t.admin.get('user/g1')).data).toMatchObject({ phone: null, avatar: null });
+    expect((await t.admin.get(`user/${uid}`)).data).toMatchObject({ phone: null, avatar: null });
   });
 
   it('fails on an existing record and leaves its balance and PIN alone', async () => {
