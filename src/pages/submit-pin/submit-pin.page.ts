@@ -17,7 +17,7 @@ import { AuthProvider, verificationIdOf } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
 import { PinProvider } from '../../providers/pin';
 import type { UserRecord } from '../../../core/records/records';
-import { ToastProvider, messageText } from '../../providers/toast';
+import { ToastProvider, messageText, type ToastStyle } from '../../providers/toast';
 import { UserProvider } from '../../providers/user';
 import { PinSetupGrant } from './pin-setup-grant';
 
@@ -169,7 +169,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     if (!(await this.ensureSetupAllowed())) return;
     if (this.entry !== this.code) {
       this.reset();
-      this.toast.showWithClose(PIN_TEXT.mismatch);
+      this.note(PIN_TEXT.mismatch);
       return;
     }
     await this.loading.present();
@@ -179,12 +179,12 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     } catch (error) {
       this.loading.dismiss();
       this.reset();
-      this.toast.showWithClose(this.storeFailure(error));
+      this.note(this.storeFailure(error));
       return;
     }
     this.loading.dismiss();
     this.grant.clear();
-    this.toast.showWithClose(PIN_TEXT.saved, 'success');
+    this.note(PIN_TEXT.saved, 'success');
     await this.go(this.nav.setRoot('TabsPage'));
   }
 
@@ -193,7 +193,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     if (right === null || this.gone) return;
     if (!right) {
       this.reset();
-      this.toast.showWithClose(PIN_TEXT.oldWrong);
+      this.note(PIN_TEXT.oldWrong);
       return;
     }
     this.grant.allow(this.users.user.uid ?? '', 'change');
@@ -205,7 +205,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     if (right === null || this.gone) return;
     if (!right) {
       this.reset();
-      this.toast.showWithClose(PIN_TEXT.wrong);
+      this.note(PIN_TEXT.wrong);
       return;
     }
     this.closed = true;
@@ -221,7 +221,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
       if (error instanceof DatabaseError && error.code === 'failed-precondition') return false;
       if (this.gone) return null;
       this.reset();
-      this.toast.showWithClose(messageText(error));
+      this.note(messageText(error));
       return null;
     }
   }
@@ -243,7 +243,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     const refusal = await this.setupRefusal();
     if (refusal === null) return true;
     if (!this.destroyed) {
-      this.toast.showWithClose(refusal);
+      this.note(refusal);
       await this.go(this.nav.setRoot('TabsPage'));
     }
     return false;
@@ -281,7 +281,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
       await this.nav.setRoot('LoginPage');
     } catch (error) {
       this.closed = false;
-      this.toast.showWithClose(messageText(error));
+      this.note(messageText(error));
     } finally {
       this.leaving = false;
     }
@@ -309,6 +309,11 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     } finally {
       this.sending = false;
     }
+  }
+
+  /** the page's notes stand at the top, clear of the keypad */
+  private note(message: unknown, style?: ToastStyle): void {
+    this.toast.showWithClose(message, style, 'top');
   }
 
   private get gone(): boolean {
