@@ -26,19 +26,23 @@ import { VirtualPrinterViewComponent } from './virtual-printer-view';
   selector: 'app-root',
   imports: [IonApp, IonNav, VirtualPrinterViewComponent],
   template: `
-    <ion-app>
+    <ion-app [class.above-printer]="config.virtualPrinter">
       @if (!rootPage()) {
         <div class="boot">Marvola Orlend</div>
       }
       <ion-nav #rootNav></ion-nav>
-      @if (config.virtualPrinter) {
-        @defer (on idle) {
-          <app-virtual-printer-view></app-virtual-printer-view>
-        }
-      }
     </ion-app>
+    @if (config.virtualPrinter) {
+      @defer (on idle) {
+        <app-virtual-printer-view></app-virtual-printer-view>
+      }
+    }
   `,
   styles: `
+    /* the virtual printer's strip lies under the app, where it covers no page */
+    ion-app.above-printer {
+      bottom: 28px;
+    }
     .boot {
       position: absolute;
       inset: 0;

@@ -113,6 +113,15 @@ describe('ToastProvider', () => {
 });
 
 describe('ToastProvider: one note at a time', () => {
+  it('a note told to stand clear of an element sits above it', async () => {
+    setup();
+    const keypad = document.createElement('div');
+    TestBed.inject(ToastProvider).showWithClose('PIN salah', 'fail', 'bottom', keypad);
+    await flush();
+    const note = screenDoubles().toasts.last()!;
+    expect([note.options.position, note.options.positionAnchor]).toEqual(['bottom', keypad]);
+  });
+
   it('a new note replaces the one shown', async () => {
     setup();
     const toast = TestBed.inject(ToastProvider);
@@ -125,15 +134,16 @@ describe('ToastProvider: one note at a time', () => {
     expect(notes.open().map((n) => n.messageText)).toEqual(['PIN salah 8']);
   });
 
-  it('notes asked for in one go still come up in order, the last one staying', async () => {
+  it('notes asked for in one go come up in order, the last one staying, the ones between never', async () => {
     setup();
     const toast = TestBed.inject(ToastProvider);
     toast.showWithClose('pertama');
-    toast.show('kedua');
+    toast.showWithClose('kedua');
+    toast.show('ketiga');
     await flush();
     const notes = screenDoubles().toasts;
-    expect(notes.messages()).toEqual(['pertama', 'kedua']);
-    expect(notes.open().map((n) => n.messageText)).toEqual(['kedua']);
+    expect(notes.messages()).toEqual(['pertama', 'ketiga']);
+    expect(notes.open().map((n) => n.messageText)).toEqual(['ketiga']);
   });
 
   it('leaving the page ends its note, but not one asked for just before the step', async () => {
@@ -155,7 +165,7 @@ describe('ToastProvider: one note at a time', () => {
     expect(notes.open().map((n) => n.messageText)).toEqual(['PIN baru Anda telah tersimpan']);
   });
 
-  it('a note left before it came up never shows', async () => {
+  it('a note left while it was coming up does not stay', async () => {
     setup();
     let now = 1000;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
@@ -164,7 +174,7 @@ describe('ToastProvider: one note at a time', () => {
     now += NOTE_GRACE_MS + 1;
     toast.leavePage();
     await flush();
-    expect(screenDoubles().toasts.presented()).toEqual([]);
+    expect(screenDoubles().toasts.open()).toEqual([]);
   });
 });
 

@@ -45,7 +45,7 @@ export class ToastProvider {
   private readonly toasts = inject(ToastController);
   /** the newest note, on screen or on its way */
   private current: Note | null = null;
-  /** notes go up one after another, each once the one before it has gone */
+  /** the work of the newest note: the next one waits for it, so two never stand together */
   private queue: Promise<void> = Promise.resolve();
 
   /** a plain note that goes away after 3 seconds */
@@ -53,17 +53,23 @@ export class ToastProvider {
     this.present({ message: messageText(message), duration: 3000, position });
   }
 
-  /** a note that stays until its "Ok" button closes it (or a newer note takes its place) */
+  /**
+   * A note that stays until its "Ok" button closes it (or a newer note takes
+   * its place). A page may give an element for the note to stand clear of:
+   * at the bottom the note then sits just above it.
+   */
   showWithClose(
     message: unknown,
     style: ToastStyle = 'fail',
     position: ToastPosition = 'bottom',
+    clearOf?: HTMLElement,
   ): void {
     this.present({
       message: messageText(message),
       position,
       cssClass: style,
       buttons: [{ text: 'Ok', role: 'cancel' }],
+      ...(clearOf ? { positionAnchor: clearOf } : {}),
     });
   }
 
@@ -80,12 +86,14 @@ export class ToastProvider {
     const note: Note = { askedAt: performance.now(), toast: null, ended: false };
     const previous = this.current;
     this.current = note;
+    // the note it replaces goes at once; one still waiting its turn never comes up
+    const gone = previous ? this.end(previous) : null;
     const run = async (): Promise<void> => {
-      if (previous) await this.end(previous);
+      if (gone) await gone;
       if (note.ended) return;
       try {
+        // once on its way a note comes up, if only to go again at once
         const toast = (await this.toasts.create(options)) as ToastHandle;
-        if (note.ended) return;
         note.toast = toast;
         void toast.onDidDismiss().then(() => this.forget(note));
         await toast.present();
@@ -96,7 +104,7 @@ export class ToastProvider {
         console.error('toast failed', error);
       }
     };
-    // with nothing on screen the note comes up at once; otherwise after the one it replaces
+    // with nothing on screen the note comes up at once; otherwise once the one before has gone
     this.queue = previous ? this.queue.then(run) : run();
   }
 

@@ -290,7 +290,7 @@ describe('SubmitPinPage check before a payment', () => {
     });
   }
 
-  it('shows one note at a time, at the top, clear of the keypad', async () => {
+  it('shows one note at a time', async () => {
     const t = await setup({ pinSet: true });
     t.nav.start('TabsPage');
     const { page } = t.open({ id: 4, user }, true);
@@ -298,7 +298,6 @@ describe('SubmitPinPage check before a payment', () => {
     await flush();
     expect(t.toasts.messages()).toEqual(Array(7).fill(PIN_TEXT.wrong));
     expect(t.toasts.open()).toHaveLength(1);
-    expect(t.toasts.presented().map((n) => n.position)).toEqual(Array(7).fill('top'));
   });
 
   it('sends only the digest to the PIN step', async () => {

@@ -1,4 +1,11 @@
-import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -17,7 +24,7 @@ import { AuthProvider, verificationIdOf } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
 import { PinProvider } from '../../providers/pin';
 import type { UserRecord } from '../../../core/records/records';
-import { ToastProvider, messageText, type ToastStyle } from '../../providers/toast';
+import { ToastProvider, messageText } from '../../providers/toast';
 import { UserProvider } from '../../providers/user';
 import { PinSetupGrant } from './pin-setup-grant';
 
@@ -88,6 +95,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
   private readonly toast = inject(ToastProvider);
   private readonly loading = inject(LoadingProvider);
   private readonly grant = inject(PinSetupGrant);
+  private readonly keypad = viewChild<ElementRef<HTMLElement>>('keypad');
 
   readonly mode: PinMode = pinModeOf(this.params['id']);
   readonly title = PIN_MODES[this.mode].title;
@@ -184,7 +192,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     }
     this.loading.dismiss();
     this.grant.clear();
-    this.note(PIN_TEXT.saved, 'success');
+    this.toast.showWithClose(PIN_TEXT.saved, 'success');
     await this.go(this.nav.setRoot('TabsPage'));
   }
 
@@ -243,7 +251,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     const refusal = await this.setupRefusal();
     if (refusal === null) return true;
     if (!this.destroyed) {
-      this.note(refusal);
+      this.toast.showWithClose(refusal);
       await this.go(this.nav.setRoot('TabsPage'));
     }
     return false;
@@ -311,9 +319,9 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     }
   }
 
-  /** the page's notes stand at the top, clear of the keypad */
-  private note(message: unknown, style?: ToastStyle): void {
-    this.toast.showWithClose(message, style, 'top');
+  /** a note of this page: it stands above the keypad, never over its keys */
+  private note(message: unknown): void {
+    this.toast.showWithClose(message, 'fail', 'bottom', this.keypad()?.nativeElement);
   }
 
   private get gone(): boolean {
