@@ -117,10 +117,16 @@ async function virtualPrinterPaper(page: Page): Promise<PaperLine[]> {
   const paper = page.getByRole('dialog', { name: 'Struk printer virtual' }).locator('.paper');
   await paper.waitFor();
   return paper.locator(':scope > div').evaluateAll((rows) =>
-    rows.map((row) => ({
-      text: row.textContent ?? '',
-      align: getComputedStyle(row).textAlign.replace('start', 'left'),
-    })),
+    rows.map((row) => {
+      // a printed picture stands on the paper as an image of its size in dots
+      const picture = row.querySelector('img');
+      return {
+        text: picture
+          ? `[image ${picture.getAttribute('width')}x${picture.getAttribute('height')}]`
+          : (row.textContent ?? ''),
+        align: getComputedStyle(row).textAlign.replace('start', 'left'),
+      };
+    }),
   );
 }
 

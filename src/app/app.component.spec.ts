@@ -13,6 +13,8 @@ import { IonicNavigation } from './ionic-navigation';
 import { TranslationService } from './translation';
 
 interface Scenario {
+  /** the address the browser opens the app at; the app's own "/" unless given */
+  path?: string;
   settings?: unknown;
   signedIn?: string | null;
   authFails?: boolean;
@@ -26,7 +28,7 @@ interface Scenario {
 
 async function start(s: Scenario = {}) {
   const events: string[] = [];
-  history.replaceState(null, '', '/'); // opened at the app's own address, not a page's segment
+  history.replaceState(null, '', s.path ?? '/');
   const store = new MemoryLocalStore();
   if (s.settings !== undefined) await store.set('settings', s.settings);
   if (s.storeFails) store.get = () => Promise.reject(new Error('store broken'));
@@ -105,6 +107,34 @@ describe('start-up: the first page', () => {
     const { events, app } = await start(scenario);
     expect(events.filter((e) => e.startsWith('root'))).toEqual([`root ${first}`]);
     expect(app.rootPage()).toBe(first);
+  });
+
+  it.each<[string, Scenario, string]>([
+    [
+      'a reload on the e-ticket page, signed in',
+      { path: '/ticket-detail', settings: { welcome: true }, signedIn: 'u1' },
+      'TabsPage',
+    ],
+    [
+      'a reload on a ride page, signed in',
+      { path: '/wahana-detail', settings: { welcome: true }, signedIn: 'u1' },
+      'TabsPage',
+    ],
+    [
+      'the tab bar typed in, nobody signed in',
+      { path: '/tabs', settings: { welcome: true } },
+      'LoginPage',
+    ],
+    [
+      'the home page typed in, nobody signed in',
+      { path: '/home', settings: { welcome: true } },
+      'LoginPage',
+    ],
+    ['the sign-in page typed in on a new phone', { path: '/login' }, 'WelcomePage'],
+  ])('the address does not choose the first page: %s: %s', async (_label, scenario, first) => {
+    const { events } = await start(scenario);
+    expect(events.filter((e) => e.startsWith('root'))).toEqual([`root ${first}`]);
+    history.replaceState(null, '', '/');
   });
 
   it('stores the empty record on a new phone', async () => {

@@ -14,8 +14,6 @@ import { UserProvider } from '../providers/user';
 import { messageText } from '../providers/toast';
 import { APP_CONFIG } from './app-config';
 import { IonicNavigation } from './ionic-navigation';
-import { PAGE_LOADERS } from './page-loaders';
-import { PAGE_TABLE } from './page-table';
 import { DEVICE } from './platform-tokens';
 import { TranslationService } from './translation';
 import { VirtualPrinterViewComponent } from './virtual-printer-view';
@@ -28,19 +26,23 @@ import { VirtualPrinterViewComponent } from './virtual-printer-view';
   selector: 'app-root',
   imports: [IonApp, IonNav, VirtualPrinterViewComponent],
   template: `
-    <ion-app>
+    <ion-app [class.above-printer]="config.virtualPrinter">
       @if (!rootPage()) {
         <div class="boot">Marvola Orlend</div>
       }
       <ion-nav #rootNav></ion-nav>
-      @if (config.virtualPrinter) {
-        @defer (on idle) {
-          <app-virtual-printer-view></app-virtual-printer-view>
-        }
-      }
     </ion-app>
+    @if (config.virtualPrinter) {
+      @defer (on idle) {
+        <app-virtual-printer-view></app-virtual-printer-view>
+      }
+    }
   `,
   styles: `
+    /* the virtual printer's strip lies under the app, where it covers no page */
+    ion-app.above-printer {
+      bottom: 28px;
+    }
     .boot {
       position: absolute;
       inset: 0;
@@ -82,7 +84,11 @@ export class AppComponent implements AfterViewInit {
     this.navReady();
   }
 
-  /** the first page: welcome slides until seen, then the tab bar or sign-in */
+  /**
+   * The first page: welcome slides until seen, then the tab bar or sign-in.
+   * The browser's address plays no part: a page reopened from it would lack
+   * the parameters it was pushed with, and would skip the account gate.
+   */
   async settingsChain(): Promise<void> {
     let record: LocalSettings;
     try {
@@ -101,9 +107,9 @@ export class AppComponent implements AfterViewInit {
       try {
         const account = await this.auth.currentUser();
         this.user.setUserGlobalVariable(account.uid);
-        first = this.deepLink() ?? 'TabsPage';
+        first = 'TabsPage';
       } catch {
-        first = this.deepLink() ?? 'LoginPage';
+        first = 'LoginPage';
       }
     }
     await this.setRoot(first);
@@ -159,15 +165,6 @@ export class AppComponent implements AfterViewInit {
       console.log('push permitted', await push.hasPermission()),
     );
     await logFailure('push token', async () => this.auth.setFCMtoken(await push.getToken()));
-  }
-
-  /** a page opened by its route segment in the browser's address */
-  private deepLink(): string | null {
-    if (typeof location === 'undefined') return null;
-    const segment = location.pathname.replace(/^\/+|\/+$/g, '');
-    if (!segment) return null;
-    const entry = PAGE_TABLE.find((p) => p.segment === segment);
-    return entry && PAGE_LOADERS[entry.name] ? entry.name : null;
   }
 
   private async setRoot(name: string): Promise<void> {

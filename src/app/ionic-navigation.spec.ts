@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
 import { LoadingProvider } from '../providers/loading';
+import { ToastProvider } from '../providers/toast';
 import { IonicNavigation } from './ionic-navigation';
 import { UnknownPageError } from './navigation';
+import { TabPlaceholderComponent } from '../pages/tabs/tab-placeholder';
 
 /** an ion-nav as far as the navigation service uses it */
 function fakeNav() {
@@ -30,13 +32,16 @@ function fakeNav() {
 describe('IonicNavigation', () => {
   let navigation: IonicNavigation;
   let dismissed = 0;
+  let pagesLeft = 0;
 
   beforeEach(() => {
     dismissed = 0;
+    pagesLeft = 0;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
         { provide: LoadingProvider, useValue: { dismiss: () => dismissed++ } },
+        { provide: ToastProvider, useValue: { leavePage: () => pagesLeft++ } },
       ],
     });
     navigation = TestBed.inject(IonicNavigation);
@@ -136,6 +141,7 @@ describe('IonicNavigation', () => {
       return {
         present: async () => void (state.presented = true),
         dismiss: async (data: unknown) => (state.dismissed.push(data), closed({ data }), true),
+        onWillDismiss: () => didDismiss,
         onDidDismiss: () => didDismiss,
       } as unknown as HTMLIonModalElement;
     });
@@ -205,5 +211,43 @@ describe('IonicNavigation', () => {
     expect(root.calls).toEqual(['setRoot', 'push']);
     await navigation.push('LoginEmailPage');
     expect(root.calls).toEqual(['setRoot', 'push', 'push']);
+  });
+
+  it("every step ends the page's note, and so does the framework's own back button", async () => {
+    const root = fakeNav();
+    const listeners = new Map<string, (() => void)[]>();
+    Object.assign(root.nav, {
+      addEventListener: (type: string, fn: () => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    });
+    const fire = (type: string) => listeners.get(type)?.forEach((fn) => fn());
+    navigation.attachRoot(root.nav);
+    await navigation.setRoot('LoginPage');
+    await navigation.push('LoginEmailPage');
+    await navigation.pop();
+    expect(pagesLeft).toBe(3);
+    // the framework's back button: no step of ours under way
+    fire('ionNavWillChange');
+    expect(pagesLeft).toBe(4);
+    // a change the framework reports while a step of ours runs is that step's
+    const pushed = navigation.push('LoginEmailPage');
+    fire('ionNavWillChange');
+    await pushed;
+    expect(pagesLeft).toBe(5);
+  });
+
+  it('a tab whose root page is not built shows the placeholder pane instead of nothing', async () => {
+    const root = fakeNav();
+    navigation.attachRoot(root.nav);
+    await navigation.setRoot('TabsPage');
+    const shown: unknown[] = [];
+    const tabs = [0, 1, 2, 3].map(() => fakeNav());
+    const help = tabs[2].nav as unknown as { setRoot: (c: unknown, p: unknown) => Promise<void> };
+    const built = help.setRoot;
+    help.setRoot = (component, params) => (shown.push(component), built(component, params));
+    tabs.forEach((tab, i) => navigation.attachTab(i, tab.nav));
+    await navigation.selectTab(2);
+    expect(shown).toEqual([TabPlaceholderComponent]);
+    expect(tabs[2].calls).toEqual(['setRoot']);
   });
 });

@@ -23,10 +23,11 @@ import {
   type PageParams,
 } from './navigation';
 import { PageDelegate, PAGE_PROP } from './page-delegate';
-import { PAGE_LOADERS } from './page-loaders';
+import { PAGE_LOADERS, TAB_PLACEHOLDER } from './page-loaders';
 import type { TabOutlets } from './tab-outlets';
 import { pageEntry } from './page-table';
 import { LoadingProvider } from '../providers/loading';
+import { ToastProvider } from '../providers/toast';
 
 /** The tab container and the root pages of its tabs, in tab order. */
 export const TAB_PAGES: Readonly<Record<string, readonly string[]>> = {
@@ -67,6 +68,8 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
   /** counts the changes of root: a push or modal still on its way for the old root is dropped */
   private rootChanges = 0;
   private readonly pushing = new Map<string, Promise<void>>();
+  /** steps of ours under way: the framework's change events during them are ours too */
+  private ownSteps = 0;
   private readonly tabDepth = signal(0);
   private readonly selected = signal<number | null>(null);
   private readonly changes = new Subject<NavPage | undefined>();
@@ -78,15 +81,36 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
   /** the root ion-nav of the app component */
   attachRoot(nav: NavElement): void {
     this.rootNav = nav;
+    this.watch(nav);
+  }
+
+  /** hears the page changes of an ion-nav, ours and those the framework makes itself (its back button) */
+  private watch(nav: NavElement): void {
     nav.delegate = this.delegate;
+    nav.addEventListener('ionNavWillChange', () => this.frameworkStep());
     nav.addEventListener('ionNavDidChange', () => this.afterChange());
+  }
+
+  /** a page left without a step of ours: the back button, a modal's backdrop */
+  private frameworkStep(): void {
+    if (this.ownSteps === 0) this.injector.get(ToastProvider).leavePage();
+  }
+
+  /** a step the app takes: the note of the page being left ends with it */
+  private async step<T>(run: () => Promise<T>): Promise<T> {
+    this.injector.get(ToastProvider).leavePage();
+    this.ownSteps++;
+    try {
+      return await run();
+    } finally {
+      this.ownSteps--;
+    }
   }
 
   /** a tab of the tab container shows its stack in this ion-nav */
   attachTab(index: number, nav: NavElement): void {
     this.tabNavs[index] = nav;
-    nav.delegate = this.delegate;
-    nav.addEventListener('ionNavDidChange', () => this.afterChange());
+    this.watch(nav);
     if (index === this.selected()) void this.startTab(index);
   }
 
@@ -98,17 +122,25 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
     let started = this.tabStarted.get(index);
     if (!started) {
       started = (async () => {
+        this.ownSteps++;
         try {
-          await nav.setRoot(await this.component(name), this.props(name));
+          await nav.setRoot(await this.tabComponent(name), this.props(name));
         } catch (error) {
           this.tabStarted.delete(index);
           console.error(`tab ${index} (${name}) cannot be opened`, error);
+        } finally {
+          this.ownSteps--;
         }
         this.afterChange();
       })();
       this.tabStarted.set(index, started);
     }
     return started;
+  }
+
+  /** a tab's root page; while that page is not built, a placeholder pane stands in for it */
+  private tabComponent(name: string): Promise<Type<unknown>> {
+    return pageEntry(name) && !PAGE_LOADERS[name] ? TAB_PLACEHOLDER() : this.component(name);
   }
 
   /** a push or pop onto a tab waits until the tab's root page stands */
@@ -137,7 +169,9 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
   push(name: string, params: PageParams = {}): Promise<void> {
     const running = this.pushing.get(name);
     if (running) return running;
-    const push = this.pushPage(name, params).finally(() => this.pushing.delete(name));
+    const push = this.step(() => this.pushPage(name, params)).finally(() =>
+      this.pushing.delete(name),
+    );
     this.pushing.set(name, push);
     return push;
   }
@@ -154,14 +188,20 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
     this.afterChange();
   }
 
-  async pop(): Promise<void> {
-    await this.tabReady();
-    const nav = this.activeNav();
-    if (nav && (await nav.canGoBack())) await nav.pop();
-    this.afterChange();
+  pop(): Promise<void> {
+    return this.step(async () => {
+      await this.tabReady();
+      const nav = this.activeNav();
+      if (nav && (await nav.canGoBack())) await nav.pop();
+      this.afterChange();
+    });
   }
 
-  async setRoot(name: string, params: PageParams = {}): Promise<void> {
+  setRoot(name: string, params: PageParams = {}): Promise<void> {
+    return this.step(() => this.changeRoot(name, params));
+  }
+
+  private async changeRoot(name: string, params: PageParams): Promise<void> {
     this.rootChanges++;
     const component = await this.component(name);
     if (!this.rootNav) throw new NavigationStateError('Navigasi belum siap');
@@ -180,11 +220,21 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
     this.afterChange();
   }
 
+  /** resolves once the modal has closed, though the step of opening it ends once it is shown */
   async openModal<R = unknown>(
     name: string,
     params: PageParams = {},
     options: ModalOpenOptions = {},
   ): Promise<R | undefined> {
+    const closed = await this.step(() => this.presentModal<R>(name, params, options));
+    return closed();
+  }
+
+  private async presentModal<R>(
+    name: string,
+    params: PageParams,
+    options: ModalOpenOptions,
+  ): Promise<() => Promise<R | undefined>> {
     const rootAtOpen = this.rootChanges;
     const component = await this.component(name);
     const entry: ModalEntry = {
@@ -207,10 +257,11 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
     // the page that asked has gone with its root meanwhile: its opener gets nothing
     if (this.rootChanges !== rootAtOpen) {
       element.remove();
-      return undefined;
+      return async () => undefined;
     }
     entry.element = element;
     this.modals.push(entry);
+    void element.onWillDismiss().then(() => this.frameworkStep());
     const closed = element.onDidDismiss().then(({ data }) => {
       const i = this.modals.indexOf(entry);
       if (i >= 0) this.modals.splice(i, 1);
@@ -219,16 +270,22 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
     });
     await element.present();
     this.afterChange();
-    return closed;
+    return () => closed;
   }
 
-  async dismiss(result?: unknown): Promise<void> {
-    const top = this.modals.at(-1);
-    if (!top) throw new NavigationStateError('Tidak ada modal yang terbuka');
-    await top.element.dismiss(result);
+  dismiss(result?: unknown): Promise<void> {
+    return this.step(async () => {
+      const top = this.modals.at(-1);
+      if (!top) throw new NavigationStateError('Tidak ada modal yang terbuka');
+      await top.element.dismiss(result);
+    });
   }
 
-  async selectTab(index: number): Promise<void> {
+  selectTab(index: number): Promise<void> {
+    return this.step(() => this.showTab(index));
+  }
+
+  private async showTab(index: number): Promise<void> {
     const previous = this.selected();
     if (previous === null) throw new NavigationStateError('Halaman ini tidak memiliki tab');
     if (previous === index) {
@@ -259,8 +316,7 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
 
   private attachModal(entry: ModalEntry, nav: NavElement): void {
     entry.nav = nav;
-    nav.delegate = this.delegate;
-    nav.addEventListener('ionNavDidChange', () => this.afterChange());
+    this.watch(nav);
   }
 
   private activeNav(): NavElement | null {

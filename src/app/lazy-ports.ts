@@ -1,6 +1,5 @@
-import type { PrintedLine } from '../platform/printer/escpos-decoder';
 import type { PrinterDevice, ReceiptPrinter } from '../platform/printer/receipt-printer';
-import type { VirtualReceiptPrinter } from '../platform/printer/virtual-receipt-printer';
+import type { PaperLine, VirtualReceiptPrinter } from '../platform/printer/virtual-receipt-printer';
 import type { QrScanner } from '../platform/scanner/qr-scanner';
 
 // The scanner and the printer are used by a few staff roads only, so their
@@ -23,9 +22,13 @@ export class LazyReceiptPrinter implements ReceiptPrinter {
   private printer: Promise<ReceiptPrinter> | null = null;
   constructor(private readonly virtual: boolean) {}
   private ready(): Promise<ReceiptPrinter> {
-    this.printer ??= import('../platform/printer/create-receipt-printer').then((m) =>
-      m.createReceiptPrinter({ virtual: this.virtual }),
-    );
+    this.printer ??= this.virtual
+      ? // pictures are drawn for real, so that the paper shows them
+        Promise.all([
+          import('../platform/printer/virtual-receipt-printer'),
+          import('../platform/printer/raster'),
+        ]).then(([v, r]) => new v.VirtualReceiptPrinter({ rasterize: r.canvasRasterizer }))
+      : import('../platform/printer/create-receipt-printer').then((m) => m.createReceiptPrinter());
     return this.printer;
   }
   async listPaired(): Promise<PrinterDevice[]> {
@@ -49,10 +52,10 @@ export class LazyReceiptPrinter implements ReceiptPrinter {
     return (await this.ready()).disconnect();
   }
 
-  /** the lines printed so far when this is the virtual printer; null otherwise or before the first use */
-  async virtualLines(): Promise<PrintedLine[] | null> {
+  /** the paper printed so far when this is the virtual printer; null otherwise or before the first use */
+  async virtualPaper(): Promise<PaperLine[] | null> {
     if (!this.virtual || !this.printer) return null;
     const printer = (await this.printer) as Partial<VirtualReceiptPrinter>;
-    return typeof printer.lines === 'function' ? printer.lines() : null;
+    return typeof printer.paper === 'function' ? printer.paper() : null;
   }
 }

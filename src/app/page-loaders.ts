@@ -34,3 +34,7 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
   TermPage: () => import('../pages/term/term.page').then((m) => m.TermPage),
   SubmitPinPage: () => import('../pages/submit-pin/submit-pin.page').then((m) => m.SubmitPinPage),
 };
+
+/** What a tab shows while the page at its root is not built yet. */
+export const TAB_PLACEHOLDER = (): Promise<Type<unknown>> =>
+  import('../pages/tabs/tab-placeholder').then((m) => m.TabPlaceholderComponent);

@@ -1,29 +1,37 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/angular/standalone';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { closeOutline, printOutline } from 'ionicons/icons';
-import type { PrintedLine } from '../platform/printer/escpos-decoder';
+import type { MonoRaster } from '../platform/printer/escpos';
+import type { PaperLine } from '../platform/printer/virtual-receipt-printer';
 import { LazyReceiptPrinter } from './lazy-ports';
 import { RECEIPT_PRINTER } from './platform-tokens';
 
+/** A line of the paper roll: a picture comes with its image to show. */
+interface RollLine extends PaperLine {
+  picture?: { src: string; width: number; height: number };
+}
+
 /**
  * Where the park runs without a Bluetooth printer, receipts go to the virtual
- * printer; this small paper roll shows what it printed.
+ * printer; this small paper roll shows what it printed. Its handle sits in a
+ * strip of its own under the app, so that it covers nothing of any page.
  */
 @Component({
   selector: 'app-virtual-printer-view',
-  imports: [IonFab, IonFabButton, IonIcon, IonButton],
+  imports: [IonIcon, IonButton],
   template: `
-    <ion-fab vertical="bottom" horizontal="start" class="printer-fab">
-      <ion-fab-button size="small" color="dark" aria-label="Printer virtual" (click)="toggle()">
-        <ion-icon name="print-outline"></ion-icon>
-      </ion-fab-button>
-    </ion-fab>
+    <div class="strip">
+      <button type="button" class="handle" aria-label="Printer virtual" (click)="toggle()">
+        <ion-icon name="print-outline" aria-hidden="true"></ion-icon>
+        <span>Printer virtual</span>
+      </button>
+    </div>
     @if (open()) {
       <div class="roll" role="dialog" aria-label="Struk printer virtual">
         <div class="head">
           <b>Printer virtual</b>
-          <ion-button fill="clear" size="small" (click)="toggle()"
+          <ion-button fill="clear" size="small" aria-label="Tutup" (click)="toggle()"
             ><ion-icon name="close-outline"></ion-icon
           ></ion-button>
         </div>
@@ -32,14 +40,35 @@ import { RECEIPT_PRINTER } from './platform-tokens';
         }
         <pre
           class="paper"
-        >@for (line of lines(); track $index) {<div [class]="'al-' + line.align" [class.b]="line.bold">{{ line.text }}</div>}</pre>
+        >@for (line of lines(); track $index) {<div [class]="'al-' + line.align" [class.b]="line.bold">@if (line.picture) {<img class="picture" [src]="line.picture.src" [width]="line.picture.width" [height]="line.picture.height" alt="Gambar tercetak">}@else {{{ line.text }}}</div>}</pre>
       </div>
     }
   `,
   styles: `
-    .printer-fab {
-      opacity: 0.5;
-      bottom: 72px;
+    .strip {
+      position: fixed;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      /* the app leaves this much room under it (AppComponent) */
+      height: 28px;
+      display: flex;
+      align-items: center;
+      justify-content: flex-start;
+      padding: 0 8px;
+      background: #333;
+    }
+    .handle {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      height: 22px;
+      padding: 0 8px;
+      border: 0;
+      border-radius: 4px;
+      background: transparent;
+      color: #fff;
+      font-size: 12px;
     }
     .roll {
       position: fixed;
@@ -68,6 +97,12 @@ import { RECEIPT_PRINTER } from './platform-tokens';
       font: 13px/1.35 monospace;
       white-space: pre;
     }
+    .picture {
+      max-width: 100%;
+      height: auto;
+      image-rendering: pixelated;
+      vertical-align: top;
+    }
     .al-center {
       text-align: center;
     }
@@ -86,7 +121,7 @@ import { RECEIPT_PRINTER } from './platform-tokens';
 export class VirtualPrinterViewComponent {
   private readonly printer = inject(RECEIPT_PRINTER);
   readonly open = signal(false);
-  readonly lines = signal<PrintedLine[]>([]);
+  readonly lines = signal<RollLine[]>([]);
 
   constructor() {
     addIcons({ printOutline, closeOutline });
@@ -97,9 +132,36 @@ export class VirtualPrinterViewComponent {
       this.open.set(false);
       return;
     }
-    const lines =
-      this.printer instanceof LazyReceiptPrinter ? await this.printer.virtualLines() : null;
-    this.lines.set(lines ?? []);
+    const paper =
+      this.printer instanceof LazyReceiptPrinter ? await this.printer.virtualPaper() : null;
+    this.lines.set(
+      (paper ?? []).map((line) =>
+        line.raster ? { ...line, picture: picture(line.raster) } : line,
+      ),
+    );
     this.open.set(true);
   }
+}
+
+/** the dots of a printed picture as an image: black on the paper's white */
+function picture(raster: MonoRaster): RollLine['picture'] {
+  const width = raster.widthBytes * 8;
+  const height = raster.height;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return undefined;
+  const image = ctx.createImageData(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const black = (raster.bits[y * raster.widthBytes + (x >> 3)] & (0x80 >> (x & 7))) !== 0;
+      const p = (y * width + x) * 4;
+      const shade = black ? 0 : 255;
+      image.data[p] = image.data[p + 1] = image.data[p + 2] = shade;
+      image.data[p + 3] = 255;
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+  return { src: canvas.toDataURL('image/png'), width, height };
 }

@@ -1,3 +1,4 @@
+import { afterEach, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { DATABASE, LOCAL_STORE } from '../app/platform-tokens';
 import { MemoryStore } from '../testing/memory-database';
@@ -6,7 +7,7 @@ import { MemoryLocalStore } from '../platform/local-store/memory-local-store';
 import { flush, provideScreenDoubles, screenDoubles } from '../testing/screen-doubles';
 import { LoadingProvider } from './loading';
 import { SettingsProvider } from './settings';
-import { ToastProvider } from './toast';
+import { NOTE_GRACE_MS, ToastProvider } from './toast';
 
 function setup(store: LocalStore = new MemoryLocalStore()) {
   const db = new MemoryStore();
@@ -19,6 +20,8 @@ function setup(store: LocalStore = new MemoryLocalStore()) {
   });
   return { store, db };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('SettingsProvider', () => {
   it('stores and resolves the empty record on a new phone', async () => {
@@ -109,6 +112,72 @@ describe('ToastProvider', () => {
   });
 });
 
+describe('ToastProvider: one note at a time', () => {
+  it('a note told to stand clear of an element sits above it', async () => {
+    setup();
+    const keypad = document.createElement('div');
+    TestBed.inject(ToastProvider).showWithClose('PIN salah', 'fail', 'bottom', keypad);
+    await flush();
+    const note = screenDoubles().toasts.last()!;
+    expect([note.options.position, note.options.positionAnchor]).toEqual(['bottom', keypad]);
+  });
+
+  it('a new note replaces the one shown', async () => {
+    setup();
+    const toast = TestBed.inject(ToastProvider);
+    for (let i = 1; i <= 8; i++) {
+      toast.showWithClose(`PIN salah ${i}`);
+      await flush();
+    }
+    const notes = screenDoubles().toasts;
+    expect(notes.presented()).toHaveLength(8);
+    expect(notes.open().map((n) => n.messageText)).toEqual(['PIN salah 8']);
+  });
+
+  it('notes asked for in one go come up in order, the last one staying, the ones between never', async () => {
+    setup();
+    const toast = TestBed.inject(ToastProvider);
+    toast.showWithClose('pertama');
+    toast.showWithClose('kedua');
+    toast.show('ketiga');
+    await flush();
+    const notes = screenDoubles().toasts;
+    expect(notes.messages()).toEqual(['pertama', 'ketiga']);
+    expect(notes.open().map((n) => n.messageText)).toEqual(['ketiga']);
+  });
+
+  it('leaving the page ends its note, but not one asked for just before the step', async () => {
+    setup();
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const toast = TestBed.inject(ToastProvider);
+    const notes = screenDoubles().toasts;
+    toast.showWithClose('PIN salah');
+    await flush();
+    now += NOTE_GRACE_MS + 1;
+    toast.leavePage();
+    await flush();
+    expect(notes.open()).toEqual([]);
+
+    toast.showWithClose('PIN baru Anda telah tersimpan', 'success');
+    toast.leavePage();
+    await flush();
+    expect(notes.open().map((n) => n.messageText)).toEqual(['PIN baru Anda telah tersimpan']);
+  });
+
+  it('a note left while it was coming up does not stay', async () => {
+    setup();
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const toast = TestBed.inject(ToastProvider);
+    toast.showWithClose('lama');
+    now += NOTE_GRACE_MS + 1;
+    toast.leavePage();
+    await flush();
+    expect(screenDoubles().toasts.open()).toEqual([]);
+  });
+});
+
 describe('LoadingProvider', () => {
   it('keeps one spinner: a second present keeps it, one dismiss removes it', async () => {
     setup();
@@ -121,6 +190,17 @@ describe('LoadingProvider', () => {
     loading.dismiss();
     await flush();
     expect(fake.showing).toBe(false);
+  });
+
+  it('asks for the white crescent spinner style of the global styles', async () => {
+    setup();
+    await TestBed.inject(LoadingProvider).present();
+    const spinner = screenDoubles().loading.expectTop();
+    expect([spinner.spinner, spinner.cssClass, spinner.messageText]).toEqual([
+      'crescent',
+      'app-loading',
+      'Mohon tunggu ...',
+    ]);
   });
 
   it('dismiss without a spinner does nothing', () => {

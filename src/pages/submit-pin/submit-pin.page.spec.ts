@@ -290,6 +290,16 @@ describe('SubmitPinPage check before a payment', () => {
     });
   }
 
+  it('shows one note at a time', async () => {
+    const t = await setup({ pinSet: true });
+    t.nav.start('TabsPage');
+    const { page } = t.open({ id: 4, user }, true);
+    for (let i = 0; i < 7; i++) await type(page, OTHER);
+    await flush();
+    expect(t.toasts.messages()).toEqual(Array(7).fill(PIN_TEXT.wrong));
+    expect(t.toasts.open()).toHaveLength(1);
+  });
+
   it('sends only the digest to the PIN step', async () => {
     const t = await setup({ pinSet: true });
     const call = vi.spyOn(t.db, 'call');

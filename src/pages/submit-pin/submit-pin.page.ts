@@ -1,4 +1,11 @@
-import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -88,6 +95,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
   private readonly toast = inject(ToastProvider);
   private readonly loading = inject(LoadingProvider);
   private readonly grant = inject(PinSetupGrant);
+  private readonly keypad = viewChild<ElementRef<HTMLElement>>('keypad');
 
   readonly mode: PinMode = pinModeOf(this.params['id']);
   readonly title = PIN_MODES[this.mode].title;
@@ -169,7 +177,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     if (!(await this.ensureSetupAllowed())) return;
     if (this.entry !== this.code) {
       this.reset();
-      this.toast.showWithClose(PIN_TEXT.mismatch);
+      this.note(PIN_TEXT.mismatch);
       return;
     }
     await this.loading.present();
@@ -179,7 +187,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     } catch (error) {
       this.loading.dismiss();
       this.reset();
-      this.toast.showWithClose(this.storeFailure(error));
+      this.note(this.storeFailure(error));
       return;
     }
     this.loading.dismiss();
@@ -193,7 +201,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     if (right === null || this.gone) return;
     if (!right) {
       this.reset();
-      this.toast.showWithClose(PIN_TEXT.oldWrong);
+      this.note(PIN_TEXT.oldWrong);
       return;
     }
     this.grant.allow(this.users.user.uid ?? '', 'change');
@@ -205,7 +213,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     if (right === null || this.gone) return;
     if (!right) {
       this.reset();
-      this.toast.showWithClose(PIN_TEXT.wrong);
+      this.note(PIN_TEXT.wrong);
       return;
     }
     this.closed = true;
@@ -221,7 +229,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
       if (error instanceof DatabaseError && error.code === 'failed-precondition') return false;
       if (this.gone) return null;
       this.reset();
-      this.toast.showWithClose(messageText(error));
+      this.note(messageText(error));
       return null;
     }
   }
@@ -281,7 +289,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
       await this.nav.setRoot('LoginPage');
     } catch (error) {
       this.closed = false;
-      this.toast.showWithClose(messageText(error));
+      this.note(messageText(error));
     } finally {
       this.leaving = false;
     }
@@ -309,6 +317,11 @@ export class SubmitPinPage implements OnInit, OnDestroy {
     } finally {
       this.sending = false;
     }
+  }
+
+  /** a note of this page: it stands above the keypad, never over its keys */
+  private note(message: unknown): void {
+    this.toast.showWithClose(message, 'fail', 'bottom', this.keypad()?.nativeElement);
   }
 
   private get gone(): boolean {

@@ -1,13 +1,25 @@
-import { isOpenTicket, type TicketFields } from '../../../core/records/ticket-status';
+import { isOpenTicket, isTicketType, type TicketFields } from '../../../core/records/ticket-status';
+import { TicketStatus, TransactionType } from '../../../core/records/records';
 
 type OrderLike = TicketFields & { user?: { staff?: unknown } | null };
 
-/** a record in which the user acted as staff (a counter sale) */
+/** a record in which the user acted as staff (a counter sale); a record without the flag is the user's own */
 export function isStaff(trx: OrderLike): boolean {
   return trx.user?.staff === true;
 }
 
-/** the badge of the order tab: the open entry and ride tickets the visitor bought for themselves */
+/**
+ * Whether a record is still an open order: an entry or ride ticket while it
+ * can still be used; a restaurant payment never; any other record (a tenant
+ * payment) until it is expired, whatever its day.
+ */
+export function notUsed(trx: OrderLike, now: number = Date.now()): boolean {
+  if (Number(trx.status) === TicketStatus.EXPIRED) return false;
+  if (Number(trx.type) === TransactionType.RESTAURANT_PAYMENT) return false;
+  return isTicketType(trx.type) ? isOpenTicket(trx, now) : true;
+}
+
+/** the badge of the order tab: the user's own open orders */
 export function countOpenOrders(list: readonly OrderLike[], now: number = Date.now()): number {
-  return list.filter((t) => !isStaff(t) && isOpenTicket(t, now)).length;
+  return list.filter((t) => !isStaff(t) && notUsed(t, now)).length;
 }

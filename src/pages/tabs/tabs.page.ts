@@ -105,10 +105,9 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
       .currentUser()
       .then((account) => {
         if (this.destroyed) return;
-        // only the visitor's own records: counter sales embed the seller with staff true
+        // the whole list: counter sales (the seller's own summary, staff true) are skipped by the count
         this.listener = this.trx
           .getListTrxA(account.uid)
-          .where('user.staff', '==', false)
           .valueChanges()
           .subscribe({
             next: (list) => this.jlh.set(countOpenOrders(list)),

@@ -98,6 +98,28 @@ describe('VirtualReceiptPrinter', () => {
     ]);
   });
 
+  it('keeps the dots of every picture on its paper, text lines beside them', async () => {
+    // a 16 x 2 picture: a black first row, a white second one
+    const rasterize = async (_jpeg: string, width: number, height: number) => {
+      const widthBytes = Math.ceil(width / 8);
+      const bits = new Uint8Array(widthBytes * height);
+      bits.fill(0xff, 0, widthBytes);
+      return { widthBytes, height, bits };
+    };
+    const printer = await connected(new VirtualReceiptPrinter({ rasterize }));
+    await printer.printText('{center}Tiket\n');
+    await printer.printImage(JPEG_BASE64, 16, 2, 1);
+    await printer.printImage(JPEG_BASE64, 8, 1, 0);
+    const paper = printer.paper();
+    expect(paper.map((l) => [l.kind, l.text, l.raster?.widthBytes, l.raster?.height])).toEqual([
+      ['text', 'Tiket', undefined, undefined],
+      ['image', '[image 16x2]', 2, 2],
+      ['image', '[image 8x1]', 1, 1],
+    ]);
+    expect([...paper[1].raster!.bits]).toEqual([0xff, 0xff, 0, 0]);
+    expect([...printer.paper(2)[0].raster!.bits]).toEqual([0xff]);
+  });
+
   it('keeps concurrent jobs whole and in the order they were started', async () => {
     const printer = await connected();
     await Promise.all([

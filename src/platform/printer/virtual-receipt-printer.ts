@@ -1,5 +1,6 @@
 import { BluetoothReceiptPrinter } from './bluetooth-receipt-printer';
 import { decodeEscPos, type PrintedLine } from './escpos-decoder';
+import { ESC, GS, type MonoRaster } from './escpos';
 import type { PrinterTransport } from './printer-transport';
 import { blankRasterizer, type ImageRasterizer } from './raster';
 import type { PrinterDevice } from './receipt-printer';
@@ -15,6 +16,12 @@ export interface VirtualPrinterOptions {
   devices?: PrinterDevice[];
   /** how pictures become dots; only their size counts unless given */
   rasterize?: ImageRasterizer;
+}
+
+/** A printed line as it stands on the paper: a picture carries its dots. */
+export interface PaperLine extends PrintedLine {
+  /** the dots of a picture, as the printer received them */
+  raster?: MonoRaster;
 }
 
 /** Failures a test can switch on; each makes that step fail until switched off. */
@@ -100,6 +107,17 @@ export class VirtualReceiptPrinter extends BluetoothReceiptPrinter {
     return jobs.flatMap((j) => decodeEscPos(j.bytes));
   }
 
+  /** the paper of every job (or of one job): the printed lines, each picture with its dots */
+  paper(job?: number): PaperLine[] {
+    const jobs = job === undefined ? this.link.jobs : [this.link.jobs[job]];
+    return jobs.flatMap((j) => {
+      const pictures = rastersIn(j.bytes);
+      return decodeEscPos(j.bytes).map((line) =>
+        line.kind === 'image' ? { ...line, raster: pictures.shift() } : line,
+      );
+    });
+  }
+
   /** the printed lines as plain text ("[image 200x200]" for a picture) */
   texts(job?: number): string[] {
     return this.lines(job).map((l) => l.text);
@@ -109,4 +127,28 @@ export class VirtualReceiptPrinter extends BluetoothReceiptPrinter {
   clear(): void {
     this.link.jobs.length = 0;
   }
+}
+
+/**
+ * The raster pictures (GS v 0) of a job, in order. The job has already been
+ * read by the decoder, which refuses anything but the commands walked here.
+ */
+function rastersIn(bytes: Uint8Array): MonoRaster[] {
+  const rasters: MonoRaster[] = [];
+  let i = 0;
+  while (i < bytes.length) {
+    if (bytes[i] === ESC) {
+      // ESC @ has no argument; every other command we write has one byte
+      i += bytes[i + 1] === 0x40 ? 2 : 3;
+    } else if (bytes[i] === GS) {
+      const widthBytes = bytes[i + 4] | (bytes[i + 5] << 8);
+      const height = bytes[i + 6] | (bytes[i + 7] << 8);
+      const start = i + 8;
+      rasters.push({ widthBytes, height, bits: bytes.slice(start, start + widthBytes * height) });
+      i = start + widthBytes * height;
+    } else {
+      i += 1;
+    }
+  }
+  return rasters;
 }
