@@ -11,7 +11,8 @@ import { passWelcome, signInByEmail } from './support/app';
 
 dayjs.extend(utc);
 
-const VIEWPORT = { width: 390, height: 844 };
+// a tall phone, so that the whole ticket stands on one screen (below the virtual printer's strip)
+const VIEWPORT = { width: 390, height: 915 };
 const PIXEL_RATIO = 2;
 
 /** a phone zone ten hours from the park's, so the phone's day and hour are not the park's */
@@ -170,10 +171,17 @@ describe('the e-ticket picture', () => {
     // with "how to use" folded, the bill and the product fit on the phone's screen
     await ticket.locator('.section-head', { hasText: 'CARA PEMAKAIAN' }).click();
     await ticket.locator('ul.howto').waitFor({ state: 'detached' });
+    // the picture is the ticket from its top, as it stands on the screen unscrolled
+    await ticket
+      .locator('ion-content')
+      .evaluate((c) =>
+        (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
+    const pageBox0 = (await ticket.boundingBox())!;
     const boxes = [];
     for (const [name, locator] of values) {
       const box = await locator.boundingBox();
-      if (!box || box.y + box.height > VIEWPORT.height)
+      if (!box || box.y + box.height > pageBox0.y + pageBox0.height)
         throw new Error(`${name} is off the screen`);
       boxes.push({ name, ...box });
     }

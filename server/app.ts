@@ -23,6 +23,8 @@ export async function buildServer(
   // a picture travels as base64 inside JSON: a third larger than its bytes
   const app = Fastify({
     logger: false,
+    // the per-caller limits count by the caller's address, which a proxy forwards
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     bodyLimit:
       Math.max(Math.ceil(config.maxUploadBytes * 1.4), config.maxDocumentBytes * 2) + 64 * 1024,
   });

@@ -33,6 +33,11 @@ export interface ServerConfig {
   printerAddress: string;
   /** origins of the installed phone app (its web view), allowed to call the API from another origin */
   appOrigins: string[];
+  /**
+   * addresses (or CIDR ranges) of the reverse proxies in front of the backend,
+   * whose X-Forwarded-For names the caller; empty: the connection's address is the caller
+   */
+  trustedProxies: string[];
   /** public ids of the Google and Facebook sign-in, published to the app */
   googleWebClientId: string;
   googleAndroidClientId: string;
@@ -70,6 +75,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    trustedProxies: (env['MARVOLA_TRUSTED_PROXIES'] ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== ''),
     googleWebClientId:
       env['MARVOLA_GOOGLE_WEB_CLIENT_ID'] ??
       (env['MARVOLA_GOOGLE_CLIENT_IDS'] ?? '').split(',')[0].trim(),

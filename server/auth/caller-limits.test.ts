@@ -14,6 +14,7 @@ function post(
   path: string,
   body: unknown,
   from = '127.0.0.1',
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const url = new URL(backend.url + path);
   return new Promise((resolve, reject) => {
@@ -24,7 +25,7 @@ function post(
         path: url.pathname,
         method: 'POST',
         localAddress: from,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...headers },
       },
       (res) => {
         let text = '';
@@ -88,6 +89,28 @@ describe('one caller', () => {
     for (let i = 0; i < limits.methodLookups.max; i++)
       expect((await post('/api/auth/methods', { email: `m${i}@example.com` })).status).toBe(200);
     expect(await post('/api/auth/methods', { email: 'sari@example.com' })).toMatchObject(tooMany);
+  });
+});
+
+describe('callers behind a reverse proxy', () => {
+  const lookUp = (forwardedFor: string) =>
+    post('/api/auth/methods', { email: 'sari@example.com' }, '127.0.0.1', {
+      'x-forwarded-for': forwardedFor,
+    });
+
+  it('are told apart by the address the trusted proxy forwards', async () => {
+    backend = await startTestBackend({}, { trustedProxies: ['127.0.0.1'] });
+    const { max } = backend.settings.callerLimits.methodLookups;
+    for (let i = 0; i < max; i++) expect((await lookUp('203.0.113.7')).status).toBe(200);
+    expect(await lookUp('203.0.113.7')).toMatchObject(tooMany);
+    expect((await lookUp('203.0.113.8')).status).toBe(200);
+  });
+
+  it('cannot pick a fresh address of their own when no proxy is trusted', async () => {
+    backend = await startTestBackend();
+    const { max } = backend.settings.callerLimits.methodLookups;
+    for (let i = 0; i < max; i++) expect((await lookUp(`203.0.113.${i}`)).status).toBe(200);
+    expect(await lookUp('198.51.100.1')).toMatchObject(tooMany);
   });
 });
 
