@@ -14,7 +14,7 @@ export interface TicketFields {
 }
 
 /** month abbreviations of a ticket's day, as the app's Indonesian date formatter writes them */
-const MONTHS_SHORT = [
+export const MONTHS_SHORT = [
   'Jan',
   'Feb',
   'Mar',

@@ -9,25 +9,10 @@ import { DatabaseError, type DocData } from '../database/document-database';
 import { lookupJob } from '../park/staff-job';
 import { transactionIdAt } from '../park/transaction-id';
 import type { UserSummary } from '../records/records';
+import { MONTHS_SHORT } from '../records/ticket-status';
 import type { ScanOutcome } from './scan-types';
 
 // ---- the park's clock (local time of the process) -------------------------------------
-
-/** month abbreviations of the app's Indonesian date formatter */
-const MONTHS_SHORT = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agt',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-];
 
 const two = (n: number) => String(n).padStart(2, '0');
 
