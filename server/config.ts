@@ -24,6 +24,11 @@ export interface ServerConfig {
   categoryId: string;
   /** how often the server looks for writes made by the operator's console, in ms */
   externalPollMs: number;
+  /**
+   * how long a step call refused for being past a limit waits before its answer, in ms:
+   * a client that floods gets its answers slowly, so its requests hold the others up less
+   */
+  limitedAnswerDelayMs: number;
   /** the app's ids at the push services, published to the app */
   onesignalAppId: string;
   pushSenderId: string;
@@ -63,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     restaurantId: env['MARVOLA_RESTAURANT_ID'] ?? 'resto-marvola',
     categoryId: env['MARVOLA_CATEGORY_ID'] ?? 'kategori',
     externalPollMs: intSetting(env['MARVOLA_EXTERNAL_POLL_MS'], 150),
+    limitedAnswerDelayMs: intSetting(env['MARVOLA_LIMITED_ANSWER_DELAY_MS'], 1000),
     onesignalAppId: env['MARVOLA_ONESIGNAL_APP_ID'] ?? '',
     pushSenderId: env['MARVOLA_PUSH_SENDER_ID'] ?? '',
     virtualPrinter: ['1', 'true', 'yes'].includes(

@@ -72,7 +72,14 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
     const b = body(req);
     const actor = client(req);
     const uid = actor.kind === 'client' ? actor.uid : null;
-    return { result: (await backend.steps.call(uid, b['name'], b['args'])) ?? null };
+    try {
+      return { result: (await backend.steps.call(uid, b['name'], b['args'])) ?? null };
+    } catch (err) {
+      const delay = backend.config.limitedAnswerDelayMs;
+      if (err instanceof DatabaseError && err.code === 'resource-exhausted' && delay > 0)
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      throw err;
+    }
   });
 
   app.post('/api/files/put', async (req) => {

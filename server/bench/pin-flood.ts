@@ -14,7 +14,7 @@ import { Worker } from 'node:worker_threads';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { demoAccount } from '../seed/demo-accounts';
-import type { ServerConfig } from '../config';
+import { loadConfig, type ServerConfig } from '../config';
 import { Device } from './device';
 import { percentile, tally } from './figures';
 
@@ -81,7 +81,11 @@ Promise.all(Array.from({ length: connections }, async () => {
 `;
 
 export async function pinFlood(settings: Partial<ServerConfig>): Promise<PinFloodFigures> {
-  const backend: TestBackend = await startTestBackend({}, settings);
+  // the backend as it runs in the park: refused answers wait as long as its setting says
+  const backend: TestBackend = await startTestBackend(
+    {},
+    { limitedAnswerDelayMs: loadConfig(process.env).limitedAnswerDelayMs, ...settings },
+  );
   const devices: Device[] = [];
   const faults: string[] = [];
   try {

@@ -69,6 +69,7 @@ export async function startTestBackend(
     port: 0,
     sqliteSync: 'NORMAL',
     externalPollMs: 30,
+    limitedAnswerDelayMs: 0,
     ...settings,
   };
   let time = Date.now();
