@@ -105,7 +105,7 @@ const listOwnUser: Check<ListContext> = (c) =>
   c.uid !== null &&
   (c.spec.where ?? []).some((w) => w.field === 'uid' && w.op === '==' && w.value === c.uid);
 
-/** a transaction is read by the user it belongs to (its id tells nothing, see `existenceHidden`) */
+/** a transaction or top-up is read by the user it belongs to (its id tells nothing, see `existenceHidden`) */
 const ownTransaction: Check<AccessContext> = (c) => {
   if (c.uid === null) return false;
   if (!c.data) return true;
@@ -124,7 +124,7 @@ const openOrOwnBill: Check<AccessContext> = (c) => {
   return c.data['status'] === 1 || user?.uid === c.uid;
 };
 
-/** a query on "transactions" must be restricted to the caller's own records */
+/** a query on "transactions" or "topup" must be restricted to the caller's own records */
 const listOwnTransactions: Check<ListContext> = (c) =>
   c.uid !== null &&
   (c.spec.where ?? []).some((w) => w.field === 'user.uid' && w.op === '==' && w.value === c.uid);
@@ -167,6 +167,14 @@ export const RULES: CollectionRule[] = [
   // written only by the backend's purchase, scan and payment steps
   {
     pattern: 'transactions/{id}',
+    read: ownTransaction,
+    list: listOwnTransactions,
+    existenceHidden: true,
+  },
+
+  // requested and confirmed through the backend's top-up steps; statuses are set by the office
+  {
+    pattern: 'topup/{id}',
     read: ownTransaction,
     list: listOwnTransactions,
     existenceHidden: true,

@@ -21,9 +21,9 @@ export const STORAGE_RULES: StorageRule[] = [
     read: () => true,
   },
   {
-    // proofs of transfer: any signed-in user, never over another user's file
+    // proofs of transfer: any signed-in user, each at a new path, never over a stored one
     pattern: /^topup\/([0-9]{1,16})\.jpg$/,
-    write: (uid, _m, existing) => existing === null || existing.owner === uid,
+    write: (_uid, _m, existing) => existing === null,
     read: (uid, _m, existing) => existing.owner === uid,
   },
 ];

@@ -33,6 +33,8 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
   RegisterPage: () => import('../pages/login/register/register.page').then((m) => m.RegisterPage),
   TermPage: () => import('../pages/term/term.page').then((m) => m.TermPage),
   SubmitPinPage: () => import('../pages/submit-pin/submit-pin.page').then((m) => m.SubmitPinPage),
+  TopupHistoryPage: () =>
+    import('../pages/topup/topup-history/topup-history.page').then((m) => m.TopupHistoryPage),
 };
 
 /** What a tab shows while the page at its root is not built yet. */
