@@ -35,6 +35,13 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
   SubmitPinPage: () => import('../pages/submit-pin/submit-pin.page').then((m) => m.SubmitPinPage),
   TopupHistoryPage: () =>
     import('../pages/topup/topup-history/topup-history.page').then((m) => m.TopupHistoryPage),
+  DompariPage: () => import('../pages/dompari/dompari.page').then((m) => m.DompariPage),
+  DompariHistoryPage: () =>
+    import('../pages/dompari/dompari-history/dompari-history.page').then(
+      (m) => m.DompariHistoryPage,
+    ),
+  DompariPointPage: () =>
+    import('../pages/dompari/dompari-point/dompari-point.page').then((m) => m.DompariPointPage),
 };
 
 /** What a tab shows while the page at its root is not built yet. */

@@ -1,0 +1,122 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  qrCodeOutline,
+  receiptOutline,
+  settingsOutline,
+  timeOutline,
+  trendingUpOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { AppNavigation, NOT_AVAILABLE, UnknownPageError } from '../../app/navigation';
+import { AuthProvider } from '../../providers/auth';
+import { ToastProvider, messageText } from '../../providers/toast';
+import { UserProvider } from '../../providers/user';
+import { dottedRupiah, signedInUid } from './wallet-entries';
+
+/** a button of the wallet menu; one without a page does nothing */
+export interface WalletMenuItem {
+  label: string;
+  icon: string;
+  page?: string;
+}
+
+/** The wallet menu: the visitor's balance and the wallet's pages. */
+@Component({
+  selector: 'page-dompari',
+  templateUrl: 'dompari.page.html',
+  styleUrl: 'dompari.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSkeletonText,
+  ],
+})
+export class DompariPage {
+  private readonly nav = inject(AppNavigation);
+  private readonly auth = inject(AuthProvider);
+  private readonly users = inject(UserProvider);
+  private readonly toast = inject(ToastProvider);
+
+  /** the signed-in visitor's balance as shown; null until it is known */
+  readonly saldo = signal<string | null>(null);
+
+  // the QR code page is not part of the app: its button names no page and does nothing
+  readonly rows: readonly (readonly WalletMenuItem[])[] = [
+    [
+      { label: 'Top Up', icon: 'mv-icon-topup', page: 'TopupPage' },
+      { label: 'Qr Code', icon: 'mv-icon-qrcode-grey' },
+      { label: 'History', icon: 'mv-icon-history', page: 'DompariHistoryPage' },
+    ],
+    [
+      { label: 'Upgrade', icon: 'mv-icon-upgrade' },
+      { label: 'Buat Tagihan', icon: 'mv-icon-buat-tagihan-grey' },
+    ],
+  ];
+
+  private gone = false;
+  private listener: Subscription | undefined;
+  /** settles once the balance's listener has started, or it is known that none starts */
+  readonly watching: Promise<void>;
+
+  constructor() {
+    addIcons({
+      'mv-icon-topup': walletOutline,
+      'mv-icon-qrcode-grey': qrCodeOutline,
+      'mv-icon-history': timeOutline,
+      'mv-icon-upgrade': trendingUpOutline,
+      'mv-icon-buat-tagihan-grey': receiptOutline,
+      settings: settingsOutline,
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.listener?.unsubscribe();
+    });
+    this.watching = this.watch();
+  }
+
+  /** follows the signed-in visitor's stored balance while the page is open */
+  private async watch(): Promise<void> {
+    const uid = await signedInUid(this.auth, this.users);
+    const record = this.users.getDataUser;
+    if (!uid || this.gone || !record || record.id !== uid) return;
+    this.listener = record.valueChanges().subscribe({
+      next: (data) => {
+        if (data) this.saldo.set(dottedRupiah(data.saldo));
+      },
+      error: (error: unknown) => console.error('balance not read', messageText(error)),
+    });
+  }
+
+  open(item: WalletMenuItem): void {
+    const page = item.page;
+    if (!page) return;
+    this.nav.push(page).catch((error: unknown) => {
+      console.error(`${page} not opened`, messageText(error));
+      // a wallet page this build does not have yet
+      if (error instanceof UnknownPageError) this.toast.show(NOT_AVAILABLE);
+    });
+  }
+}
