@@ -8,6 +8,7 @@ import { startBackend, type RunningBackend } from './support/backend';
 import { PARK_TIME_ZONE } from './support/park-time';
 import { launchChromium } from './support/chromium';
 import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { transactionId } from '../core/steps/ticket-rules';
 
 // ---- helpers of this file ----------------------------------------------------------------------
 
@@ -285,5 +286,67 @@ describe('phone registration and ticket scanning', () => {
       scanRedeemBy: { uid: 'demo-teh', name: 'Dewi Teh', staff: true },
     });
     await visitorContext.close();
+  });
+
+  it("a seller listed on a ride may not let a ride ticket on; the ride's scanner does", async () => {
+    // the ticket counter's seller is listed on the ride too, with the job "tiket"
+    await backend.console(
+      'doc',
+      'update',
+      'wahana/flying-fox',
+      JSON.stringify({
+        owner: { uid: ['demo-wahana', 'demo-tiket'], detail: [{ job: 'scan' }, { job: 'tiket' }] },
+      }),
+    );
+    const id = transactionId(2, Date.now(), 7);
+    await backend.console(
+      'doc',
+      'set',
+      `transactions/${id}`,
+      JSON.stringify({
+        id,
+        type: 2,
+        status: 1,
+        product: { id: 'flying-fox', title: 'Flying Fox' },
+        detail: { tgl: todayInPark(), qty: 1, price: 30000, total: 30000 },
+        payment: { via: 'Dompari', status: 2 },
+        user: { uid: 'demo-pengunjung', name: 'Rina Pengunjung', staff: false },
+        createdAt: Date.now(),
+        localTime: Date.now(),
+      }),
+    );
+    const status = async () => (await docGet(backend, `transactions/${id}`))['status'];
+    const film = join(filmDir, 'ride-ticket.y4m');
+    qrFilm(id, film);
+    const rideCamera = await launchChromium({ fakeCameraVideo: film });
+    try {
+      {
+        const { context, page, errors } = await openApp(rideCamera, backend.url);
+        await passWelcome(page);
+        await signInByEmail(page, 'tiket@marvola.test', 'tiket12345');
+        await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
+        await scanOnce(page);
+        expect(await readNote(page)).toBe(
+          'Anda tidak berwenang untuk melakukan scan tiket Flying Fox',
+        );
+        expect(await status()).toBe(1);
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+      {
+        const { context, page, errors } = await openApp(rideCamera, backend.url);
+        await passWelcome(page);
+        await signInByEmail(page, 'wahana@marvola.test', 'wahana1234');
+        await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
+        await scanOnce(page);
+        await readAlert(page);
+        await cameraClosed(page);
+        expect(await status()).toBe(2);
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+    } finally {
+      await rideCamera.close();
+    }
   });
 });

@@ -343,4 +343,44 @@ describe('buying entry tickets', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a staff member of the entry ticket with another job sells at the counter, and the sale is stored', async () => {
+    // the restaurant's cashier is listed on the entry ticket too, with a job of its own
+    const product = await getDoc(backend, 'eticket/tiket-masuk');
+    const owner = product['owner'] as { uid: string[]; detail: { job: string }[] };
+    await backend.console(
+      'doc',
+      'update',
+      'eticket/tiket-masuk',
+      JSON.stringify({
+        owner: { uid: [...owner.uid, 'demo-kasir'], detail: [...owner.detail, { job: 'kasir' }] },
+      }),
+    );
+    const { context, page, errors } = await signedIn(
+      browser,
+      backend,
+      'kasir@marvola.test',
+      'kasir12345',
+      'Rp0',
+    );
+    await page.getByText('Tiket Masuk', { exact: true }).click();
+    await sheet(page).getByText('Beli Sekarang').click();
+    await confirmPurchase(page);
+    await page.getByText('Print Selesai').waitFor({ timeout: 20000 });
+    await page.locator('page-ticket-detail').waitFor({ state: 'detached' });
+
+    const sold = (await listDocs(backend, 'transactions')).filter(
+      (d) => d.data.user?.uid === 'demo-kasir',
+    );
+    expect(sold).toHaveLength(1);
+    expect(sold[0].data).toMatchObject({
+      status: 1,
+      type: 1,
+      doPrint: true,
+      payment: { status: 1 },
+      user: { uid: 'demo-kasir', staff: true },
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
