@@ -3,7 +3,7 @@ import { startSocialFixtures, type SocialFixtures } from '../server/testing/soci
 import { credentials } from '../core/sign-in/sign-in';
 import { RemoteSignIn } from '../src/platform/sign-in/remote-sign-in';
 import { MemoryLocalStore } from '../src/platform/local-store/memory-local-store';
-import { RemoteDatabase } from '../src/platform/database/remote-database';
+import { RemoteDatabase } from '../core/database/remote-database';
 import { startBackend, type RunningBackend } from './support/backend';
 
 // The sign-in roads against the backend as the README's start command runs it,

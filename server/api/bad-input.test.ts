@@ -135,7 +135,7 @@ describe('bad input', () => {
   });
 
   it('a stopped backend reaches the app as "unavailable", not as a hang', async () => {
-    const { RemoteDatabase } = await import('../../src/platform/database/remote-database');
+    const { RemoteDatabase } = await import('../../core/database/remote-database');
     const db = new RemoteDatabase({
       baseUrl: 'http://127.0.0.1:9',
       getToken: () => null,

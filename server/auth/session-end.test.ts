@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AccountInfo, SignOutReason } from '../../core/sign-in/sign-in';
-import { RemoteDatabase } from '../../src/platform/database/remote-database';
-import type { SocketConstructor } from '../../src/platform/database/remote-live';
+import { RemoteDatabase } from '../../core/database/remote-database';
+import type { SocketConstructor } from '../../core/database/remote-live';
 import { RemoteSignIn } from '../../src/platform/sign-in/remote-sign-in';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DatabaseError, type DocSnapshot } from '../../core/database/document-database';
-import { RemoteDatabase } from '../../src/platform/database/remote-database';
-import type { SocketConstructor } from '../../src/platform/database/remote-live';
+import { RemoteDatabase } from '../../core/database/remote-database';
+import type { SocketConstructor } from '../../core/database/remote-live';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
 
 let backend: TestBackend;

@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { RemoteDatabase } from '../../src/platform/database/remote-database';
-import type { SocketConstructor } from '../../src/platform/database/remote-live';
+import { RemoteDatabase } from '../../core/database/remote-database';
+import type { SocketConstructor } from '../../core/database/remote-live';
 import type { DocSnapshot } from '../../core/database/document-database';
 
 const root = resolve(import.meta.dirname, '../..');

@@ -20,8 +20,8 @@ import type { AuthDeps, AuthService } from '../auth/service';
 import { loadAuthSettings, type AuthSettings } from '../auth/settings';
 import { listOutbox } from '../messaging/outbox';
 import { startSocialFixtures, type SocialFixtures } from './social-fixtures';
-import { RemoteDatabase } from '../../src/platform/database/remote-database';
-import type { SocketConstructor } from '../../src/platform/database/remote-live';
+import { RemoteDatabase } from '../../core/database/remote-database';
+import type { SocketConstructor } from '../../core/database/remote-live';
 import { PIN_GRANT_MS, tenantGrantKey, userGrantKey } from '../../core/steps/pin-grants';
 
 export interface TestBackend {

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { RemoteDatabase } from '../platform/database/remote-database';
+import { RemoteDatabase } from '../../core/database/remote-database';
 import { createDeviceFunctions } from '../platform/device/create-device-functions';
 import { RemoteSignIn } from '../platform/sign-in/remote-sign-in';
 import { RemoteFileStorage } from '../platform/storage/remote-file-storage';

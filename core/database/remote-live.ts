@@ -3,13 +3,13 @@
  * signed-in token first, and after a lost connection tells each listener and
  * subscribes them all again once it is back.
  */
-import { DatabaseError, type QuerySpec } from '../../../core/database/document-database';
+import { DatabaseError, type QuerySpec } from './document-database';
 import {
   MESSAGES,
   type ClientMessage,
   type ServerMessage,
   type WireSnapshot,
-} from '../../../core/database/remote-protocol';
+} from './remote-protocol';
 
 /** the part of the WebSocket API used here, met by the browser's and by the "ws" package's */
 export interface SocketLike {

@@ -13,17 +13,12 @@ import {
   type SetOptions,
   type Transaction,
   type Unsubscribe,
-} from '../../../core/database/document-database';
-import { assertCollectionPath, isCollectionPath, isDocPath } from '../../../core/database/paths';
-import { cloneData, validateData, validateQuerySpec } from '../../../core/database/query-eval';
-import { errorFromWire, MESSAGES, type WireSnapshot } from '../../../core/database/remote-protocol';
+} from './document-database';
+import { assertCollectionPath, isCollectionPath, isDocPath } from './paths';
+import { cloneData, validateData, validateQuerySpec } from './query-eval';
+import { errorFromWire, MESSAGES, type WireSnapshot } from './remote-protocol';
 import { LiveConnection, type SocketConstructor } from './remote-live';
-import {
-  checkWrite,
-  missingDoc,
-  StagedTransaction,
-  type WriteOp,
-} from '../../../core/database/staged-transaction';
+import { checkWrite, missingDoc, StagedTransaction, type WriteOp } from './staged-transaction';
 
 export interface RemoteDatabaseOptions {
   /** the backend's address, e.g. "http://localhost:8100" */
