@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServerConfig } from './config';
 import { createBackend, type Backend, type BackendDeps } from './backend';
@@ -8,6 +7,7 @@ import { STATUS_OF, errorBody, toDatabaseError } from './api/errors';
 import { registerDocumentRoutes } from './api/document-routes';
 import { registerLiveSocket } from './api/live-socket';
 import { registerAuthRoutes } from './auth/routes';
+import { registerAppFiles, REVALIDATE } from './api/app-files';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,7 +58,7 @@ export async function buildServer(
 
   app.get('/api/health', async () => ({ ok: true }));
   // the deployment settings the app starts with; nothing secret
-  app.get('/api/config', async () => ({
+  const published = () => ({
     timeZone: config.timeZone,
     idRestaurantFix: config.restaurantId,
     eticketId: config.eticketId,
@@ -70,18 +70,20 @@ export async function buildServer(
     googleWebClientId: config.googleWebClientId,
     googleAndroidClientId: config.googleAndroidClientId,
     facebookAppId: config.facebookAppId,
-  }));
+  });
+  app.get('/api/config', async (_req, reply) => {
+    reply.header('cache-control', REVALIDATE);
+    return published();
+  });
   registerDocumentRoutes(app, backend);
   registerLiveSocket(app, backend);
   await registerAuthRoutes(app, backend.auth);
 
-  const serveApp = !!config.appDir && existsSync(config.appDir);
-  if (serveApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
-  // deep links by route segment load the app, which routes itself
-  app.setNotFoundHandler((req, reply) => {
-    if (serveApp && req.method === 'GET' && !req.url.startsWith('/api/'))
-      return reply.sendFile('index.html');
-    return reply.code(404).send({ code: 'not-found', message: 'Alamat tidak dikenal' });
-  });
+  if (config.appDir && existsSync(config.appDir))
+    await registerAppFiles(app, config.appDir, published);
+  else
+    app.setNotFoundHandler((_req, reply) =>
+      reply.code(404).send({ code: 'not-found', message: 'Alamat tidak dikenal' }),
+    );
   return app;
 }
