@@ -91,7 +91,44 @@ module.exports = defineConfig(
       // "nobody signed in" / "no such record". Those values are the contract, not stray throws.
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      // The framework's overlay controllers, its navigation wrappers and its start-up come from
+      // the app's own light modules (src/app/overlay-controllers.ts, modal-controller.ts,
+      // ionic-setup.ts; bare ion-nav elements): the all-in-one Angular module that holds the
+      // framework's versions would load with the first screen, and its modal controller is not
+      // provided at all.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              importNames: [
+                'ActionSheetController',
+                'AlertController',
+                'LoadingController',
+                'ModalController',
+                'PopoverController',
+                'ToastController',
+                'IonNav',
+                'IonModal',
+                'IonPopover',
+                'IonTabs',
+                'IonRouterOutlet',
+                'provideIonicAngular',
+              ],
+              message:
+                "Use the app's own controllers (src/app/overlay-controllers.ts, modal-controller.ts), provideIonic and bare ion-nav elements.",
+            },
+          ],
+        },
+      ],
     },
+  },
+
+  // Tests may start the framework as they like.
+  {
+    files: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 
   {

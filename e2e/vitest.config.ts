@@ -1,13 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
-// Whole roads in a real Chromium against the real backend. One backend and
-// one browser per test file; files run one after another.
+// Whole roads in a real Chromium against the real backend. Every test file
+// starts its own backend (own data folder, own port) and its own browser, so
+// the files run side by side, a few at a time.
 export default defineConfig({
   test: {
     root: import.meta.dirname + '/..',
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 4,
     testTimeout: 60000,
     hookTimeout: 120000,
   },

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   inject,
@@ -6,7 +7,8 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { AuthProvider } from '../providers/auth';
 import { SettingsProvider, type LocalSettings } from '../providers/settings';
 import { ToastProvider } from '../providers/toast';
@@ -24,7 +26,8 @@ import { VirtualPrinterViewComponent } from './virtual-printer-view';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, VirtualPrinterViewComponent],
+  imports: [VirtualPrinterViewComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-app [class.above-printer]="config.virtualPrinter">
       @if (!rootPage()) {
@@ -76,6 +79,8 @@ export class AppComponent implements AfterViewInit {
   private readonly navAttached = new Promise<void>((resolve) => (this.navReady = resolve));
 
   constructor() {
+    defineApp();
+    defineNav();
     this.started = Promise.all([this.settingsChain(), this.deviceChain()]);
   }
 

@@ -3,9 +3,9 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { APP_CONFIG, type AppConfig } from './app-config';
 import { IonicNavigation } from './ionic-navigation';
+import { provideIonic } from './ionic-setup';
 import { AppNavigation } from './navigation';
 import { providePlatform } from './platform-providers';
 import { TabOutlets } from './tab-outlets';
@@ -16,7 +16,7 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZoneChangeDetection({ eventCoalescing: true }),
       // back buttons show only their arrow; alerts may bold parts of their text (Ionic cleans the markup)
-      provideIonicAngular({ mode: 'md', backButtonText: '', innerHTMLTemplatesEnabled: true }),
+      provideIonic({ mode: 'md', backButtonText: '', innerHTMLTemplatesEnabled: true }),
       { provide: APP_CONFIG, useValue: config },
       { provide: AppNavigation, useExisting: IonicNavigation },
       { provide: TabOutlets, useExisting: IonicNavigation },

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { ModalController } from './modal-controller';
 import { LoadingProvider } from '../providers/loading';
 import { ToastProvider } from '../providers/toast';
 import { IonicNavigation } from './ionic-navigation';

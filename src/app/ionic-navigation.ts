@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ApplicationRef,
   Component,
   ElementRef,
@@ -12,7 +13,7 @@ import {
   type AfterViewInit,
   type Type,
 } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular/standalone';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { Subject } from 'rxjs';
 import {
   AppNavigation,
@@ -51,7 +52,6 @@ interface ModalEntry {
  */
 @Injectable({ providedIn: 'root' })
 export class IonicNavigation extends AppNavigation implements TabOutlets {
-  private readonly modalCtrl = inject(ModalController);
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
@@ -244,7 +244,9 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
       page: { name, params },
       swept: false,
     };
-    const element = await this.modalCtrl.create({
+    // the modal controller, and the framework's Angular module with it, load with the first modal
+    const { ModalController } = await import('./modal-controller');
+    const element = await this.injector.get(ModalController).create({
       component: ModalNavHostComponent,
       componentProps: {
         component,
@@ -356,7 +358,7 @@ function lifecycle(page: HTMLElement | undefined, name: string): void {
 /** The content of every modal: an ion-nav of its own, so a modal can push pages inside it. */
 @Component({
   selector: 'app-modal-nav-host',
-  imports: [IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-nav></ion-nav>`,
 })
 export class ModalNavHostComponent implements AfterViewInit {
@@ -364,6 +366,10 @@ export class ModalNavHostComponent implements AfterViewInit {
   props!: Record<string, unknown>;
   attach!: (nav: HTMLIonNavElement) => void;
   private readonly host = inject(ElementRef<HTMLElement>);
+
+  constructor() {
+    defineNav();
+  }
 
   ngAfterViewInit(): void {
     const nav = (this.host.nativeElement as HTMLElement).querySelector(

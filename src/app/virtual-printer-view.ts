@@ -1,5 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { closeOutline, printOutline } from 'ionicons/icons';
 import type { MonoRaster } from '../platform/printer/escpos';
@@ -19,7 +20,8 @@ interface RollLine extends PaperLine {
  */
 @Component({
   selector: 'app-virtual-printer-view',
-  imports: [IonIcon, IonButton],
+  // part of the shell: bare elements, without the framework's Angular module
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div class="strip">
       <button type="button" class="handle" aria-label="Printer virtual" (click)="toggle()">
@@ -124,6 +126,8 @@ export class VirtualPrinterViewComponent {
   readonly lines = signal<RollLine[]>([]);
 
   constructor() {
+    defineButton();
+    defineIcon();
     addIcons({ printOutline, closeOutline });
   }
 

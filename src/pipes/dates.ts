@@ -5,6 +5,7 @@ import localizedFormat from 'dayjs/plugin/localizedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
+import { parkTimeZone } from './park-zone';
 
 // The whole app formats and reads dates with Indonesian day and month names,
 // in the park's time zone whatever zone the phone is set to.
@@ -15,34 +16,7 @@ dayjs.extend(utc);
 dayjs.extend(timezone);
 dayjs.locale('id');
 
-/** the backend's default zone, until the deployment's own is known */
-export const DEFAULT_PARK_TIME_ZONE = 'Asia/Jakarta';
-
-let parkZone = DEFAULT_PARK_TIME_ZONE;
-
-/** whether the runtime knows the zone by that name */
-export function isTimeZone(zone: unknown): zone is string {
-  if (typeof zone !== 'string' || zone === '') return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The zone in which every day and time of the park is written and read; an unknown name is refused. */
-export function setParkTimeZone(zone: string): void {
-  if (!isTimeZone(zone)) {
-    console.error('unknown time zone, keeping', parkZone, zone);
-    return;
-  }
-  parkZone = zone;
-}
-
-export function parkTimeZone(): string {
-  return parkZone;
-}
+export { DEFAULT_PARK_TIME_ZONE, isTimeZone, parkTimeZone, setParkTimeZone } from './park-zone';
 
 /** A date value as stored: milliseconds, a Date, a date text, or a server time not yet filled in (null). */
 export type DateValue = number | string | Date | null | undefined;
@@ -52,15 +26,15 @@ const WITH_OFFSET = /(?:[zZ]|[+-]\d\d:?\d\d)$/;
 
 function toDayjs(value: DateValue): dayjs.Dayjs {
   // an absent value is "now", as the date formatter treats it; null is an invalid date
-  if (value === undefined) return dayjs().tz(parkZone);
+  if (value === undefined) return dayjs().tz(parkTimeZone());
   if (value === null) return dayjs(NaN);
   if (typeof value === 'string' && !WITH_OFFSET.test(value.trim())) {
     const wall = dayjs(value);
     if (!wall.isValid()) return wall;
-    return dayjs.tz(wall.format('YYYY-MM-DDTHH:mm:ss.SSS'), parkZone);
+    return dayjs.tz(wall.format('YYYY-MM-DDTHH:mm:ss.SSS'), parkTimeZone());
   }
   const d = dayjs(value);
-  return d.isValid() ? d.tz(parkZone) : d;
+  return d.isValid() ? d.tz(parkTimeZone()) : d;
 }
 
 export function formatDate(value: DateValue, pattern: string): string {
@@ -72,13 +46,13 @@ export function parseDate(text: string, pattern: string): Date | null {
   // read as a wall time, then placed in the park's zone
   const wall = dayjs.utc(text, pattern, true);
   if (!wall.isValid()) return null;
-  return dayjs.tz(wall.format('YYYY-MM-DDTHH:mm:ss.SSS'), parkZone).toDate();
+  return dayjs.tz(wall.format('YYYY-MM-DDTHH:mm:ss.SSS'), parkTimeZone()).toDate();
 }
 
 /** the park's day `days` after the day of `at` (noon of that day), as a moment */
 export function parkDayAfter(at: DateValue, days: number): Date {
   const day = toDayjs(at).format('YYYY-MM-DD');
-  return dayjs.tz(`${day}T12:00:00`, parkZone).add(days, 'day').toDate();
+  return dayjs.tz(`${day}T12:00:00`, parkTimeZone()).add(days, 'day').toDate();
 }
 
 /** How long ago (or from now), in Indonesian: "sehari yang lalu". */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../app/overlay-controllers';
 import { Observable } from 'rxjs';
 import { AppNavigation, type PageParams } from '../app/navigation';
 import type { UserRecord } from '../../core/records/records';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, type AlertButton } from '@ionic/angular/standalone';
+import { type AlertButton } from '@ionic/angular/standalone';
+import { AlertController } from '../app/overlay-controllers';
 
 /** A plain alert. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../app/overlay-controllers';
 import type { Subscription } from 'rxjs';
 import { AppNavigation } from '../app/navigation';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
-import { parkTimeZone, setParkTimeZone } from '../pipes/dates';
+import { parkTimeZone, setParkTimeZone } from '../pipes/park-zone';
 
 /**
  * The park's clock: every id, day and time the app writes or shows is in the

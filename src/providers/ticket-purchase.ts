@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../app/overlay-controllers';
 import { APP_CONFIG } from '../app/app-config';
 import { AppNavigation, type PageParams } from '../app/navigation';
 import type { ProductRecord } from '../../core/records/catalogue-records';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../app/overlay-controllers';
 
 export type ToastPosition = 'top' | 'bottom';
 export type ToastStyle = 'fail' | 'success';

@@ -1,6 +1,6 @@
 import { DestroyRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from '../app/overlay-controllers';
 import { AppNavigation, PageContext } from '../app/navigation';
 import { createPage, flush, provideScreenDoubles, screenDoubles } from './screen-doubles';
 

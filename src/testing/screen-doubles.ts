@@ -10,9 +10,9 @@ import {
   ActionSheetController,
   AlertController,
   LoadingController,
-  ModalController,
   ToastController,
-} from '@ionic/angular/standalone';
+} from '../app/overlay-controllers';
+import { ModalController } from '../app/modal-controller';
 import {
   AppNavigation,
   ModalOpenOptions,

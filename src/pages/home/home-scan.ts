@@ -1,7 +1,7 @@
 import { DatabaseError } from '../../../core/database/document-database';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { ParkSteps, paymentRequestId } from '../../providers/park-steps';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/overlay-controllers';
 import {
   AppNavigation,
   NOT_AVAILABLE,

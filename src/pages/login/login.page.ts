@@ -1,11 +1,9 @@
-import { Component, inject } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { AlertController } from '../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { callOutline, logoFacebook, logoGoogle, mailOutline } from 'ionicons/icons';
 import { AppNavigation } from '../../app/navigation';
@@ -47,7 +45,8 @@ function asFailure(error: unknown): SocialFailure {
 /** The sign-in choice: Facebook, Google, e-mail, phone number, or registration. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonFooter, IonButton, IonIcon],
+  // the sign-in choice is a first screen: its few components come without the framework's Angular module
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -63,6 +62,10 @@ export class LoginPage {
   private busy = false;
 
   constructor() {
+    defineContent();
+    defineFooter();
+    defineButton();
+    defineIcon();
     addIcons({
       'logo-facebook': logoFacebook,
       'logo-google': logoGoogle,

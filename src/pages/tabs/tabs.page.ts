@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   inject,
@@ -8,14 +9,8 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import {
-  IonBadge,
-  IonIcon,
-  IonLabel,
-  IonNav,
-  IonTabBar,
-  IonTabButton,
-} from '@ionic/angular/standalone';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/angular/standalone';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { Subscription } from 'rxjs';
 import { registerTabIcons } from '../../app/icons';
 import { AppNavigation } from '../../app/navigation';
@@ -35,7 +30,9 @@ interface TabDef {
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  // the tabs' stacks are bare ion-nav elements, driven by the app's navigation
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div class="tab-panes">
       @for (tab of tabs; track tab.title; let i = $index) {
@@ -97,6 +94,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
+    defineNav();
     registerTabIcons();
   }
 

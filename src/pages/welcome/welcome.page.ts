@@ -1,5 +1,13 @@
-import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { IonButton, IonContent, IonFooter } from '@ionic/angular/standalone';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  inject,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { AppNavigation } from '../../app/navigation';
 import { SettingsProvider } from '../../providers/settings';
 
@@ -15,7 +23,8 @@ const SWIPE_MIN_PX = 40;
 /** The first start's introduction: three slides that turn by themselves, then the sign-in choice. */
 @Component({
   selector: 'page-welcome',
-  imports: [IonContent, IonFooter, IonButton],
+  // the first screen of a new phone: its few components come without the framework's Angular module
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
 })
@@ -49,6 +58,9 @@ export class WelcomePage implements OnInit, OnDestroy {
   private swipeStartX: number | null = null;
 
   constructor() {
+    defineContent();
+    defineFooter();
+    defineButton();
     // the slides show once per installation, also when the app is closed on them
     this.settings.setWelcome().catch((error) => console.error('welcome flag not stored', error));
   }

@@ -1,26 +1,27 @@
-import {
-  BrowserAppInfo,
-  BrowserPictureSource,
-  NoSplashScreen,
-  NoStatusBar,
-  openInNewTab,
-} from './browser-device';
-import {
-  CapacitorAppInfo,
-  CapacitorClipboard,
-  CapacitorDeviceFacts,
-  CapacitorPictureSource,
-  CapacitorShareSheet,
-  CapacitorSplashScreen,
-  CapacitorStatusBar,
-  openExternalUrl,
-} from './capacitor-device';
 import type { DeviceFunctions } from './device-functions';
+import type { DeviceExtras } from './device-extras';
 import { MailtoComposer } from './mail-composer';
 import { CapacitorPlatformInfo } from './platform-info';
 import { BrowserPushTokens, CapacitorPushTokens, UnavailableSecondPushService } from './push';
-import { type AskDialog, confirmDialog, StoreRatingPrompt } from './rating-prompt';
-import { BrowserScreenshotSaver, CapacitorScreenshotSaver } from './screenshot';
+import type { AskDialog } from './rating-prompt';
+
+type AnyMethod = (...args: unknown[]) => Promise<unknown>;
+
+/**
+ * A port whose implementation loads on its first call. Every method of the
+ * ports made this way returns a promise, so a call can wait for the load.
+ */
+export function lazyPort<T extends object>(load: () => Promise<T>): T {
+  let port: Promise<T> | null = null;
+  return new Proxy({} as T, {
+    get: (_target, name) =>
+      // not a promise itself: `await port` must give the port back
+      name === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            (port ??= load()).then((p) => (p as Record<PropertyKey, AnyMethod>)[name](...args)),
+  });
+}
 
 /** The device functions of this device: the plug-ins in the installed app, the browser's means elsewhere. */
 export function createDeviceFunctions(options: { ratingDialog?: AskDialog } = {}): DeviceFunctions {
@@ -28,22 +29,27 @@ export function createDeviceFunctions(options: { ratingDialog?: AskDialog } = {}
   const native = platform.isNativeApp;
   const storePlatform =
     platform.name === 'android' || platform.name === 'ios' ? platform.name : null;
+  // the camera, clipboard, share, screenshot and rating code loads with its first use
+  let extras: Promise<DeviceExtras> | null = null;
+  const extra = <K extends keyof DeviceExtras>(key: K): DeviceExtras[K] =>
+    lazyPort(async () => {
+      extras ??= import('./device-extras').then((m) =>
+        m.createDeviceExtras(native, storePlatform, options.ratingDialog),
+      );
+      return (await extras)[key];
+    });
   return {
     platform,
-    pictures: native ? new CapacitorPictureSource() : new BrowserPictureSource(),
-    clipboard: new CapacitorClipboard(),
-    share: new CapacitorShareSheet(),
+    pictures: extra('pictures'),
+    clipboard: extra('clipboard'),
+    share: extra('share'),
     mail: new MailtoComposer(),
-    appInfo: native ? new CapacitorAppInfo() : new BrowserAppInfo(),
-    deviceFacts: new CapacitorDeviceFacts(),
-    statusBar: native ? new CapacitorStatusBar() : new NoStatusBar(),
-    splashScreen: native ? new CapacitorSplashScreen() : new NoSplashScreen(),
-    screenshot: native ? new CapacitorScreenshotSaver() : new BrowserScreenshotSaver(),
-    rating: new StoreRatingPrompt(
-      storePlatform,
-      native ? openExternalUrl : openInNewTab,
-      options.ratingDialog ?? confirmDialog,
-    ),
+    appInfo: extra('appInfo'),
+    deviceFacts: extra('deviceFacts'),
+    statusBar: extra('statusBar'),
+    splashScreen: extra('splashScreen'),
+    screenshot: extra('screenshot'),
+    rating: extra('rating'),
     push: native ? new CapacitorPushTokens() : new BrowserPushTokens(),
     secondPush: new UnavailableSecondPushService(),
   };

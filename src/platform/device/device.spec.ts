@@ -1,3 +1,4 @@
+import { createDeviceFunctions, lazyPort } from './create-device-functions';
 import { mailtoUrl } from './mail-composer';
 import { platformNameOf } from './platform-info';
 import { StoreRatingPrompt } from './rating-prompt';
@@ -105,5 +106,52 @@ describe('CapacitorDeviceFacts', () => {
     expect(typeof facts.isVirtual).toBe('boolean');
     expect(facts.bridgeVersion).toMatch(/^\d+\.\d+\.\d+/);
     expect(facts.uuid).not.toBe('');
+  });
+});
+
+describe('lazyPort', () => {
+  interface Port {
+    write(text: string): Promise<string>;
+    count(): Promise<number>;
+  }
+
+  it('loads the port once, on the first call, and passes every call through', async () => {
+    let loads = 0;
+    const written: string[] = [];
+    const port = lazyPort<Port>(async () => {
+      loads++;
+      return {
+        write: async (text) => (written.push(text), text.toUpperCase()),
+        count: async () => written.length,
+      };
+    });
+    expect(loads).toBe(0);
+    const [a, b] = await Promise.all([port.write('satu'), port.write('dua')]);
+    expect([a, b, await port.count()]).toEqual(['SATU', 'DUA', 2]);
+    expect(loads).toBe(1);
+  });
+
+  it('is no promise itself, so a port can be awaited or returned from an async function', async () => {
+    const port = lazyPort<Port>(async () => ({
+      write: async (t) => t,
+      count: async () => 0,
+    }));
+    const same = await Promise.resolve(port);
+    expect(same).toBe(port);
+  });
+
+  it('passes a failed load on to the call', async () => {
+    const port = lazyPort<Port>(() => Promise.reject(new Error('tidak termuat')));
+    await expect(port.count()).rejects.toThrow('tidak termuat');
+  });
+});
+
+describe('createDeviceFunctions in the browser', () => {
+  it('gives working ports whose code loads on use', async () => {
+    const device = createDeviceFunctions();
+    expect(device.platform.isNativeApp).toBe(false);
+    await expect(device.statusBar.setDefaultStyle()).resolves.toBeUndefined();
+    await expect(device.splashScreen.hide()).resolves.toBeUndefined();
+    expect(typeof (await device.share.canShare())).toBe('boolean');
   });
 });

@@ -1,5 +1,6 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { AlertController } from '../../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { addCircle, lockClosed, pricetags, removeCircle } from 'ionicons/icons';
 import { AppNavigation, PageContext } from '../../../app/navigation';

@@ -1,7 +1,6 @@
 import { Component, inject, signal, viewChild, type OnDestroy } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -11,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../../app/overlay-controllers';
 import { AppNavigation, PageContext } from '../../../app/navigation';
 import { AuthProvider, phoneNotRegisteredText, verificationIdOf } from '../../../providers/auth';
 import { LoadingProvider } from '../../../providers/loading';

@@ -8,7 +8,6 @@ import {
   type ValidatorFn,
 } from '@angular/forms';
 import {
-  ActionSheetController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -18,6 +17,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { ActionSheetController } from '../../../app/overlay-controllers';
 import { AppNavigation, PageContext } from '../../../app/navigation';
 import {
   AuthProvider,
