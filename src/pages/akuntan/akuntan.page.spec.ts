@@ -94,6 +94,7 @@ describe('AkuntanPage', () => {
       'Lina Akuntan, akuntan@x.test',
       'Sari Gerbang, gerbang@x.test',
     ]);
+    expect(page.label({ uid: 'x', name: '', email: 'x@x.test' })).toBe('x@x.test');
     expect(page.tanggal).toBe(today);
     expect(loading.showing).toBe(false);
   });

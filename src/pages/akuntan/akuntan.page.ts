@@ -144,9 +144,9 @@ export class AkuntanPage {
     this.loaded = this.open();
   }
 
-  /** the pick list's text of a member */
+  /** the pick list's text of a member; the e-mail alone for one without a user record */
   label(m: StaffMember): string {
-    return `${m.name}, ${m.email}`;
+    return m.name ? `${m.name}, ${m.email}` : m.email;
   }
 
   /** the date field's value for the picker */
@@ -257,7 +257,10 @@ export class AkuntanPage {
         day: this.tanggal,
         restaurantId: this.trx.idRestaurantFix,
       });
-      if (this.gone) return;
+      if (this.gone) {
+        this.loading.dismiss();
+        return;
+      }
       name = day.member.name;
       figures = countReport(kind, staffScan, day, this.rides, (ms) =>
         formatDate(ms, 'DD-MM-YY HH:mm:ss'),
