@@ -70,6 +70,7 @@ export async function buildServer(
     googleWebClientId: config.googleWebClientId,
     googleAndroidClientId: config.googleAndroidClientId,
     facebookAppId: config.facebookAppId,
+    reportContact: config.reportContact,
   });
   app.get('/api/config', async (_req, reply) => {
     reply.header('cache-control', REVALIDATE);

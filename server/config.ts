@@ -47,6 +47,29 @@ export interface ServerConfig {
   googleWebClientId: string;
   googleAndroidClientId: string;
   facebookAppId: string;
+  /**
+   * the park's contact block at the head of the printed sales report, published to
+   * the app: street address, area, social-media line, regency and phone number
+   */
+  reportContact: string[];
+}
+
+/** the contact block of the sample park */
+export const DEFAULT_REPORT_CONTACT = [
+  'Jl. Danau Biru No. 1',
+  'Kawasan Wisata Danau Biru',
+  'IG : @marvolaorlend',
+  'Kabupaten Bandung',
+  'Telp. 022-1234567',
+];
+
+/** the five lines of the report's contact block, separated by "|" in the setting */
+export function reportContactSetting(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return [...DEFAULT_REPORT_CONTACT];
+  const lines = text.split('|').map((line) => line.trim());
+  if (lines.length !== 5)
+    throw new Error(`MARVOLA_REPORT_CONTACT must hold five lines separated by "|": ${text}`);
+  return lines;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -90,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       (env['MARVOLA_GOOGLE_CLIENT_IDS'] ?? '').split(',')[0].trim(),
     googleAndroidClientId: env['MARVOLA_GOOGLE_ANDROID_CLIENT_ID'] ?? '',
     facebookAppId: env['MARVOLA_FACEBOOK_APP_ID'] ?? '',
+    reportContact: reportContactSetting(env['MARVOLA_REPORT_CONTACT']),
   };
 }
 

@@ -10,6 +10,7 @@ import { parseArgs } from './args';
 import { charge } from './charge';
 import { checkPin } from './check-pin';
 import { payInvoice, payTenant } from './pay-steps';
+import { salesReport, salesStaff } from './sales-report';
 import type { LookContext, Maybe, Step, StepContext } from './step';
 import { buyTicket, scanTicket, storeCounterSale, submitReview } from './ticket-steps';
 
@@ -22,6 +23,8 @@ export const STEPS = {
   submitReview,
   payInvoice,
   payTenant,
+  salesStaff,
+  salesReport,
 } as const;
 
 /** a step of the list with its arguments checked, ready to run in a transaction */

@@ -25,6 +25,11 @@ export interface AppConfig {
   googleScriptUrl: string;
   facebookAppId: string;
   facebookScriptUrl: string;
+  /**
+   * the park's contact block at the head of the printed sales report, five lines:
+   * street address, area, social-media line, regency and phone number
+   */
+  reportContact: string[];
 }
 
 // The installed phone app is built with the park backend's address
@@ -49,6 +54,13 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   googleScriptUrl: 'https://accounts.google.com/gsi/client',
   facebookAppId: '',
   facebookScriptUrl: 'https://connect.facebook.net/id_ID/sdk.js',
+  reportContact: [
+    'Jl. Danau Biru No. 1',
+    'Kawasan Wisata Danau Biru',
+    'IG : @marvolaorlend',
+    'Kabupaten Bandung',
+    'Telp. 022-1234567',
+  ],
 };
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {

@@ -42,6 +42,7 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
     ),
   DompariPointPage: () =>
     import('../pages/dompari/dompari-point/dompari-point.page').then((m) => m.DompariPointPage),
+  AkuntanPage: () => import('../pages/akuntan/akuntan.page').then((m) => m.AkuntanPage),
 };
 
 /** What a tab shows while the page at its root is not built yet. */

@@ -64,4 +64,14 @@ export class ParkSteps {
   payTenant(args: StepArgs<'payTenant'>) {
     return this.run('payTenant', args);
   }
+
+  /** the staff list with the members' names, for a caller listed in it */
+  salesStaff() {
+    return this.run('salesStaff', {});
+  }
+
+  /** one staff member's day as the daily sales report counts it, for a caller listed in "staff" */
+  salesReport(args: StepArgs<'salesReport'>) {
+    return this.run('salesReport', args);
+  }
 }
