@@ -339,6 +339,8 @@ export class HomeScan {
     if (invoice.status !== InvoiceStatus.UNPAID) return this.end(BILL_PAID);
 
     let paid: unknown;
+    /** the total the sheet shows, which the visitor confirms */
+    let shown = 0;
     try {
       await this.cart.reset();
       for (const line of invoice.product ?? []) {
@@ -349,6 +351,7 @@ export class HomeScan {
             qty,
           );
       }
+      shown = this.cart.total;
       this.loading.dismiss();
       try {
         paid = await this.nav.openModal('CreateInvoicePage', {
@@ -366,17 +369,26 @@ export class HomeScan {
       console.error('bill payment not opened', messageText(error));
       return this.end(navigationText(error));
     }
-    await this.prosesTrxRestoran(text);
+    await this.prosesTrxRestoran(invoice, text, shown);
   }
 
-  /** pays a bill in one backend step (charge, bill marked paid, payment stored) and shows its receipt */
-  async prosesTrxRestoran(id: string): Promise<void> {
+  /**
+   * pays a bill in one backend step (charge, bill marked paid, payment stored) at
+   * the total the visitor confirmed, and shows its receipt; a bill changed since
+   * its sheet showed it is refused by the step
+   */
+  async prosesTrxRestoran(
+    invoice: InvoiceRecord,
+    id: string,
+    total = invoice.total,
+  ): Promise<void> {
     await this.loading.present();
     let record: TransactionRecord;
     try {
       record = await this.steps.payInvoice({
         restaurantId: this.trx.idRestaurantFix,
         invoiceId: id,
+        total,
         requestId: paymentRequestId(),
       });
     } catch (error) {
@@ -400,7 +412,7 @@ export class HomeScan {
       amount = typeof given === 'number' ? given : Number(given);
       if (!Number.isFinite(amount) || amount <= 0) return this.end();
       if ((await this.nav.openModal('SubmitPinPage', { id: 4, user })) !== true) return this.end();
-      if ((await this.nav.openModal('TenantPinPage', { tenant, amount })) !== true)
+      if ((await this.nav.openModal('TenantPinPage', { tenant, tenantId: text, amount })) !== true)
         return this.end();
     } catch (error) {
       console.error('tenant payment not opened', messageText(error));
