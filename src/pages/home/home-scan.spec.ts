@@ -678,13 +678,14 @@ describe('HomeScan: paying a tenant by scan', () => {
   it('a paid tenant: charged, stored without the PIN, shown as a receipt', async () => {
     const h = await setup({ uid: 'visitor' });
     let spinnerUnderModals = true;
-    await drive(
-      h,
-      h.scanner.scanProses(h.user, 'TNT-1'),
-      pay,
-      () => (spinnerUnderModals &&= TestBed.inject(LoadingProvider).showing),
-    );
+    const classes: unknown[] = [];
+    await drive(h, h.scanner.scanProses(h.user, 'TNT-1'), pay, () => {
+      spinnerUnderModals &&= TestBed.inject(LoadingProvider).showing;
+      classes.push(h.nav.openModals().at(-1)?.options.cssClass);
+    });
     expect(spinnerUnderModals).toBe(true);
+    // each stands above the spinner, which the framework would show over it
+    expect(classes).toEqual(['over-spinner', 'over-spinner', 'over-spinner']);
     expect(h.nav.closedModals.map((m) => [m.name, m.params])).toEqual([
       ['TenantFormPage', { tenant: expect.objectContaining({ title: 'Kedai Kopi' }) as unknown }],
       ['SubmitPinPage', { id: 4, user: h.user }],

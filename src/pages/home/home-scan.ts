@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/standalone';
 import {
   AppNavigation,
   NOT_AVAILABLE,
+  type ModalOpenOptions,
   UnknownPageError,
   type PageParams,
 } from '../../app/navigation';
@@ -50,6 +51,9 @@ export function wrongDayText(tgl: string): string {
 export function notStaffText(productTitle: string): string {
   return `Anda tidak berwenang untuk melakukan scan tiket ${productTitle}`;
 }
+
+/** a modal page of the tenant road, which stands above the spinner kept up beneath it */
+const OVER_SPINNER: ModalOpenOptions = { cssClass: 'over-spinner' };
 
 /** the page a scan-to-pay road could not open: the feature is not there yet */
 function navigationText(error: unknown): string {
@@ -408,11 +412,13 @@ export class HomeScan {
     }
     let amount: number;
     try {
-      const given = await this.nav.openModal('TenantFormPage', { tenant });
+      const given = await this.nav.openModal('TenantFormPage', { tenant }, OVER_SPINNER);
       amount = typeof given === 'number' ? given : Number(given);
       if (!Number.isFinite(amount) || amount <= 0) return this.end();
-      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user })) !== true) return this.end();
-      if ((await this.nav.openModal('TenantPinPage', { tenant, tenantId: text, amount })) !== true)
+      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user }, OVER_SPINNER)) !== true)
+        return this.end();
+      const pad = { tenant, tenantId: text, amount };
+      if ((await this.nav.openModal('TenantPinPage', pad, OVER_SPINNER)) !== true)
         return this.end();
     } catch (error) {
       console.error('tenant payment not opened', messageText(error));
