@@ -8,6 +8,7 @@
 import Type, { type Static } from 'typebox';
 import { DatabaseError, type DocData } from '../database/document-database';
 import type { TransactionRecord } from '../records/records';
+import { nationalPhone } from '../park/phone';
 import { DocId, WholeNumber } from './args';
 import { freshTransactionId } from './fresh-id';
 import { TENANT_PIN_FIRST, tenantGrantKey } from './pin-grants';
@@ -18,6 +19,11 @@ import { INSUFFICIENT_BALANCE, dayText, filterDateOf, userSummary } from './tick
 export const BILL_NOT_FOUND = 'Mohon diulangi kembali';
 export const BILL_PAID = 'Tagihan sudah dibayar';
 export const TENANT_NOT_FOUND = 'Tenant tidak ditemukan';
+export const BILL_CHANGED = 'Tagihan telah berubah, silahkan scan ulang';
+export const OWN_TENANT_NUMBER = 'Silakan gunakan nomor user yang lainnya';
+/** the least and the most a visitor pays a tenant at once, in whole rupiah */
+export const TENANT_MIN_AMOUNT = 10_000;
+export const TENANT_MAX_AMOUNT = 2_000_000;
 const USER_NOT_FOUND = 'Data pengguna tidak ditemukan';
 
 type PayContext = Pick<
@@ -38,6 +44,21 @@ function stamps(id: string, now: number): DocData {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** the whole-number value of a stored number or text of digits, as the cart reads it; 0 when it has none */
+function whole(value: unknown): number {
+  const n = parseInt(String(value), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** what a bill's lines add up to, each line's selling price times its quantity, as its sheet showed them */
+function linesTotal(lines: unknown): number {
+  if (!Array.isArray(lines)) return 0;
+  return lines.reduce<number>((sum, line) => {
+    const l = (line ?? {}) as { price?: { used?: unknown }; qty?: unknown };
+    return sum + whole(l.price?.used) * whole(l.qty);
+  }, 0);
+}
+
 // ---- payInvoice ------------------------------------------------------------------------------
 
 const BILL_ID = DocId({ errorCode: 'not-found', errorMessage: BILL_NOT_FOUND });
@@ -45,14 +66,18 @@ const BILL_ID = DocId({ errorCode: 'not-found', errorMessage: BILL_NOT_FOUND });
 export const PayInvoiceArgs = Type.Object({
   restaurantId: BILL_ID,
   invoiceId: BILL_ID,
+  /** the total the visitor confirmed on the bill's sheet */
+  total: WholeNumber(0, undefined, { errorMessage: 'Total tagihan tidak valid' }),
   requestId: RequestId,
 });
 type PayInvoiceArgs = Static<typeof PayInvoiceArgs>;
 
 /**
- * Pays an open restaurant bill at its stored total: the balance lowered, the bill
- * marked paid by the payer and the type-4 payment stored with the bill's lines and
- * cashier, together. Resolves the stored payment.
+ * Pays an open restaurant bill at the total the visitor confirmed: the balance
+ * lowered, the bill marked paid by the payer and the type-4 payment stored with the
+ * bill's lines and cashier, together. A bill whose stored total is not the confirmed
+ * one, or not what its lines add up to, was changed since it was shown and is not
+ * paid. Resolves the stored payment.
  */
 function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
   const billPath = `restaurant/${args.restaurantId}/invoice/${args.invoiceId}`;
@@ -63,6 +88,8 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
   if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0) {
     throw new DatabaseError('failed-precondition', 'Total tagihan tidak valid');
   }
+  if (total !== args.total || total !== linesTotal(bill['product']))
+    throw new DatabaseError('failed-precondition', BILL_CHANGED);
   const { saldo, user } = readPayer(ctx);
   if (saldo < total) throw new DatabaseError('failed-precondition', INSUFFICIENT_BALANCE);
 
@@ -95,17 +122,25 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
 // ---- payTenant -------------------------------------------------------------------------------
 
 export const PayTenantArgs = Type.Object({
-  amount: WholeNumber(1, undefined, {
-    errorMessage: 'Jumlah pembayaran harus bilangan bulat rupiah lebih dari 0',
+  amount: WholeNumber(TENANT_MIN_AMOUNT, TENANT_MAX_AMOUNT, {
+    errorMessage: 'Jumlah pembayaran harus bilangan bulat rupiah dari Rp10.000 sampai Rp2.000.000',
   }),
   tenantId: DocId({ errorCode: 'not-found', errorMessage: TENANT_NOT_FOUND }),
   requestId: RequestId,
 });
 type PayTenantArgs = Static<typeof PayTenantArgs>;
 
+/** whether the tenant's payout number is the payer's own phone, both in the national form */
+function ownNumber(tujuan: unknown, phone: unknown): boolean {
+  if (typeof tujuan !== 'string' || typeof phone !== 'string') return false;
+  const a = nationalPhone(tujuan);
+  return a !== '' && a === nationalPhone(phone);
+}
+
 /**
  * Pays a tenant from the wallet: the balance lowered and the type-3 payment stored
- * with the tenant's record (its PIN left out), together. Resolves the stored payment.
+ * with the tenant's record (its PIN left out), together. A payer whose phone is the
+ * tenant's payout number does not pay it. Resolves the stored payment.
  */
 function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
   const tenant = ctx.get(`tenant/${args.tenantId}`).data;
@@ -114,6 +149,8 @@ function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
   if (!ctx.grants.take(tenantGrantKey(args.tenantId, ctx.uid), ctx.now))
     throw new DatabaseError('permission-denied', TENANT_PIN_FIRST);
   if (saldo < args.amount) throw new DatabaseError('failed-precondition', INSUFFICIENT_BALANCE);
+  if (ownNumber(tenant['tujuan'], user['phone']))
+    throw new DatabaseError('failed-precondition', OWN_TENANT_NUMBER);
 
   const { pin: _pin, ...product } = structuredClone(tenant);
   const { id, at } = freshTransactionId(ctx, 'TNT');

@@ -78,7 +78,7 @@ function bill(): string {
     status: 1,
     total: 10_000,
     merchant: { id: resto(), title: 'Restaurant Marvola' },
-    product: [],
+    product: [{ id: 'paket', title: 'Paket', price: { used: 10_000 }, qty: 1 }],
     staff: { uid: 'kasir', name: 'Kiki' },
   });
   return id;
@@ -91,8 +91,8 @@ const payments: [string, () => DocData][] = [
     'buyTicket',
     () => ({ productKind: 'eticket', productId: 'tiket-masuk', day: dayText(clock), qty: 1 }),
   ],
-  ['payInvoice', () => ({ restaurantId: resto(), invoiceId: bill() })],
-  ['payTenant', () => ({ tenantId: 'TNT-001', amount: 5_000 })],
+  ['payInvoice', () => ({ restaurantId: resto(), invoiceId: bill(), total: 10_000 })],
+  ['payTenant', () => ({ tenantId: 'TNT-001', amount: 15_000 })],
 ];
 
 /** what makes another payment of the same step */
@@ -100,7 +100,7 @@ const OTHER: Record<string, DocData> = {
   charge: { amount: 2_000 },
   buyTicket: { qty: 2 },
   payInvoice: {},
-  payTenant: { amount: 6_000 },
+  payTenant: { amount: 16_000 },
 };
 
 /** moves the clock past the limits of the last minute */
@@ -184,18 +184,18 @@ describe("a tenant's payment needs the tenant's PIN too", () => {
     await tenantPin(uid, 'TNT-002');
     const before = h.storeState();
     await expect(
-      call(uid, 'payTenant', { tenantId: 'TNT-001', amount: 5_000, requestId: requestId() }),
+      call(uid, 'payTenant', { tenantId: 'TNT-001', amount: 15_000, requestId: requestId() }),
     ).rejects.toMatchObject({ code: 'permission-denied', message: TENANT_PIN_FIRST });
     expect(h.storeState()).toBe(before);
     // the payer's own grant was kept: the tenant's PIN is all that is missing
     await tenantPin(uid, 'TNT-001');
     const paid = await call(uid, 'payTenant', {
       tenantId: 'TNT-001',
-      amount: 5_000,
+      amount: 15_000,
       requestId: requestId(),
     });
     expect(paid['type']).toBe(3);
-    expect(saldo(uid)).toBe(495_000);
+    expect(saldo(uid)).toBe(485_000);
   });
 
   it("counts wrong tries at a tenant's PIN over all payers", async () => {

@@ -7,7 +7,12 @@ import {
 } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { INSUFFICIENT_BALANCE, dayText } from '../../core/steps/ticket-rules';
-import { BILL_NOT_FOUND, BILL_PAID, TENANT_NOT_FOUND } from '../../core/steps/pay-steps';
+import {
+  BILL_CHANGED,
+  BILL_NOT_FOUND,
+  BILL_PAID,
+  TENANT_NOT_FOUND,
+} from '../../core/steps/pay-steps';
 import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 
 let backend: TestBackend;
@@ -45,12 +50,23 @@ function bill(id: string, fields: Record<string, unknown> = {}): string {
 /** a stored payment as the step returns it; the fields read as text are typed */
 type Paid = Record<string, unknown> & { id: string; filterDate: Record<string, unknown> };
 
-/** a payment after right PIN checks, as the app makes it */
-function payInvoice(uid: string, invoiceId: string, restaurantId = resto) {
+/** the total a bill's sheet shows: the stored one */
+function shownTotal(invoiceId: string): number {
+  const total = h.stored(`restaurant/${resto}/invoice/${invoiceId}`)?.['total'];
+  return typeof total === 'number' ? total : 0;
+}
+
+/** a payment after right PIN checks, as the app makes it, at the total the sheet showed */
+function payInvoice(
+  uid: string,
+  invoiceId: string,
+  restaurantId = resto,
+  total = shownTotal(invoiceId),
+) {
   h.grant(uid);
   return backend
     .client(uid)
-    .call<Paid>('payInvoice', { restaurantId, invoiceId, requestId: requestId() });
+    .call<Paid>('payInvoice', { restaurantId, invoiceId, total, requestId: requestId() });
 }
 function payTenant(uid: string, tenantId: string, amount: unknown) {
   h.grant(uid);
@@ -63,11 +79,10 @@ describe('payInvoice', () => {
     h.wallet('diner', 100_000);
     bill('RES-PAY-1');
     h.grant('diner');
-    // a total sent by the client does not count
     const record = await backend.client('diner').call<Paid>('payInvoice', {
       restaurantId: resto,
       invoiceId: 'RES-PAY-1',
-      total: 1,
+      total: 78_000,
       requestId: requestId(),
     });
     const payer = {
@@ -159,7 +174,11 @@ describe('refusals write nothing', () => {
   const cases: Case[] = [
     [
       'a bill short by one rupiah',
-      () => bill('RES-SHORT', { total: 50_001 }),
+      () =>
+        bill('RES-SHORT', {
+          total: 50_001,
+          product: [{ id: 'paket', title: 'Paket', price: { used: 50_001 }, qty: 1 }],
+        }),
       () => payInvoice('poor', 'RES-SHORT'),
       'failed-precondition',
       INSUFFICIENT_BALANCE,
@@ -172,6 +191,34 @@ describe('refusals write nothing', () => {
       BILL_PAID,
     ],
     ['no such bill', none, () => payInvoice('poor', 'RES-NOPE'), 'not-found', BILL_NOT_FOUND],
+    [
+      'a bill whose total changed after its sheet showed it',
+      () => bill('RES-MOVED'),
+      () => payInvoice('poor', 'RES-MOVED', resto, 70_000),
+      'failed-precondition',
+      BILL_CHANGED,
+    ],
+    [
+      'a bill whose total is not what its lines add up to',
+      () => bill('RES-ODD', { total: 8_000 }),
+      () => payInvoice('poor', 'RES-ODD'),
+      'failed-precondition',
+      BILL_CHANGED,
+    ],
+    [
+      'a bill paid without the total confirmed',
+      () => bill('RES-BLIND'),
+      () => {
+        h.grant('poor');
+        return backend.client('poor').call('payInvoice', {
+          restaurantId: resto,
+          invoiceId: 'RES-BLIND',
+          requestId: requestId(),
+        });
+      },
+      'invalid-argument',
+      expect.any(String),
+    ],
     [
       'a bill under another restaurant',
       () => bill('RES-ELSE'),
@@ -186,16 +233,28 @@ describe('refusals write nothing', () => {
       'failed-precondition',
       INSUFFICIENT_BALANCE,
     ],
-    ['no such tenant', none, () => payTenant('poor', 'TNT-NOPE', 1), 'not-found', TENANT_NOT_FOUND],
     [
-      'a tenant id holding "/"',
+      'no such tenant',
       none,
-      () => payTenant('poor', 'TNT-001/x', 1),
+      () => payTenant('poor', 'TNT-NOPE', 10_000),
       'not-found',
       TENANT_NOT_FOUND,
     ],
-    ['an empty tenant id', none, () => payTenant('poor', '', 1), 'not-found', TENANT_NOT_FOUND],
-    ...[0, -5, 1.5, '100'].map((amount): Case => [
+    [
+      'a tenant id holding "/"',
+      none,
+      () => payTenant('poor', 'TNT-001/x', 10_000),
+      'not-found',
+      TENANT_NOT_FOUND,
+    ],
+    [
+      'an empty tenant id',
+      none,
+      () => payTenant('poor', '', 10_000),
+      'not-found',
+      TENANT_NOT_FOUND,
+    ],
+    ...[0, -5, 1.5, '100', 1, 9_999, 2_000_001, 10_000.5].map((amount): Case => [
       `the amount ${JSON.stringify(amount)}`,
       none,
       () => payTenant('poor', 'TNT-001', amount),

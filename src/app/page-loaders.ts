@@ -43,6 +43,10 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
   DompariPointPage: () =>
     import('../pages/dompari/dompari-point/dompari-point.page').then((m) => m.DompariPointPage),
   AkuntanPage: () => import('../pages/akuntan/akuntan.page').then((m) => m.AkuntanPage),
+  TenantFormPage: () =>
+    import('../pages/tenant/tenant-form/tenant-form.page').then((m) => m.TenantFormPage),
+  TenantPinPage: () =>
+    import('../pages/tenant/tenant-pin/tenant-pin.page').then((m) => m.TenantPinPage),
 };
 
 /** What a tab shows while the page at its root is not built yet. */

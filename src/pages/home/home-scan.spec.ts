@@ -166,6 +166,9 @@ async function setup(s: Setup = {}) {
 
 type Harness = Awaited<ReturnType<typeof setup>>;
 
+/** a PIN page's answer true given without the backend having taken a PIN */
+const WITHOUT_PROOF = Symbol('true without a PIN check');
+
 /** runs a road to its end, answering each modal it opens by the modal's name */
 async function drive(
   h: Harness,
@@ -183,12 +186,15 @@ async function drive(
       // the PIN pages close with true after the backend took the PIN
       if (top.name === 'SubmitPinPage' && answers[top.name] === true) await h.backend.rightPin();
       if (top.name === 'TenantPinPage' && answers[top.name] === true) {
-        // the tenant's record as read carries no id: found by its title among the stored ones
-        const title = (top.params['tenant'] as { title?: unknown } | undefined)?.title;
-        const stored = h.backend.store.list('tenant').find((e) => e.data['title'] === title);
-        await h.backend.rightPin({ target: 'tenant', tenantId: stored?.id ?? '' });
+        // the pad is given the tenant's id, whose PIN the backend checks
+        const tenantId = top.params['tenantId'];
+        await h.backend.rightPin({
+          target: 'tenant',
+          tenantId: typeof tenantId === 'string' ? tenantId : '',
+        });
       }
-      h.nav.closeModal(answers[top.name]);
+      const answer = answers[top.name];
+      h.nav.closeModal(answer === WITHOUT_PROOF ? true : answer);
     }
   }
   await road;
@@ -672,19 +678,24 @@ describe('HomeScan: paying a tenant by scan', () => {
   it('a paid tenant: charged, stored without the PIN, shown as a receipt', async () => {
     const h = await setup({ uid: 'visitor' });
     let spinnerUnderModals = true;
-    await drive(
-      h,
-      h.scanner.scanProses(h.user, 'TNT-1'),
-      pay,
-      () => (spinnerUnderModals &&= TestBed.inject(LoadingProvider).showing),
-    );
+    const classes: unknown[] = [];
+    await drive(h, h.scanner.scanProses(h.user, 'TNT-1'), pay, () => {
+      spinnerUnderModals &&= TestBed.inject(LoadingProvider).showing;
+      classes.push(h.nav.openModals().at(-1)?.options.cssClass);
+    });
     expect(spinnerUnderModals).toBe(true);
+    // each stands above the spinner, which the framework would show over it
+    expect(classes).toEqual(['over-spinner', 'over-spinner', 'over-spinner']);
     expect(h.nav.closedModals.map((m) => [m.name, m.params])).toEqual([
       ['TenantFormPage', { tenant: expect.objectContaining({ title: 'Kedai Kopi' }) as unknown }],
       ['SubmitPinPage', { id: 4, user: h.user }],
       [
         'TenantPinPage',
-        { tenant: expect.objectContaining({ title: 'Kedai Kopi' }) as unknown, amount: 25000 },
+        {
+          tenant: expect.objectContaining({ title: 'Kedai Kopi' }) as unknown,
+          tenantId: 'TNT-1',
+          amount: 25000,
+        },
       ],
     ]);
     expect(h.spinnerClosed()).toBe(true);
@@ -716,5 +727,186 @@ describe('HomeScan: paying a tenant by scan', () => {
     await drive(h, h.scanner.scanProses(h.user, 'TNT-1'), pay);
     expect(h.spinnerClosed()).toBe(true);
     expect(h.notes()).toEqual([NOT_AVAILABLE]);
+  });
+});
+
+describe('HomeScan: the paying roads as a table', () => {
+  const BILL = 'restaurant/resto-marvola/invoice/RES-1';
+  const bill = PARK[BILL];
+  const payer = { uid: 'visitor', name: 'Vina', email: 'vina@marvola.test', staff: false };
+  const payBill = { CreateInvoicePage: true, SubmitPinPage: true };
+  const payTenant = { TenantFormPage: 25000, SubmitPinPage: true, TenantPinPage: true };
+  type Row = {
+    code: string;
+    docs?: Record<string, DocData>;
+    answers: Record<string, unknown>;
+    /** done while the named modal is open */
+    meanwhile?: [string, (h: Harness) => Promise<void>];
+    note: unknown;
+    saldo: number;
+    /** the bill's status at the end */
+    billStatus?: number;
+    receipt: boolean;
+  };
+  const rows: [string, Row][] = [
+    [
+      'bill missing',
+      { code: 'RES-NOPE', answers: payBill, note: BILL_NOT_FOUND, saldo: 100000, receipt: false },
+    ],
+    [
+      'bill paid by another visitor',
+      {
+        code: 'RES-1',
+        docs: { [BILL]: { ...bill, status: 2, statusByUser: true, user: { uid: 'other' } } },
+        answers: payBill,
+        note: BILL_PAID,
+        saldo: 100000,
+        billStatus: 2,
+        receipt: false,
+      },
+    ],
+    [
+      'bill paid by this visitor',
+      {
+        code: 'RES-1',
+        docs: { [BILL]: { ...bill, status: 2, statusByUser: true, user: payer } },
+        answers: payBill,
+        note: BILL_PAID,
+        saldo: 100000,
+        billStatus: 2,
+        receipt: false,
+      },
+    ],
+    [
+      'bill changed while its sheet was open',
+      {
+        code: 'RES-1',
+        answers: payBill,
+        meanwhile: [
+          'CreateInvoicePage',
+          (h) =>
+            h.backend.admin.update(BILL, {
+              total: 25000,
+              product: [{ id: 'nasi', title: 'Nasi Goreng', price: { used: 25000 }, qty: 1 }],
+            }),
+        ],
+        note: 'Tagihan telah berubah, silahkan scan ulang',
+        saldo: 100000,
+        billStatus: 1,
+        receipt: false,
+      },
+    ],
+    [
+      'sheet closed',
+      {
+        code: 'RES-1',
+        answers: { ...payBill, CreateInvoicePage: null },
+        note: null,
+        saldo: 100000,
+        billStatus: 1,
+        receipt: false,
+      },
+    ],
+    [
+      'PIN page closed',
+      {
+        code: 'RES-1',
+        answers: { ...payBill, SubmitPinPage: undefined },
+        note: null,
+        saldo: 100000,
+        billStatus: 1,
+        receipt: false,
+      },
+    ],
+    [
+      'PIN page closed with true but no PIN taken',
+      {
+        code: 'RES-1',
+        answers: { ...payBill, SubmitPinPage: WITHOUT_PROOF },
+        note: 'Silahkan masukkan PIN Anda terlebih dahulu',
+        saldo: 100000,
+        billStatus: 1,
+        receipt: false,
+      },
+    ],
+    [
+      'balance equal to the total',
+      {
+        code: 'RES-1',
+        docs: { 'user/visitor': { ...PARK['user/visitor'], saldo: 60000 } },
+        answers: payBill,
+        note: null,
+        saldo: 0,
+        billStatus: 2,
+        receipt: true,
+      },
+    ],
+    [
+      'one rupiah short of the total',
+      {
+        code: 'RES-1',
+        docs: { 'user/visitor': { ...PARK['user/visitor'], saldo: 59999 } },
+        answers: payBill,
+        note: INSUFFICIENT_BALANCE,
+        saldo: 59999,
+        billStatus: 1,
+        receipt: false,
+      },
+    ],
+    [
+      'tenant paid with the whole balance',
+      {
+        code: 'TNT-1',
+        answers: { ...payTenant, TenantFormPage: 100000 },
+        note: null,
+        saldo: 0,
+        receipt: true,
+      },
+    ],
+    [
+      "tenant's PIN wrong: the pad closed with true without the backend taking it",
+      {
+        code: 'TNT-1',
+        answers: { ...payTenant, TenantPinPage: WITHOUT_PROOF },
+        note: 'Silahkan masukkan PIN tenant terlebih dahulu',
+        saldo: 100000,
+        receipt: false,
+      },
+    ],
+    [
+      'tenant pad closed',
+      {
+        code: 'TNT-1',
+        answers: { ...payTenant, TenantPinPage: 0 },
+        note: null,
+        saldo: 100000,
+        receipt: false,
+      },
+    ],
+    ...[9999, 2000001].map((amount): [string, Row] => [
+      `tenant amount ${amount} out of range`,
+      {
+        code: 'TNT-1',
+        docs: { 'user/visitor': { ...PARK['user/visitor'], saldo: 5000000 } },
+        answers: { ...payTenant, TenantFormPage: amount },
+        note: 'Jumlah pembayaran harus bilangan bulat rupiah dari Rp10.000 sampai Rp2.000.000',
+        saldo: 5000000,
+        receipt: false,
+      },
+    ]),
+  ];
+  it.each(rows)('%s', async (_name, row) => {
+    const h = await setup({ uid: 'visitor', docs: row.docs });
+    await drive(h, h.scanner.scanProses(h.user, row.code), row.answers, (name) => {
+      if (row.meanwhile?.[0] === name) void row.meanwhile[1](h);
+    });
+    expect(h.spinnerClosed()).toBe(true);
+    expect(h.notes()).toEqual(row.note === null ? [] : [row.note]);
+    expect((await h.stored('user/visitor'))!['saldo']).toBe(row.saldo);
+    if (row.billStatus !== undefined)
+      expect((await h.stored(BILL))!['status']).toBe(row.billStatus);
+    expect(h.nav.current()?.name === 'TicketDetailPage').toBe(row.receipt);
+    expect(h.backend.store.list('transactions')).toHaveLength(row.receipt ? 1 : 0);
+    expect(TestBed.inject(CartProvider).lineItems).toEqual([]);
   });
 });

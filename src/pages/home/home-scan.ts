@@ -5,6 +5,7 @@ import { AlertController } from '../../app/overlay-controllers';
 import {
   AppNavigation,
   NOT_AVAILABLE,
+  type ModalOpenOptions,
   UnknownPageError,
   type PageParams,
 } from '../../app/navigation';
@@ -50,6 +51,9 @@ export function wrongDayText(tgl: string): string {
 export function notStaffText(productTitle: string): string {
   return `Anda tidak berwenang untuk melakukan scan tiket ${productTitle}`;
 }
+
+/** a modal page of the tenant road, which stands above the spinner kept up beneath it */
+const OVER_SPINNER: ModalOpenOptions = { cssClass: 'over-spinner' };
 
 /** the page a scan-to-pay road could not open: the feature is not there yet */
 function navigationText(error: unknown): string {
@@ -339,6 +343,8 @@ export class HomeScan {
     if (invoice.status !== InvoiceStatus.UNPAID) return this.end(BILL_PAID);
 
     let paid: unknown;
+    /** the total the sheet shows, which the visitor confirms */
+    let shown = 0;
     try {
       await this.cart.reset();
       for (const line of invoice.product ?? []) {
@@ -349,6 +355,7 @@ export class HomeScan {
             qty,
           );
       }
+      shown = this.cart.total;
       this.loading.dismiss();
       try {
         paid = await this.nav.openModal('CreateInvoicePage', {
@@ -366,17 +373,26 @@ export class HomeScan {
       console.error('bill payment not opened', messageText(error));
       return this.end(navigationText(error));
     }
-    await this.prosesTrxRestoran(text);
+    await this.prosesTrxRestoran(invoice, text, shown);
   }
 
-  /** pays a bill in one backend step (charge, bill marked paid, payment stored) and shows its receipt */
-  async prosesTrxRestoran(id: string): Promise<void> {
+  /**
+   * pays a bill in one backend step (charge, bill marked paid, payment stored) at
+   * the total the visitor confirmed, and shows its receipt; a bill changed since
+   * its sheet showed it is refused by the step
+   */
+  async prosesTrxRestoran(
+    invoice: InvoiceRecord,
+    id: string,
+    total = invoice.total,
+  ): Promise<void> {
     await this.loading.present();
     let record: TransactionRecord;
     try {
       record = await this.steps.payInvoice({
         restaurantId: this.trx.idRestaurantFix,
         invoiceId: id,
+        total,
         requestId: paymentRequestId(),
       });
     } catch (error) {
@@ -396,11 +412,13 @@ export class HomeScan {
     }
     let amount: number;
     try {
-      const given = await this.nav.openModal('TenantFormPage', { tenant });
+      const given = await this.nav.openModal('TenantFormPage', { tenant }, OVER_SPINNER);
       amount = typeof given === 'number' ? given : Number(given);
       if (!Number.isFinite(amount) || amount <= 0) return this.end();
-      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user })) !== true) return this.end();
-      if ((await this.nav.openModal('TenantPinPage', { tenant, amount })) !== true)
+      if ((await this.nav.openModal('SubmitPinPage', { id: 4, user }, OVER_SPINNER)) !== true)
+        return this.end();
+      const pad = { tenant, tenantId: text, amount };
+      if ((await this.nav.openModal('TenantPinPage', pad, OVER_SPINNER)) !== true)
         return this.end();
     } catch (error) {
       console.error('tenant payment not opened', messageText(error));

@@ -1,0 +1,286 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import QRCode from 'qrcode';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from './support/backend';
+import { launchChromium } from './support/chromium';
+import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { transactionIdAt } from '../core/park/transaction-id';
+
+// ---- helpers of this file ----------------------------------------------------------------------
+
+const VISITOR = 'demo-pengunjung';
+const RESTAURANT = 'resto-marvola';
+
+/** the bill sheet the visitor confirms a bill on; the bill road walks to it only once it is built */
+const BILL_SHEET_BUILT = existsSync(
+  resolve(import.meta.dirname, '../src/pages/create-invoice/create-invoice.page.ts'),
+);
+
+async function docGet(backend: RunningBackend, path: string): Promise<Record<string, unknown>> {
+  return JSON.parse(await backend.console('doc', 'get', path)) as Record<string, unknown>;
+}
+
+async function saldo(backend: RunningBackend): Promise<number> {
+  return (await docGet(backend, `user/${VISITOR}`))['saldo'] as number;
+}
+
+/** the visitor's stored payments of a type */
+async function payments(
+  backend: RunningBackend,
+  type: number,
+): Promise<Array<Record<string, unknown>>> {
+  const text = await backend.console('doc', 'list', 'transactions');
+  return text
+    .split('\n')
+    .map((line) => /^(\S+) (\{.*\})$/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => JSON.parse(m[2]) as Record<string, unknown>)
+    .filter((t) => t['type'] === type && (t['user'] as { uid?: unknown })?.uid === VISITOR);
+}
+
+/**
+ * A camera film of a QR code for Chromium's fake camera: 640×480 YUV 4:2:0,
+ * the modules black on white with a quiet zone of four modules.
+ */
+function qrFilm(text: string, file: string): void {
+  const W = 640;
+  const H = 480;
+  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const side = modules.size + 8;
+  const px = Math.floor(400 / side);
+  const left = Math.floor((W - side * px) / 2);
+  const top = Math.floor((H - side * px) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      const x0 = left + (col + 4) * px;
+      const y0 = top + (row + 4) * px;
+      for (let yy = y0; yy < y0 + px; yy++) y.fill(16, yy * W + x0, yy * W + x0 + px);
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, frame, frame, frame, frame, frame]));
+}
+
+/** the note with its "Ok" button: its text, read, then closed as a person closes it */
+async function readNote(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.locator('.toast-message').waitFor({ timeout: 15000 });
+  const text = ((await toast.locator('.toast-message').textContent()) ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  await toast.getByRole('button', { name: 'Ok' }).click();
+  await toast.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** an amount as the screen shows it: "Rp" and the digits grouped by "," */
+const rupiah = (n: number) => `Rp${n.toLocaleString('en-US')}`;
+
+/** the demo visitor, signed in on a phone with a camera, on the home screen */
+async function visitorFacing(browser: Browser, backend: RunningBackend) {
+  const opened = await openApp(browser, backend.url);
+  await passWelcome(opened.page);
+  await signInByEmail(opened.page, 'pengunjung@marvola.test', 'pengunjung123');
+  await opened.page
+    .getByText(rupiah(await saldo(backend)), { exact: true })
+    .waitFor({ timeout: 20000 });
+  return opened;
+}
+
+/** taps "Scan"; the camera view reads the code by itself */
+async function scanOnce(page: Page): Promise<void> {
+  await page.locator('.quick-cell', { hasText: 'Scan' }).click();
+}
+
+const key = (digit: string) => new RegExp(`^\\s*${digit}\\s*$`);
+
+/** types an amount on the tenant payment sheet's keypad, from its "10.000" */
+async function typeAmount(page: Page, digits: string): Promise<void> {
+  const sheet = page.locator('page-tenant-form');
+  const shown = sheet.locator('ion-input.amount input');
+  for (let i = 0; i < 5; i++) await sheet.getByRole('button', { name: 'Hapus' }).click();
+  await expect.poll(() => shown.inputValue()).toBe('0');
+  for (const d of digits) await sheet.locator('button.key', { hasText: key(d) }).click();
+}
+
+/** taps the digits on the tenant PIN pad, then its submit key */
+async function tapTenantPin(page: Page, pin: string): Promise<void> {
+  const pad = page.locator('page-tenant-pin');
+  for (const d of pin) await pad.locator('ion-button.key', { hasText: key(d) }).click();
+  await pad.locator('ion-button.key.submit').click();
+}
+
+// ---- the roads -----------------------------------------------------------------------------------
+
+describe('paying a tenant and a bill by scan', () => {
+  let backend: RunningBackend;
+  let filmDir: string;
+  const cameras: Browser[] = [];
+
+  /** a phone whose camera sees the QR code of `text` */
+  async function cameraOn(text: string): Promise<Browser> {
+    const film = join(filmDir, `${text}.y4m`);
+    qrFilm(text, film);
+    const camera = await launchChromium({ fakeCameraVideo: film });
+    cameras.push(camera);
+    return camera;
+  }
+
+  beforeAll(async () => {
+    backend = await startBackend('start');
+    filmDir = mkdtempSync(join(tmpdir(), 'marvola-tenant-film-'));
+  });
+  afterAll(async () => {
+    for (const camera of cameras) await camera.close();
+    await backend?.stop();
+    if (filmDir) rmSync(filmDir, { recursive: true, force: true });
+  });
+
+  it("the visitor pays a tenant after the own PIN and the tenant's, and the order tab counts it", async () => {
+    const camera = await cameraOn('TNT-001');
+    const { context, page, errors } = await visitorFacing(camera, backend);
+    const before = await saldo(backend);
+    await scanOnce(page);
+
+    const sheet = page.locator('page-tenant-form');
+    await sheet.getByText('Tenant Bakso Pak Kumis').waitFor({ timeout: 20000 });
+    await expect.poll(() => sheet.locator('ion-input.amount input').inputValue()).toBe('10.000');
+    await typeAmount(page, '25000');
+    await expect.poll(() => sheet.locator('ion-input.amount input').inputValue()).toBe('25.000');
+    await sheet.getByRole('button', { name: 'Bayar' }).click();
+
+    await page.getByText('Masukkan 6 digit PIN Anda').waitFor();
+    await tapPin(page, '123456');
+
+    const pad = page.locator('page-tenant-pin');
+    await pad.getByText('Masukkan PIN Tenant').waitFor({ timeout: 15000 });
+    await pad.locator('ion-title', { hasText: 'Rp25,000' }).waitFor();
+    // the tenant mistypes first: the pad empties and stays
+    await tapTenantPin(page, '123456');
+    expect(await readNote(page)).toBe('PIN salah');
+    expect(await pad.locator('.dot.filled').count()).toBe(0);
+    expect(await saldo(backend)).toBe(before);
+    await tapTenantPin(page, '777777');
+
+    const receipt = page.locator('page-ticket-detail');
+    await receipt.locator('.trx-id').waitFor({ timeout: 20000 });
+    const paid = await payments(backend, 3);
+    expect(paid).toHaveLength(1);
+    const id = String(paid[0]['id']);
+    expect(id).toMatch(/^TNT-/);
+    expect((await receipt.locator('.trx-id').textContent())?.trim()).toBe(id);
+    expect(paid[0]).toMatchObject({
+      status: 2,
+      product: { title: 'Bakso Pak Kumis' },
+      detail: { qty: 1, price: 25000, total: 25000 },
+      user: { uid: VISITOR, staff: false },
+    });
+    expect(paid[0]['product']).not.toHaveProperty('pin');
+    expect(await saldo(backend)).toBe(before - 25000);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+
+    // back on the home screen: the balance has dropped and the order tab counts the payment
+    await page.locator('page-ticket-detail ion-back-button').click();
+    await page.getByText(rupiah(before - 25000), { exact: true }).waitFor({ timeout: 15000 });
+    await page
+      .locator('ion-tab-button', { hasText: 'Pesanan' })
+      .locator('ion-badge', { hasText: '1' })
+      .waitFor({ timeout: 15000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a bill already paid by someone else is not shown: "Tagihan sudah dibayar"', async () => {
+    const id = transactionIdAt('RES', Date.now(), 11);
+    await backend.console(
+      'doc',
+      'set',
+      `restaurant/${RESTAURANT}/invoice/${id}`,
+      JSON.stringify({
+        id,
+        type: 4,
+        status: 2,
+        statusByUser: true,
+        total: 35000,
+        meja: '2',
+        merchant: { id: RESTAURANT, title: 'Restaurant Marvola', staff: 'demo-kasir' },
+        product: [{ id: 'nasi-goreng', title: 'Nasi Goreng', price: { used: 35000 }, qty: 1 }],
+        staff: { uid: 'demo-kasir', name: 'Kasir', email: 'kasir@marvola.test', staff: true },
+        user: { uid: 'someone-else', name: 'Lain', email: 'lain@x.test', staff: false },
+      }),
+    );
+    const camera = await cameraOn(id);
+    const { context, page, errors } = await visitorFacing(camera, backend);
+    const before = await saldo(backend);
+    await scanOnce(page);
+    expect(await readNote(page)).toBe('Tagihan sudah dibayar');
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(await saldo(backend)).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.skipIf(!BILL_SHEET_BUILT)(
+    'the visitor pays an open bill: the sheet, the PIN, the e-receipt and the balance drop',
+    async () => {
+      const id = transactionIdAt('RES', Date.now(), 12);
+      const path = `restaurant/${RESTAURANT}/invoice/${id}`;
+      await backend.console(
+        'doc',
+        'set',
+        path,
+        JSON.stringify({
+          id,
+          type: 4,
+          status: 1,
+          total: 78000,
+          meja: '5',
+          merchant: { id: RESTAURANT, title: 'Restaurant Marvola', staff: 'demo-kasir' },
+          product: [
+            { id: 'nasi-goreng', title: 'Nasi Goreng', price: { used: 35000 }, qty: 2 },
+            { id: 'es-teh', title: 'Es Teh Manis', price: { used: 8000 }, qty: 1 },
+          ],
+          staff: { uid: 'demo-kasir', name: 'Kasir', email: 'kasir@marvola.test', staff: true },
+        }),
+      );
+      const camera = await cameraOn(id);
+      const { context, page, errors } = await visitorFacing(camera, backend);
+      const before = await saldo(backend);
+      await scanOnce(page);
+
+      const sheet = page.locator('page-create-invoice');
+      await sheet.getByText('Tagihan', { exact: false }).first().waitFor({ timeout: 20000 });
+      await sheet.getByText('Bayar', { exact: true }).click();
+      const confirm = page.locator('ion-alert');
+      await confirm.getByText('Apakah Anda Yakin?').waitFor();
+      await confirm.getByRole('button', { name: 'Ya' }).click();
+
+      await page.getByText('Masukkan 6 digit PIN Anda').waitFor();
+      await tapPin(page, '123456');
+
+      const receipt = page.locator('page-ticket-detail');
+      await receipt.locator('.trx-id').waitFor({ timeout: 20000 });
+      expect(await saldo(backend)).toBe(before - 78000);
+      expect(await docGet(backend, path)).toMatchObject({
+        status: 2,
+        statusByUser: true,
+        user: { uid: VISITOR, staff: false },
+      });
+      const paid = await payments(backend, 4);
+      expect(paid).toHaveLength(1);
+      expect(paid[0]['id']).not.toBe(id);
+      expect((await receipt.locator('.trx-id').textContent())?.trim()).toBe(paid[0]['id']);
+      await page.locator('page-ticket-detail ion-back-button').click();
+      await page.getByText(rupiah(before - 78000), { exact: true }).waitFor({ timeout: 15000 });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
