@@ -10,6 +10,7 @@ import { parseArgs } from './args';
 import { charge } from './charge';
 import { checkPin } from './check-pin';
 import { payInvoice, payTenant } from './pay-steps';
+import { editInvoice, saveInvoice, setMenuStock } from './restaurant-steps';
 import type { LookContext, Maybe, Step, StepContext } from './step';
 import { buyTicket, scanTicket, storeCounterSale, submitReview } from './ticket-steps';
 
@@ -22,6 +23,9 @@ export const STEPS = {
   submitReview,
   payInvoice,
   payTenant,
+  saveInvoice,
+  editInvoice,
+  setMenuStock,
 } as const;
 
 /** a step of the list with its arguments checked, ready to run in a transaction */
