@@ -42,6 +42,12 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
     ),
   DompariPointPage: () =>
     import('../pages/dompari/dompari-point/dompari-point.page').then((m) => m.DompariPointPage),
+  CreateInvoicePage: () =>
+    import('../pages/create-invoice/create-invoice.page').then((m) => m.CreateInvoicePage),
+  RestaurantProductPage: () =>
+    import('../pages/restaurant/restaurant-product/restaurant-product.page').then(
+      (m) => m.RestaurantProductPage,
+    ),
 };
 
 /** What a tab shows while the page at its root is not built yet. */
