@@ -181,4 +181,15 @@ describe('CreateInvoicePage', () => {
     await visitorSheet.page.close();
     expect(await visitorSheet.result).toBeNull();
   });
+
+  it('opened without parameters it shows the cashier sheet of no merchant and still closes', async () => {
+    const { page, result, alerts } = await open({}, LINES);
+    expect(page.title).toBe('Buat Invoice');
+    expect(page.merchant).toEqual({ id: '', title: '', staff: 'kasir-1' });
+    await page.go();
+    await (await alerts.waitForTop()).tap('Lewatkan');
+    await flush();
+    await alerts.expectTop().tap('Ya');
+    expect(await result).toMatchObject({ meja: '-', total: 78000 });
+  });
 });
