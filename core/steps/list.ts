@@ -11,6 +11,7 @@ import { charge } from './charge';
 import { checkPin } from './check-pin';
 import { payInvoice, payTenant } from './pay-steps';
 import { salesReport, salesStaff } from './sales-report';
+import { editInvoice, saveInvoice, setMenuStock } from './restaurant-steps';
 import type { LookContext, Maybe, Step, StepContext } from './step';
 import { buyTicket, scanTicket, storeCounterSale, submitReview } from './ticket-steps';
 
@@ -25,6 +26,9 @@ export const STEPS = {
   payTenant,
   salesStaff,
   salesReport,
+  saveInvoice,
+  editInvoice,
+  setMenuStock,
 } as const;
 
 /** a step of the list with its arguments checked, ready to run in a transaction */

@@ -6,6 +6,11 @@ import { ToastProvider } from '../providers/toast';
 import { IonicNavigation } from './ionic-navigation';
 import { UnknownPageError } from './navigation';
 import { TabPlaceholderComponent } from '../pages/tabs/tab-placeholder';
+import { PAGE_LOADERS } from './page-loaders';
+import { PAGE_TABLE } from './page-table';
+
+/** a page of the table whose module is not built yet */
+const NOT_BUILT = PAGE_TABLE.find((p) => !PAGE_LOADERS[p.name])!.name;
 
 /** an ion-nav as far as the navigation service uses it */
 function fakeNav() {
@@ -53,7 +58,7 @@ describe('IonicNavigation', () => {
 
   it.each([
     ['a name missing from the table', 'NoSuchPage'],
-    ['a page of the table that is not built', 'CreateInvoicePage'],
+    ['a page of the table that is not built', NOT_BUILT],
   ])('refuses %s and leaves the current page', async (_label, name) => {
     const { nav, calls } = fakeNav();
     navigation.attachRoot(nav);

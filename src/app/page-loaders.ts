@@ -47,6 +47,12 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
     import('../pages/tenant/tenant-form/tenant-form.page').then((m) => m.TenantFormPage),
   TenantPinPage: () =>
     import('../pages/tenant/tenant-pin/tenant-pin.page').then((m) => m.TenantPinPage),
+  CreateInvoicePage: () =>
+    import('../pages/create-invoice/create-invoice.page').then((m) => m.CreateInvoicePage),
+  RestaurantProductPage: () =>
+    import('../pages/restaurant/restaurant-product/restaurant-product.page').then(
+      (m) => m.RestaurantProductPage,
+    ),
 };
 
 /** What a tab shows while the page at its root is not built yet. */

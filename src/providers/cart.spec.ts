@@ -40,7 +40,7 @@ describe('CartProvider', () => {
     expect(cart.getItem(nasi)).toEqual({});
   });
 
-  it('keeps one line per id, at the end for a new item, the item record itself', async () => {
+  it('keeps one line per id, at the end for a new item, a copy of the item record', async () => {
     const { cart } = await cartOn();
     const teh = item('teh', 5000);
     await cart.add(item('nasi', 15000), 2);
@@ -50,8 +50,27 @@ describe('CartProvider', () => {
       ['nasi', 2],
       ['teh', 4],
     ]);
-    expect(cart.getItem(teh)).toBe(teh);
+    expect(cart.getItem(teh)).toEqual({ ...teh, qty: 4 });
+    expect(cart.getItem(teh)).not.toBe(teh);
     expect(cart.total).toBe(2 * 15000 + 4 * 5000);
+  });
+
+  it('never changes the item or bill line it was given', async () => {
+    const { cart } = await cartOn();
+    const nasi = item('nasi', 15000);
+    const billLine = { ...item('teh', 5000), img: { url: 'teh.png' }, qty: 2 };
+    const before = structuredClone(billLine);
+    await cart.add(nasi);
+    await cart.add(billLine, billLine.qty);
+    await cart.add(nasi, 4);
+    await cart.add(billLine, -1);
+    (cart.getItem(billLine) as { img: { url: string } }).img.url = 'changed.png';
+    expect(nasi).not.toHaveProperty('qty');
+    expect(billLine).toEqual(before);
+    expect(cart.lineItems.map((l) => [l.id, l.qty])).toEqual([
+      ['nasi', 5],
+      ['teh', 1],
+    ]);
   });
 
   it('counts a price stored as a text of digits by its whole-number value', async () => {

@@ -49,7 +49,8 @@ export class CartProvider {
   /**
    * Adds the quantity (negative lowers it) to the item's line, removing the
    * line when it reaches 0; an item not in the cart becomes a new line at the
-   * end: the item record itself with `qty` set. Resolves once stored.
+   * end: a copy of the item record (a menu item, or a line of a bill being
+   * edited or paid) with `qty` set. Resolves once stored.
    */
   add(item: MenuItemRecord, qty = 1): Promise<void> {
     const at = this.indexOf(item);
@@ -59,8 +60,8 @@ export class CartProvider {
       // a line holds a quantity above 0
       if (line.qty <= 0) this.lines.splice(at, 1);
     } else if (qty > 0) {
-      const line = item as CartLine;
-      line.qty = qty;
+      // a copy: a change to the line never reaches the menu item or the bill it came from
+      const line = { ...structuredClone(item), qty } as CartLine;
       this.lines.push(line);
     }
     return this.changed();

@@ -225,13 +225,10 @@ describe('catalogue reads', () => {
     await db.set('contentWeb/terms', { title: 'Syarat', content: '<p>x</p>' });
     const resto = TestBed.inject(RestaurantProvider);
     expect((await resto.resto.get()).data).toEqual({ title: 'Restaurant Marvola' });
-    await resto.updateMenu('m1', { stok: false });
+    // the stock change is the till's step (restaurant.spec.ts)
     expect((await resto.allMenu.get()).docs.map((d) => d.data)).toEqual([
-      { id: 'm1', title: 'Nasi', stok: false },
+      { id: 'm1', title: 'Nasi', stok: true },
     ]);
-    await expect(resto.updateMenu('m404', { stok: false })).rejects.toMatchObject({
-      code: 'not-found',
-    });
 
     const settings = TestBed.inject(SettingDbProvider);
     expect((await settings.getPrintSetting()).data).toEqual({

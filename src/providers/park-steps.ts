@@ -74,4 +74,19 @@ export class ParkSteps {
   salesReport(args: StepArgs<'salesReport'>) {
     return this.run('salesReport', args);
   }
+
+  /** a restaurant cashier's new bill, its total counted by the backend; resolves the stored bill */
+  saveInvoice(args: StepArgs<'saveInvoice'>) {
+    return this.run('saveInvoice', args);
+  }
+
+  /** a restaurant cashier's edit of an unpaid bill; resolves the stored bill */
+  editInvoice(args: StepArgs<'editInvoice'>) {
+    return this.run('editInvoice', args);
+  }
+
+  /** a restaurant cashier marks a menu item sold out or back in stock */
+  setMenuStock(args: StepArgs<'setMenuStock'>) {
+    return this.run('setMenuStock', args);
+  }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import { DATABASE } from '../app/platform-tokens';
-import type { DocData } from '../../core/database/document-database';
+import { DatabaseError, type DocData } from '../../core/database/document-database';
 import { doc } from '../platform/database/handles';
 import { docPath } from '../../core/database/paths';
 import type { MenuItemRecord, RestaurantRecord } from '../../core/records/catalogue-records';
@@ -24,9 +24,16 @@ export class RestaurantProvider {
   /** its sub-collection "menu" */
   readonly allMenu = this.resto.collection<MenuItemRecord>('menu');
 
-  /** updates those fields of the menu item (the menu page toggles `stok`); resolves when stored */
-  updateMenu(id: string, fields: Partial<MenuItemRecord> | DocData): Promise<void> {
-    return doc(this.db, docPath(this.allMenu.path, id)).update(fields);
+  /**
+   * Changes the menu item's `stok`, the one field of the menu the app writes,
+   * through the backend's step for the restaurant's staff; resolves when stored.
+   * Fields other than `stok` are refused.
+   */
+  async updateMenu(id: string, fields: Pick<MenuItemRecord, 'stok'>): Promise<void> {
+    const { stok, ...other } = fields as DocData;
+    if (typeof stok !== 'boolean' || Object.keys(other).length > 0)
+      throw new DatabaseError('invalid-argument', 'Hanya stok menu yang dapat diubah');
+    await this.steps.setMenuStock({ restaurantId: this.restoId, menuId: id, stok });
   }
 
   /**

@@ -13,6 +13,7 @@ import {
   voucherUsedUpText,
 } from './transaction';
 import { lookupJob } from '../../core/park/staff-job';
+import { transactionIdAt } from '../../core/park/transaction-id';
 import { OFFICE_ONLY } from './office-only';
 import { parkAt } from '../testing/park-time';
 
@@ -53,6 +54,18 @@ function ticket(overrides: Partial<NewTransaction> = {}): NewTransaction {
     user: { uid: 'u1', name: 'Rina', email: 'r@x.id', phone: '0812', staff: false },
     ...overrides,
   };
+}
+
+/** the restaurant "resto" with the cashier `uid` on its staff list, and the cashier's user record */
+async function restaurantWithStaff(
+  admin: { set(path: string, data: object): Promise<unknown> },
+  uid: string,
+) {
+  await admin.set('restaurant/resto', {
+    title: 'Restaurant Marvola',
+    owner: { uid: [uid], detail: [{ job: 'kasir' }] },
+  });
+  await admin.set(`user/${uid}`, { uid, name: 'S', email: 's@x.id', phone: null });
 }
 
 afterEach(() => {
@@ -195,7 +208,10 @@ describe('storing new records', () => {
       clockAt(2018, 5, 7, 13, 5, 9);
       const t = setup({ as: 'u1', rules: false });
       await t.admin.set('topup/TOP-180507-0105091', { old: 1 });
-      await t.admin.set('restaurant/resto/invoice/RES-180507-0105091', { old: 1 });
+      // the backend's till step draws a bill's id on the backend's own clock
+      const takenBill = transactionIdAt('RES', Date.now(), 1);
+      await t.admin.set(`restaurant/resto/invoice/${takenBill}`, { old: 1 });
+      await restaurantWithStaff(t.admin, 'u1');
       drawSuffixes(1, 2, 1, 2);
       const topup = await t.trx.saveTopup({
         payment: { via: 'bank', to: { name: 'BCA', img: '', account: 'Park', no: '1' }, status: 1 },
@@ -206,16 +222,16 @@ describe('storing new records', () => {
       const bill: NewInvoice = {
         type: 4,
         merchant: { id: 'resto', title: 'Restaurant Marvola', staff: 's1' },
-        product: [{ id: 'm1', qty: 2 }],
+        product: [{ id: 'm1', qty: 2, price: { used: 15000 } } as NewInvoice['product'][number]],
         total: 30000,
         meja: '-',
         status: 1,
         staff: { uid: 's1', name: 'S', email: 's@x.id', phone: null, staff: true },
       };
       await t.trx.saveInvoice(bill);
-      expect((bill as NewInvoice & { id: string }).id).toBe('RES-180507-0105092');
+      expect((bill as NewInvoice & { id: string }).id).toBe(transactionIdAt('RES', Date.now(), 2));
       expect((await t.admin.get('topup/TOP-180507-0105091')).data).toEqual({ old: 1 });
-      expect((await t.admin.get('restaurant/resto/invoice/RES-180507-0105091')).data).toEqual({
+      expect((await t.admin.get(`restaurant/resto/invoice/${takenBill}`)).data).toEqual({
         old: 1,
       });
     });
@@ -243,7 +259,7 @@ describe('bills', () => {
   const bill = (): NewInvoice => ({
     type: 4,
     merchant: { id: 'resto', title: 'Restaurant Marvola', staff: 's1' },
-    product: [{ id: 'm1', qty: 1 }],
+    product: [{ id: 'm1', qty: 1, price: { used: 15000 } } as NewInvoice['product'][number]],
     total: 15000,
     meja: '3',
     status: 1,
@@ -256,17 +272,20 @@ describe('bills', () => {
     ).rejects.toMatchObject({ code: 'not-found' });
   });
 
-  // the backend has no client write rule for bills and shows a paid bill only to its payer; the till's step replaces these edits
-  describe('as the cashier edits them today', () => {
+  // bills are written by the backend's till steps only
+  describe('as the cashier edits them', () => {
     it('editInvoice keeps createdAt and moves the bill into today\u2019s list', async () => {
       const t = setup({ as: 's1', rules: false });
+      await restaurantWithStaff(t.admin, 's1');
       await t.admin.set('restaurant/resto/invoice/RES-1', {
         ...bill(),
         id: 'RES-1',
         createdAt: 111,
         filterDate: { y: '01-01-18' },
       });
-      await t.trx.editInvoice({ ...bill(), total: 30000 }, 'RES-1');
+      const twice = bill();
+      twice.product[0].qty = 2;
+      await t.trx.editInvoice(twice, 'RES-1');
       const stored = (await t.admin.get('restaurant/resto/invoice/RES-1')).data!;
       expect(stored).toMatchObject({
         id: 'RES-1',
@@ -281,6 +300,7 @@ describe('bills', () => {
 
     it('editInvoice leaves a paid bill as it is', async () => {
       const t = setup({ as: 's1', rules: false });
+      await restaurantWithStaff(t.admin, 's1');
       await t.admin.set('restaurant/resto/invoice/RES-2', {
         ...bill(),
         id: 'RES-2',

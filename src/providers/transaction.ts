@@ -15,9 +15,10 @@ import { lookupJob } from '../../core/park/staff-job';
 import { idSuffix } from '../../core/park/transaction-id';
 import { formatDate, parkDayAfter, parkTransactionId, parseDate } from '../pipes/dates';
 import { ParkTime } from './park-time';
+import { ParkSteps } from './park-steps';
+import type { StepArgs } from '../../core/steps/api';
 import { OFFICE_ONLY, officeOnly } from './office-only';
 import {
-  InvoiceStatus,
   StaffJob,
   TicketStatus,
   TRANSACTION_PREFIX,
@@ -43,7 +44,6 @@ export const VOUCHER_EXPIRED = 'Masa berlaku voucher telah habis';
 export function voucherUsedUpText(maks: number): string {
   return `Maksimal penggunaan voucher ${maks} kali. Anda telah menggunakan seluruhnya.`;
 }
-const INVOICE_ALREADY_PAID = 'Tagihan sudah dibayar, tidak dapat diubah';
 
 /** the format of a voucher's validity ends */
 const VOUCHER_TIME_FORMAT = 'DD-MM-YY HH:mm:ss';
@@ -58,6 +58,14 @@ export const REVIEW_DELAY_MS = 7200;
 export const MAX_ID_DRAWS = 20;
 
 export type StaffKind = 'eticket' | 'wahana' | 'restaurant';
+
+/** what a bill's step takes of an unsaved bill: its lines and table number */
+function billContent(invoice: NewInvoice<InvoiceLine>) {
+  return {
+    product: invoice.product as unknown as StepArgs<'saveInvoice'>['product'],
+    meja: invoice.meja ?? '',
+  };
+}
 
 /** `filterDate` of a moment, the day as the park's clock tells it */
 export function filterDateOf(at: number | Date): FilterDate {
@@ -79,6 +87,7 @@ export class TransactionProvider {
   private readonly config = inject(APP_CONFIG);
   // ids and days are the park's, whatever zone the phone is set to
   private readonly parkTime = inject(ParkTime);
+  private readonly steps = inject(ParkSteps);
 
   readonly collectionName = 'transactions';
 
@@ -192,40 +201,33 @@ export class TransactionProvider {
     return `${docPath(collectionName, restaurantId)}/invoice`;
   }
 
-  /** stamps a new bill and stores it under its restaurant */
+  /**
+   * Stores a new bill under the restaurant its `merchant` names (the park's one
+   * restaurant when it names none) through the backend's till step, which checks
+   * that the caller is staff of that restaurant, counts the total and names the caller as
+   * the cashier; the stored bill, with its new "RES" id and times, is written
+   * back into the object given.
+   */
   async saveInvoice<L extends InvoiceLine>(invoice: NewInvoice<L>): Promise<void> {
-    await this.storeNew(
-      this.invoices('restaurant', invoice.merchant?.id ?? ''),
-      invoice,
-      invoice.type,
-    );
+    const stored = await this.steps.saveInvoice({
+      restaurantId: invoice.merchant?.id || this.idRestaurantFix,
+      ...billContent(invoice),
+    });
+    Object.assign(invoice, stored);
   }
 
   /**
-   * Writes an unpaid bill's new content over the stored one, keeping its id
-   * and `createdAt`; a bill that has been paid is not changed.
+   * Writes an unpaid bill's new content over the stored one through the
+   * backend's till step, which keeps its id and `createdAt`; a bill that has
+   * been paid is not changed. The stored bill is written back into the object.
    */
   async editInvoice<L extends InvoiceLine>(invoice: NewInvoice<L>, oldId: string): Promise<void> {
-    const path = docPath(this.invoices('restaurant', invoice.merchant?.id ?? ''), oldId);
-    const edited = invoice as NewInvoice<L> & Partial<InvoiceRecord<L>>;
-    edited.id = oldId;
-    edited.updatedAt = serverTimestamp();
-    edited.localTime = Date.now();
-    edited.filterDate = filterDateOf(edited.localTime);
-    await this.db.runTransaction(async (tx) => {
-      const stored = await tx.get(path);
-      if (!stored.exists || !stored.data)
-        throw new DatabaseError('not-found', 'Tagihan tidak ditemukan');
-      if (stored.data['status'] === InvoiceStatus.PAID)
-        throw new DatabaseError('failed-precondition', INVOICE_ALREADY_PAID);
-      const { createdAt: _ignored, ...content } = edited as unknown as DocData;
-      tx.set(
-        path,
-        stored.data['createdAt'] === undefined
-          ? content
-          : { ...content, createdAt: stored.data['createdAt'] },
-      );
+    const stored = await this.steps.editInvoice({
+      restaurantId: invoice.merchant?.id || this.idRestaurantFix,
+      invoiceId: oldId,
+      ...billContent(invoice),
     });
+    Object.assign(invoice, stored);
   }
 
   /** merges fields into a stored bill; fails when it does not exist */
