@@ -64,4 +64,14 @@ export class ParkSteps {
   payTenant(args: StepArgs<'payTenant'>) {
     return this.run('payTenant', args);
   }
+
+  /** a cashier's cash payment of an unpaid bill, at the total the cashier saw */
+  payInvoiceCash(args: StepArgs<'payInvoiceCash'>) {
+    return this.run('payInvoiceCash', args);
+  }
+
+  /** notes that a paid bill's receipt has been printed */
+  markInvoicePrinted(args: StepArgs<'markInvoicePrinted'>) {
+    return this.run('markInvoicePrinted', args);
+  }
 }

@@ -15,6 +15,7 @@ import { lookupJob } from '../../core/park/staff-job';
 import { idSuffix } from '../../core/park/transaction-id';
 import { formatDate, parkDayAfter, parkTransactionId, parseDate } from '../pipes/dates';
 import { ParkTime } from './park-time';
+import { ParkSteps } from './park-steps';
 import { OFFICE_ONLY, officeOnly } from './office-only';
 import {
   InvoiceStatus,
@@ -79,6 +80,7 @@ export class TransactionProvider {
   private readonly config = inject(APP_CONFIG);
   // ids and days are the park's, whatever zone the phone is set to
   private readonly parkTime = inject(ParkTime);
+  private readonly steps = inject(ParkSteps);
 
   readonly collectionName = 'transactions';
 
@@ -236,6 +238,28 @@ export class TransactionProvider {
     fields: DocData,
   ): Promise<void> {
     await this.db.update(docPath(this.invoices(collectionName, restaurantId), invoiceId), fields);
+  }
+
+  /**
+   * The cashier takes cash for an unpaid bill: the backend marks it paid by the
+   * signed-in cashier, refusing a paid bill and one whose total or time differ
+   * from what the cashier saw. Resolves the paid bill.
+   */
+  payCash(
+    restaurantId: string,
+    invoice: Pick<InvoiceRecord, 'id' | 'total' | 'localTime'>,
+  ): Promise<InvoiceRecord> {
+    return this.steps.payInvoiceCash({
+      restaurantId,
+      invoiceId: invoice.id,
+      total: invoice.total,
+      localTime: typeof invoice.localTime === 'number' ? invoice.localTime : null,
+    });
+  }
+
+  /** notes that a paid bill's receipt has been printed; refused while it is unpaid */
+  async markPrinted(restaurantId: string, invoiceId: string): Promise<void> {
+    await this.steps.markInvoicePrinted({ restaurantId, invoiceId });
   }
 
   /** the cashier's bills of today, newest first */
