@@ -1,19 +1,20 @@
 /**
- * The guard of the restaurant's staff steps: the caller stands in the
- * restaurant's own `owner` list, whatever the job, and has a stored user record.
+ * Who may work the restaurant's till: the accounts in the `owner` list of the
+ * restaurant's own document, whatever their job. The steps that write bills and
+ * the menu's stock ask here first, before any write.
  */
 import { DatabaseError, type DocData } from '../database/document-database';
 import { lookupJob } from '../park/staff-job';
 import type { LookContext } from './step';
 
-export const NOT_RESTAURANT_STAFF = 'Anda bukan staff restoran';
 export const RESTAURANT_NOT_FOUND = 'Restoran tidak ditemukan';
+export const NOT_RESTAURANT_STAFF = 'Anda bukan staff restoran';
 const USER_NOT_FOUND = 'Data pengguna tidak ditemukan';
 
 /**
- * The caller's stored user record, once the restaurant's staff list names the
- * caller; refused otherwise. It answers at once, so a step calls it inside its
- * transaction, where the list it reads cannot change before the step's writes.
+ * The caller's stored user record when the caller is listed as staff of the
+ * restaurant `restaurantId`; refused otherwise (a missing restaurant, a missing
+ * or empty list, a caller not in it, a caller without a user record).
  */
 export function requireRestaurantStaff(
   ctx: Pick<LookContext, 'uid' | 'get'>,
