@@ -116,7 +116,8 @@ describe.skipIf(!MENU_PAGE_BUILT)("the cashier's cash payment", () => {
     await page.locator('.fitur-cell', { hasText: 'Restaurant' }).click();
     const menu = page.locator('page-restaurant-product');
     await menu.waitFor();
-    await menu.getByRole('button', { name: 'Daftar Invoice' }).first().click();
+    // the round button over the pictures; the one in the top bar stays hidden until the page scrolls
+    await menu.locator('button.round[aria-label="Daftar Invoice"]').click();
 
     const list = page.locator('page-restaurant-invoice');
     await list.getByText('Belum Bayar (1)').waitFor({ timeout: 15000 });
