@@ -124,6 +124,20 @@ const openOrOwnBill: Check<AccessContext> = (c) => {
   return c.data['status'] === 1 || user?.uid === c.uid;
 };
 
+/** the cashier who drew a bill up or last edited it reads it, paid or not */
+const cashierOfBill: Check<AccessContext> = (c) => {
+  if (c.uid === null || !c.data) return false;
+  const merchant = c.data['merchant'] as { staff?: unknown } | undefined;
+  return merchant?.staff === c.uid;
+};
+
+/** a query on a restaurant's bills must be restricted to the caller's own as cashier */
+const listOwnBills: Check<ListContext> = (c) =>
+  c.uid !== null &&
+  (c.spec.where ?? []).some(
+    (w) => w.field === 'merchant.staff' && w.op === '==' && w.value === c.uid,
+  );
+
 /** a query on "transactions" or "topup" must be restricted to the caller's own records */
 const listOwnTransactions: Check<ListContext> = (c) =>
   c.uid !== null &&
@@ -188,7 +202,11 @@ export const RULES: CollectionRule[] = [
   catalogue('restaurant/{id}/review/{reviewId}'),
   catalogue('restaurant/{id}/pemilik/{ownerId}'),
   // bills are written by the restaurant's till and paid by the payment step
-  { pattern: 'restaurant/{id}/invoice/{invoiceId}', read: openOrOwnBill },
+  {
+    pattern: 'restaurant/{id}/invoice/{invoiceId}',
+    read: (c) => openOrOwnBill(c) || cashierOfBill(c),
+    list: listOwnBills,
+  },
   catalogue('tenant/{id}'),
   catalogue('bank/{id}'),
   catalogue('voucher/{id}'),

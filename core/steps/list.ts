@@ -7,6 +7,7 @@
 import type { TSchema } from 'typebox';
 import { DatabaseError } from '../database/document-database';
 import { parseArgs } from './args';
+import { markInvoicePrinted, payInvoiceCash } from './cashier-steps';
 import { charge } from './charge';
 import { checkPin } from './check-pin';
 import { payInvoice, payTenant } from './pay-steps';
@@ -29,6 +30,8 @@ export const STEPS = {
   saveInvoice,
   editInvoice,
   setMenuStock,
+  payInvoiceCash,
+  markInvoicePrinted,
 } as const;
 
 /** a step of the list with its arguments checked, ready to run in a transaction */

@@ -53,6 +53,15 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
     import('../pages/restaurant/restaurant-product/restaurant-product.page').then(
       (m) => m.RestaurantProductPage,
     ),
+  RestaurantPage: () => import('../pages/restaurant/restaurant.page').then((m) => m.RestaurantPage),
+  RestaurantInvoicePage: () =>
+    import('../pages/restaurant/restaurant-invoice/restaurant-invoice.page').then(
+      (m) => m.RestaurantInvoicePage,
+    ),
+  RestaurantInvoiceDetailPage: () =>
+    import('../pages/restaurant/restaurant-invoice/restaurant-invoice-detail/restaurant-invoice-detail.page').then(
+      (m) => m.RestaurantInvoiceDetailPage,
+    ),
 };
 
 /** What a tab shows while the page at its root is not built yet. */

@@ -89,4 +89,14 @@ export class ParkSteps {
   setMenuStock(args: StepArgs<'setMenuStock'>) {
     return this.run('setMenuStock', args);
   }
+
+  /** a cashier's cash payment of an unpaid bill, at the total the cashier saw */
+  payInvoiceCash(args: StepArgs<'payInvoiceCash'>) {
+    return this.run('payInvoiceCash', args);
+  }
+
+  /** notes that a paid bill's receipt has been printed */
+  markInvoicePrinted(args: StepArgs<'markInvoicePrinted'>) {
+    return this.run('markInvoicePrinted', args);
+  }
 }

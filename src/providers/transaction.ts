@@ -240,6 +240,28 @@ export class TransactionProvider {
     await this.db.update(docPath(this.invoices(collectionName, restaurantId), invoiceId), fields);
   }
 
+  /**
+   * The cashier takes cash for an unpaid bill: the backend marks it paid by the
+   * signed-in cashier, refusing a paid bill and one whose total or time differ
+   * from what the cashier saw. Resolves the paid bill.
+   */
+  payCash(
+    restaurantId: string,
+    invoice: Pick<InvoiceRecord, 'id' | 'total' | 'localTime'>,
+  ): Promise<InvoiceRecord> {
+    return this.steps.payInvoiceCash({
+      restaurantId,
+      invoiceId: invoice.id,
+      total: invoice.total,
+      localTime: typeof invoice.localTime === 'number' ? invoice.localTime : null,
+    });
+  }
+
+  /** notes that a paid bill's receipt has been printed; refused while it is unpaid */
+  async markPrinted(restaurantId: string, invoiceId: string): Promise<void> {
+    await this.steps.markInvoicePrinted({ restaurantId, invoiceId });
+  }
+
   /** the cashier's bills of today, newest first */
   getListInvoice(
     collectionName: string,
