@@ -110,8 +110,6 @@ module.exports = defineConfig(
                 'PopoverController',
                 'ToastController',
                 'IonNav',
-                'IonModal',
-                'IonPopover',
                 'IonTabs',
                 'IonRouterOutlet',
                 'provideIonicAngular',

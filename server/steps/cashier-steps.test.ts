@@ -103,6 +103,7 @@ describe('payInvoiceCash', () => {
       backend.client('late-diner').call('payInvoice', {
         restaurantId: resto,
         invoiceId: 'RES-CASH-2',
+        total: (JSON.parse(after) as { total: number }).total,
         requestId: requestId(),
       }),
     ).rejects.toMatchObject({ message: BILL_PAID });

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -18,6 +17,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/overlay-controllers';
 import type { StaffMember } from '../../../core/steps/sales-report';
 import { APP_CONFIG } from '../../app/app-config';
 import { DATABASE } from '../../app/platform-tokens';

@@ -1,6 +1,5 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonContent,
   IonFooter,
@@ -11,6 +10,7 @@ import {
   IonThumbnail,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { documentText } from 'ionicons/icons';
 import { AppNavigation, PageContext } from '../../app/navigation';

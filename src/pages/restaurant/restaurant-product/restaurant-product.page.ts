@@ -1,6 +1,5 @@
 import { Component, NgZone, inject, type OnDestroy } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -14,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../../app/overlay-controllers';
 import type { Subscription } from 'rxjs';
 import {
   AppNavigation,

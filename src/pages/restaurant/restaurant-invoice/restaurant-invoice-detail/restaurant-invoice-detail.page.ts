@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject, type OnInit } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonBadge,
   IonButton,
@@ -17,6 +16,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
