@@ -70,6 +70,10 @@ export async function buildServer(
     googleWebClientId: config.googleWebClientId,
     googleAndroidClientId: config.googleAndroidClientId,
     facebookAppId: config.facebookAppId,
+    callCenterPhone: config.callCenterPhone,
+    contactEmail: config.contactEmail,
+    parkOfficeAddress: config.parkOfficeAddress,
+    headOfficeAddress: config.headOfficeAddress,
   }));
   registerDocumentRoutes(app, backend);
   registerLiveSocket(app, backend);

@@ -47,6 +47,12 @@ export interface ServerConfig {
   googleWebClientId: string;
   googleAndroidClientId: string;
   facebookAppId: string;
+
+  // the park's contact details on the help screen, published to the app as written
+  callCenterPhone: string;
+  contactEmail: string;
+  parkOfficeAddress: string;
+  headOfficeAddress: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -90,6 +96,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       (env['MARVOLA_GOOGLE_CLIENT_IDS'] ?? '').split(',')[0].trim(),
     googleAndroidClientId: env['MARVOLA_GOOGLE_ANDROID_CLIENT_ID'] ?? '',
     facebookAppId: env['MARVOLA_FACEBOOK_APP_ID'] ?? '',
+
+    callCenterPhone: env['MARVOLA_CALL_CENTER_PHONE'] ?? '022-1234567',
+    contactEmail: env['MARVOLA_CONTACT_EMAIL'] ?? 'info@marvola.test',
+    parkOfficeAddress: env['MARVOLA_PARK_OFFICE_ADDRESS'] ?? 'Jl. Danau Biru No. 1, Bandung',
+    headOfficeAddress: env['MARVOLA_HEAD_OFFICE_ADDRESS'] ?? 'Jl. Merdeka No. 10, Jakarta Pusat',
   };
 }
 

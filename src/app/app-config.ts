@@ -25,6 +25,16 @@ export interface AppConfig {
   googleScriptUrl: string;
   facebookAppId: string;
   facebookScriptUrl: string;
+
+  // the park's contact details, shown on the help screen as they are written here
+  /** the call centre's phone number */
+  callCenterPhone: string;
+  /** the park's contact e-mail address */
+  contactEmail: string;
+  /** the park office's street address */
+  parkOfficeAddress: string;
+  /** the head office's street address */
+  headOfficeAddress: string;
 }
 
 // The installed phone app is built with the park backend's address
@@ -49,6 +59,11 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   googleScriptUrl: 'https://accounts.google.com/gsi/client',
   facebookAppId: '',
   facebookScriptUrl: 'https://connect.facebook.net/id_ID/sdk.js',
+
+  callCenterPhone: '022-1234567',
+  contactEmail: 'info@marvola.test',
+  parkOfficeAddress: 'Jl. Danau Biru No. 1, Bandung',
+  headOfficeAddress: 'Jl. Merdeka No. 10, Jakarta Pusat',
 };
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {

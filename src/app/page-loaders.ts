@@ -42,6 +42,12 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
     ),
   DompariPointPage: () =>
     import('../pages/dompari/dompari-point/dompari-point.page').then((m) => m.DompariPointPage),
+  HelpPage: () => import('../pages/help/help.page').then((m) => m.HelpPage),
+  HelpDetailPage: () =>
+    import('../pages/help/help-detail/help-detail.page').then((m) => m.HelpDetailPage),
+  BlogPage: () => import('../pages/blog/blog.page').then((m) => m.BlogPage),
+  BlogDetailPage: () =>
+    import('../pages/blog/blog-detail/blog-detail.page').then((m) => m.BlogDetailPage),
 };
 
 /** What a tab shows while the page at its root is not built yet. */

@@ -12,7 +12,7 @@ import {
   provideScreenDoubles,
   screenDoubles,
 } from '../../../testing/screen-doubles';
-import { PICTURE_PLACEHOLDER } from '../ride-display';
+import { PICTURE_PLACEHOLDER } from '../../../app/safe-picture';
 import { SLIDE_INTERVAL_MS, WahanaDetailPage } from './wahana-detail.page';
 import { TicketPurchase, type PurchaseResult } from '../../../providers/ticket-purchase';
 

@@ -17,14 +17,14 @@ import type { UserRecord } from '../../../../core/records/records';
 import { TicketPurchase, type PurchaseStart } from '../../../providers/ticket-purchase';
 import { messageText } from '../../../providers/toast';
 import { UserProvider } from '../../../providers/user';
-import { galleryOf, pictureBackground, priceLine, type PriceLine } from '../ride-display';
-import { sanitizeSummary } from '../ride-html';
+import { sanitizeHtml } from '../../../app/safe-html';
+import { pictureBackground } from '../../../app/safe-picture';
+import { ScrollHeader } from '../../../app/scroll-header';
+import { galleryOf, priceLine, type PriceLine } from '../ride-display';
 import { registerRideIcons } from '../ride-icons';
 import { RideStarsComponent } from '../ride-stars';
 import { DayChooser } from '../../home/day-chooser';
 
-/** the height of the slides: past it the header bar comes down */
-export const HEADER_THRESHOLD = 225;
 /** how long each slide shows */
 export const SLIDE_INTERVAL_MS = 2000;
 /** a swipe shorter than this is a tap */
@@ -79,15 +79,12 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
   tglTiket = '';
 
   /** the header bar, hidden above the screen at first */
-  showheader = false;
-  hideheader = true;
-  readonly threshold = HEADER_THRESHOLD;
-  private lastScroll = 0;
+  readonly header = new ScrollHeader();
 
   /** what the page shows of the ride, worked out once */
   readonly title: string = typeof this.wahana.title === 'string' ? this.wahana.title : '';
   readonly slides: string[] = galleryOf(this.wahana).map(pictureBackground);
-  readonly summaryHtml: string = sanitizeSummary(this.wahana.summary);
+  readonly summaryHtml: string = sanitizeHtml(this.wahana.summary);
   readonly average: number = numberOr(this.wahana.rating?.average, 0);
   readonly reviews: number = numberOr(this.wahana.rating?.sum, 0);
   readonly detail = {
@@ -170,18 +167,17 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
     this.nav.pop().catch((error) => console.error('not gone back', messageText(error)));
   }
 
-  /**
-   * The scroll rule: above the threshold the header shows, below it hides,
-   * except that a previous position at or past the threshold shows it once
-   * more; so it hides at the second scroll event below.
-   */
+  /** a scroll event of the content: the shared rule shows or hides the header bar */
   onScroll(position: number): void {
-    const top = Number.isFinite(position) ? position : 0;
-    let show = top > this.threshold;
-    if (this.lastScroll >= this.threshold) show = true;
-    this.showheader = show;
-    this.hideheader = !show;
-    this.lastScroll = top;
+    this.header.onScroll(position);
+  }
+
+  get showheader(): boolean {
+    return this.header.showheader;
+  }
+
+  get hideheader(): boolean {
+    return this.header.hideheader;
   }
 
   // ---- the slides ------------------------------------------------------------------
