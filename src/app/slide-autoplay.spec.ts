@@ -30,4 +30,25 @@ describe('SlideAutoplay', () => {
     play.start();
     expect([vi.getTimerCount(), play.running, play.index]).toEqual([0, false, 0]);
   });
+
+  it('pauses and resumes, waits a full interval after a restart, and steps back before the first', () => {
+    vi.useFakeTimers();
+    const play = new SlideAutoplay(TestBed.inject(NgZone), 3);
+    play.start();
+    play.pause();
+    vi.advanceTimersByTime(SLIDE_INTERVAL_MS * 2);
+    expect([play.index, play.running]).toEqual([0, false]);
+    play.restart();
+    expect(play.running).toBe(false);
+    play.start();
+    vi.advanceTimersByTime(SLIDE_INTERVAL_MS - 500);
+    play.restart();
+    vi.advanceTimersByTime(SLIDE_INTERVAL_MS - 1);
+    expect(play.index).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(play.index).toBe(1);
+    play.next(-2);
+    expect(play.index).toBe(2);
+    play.stop();
+  });
 });

@@ -34,14 +34,28 @@ export class SlideAutoplay {
     );
   }
 
-  /** ends the advance; a later `start()` does nothing */
-  stop(): void {
-    this.ended = true;
+  /** holds the advance (while the page is out of sight); `start()` resumes it */
+  pause(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
 
-  next(): void {
-    if (this.count > 0) this.index = (this.index + 1) % this.count;
+  /** ends the advance for good: a later `start()` does nothing */
+  stop(): void {
+    this.ended = true;
+    this.pause();
+  }
+
+  /** a running advance waits a full interval from now (after a swipe) */
+  restart(): void {
+    if (this.timer === null) return;
+    this.pause();
+    this.start();
+  }
+
+  /** moves on `step` slides, looping both ways */
+  next(step = 1): void {
+    const n = this.count;
+    if (n > 0) this.index = (((this.index + step) % n) + n) % n;
   }
 }

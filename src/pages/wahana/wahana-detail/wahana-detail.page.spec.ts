@@ -13,7 +13,8 @@ import {
   screenDoubles,
 } from '../../../testing/screen-doubles';
 import { PICTURE_PLACEHOLDER } from '../../../app/safe-picture';
-import { SLIDE_INTERVAL_MS, WahanaDetailPage } from './wahana-detail.page';
+import { SLIDE_INTERVAL_MS } from '../../../app/slide-autoplay';
+import { WahanaDetailPage } from './wahana-detail.page';
 import { TicketPurchase, type PurchaseResult } from '../../../providers/ticket-purchase';
 
 function deferred<T>() {

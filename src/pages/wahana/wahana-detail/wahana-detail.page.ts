@@ -20,13 +20,12 @@ import { UserProvider } from '../../../providers/user';
 import { sanitizeHtml } from '../../../app/safe-html';
 import { pictureBackground } from '../../../app/safe-picture';
 import { ScrollHeader } from '../../../app/scroll-header';
+import { SlideAutoplay } from '../../../app/slide-autoplay';
 import { galleryOf, priceLine, type PriceLine } from '../ride-display';
 import { registerRideIcons } from '../ride-icons';
 import { RideStarsComponent } from '../ride-stars';
 import { DayChooser } from '../../home/day-chooser';
 
-/** how long each slide shows */
-export const SLIDE_INTERVAL_MS = 2000;
 /** a swipe shorter than this is a tap */
 const SWIPE_PX = 40;
 
@@ -94,9 +93,8 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
     capacity: textOf(this.wahana.detail?.capacity),
   };
 
-  /** the slide showing */
-  slide = 0;
-  private slideTimer: ReturnType<typeof setInterval> | null = null;
+  /** the slides' automatic advance: none for a single picture */
+  private readonly autoplay = new SlideAutoplay(this.zone, this.slides.length);
   private swipeFrom: number | null = null;
 
   /** counts the openings of this page; a result that belongs to an earlier one is dropped */
@@ -114,7 +112,7 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.visit++;
-    this.stopSlides();
+    this.autoplay.stop();
   }
 
   ionViewDidEnter(): void {
@@ -182,24 +180,22 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
 
   // ---- the slides ------------------------------------------------------------------
 
+  /** the slide showing */
+  get slide(): number {
+    return this.autoplay.index;
+  }
+
   private startSlides(): void {
-    if (this.slideTimer !== null || this.slides.length < 2 || this.destroyed) return;
-    // the timer itself stays outside Angular, so the page counts as settled between moves
-    this.slideTimer = this.zone.runOutsideAngular(() =>
-      setInterval(() => this.zone.run(() => this.nextSlide()), SLIDE_INTERVAL_MS),
-    );
+    if (!this.destroyed) this.autoplay.start();
   }
 
   private stopSlides(): void {
-    if (this.slideTimer !== null) clearInterval(this.slideTimer);
-    this.slideTimer = null;
+    this.autoplay.pause();
   }
 
   /** moves on one slide, back to the first after the last */
   nextSlide(step = 1): void {
-    const n = this.slides.length;
-    if (n === 0) return;
-    this.slide = (((this.slide + step) % n) + n) % n;
+    this.autoplay.next(step);
   }
 
   swipeStart(x: number): void {
@@ -213,10 +209,7 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
     if (Math.abs(dx) < SWIPE_PX) return;
     this.nextSlide(dx < 0 ? 1 : -1);
     // the next automatic move waits a full interval after a swipe
-    if (this.slideTimer !== null) {
-      this.stopSlides();
-      this.startSlides();
-    }
+    this.autoplay.restart();
   }
 
   // ---- the ride-ticket purchase -----------------------------------------------------
