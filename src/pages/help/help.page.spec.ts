@@ -139,6 +139,21 @@ describe('HelpPage: the questions', () => {
     expect(screenDoubles().loading.presentCount).toBe(0);
   });
 
+  it('draws three placeholder rows that stay when the read fails', async () => {
+    const { read } = withPendingRead();
+    const fixture = TestBed.createComponent(HelpPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('.placeholders ion-item')).toHaveLength(3);
+    expect(el.querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Pencarian ...');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    read.reject(new Error('offline'));
+    await fixture.componentInstance.loaded;
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.placeholders ion-item')).toHaveLength(3);
+    expect(el.querySelectorAll('.questions ion-item')).toHaveLength(0);
+  });
+
   it('a question that is no text is compared by its text', async () => {
     const { page, read } = withPendingRead();
     read.resolve({ docs: [{ data: q(2026) }, { data: q('Tiket 2026?') }, { data: q(true) }] });
