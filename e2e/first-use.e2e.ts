@@ -79,14 +79,15 @@ describe('the app as a new user meets it', () => {
     await context.close();
   });
 
-  it('"Bantuan" and "Profil" say the feature is not there yet, and "Profil" signs out', async () => {
+  it('"Bantuan" shows the help screen, "Profil" says the feature is not there yet and signs out', async () => {
     const { context, page, errors } = await openApp(browser, backend.url);
     await passWelcome(page);
     await signInByEmail(page, 'pengunjung@marvola.test', 'pengunjung123');
     await page.getByText('Rp500,000').waitFor({ timeout: 20000 });
 
     await page.locator('ion-tab-button', { hasText: 'Bantuan' }).click();
-    await page.locator('app-tab-placeholder').getByText('Fitur belum tersedia').waitFor();
+    await page.locator('page-help ion-segment-button', { hasText: 'Kontak' }).waitFor();
+    expect(await page.locator('page-help app-tab-placeholder').count()).toBe(0);
     await page.locator('ion-tab-button', { hasText: 'Profil' }).click();
     const profile = page.locator('app-tab-placeholder', { hasText: 'Log Out' });
     await profile.getByText('Fitur belum tersedia').waitFor();

@@ -71,6 +71,10 @@ export async function buildServer(
     googleAndroidClientId: config.googleAndroidClientId,
     facebookAppId: config.facebookAppId,
     reportContact: config.reportContact,
+    callCenterPhone: config.callCenterPhone,
+    contactEmail: config.contactEmail,
+    parkOfficeAddress: config.parkOfficeAddress,
+    headOfficeAddress: config.headOfficeAddress,
   });
   app.get('/api/config', async (_req, reply) => {
     reply.header('cache-control', REVALIDATE);

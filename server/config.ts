@@ -52,6 +52,12 @@ export interface ServerConfig {
    * the app: street address, area, social-media line, regency and phone number
    */
   reportContact: string[];
+
+  // the park's contact details on the help screen, published to the app as written
+  callCenterPhone: string;
+  contactEmail: string;
+  parkOfficeAddress: string;
+  headOfficeAddress: string;
 }
 
 /** the contact block of the sample park */
@@ -114,6 +120,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleAndroidClientId: env['MARVOLA_GOOGLE_ANDROID_CLIENT_ID'] ?? '',
     facebookAppId: env['MARVOLA_FACEBOOK_APP_ID'] ?? '',
     reportContact: reportContactSetting(env['MARVOLA_REPORT_CONTACT']),
+
+    callCenterPhone: env['MARVOLA_CALL_CENTER_PHONE'] ?? '022-1234567',
+    contactEmail: env['MARVOLA_CONTACT_EMAIL'] ?? 'info@marvola.test',
+    parkOfficeAddress: env['MARVOLA_PARK_OFFICE_ADDRESS'] ?? 'Jl. Danau Biru No. 1, Bandung',
+    headOfficeAddress: env['MARVOLA_HEAD_OFFICE_ADDRESS'] ?? 'Jl. Merdeka No. 10, Jakarta Pusat',
   };
 }
 

@@ -30,6 +30,16 @@ export interface AppConfig {
    * street address, area, social-media line, regency and phone number
    */
   reportContact: string[];
+
+  // the park's contact details, shown on the help screen as they are written here
+  /** the call centre's phone number */
+  callCenterPhone: string;
+  /** the park's contact e-mail address */
+  contactEmail: string;
+  /** the park office's street address */
+  parkOfficeAddress: string;
+  /** the head office's street address */
+  headOfficeAddress: string;
 }
 
 // The installed phone app is built with the park backend's address
@@ -61,6 +71,11 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
     'Kabupaten Bandung',
     'Telp. 022-1234567',
   ],
+
+  callCenterPhone: '022-1234567',
+  contactEmail: 'info@marvola.test',
+  parkOfficeAddress: 'Jl. Danau Biru No. 1, Bandung',
+  headOfficeAddress: 'Jl. Merdeka No. 10, Jakarta Pusat',
 };
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {

@@ -5,6 +5,7 @@ import { LoadingProvider } from '../providers/loading';
 import { ToastProvider } from '../providers/toast';
 import { IonicNavigation } from './ionic-navigation';
 import { UnknownPageError } from './navigation';
+import { HelpPage } from '../pages/help/help.page';
 import { TabPlaceholderComponent } from '../pages/tabs/tab-placeholder';
 import { PAGE_LOADERS } from './page-loaders';
 import { PAGE_TABLE } from './page-table';
@@ -248,12 +249,28 @@ describe('IonicNavigation', () => {
     await navigation.setRoot('TabsPage');
     const shown: unknown[] = [];
     const tabs = [0, 1, 2, 3].map(() => fakeNav());
+    const profile = tabs[3].nav as unknown as {
+      setRoot: (c: unknown, p: unknown) => Promise<void>;
+    };
+    const built = profile.setRoot;
+    profile.setRoot = (component, params) => (shown.push(component), built(component, params));
+    tabs.forEach((tab, i) => navigation.attachTab(i, tab.nav));
+    await navigation.selectTab(3);
+    expect(shown).toEqual([TabPlaceholderComponent]);
+    expect(tabs[3].calls).toEqual(['setRoot']);
+  });
+
+  it('the tab "Bantuan" shows the help screen at its root', async () => {
+    const root = fakeNav();
+    navigation.attachRoot(root.nav);
+    await navigation.setRoot('TabsPage');
+    const shown: unknown[] = [];
+    const tabs = [0, 1, 2, 3].map(() => fakeNav());
     const help = tabs[2].nav as unknown as { setRoot: (c: unknown, p: unknown) => Promise<void> };
     const built = help.setRoot;
     help.setRoot = (component, params) => (shown.push(component), built(component, params));
     tabs.forEach((tab, i) => navigation.attachTab(i, tab.nav));
     await navigation.selectTab(2);
-    expect(shown).toEqual([TabPlaceholderComponent]);
-    expect(tabs[2].calls).toEqual(['setRoot']);
+    expect(shown).toEqual([HelpPage]);
   });
 });

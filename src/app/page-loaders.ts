@@ -62,6 +62,18 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
     import('../pages/restaurant/restaurant-invoice/restaurant-invoice-detail/restaurant-invoice-detail.page').then(
       (m) => m.RestaurantInvoiceDetailPage,
     ),
+  HelpPage: () => import('../pages/help/help.page').then((m) => m.HelpPage),
+  HelpDetailPage: () =>
+    import('../pages/help/help-detail/help-detail.page').then((m) => m.HelpDetailPage),
+  BlogPage: () => import('../pages/blog/blog.page').then((m) => m.BlogPage),
+  BlogDetailPage: () =>
+    import('../pages/blog/blog-detail/blog-detail.page').then((m) => m.BlogDetailPage),
+  EventPage: () => import('../pages/event/event.page').then((m) => m.EventPage),
+  EventDetailPage: () =>
+    import('../pages/event/event-detail/event-detail.page').then((m) => m.EventDetailPage),
+  TenantPage: () => import('../pages/tenant/tenant.page').then((m) => m.TenantPage),
+  TenantDetailPage: () =>
+    import('../pages/tenant/tenant-detail/tenant-detail.page').then((m) => m.TenantDetailPage),
 };
 
 /** What a tab shows while the page at its root is not built yet. */

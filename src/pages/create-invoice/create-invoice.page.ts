@@ -20,7 +20,7 @@ import { CartProvider } from '../../providers/cart';
 import { messageText } from '../../providers/toast';
 import type { CartLine } from '../../../core/records/catalogue-records';
 import { InvoiceStatus, type NewInvoice } from '../../../core/records/records';
-import { pictureBackground } from '../wahana/ride-display';
+import { pictureBackground } from '../../app/safe-picture';
 
 /** the restaurant as a bill names it; `staff` is the cashier's uid */
 export interface InvoiceMerchant {

@@ -471,6 +471,54 @@ describe('HomePage: the screen', () => {
   });
 });
 
+describe('HomePage: the event and article cards', () => {
+  it('show a picture only from an address that passes the picture check, and an event by its start alone without an end', async () => {
+    const docs = {
+      'event/e1': {
+        title: 'Malam Lampion',
+        localTime: 2,
+        img: 'javascript:alert(1)',
+        when: { start: '2026-03-14', end: '' },
+      },
+      'event/e2': {
+        title: 'Festival Air',
+        localTime: 1,
+        img: 'https://cdn.marvola.test/f.jpg',
+        when: { start: '2026-03-07' },
+      },
+      'blogs/b1': { title: 'Tips', imgUrl: 'data:text/html;base64,PHNjcmlwdD4=', localTime: 1 },
+      'blogs/b2': { title: 'Baru', imgUrl: 'https://cdn.marvola.test/b.jpg', localTime: 2 },
+    };
+    await build({ docs });
+    const fixture = TestBed.createComponent(HomePage);
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const strip = (heading: string) =>
+      [...el.querySelectorAll('section.strip')].find((s) => s.textContent?.includes(heading))!;
+    const cards = (heading: string) =>
+      [...strip(heading).querySelectorAll('ion-card')].map((card) => [
+        card.querySelector('.title')?.textContent,
+        card.querySelector('img')?.getAttribute('src') ?? null,
+        card.querySelector('.when')?.textContent ?? null,
+      ]);
+    expect(cards('Event Seru')).toEqual([
+      ['Malam Lampion', null, '14 March'],
+      ['Festival Air', 'https://cdn.marvola.test/f.jpg', '07 March'],
+    ]);
+    expect(
+      cards('Artikel Seputar Wisata')
+        .map(([title, src]) => [title, src])
+        .sort(),
+    ).toEqual([
+      ['Baru', 'https://cdn.marvola.test/b.jpg'],
+      ['Tips', null],
+    ]);
+    fixture.destroy();
+  });
+});
+
 describe('HomePage: menus', () => {
   it('"Tiket Wahana" and "Restaurant" clear the day and push their page; the date choice runs the purchase', async () => {
     const { page, nav, purchase } = await build();

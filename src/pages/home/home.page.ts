@@ -37,6 +37,7 @@ import { TicketPurchase } from '../../providers/ticket-purchase';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { TransactionProvider } from '../../providers/transaction';
 import { UserProvider } from '../../providers/user';
+import { safePicture } from '../../app/safe-picture';
 import { starIcons } from '../wahana/ride-display';
 import { DayChooser } from './day-chooser';
 import { registerHomeIcons } from './home-icons';
@@ -218,6 +219,8 @@ export class HomePage implements OnDestroy {
   }
 
   readonly eventRange = eventRange;
+  /** an event's or article's picture only from an address that passes the picture check */
+  readonly safePicture = safePicture;
   readonly stars = starIcons;
 
   // ---- the entry-ticket purchase ----------------------------------------------------------

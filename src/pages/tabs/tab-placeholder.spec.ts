@@ -31,10 +31,10 @@ function open(tabPage: 'HelpPage' | 'ProfilePage') {
 }
 
 describe('a tab whose page is not built yet', () => {
-  it('"Bantuan" shows the home screen\'s note and nothing else', () => {
+  it('"Bantuan" has its help screen: the placeholder has no title for it', () => {
     setup();
     const pane = open('HelpPage');
-    expect([pane.title, pane.note, pane.offersSignOut]).toEqual(['Bantuan', NOT_AVAILABLE, false]);
+    expect([pane.title, pane.offersSignOut]).toEqual(['', false]);
   });
 
   it('"Profil" shows the note and signs out after "Ya", to the sign-in page', async () => {

@@ -17,7 +17,6 @@ import { ToastProvider } from '../../providers/toast';
 
 /** the titles of the tabs whose root page may still be missing from a build */
 const TAB_TITLES: Readonly<Record<string, string>> = {
-  HelpPage: 'Bantuan',
   ProfilePage: 'Profil',
 };
 

@@ -1,13 +1,5 @@
 import type { ProductRecord } from '../../../core/records/catalogue-records';
-import {
-  PICTURE_PLACEHOLDER,
-  groupRides,
-  isSafePicture,
-  pictureBackground,
-  priceLine,
-  starIcons,
-} from './ride-display';
-import { sanitizeSummary, summaryLine } from './ride-html';
+import { groupRides, priceLine, starIcons } from './ride-display';
 
 function ride(id: string, fields: Partial<ProductRecord> = {}): ProductRecord {
   return {
@@ -76,67 +68,5 @@ describe('starIcons', () => {
     ['4', ['star-outline', 'star-outline', 'star-outline', 'star-outline', 'star-outline']],
   ])('average %s', (average, icons) => {
     expect(starIcons(average)).toEqual(icons);
-  });
-});
-
-describe('picture addresses', () => {
-  it.each([
-    ['https://cdn.marvola.test/a.jpg', true],
-    ['http://localhost:8100/api/files/d/abc_123', true],
-    ['/api/files/d/Zx9-q_1', true],
-    ['assets/img/logo/logo.png', true],
-    ['data:image/png;base64,iVBORw0KGgo=', true],
-    ['data:image/svg+xml;charset=utf-8,%3Csvg%3E', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html;base64,PHNjcmlwdD4=', false],
-    ['//evil.test/a.png', false],
-    ['ftp://files.test/a.png', false],
-    ['/api/files/d/../../etc', false],
-    ['assets/img/../../secret', false],
-    ['https://a.test/x.png\n', false],
-    ['a.png', false],
-    ['', false],
-    [undefined, false],
-    [42, false],
-  ])('%s → %s', (address, ok) => {
-    expect(isSafePicture(address)).toBe(ok);
-    expect(pictureBackground(address).startsWith(`url("${PICTURE_PLACEHOLDER}")`)).toBe(!ok);
-  });
-
-  it('draws the picture over the placeholder and keeps quotes from closing the url', () => {
-    expect(pictureBackground('https://a.test/x.png')).toBe(
-      `url("https://a.test/x.png"), url("${PICTURE_PLACEHOLDER}")`,
-    );
-    expect(pictureBackground('https://a.test/"),url(x')).toBe(
-      `url("https://a.test/\\"),url(x"), url("${PICTURE_PLACEHOLDER}")`,
-    );
-  });
-});
-
-describe('sanitizeSummary', () => {
-  it.each([
-    ['<p>Seru <b>sekali</b></p>', '<p>Seru <b>sekali</b></p>'],
-    [
-      '<i>basah</i><br><ul><li>satu</li><li>dua</li></ul>',
-      '<i>basah</i><br><ul><li>satu</li><li>dua</li></ul>',
-    ],
-    ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['<img src="x" onerror="alert(1)">b', 'b'],
-    ['<b onclick="alert(1)" style="color:red">c</b>', '<b>c</b>'],
-    ['<a href="javascript:alert(1)">d</a>', '<a>d</a>'],
-    [
-      '<a href="https://marvola.test">e</a>',
-      '<a href="https://marvola.test" target="_blank" rel="noopener noreferrer">e</a>',
-    ],
-    ['<iframe src="https://x.test"></iframe><style>*{}</style>f', 'f'],
-    [undefined, ''],
-  ])('%s', (html, clean) => {
-    expect(sanitizeSummary(html)).toBe(clean);
-  });
-
-  it('gives the list one plain line without the markup or what scripts held', () => {
-    expect(
-      summaryLine('<p>Seluncur <b>tinggi</b></p><p>untuk&nbsp;semua</p><script>x()</script>'),
-    ).toBe('Seluncur tinggi untuk semua');
   });
 });

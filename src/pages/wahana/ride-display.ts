@@ -12,9 +12,6 @@ export type RideCategoryId = (typeof RIDE_CATEGORIES)[number]['id'];
 /** The active rides of each category, in the order read. */
 export type RidesByCategory = Record<RideCategoryId, ProductRecord[]>;
 
-/** The park's logo that every picture is drawn over, and stands for a missing one. */
-export const PICTURE_PLACEHOLDER = 'assets/img/logo/logo-none.png';
-
 /** The category id of a ride, or null when it names none of the three. */
 export function rideCategory(
   ride: Pick<ProductRecord, 'category'> | null | undefined,
@@ -86,41 +83,4 @@ export function galleryOf(ride: Pick<ProductRecord, 'gallery'> | null | undefine
   return Array.isArray(gallery)
     ? gallery.filter((p): p is string => typeof p === 'string' && p !== '')
     : [];
-}
-
-const DATA_IMAGE =
-  /^data:image\/(?:png|jpe?g|gif|webp|bmp|svg\+xml)(?:;[a-z0-9=.+-]+)*(?:;base64)?,/i;
-/** files served by the park backend, and the app's own pictures */
-const OWN_PATH = /^(?:\/api\/files\/d\/[A-Za-z0-9_-]+|assets\/img\/[A-Za-z0-9_/.-]+)$/;
-
-/**
- * A picture address fit to be used in a style: http(s), a data:image address,
- * or a path of the park backend's file storage (or of the app's own
- * pictures); anything else, and any address holding control characters or
- * going up a folder, is not.
- */
-export function isSafePicture(address: unknown): address is string {
-  if (typeof address !== 'string' || address === '' || address.length > 2_000_000) return false;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(address)) return false;
-  if (DATA_IMAGE.test(address)) return true;
-  if (OWN_PATH.test(address)) return !address.split('/').includes('..');
-  if (!/^https?:\/\//i.test(address)) return false;
-  try {
-    const url = new URL(address);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
-/** the address quoted for CSS url("...") */
-function cssUrl(address: string): string {
-  return `url("${address.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}")`;
-}
-
-/** A background drawing the picture over the placeholder logo; the placeholder alone for an unfit address. */
-export function pictureBackground(address: unknown): string {
-  const placeholder = cssUrl(PICTURE_PLACEHOLDER);
-  return isSafePicture(address) ? `${cssUrl(address)}, ${placeholder}` : placeholder;
 }

@@ -8,7 +8,7 @@ import {
   provideScreenDoubles,
   screenDoubles,
 } from '../../testing/screen-doubles';
-import { PICTURE_PLACEHOLDER } from './ride-display';
+import { PICTURE_PLACEHOLDER } from '../../app/safe-picture';
 import { WahanaPage } from './wahana.page';
 
 function deferred<T>() {

@@ -23,13 +23,13 @@ import {
   RIDE_CATEGORIES,
   firstPicture,
   groupRides,
-  pictureBackground,
   priceLine,
   type PriceLine,
   type RideCategoryId,
   type RidesByCategory,
 } from './ride-display';
-import { summaryLine } from './ride-html';
+import { plainLine } from '../../app/safe-html';
+import { pictureBackground } from '../../app/safe-picture';
 import { RideStarsComponent } from './ride-stars';
 
 /** what one row of the list shows, worked out once per read */
@@ -48,7 +48,7 @@ export function rideRow(ride: ProductRecord): RideRow {
   return {
     ride,
     thumbnail: pictureBackground(firstPicture(ride)),
-    summary: summaryLine(ride.summary),
+    summary: plainLine(ride.summary),
     average: typeof average === 'number' && Number.isFinite(average) ? average : 0,
     price: priceLine(ride.price),
   };

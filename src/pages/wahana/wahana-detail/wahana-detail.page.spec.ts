@@ -12,8 +12,9 @@ import {
   provideScreenDoubles,
   screenDoubles,
 } from '../../../testing/screen-doubles';
-import { PICTURE_PLACEHOLDER } from '../ride-display';
-import { SLIDE_INTERVAL_MS, WahanaDetailPage } from './wahana-detail.page';
+import { PICTURE_PLACEHOLDER } from '../../../app/safe-picture';
+import { SLIDE_INTERVAL_MS } from '../../../app/slide-autoplay';
+import { WahanaDetailPage } from './wahana-detail.page';
 import { TicketPurchase, type PurchaseResult } from '../../../providers/ticket-purchase';
 
 function deferred<T>() {

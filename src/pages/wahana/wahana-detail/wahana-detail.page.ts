@@ -17,16 +17,15 @@ import type { UserRecord } from '../../../../core/records/records';
 import { TicketPurchase, type PurchaseStart } from '../../../providers/ticket-purchase';
 import { messageText } from '../../../providers/toast';
 import { UserProvider } from '../../../providers/user';
-import { galleryOf, pictureBackground, priceLine, type PriceLine } from '../ride-display';
-import { sanitizeSummary } from '../ride-html';
+import { sanitizeHtml } from '../../../app/safe-html';
+import { pictureBackground } from '../../../app/safe-picture';
+import { ScrollHeader } from '../../../app/scroll-header';
+import { SlideAutoplay } from '../../../app/slide-autoplay';
+import { galleryOf, priceLine, type PriceLine } from '../ride-display';
 import { registerRideIcons } from '../ride-icons';
 import { RideStarsComponent } from '../ride-stars';
 import { DayChooser } from '../../home/day-chooser';
 
-/** the height of the slides: past it the header bar comes down */
-export const HEADER_THRESHOLD = 225;
-/** how long each slide shows */
-export const SLIDE_INTERVAL_MS = 2000;
 /** a swipe shorter than this is a tap */
 const SWIPE_PX = 40;
 
@@ -79,15 +78,12 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
   tglTiket = '';
 
   /** the header bar, hidden above the screen at first */
-  showheader = false;
-  hideheader = true;
-  readonly threshold = HEADER_THRESHOLD;
-  private lastScroll = 0;
+  readonly header = new ScrollHeader();
 
   /** what the page shows of the ride, worked out once */
   readonly title: string = typeof this.wahana.title === 'string' ? this.wahana.title : '';
   readonly slides: string[] = galleryOf(this.wahana).map(pictureBackground);
-  readonly summaryHtml: string = sanitizeSummary(this.wahana.summary);
+  readonly summaryHtml: string = sanitizeHtml(this.wahana.summary);
   readonly average: number = numberOr(this.wahana.rating?.average, 0);
   readonly reviews: number = numberOr(this.wahana.rating?.sum, 0);
   readonly detail = {
@@ -97,9 +93,8 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
     capacity: textOf(this.wahana.detail?.capacity),
   };
 
-  /** the slide showing */
-  slide = 0;
-  private slideTimer: ReturnType<typeof setInterval> | null = null;
+  /** the slides' automatic advance: none for a single picture */
+  private readonly autoplay = new SlideAutoplay(this.zone, this.slides.length);
   private swipeFrom: number | null = null;
 
   /** counts the openings of this page; a result that belongs to an earlier one is dropped */
@@ -117,7 +112,7 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.visit++;
-    this.stopSlides();
+    this.autoplay.stop();
   }
 
   ionViewDidEnter(): void {
@@ -170,40 +165,37 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
     this.nav.pop().catch((error) => console.error('not gone back', messageText(error)));
   }
 
-  /**
-   * The scroll rule: above the threshold the header shows, below it hides,
-   * except that a previous position at or past the threshold shows it once
-   * more; so it hides at the second scroll event below.
-   */
+  /** a scroll event of the content: the shared rule shows or hides the header bar */
   onScroll(position: number): void {
-    const top = Number.isFinite(position) ? position : 0;
-    let show = top > this.threshold;
-    if (this.lastScroll >= this.threshold) show = true;
-    this.showheader = show;
-    this.hideheader = !show;
-    this.lastScroll = top;
+    this.header.onScroll(position);
+  }
+
+  get showheader(): boolean {
+    return this.header.showheader;
+  }
+
+  get hideheader(): boolean {
+    return this.header.hideheader;
   }
 
   // ---- the slides ------------------------------------------------------------------
 
+  /** the slide showing */
+  get slide(): number {
+    return this.autoplay.index;
+  }
+
   private startSlides(): void {
-    if (this.slideTimer !== null || this.slides.length < 2 || this.destroyed) return;
-    // the timer itself stays outside Angular, so the page counts as settled between moves
-    this.slideTimer = this.zone.runOutsideAngular(() =>
-      setInterval(() => this.zone.run(() => this.nextSlide()), SLIDE_INTERVAL_MS),
-    );
+    if (!this.destroyed) this.autoplay.start();
   }
 
   private stopSlides(): void {
-    if (this.slideTimer !== null) clearInterval(this.slideTimer);
-    this.slideTimer = null;
+    this.autoplay.pause();
   }
 
   /** moves on one slide, back to the first after the last */
   nextSlide(step = 1): void {
-    const n = this.slides.length;
-    if (n === 0) return;
-    this.slide = (((this.slide + step) % n) + n) % n;
+    this.autoplay.next(step);
   }
 
   swipeStart(x: number): void {
@@ -217,10 +209,7 @@ export class WahanaDetailPage implements OnInit, OnDestroy {
     if (Math.abs(dx) < SWIPE_PX) return;
     this.nextSlide(dx < 0 ? 1 : -1);
     // the next automatic move waits a full interval after a swipe
-    if (this.slideTimer !== null) {
-      this.stopSlides();
-      this.startSlides();
-    }
+    this.autoplay.restart();
   }
 
   // ---- the ride-ticket purchase -----------------------------------------------------
