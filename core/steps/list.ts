@@ -12,6 +12,7 @@ import { checkPin } from './check-pin';
 import { payInvoice, payTenant } from './pay-steps';
 import type { LookContext, Maybe, Step, StepContext } from './step';
 import { buyTicket, scanTicket, storeCounterSale, submitReview } from './ticket-steps';
+import { confirmTopup, requestTopup } from './topup-steps';
 
 export const STEPS = {
   checkPin,
@@ -22,6 +23,8 @@ export const STEPS = {
   submitReview,
   payInvoice,
   payTenant,
+  requestTopup,
+  confirmTopup,
 } as const;
 
 /** a step of the list with its arguments checked, ready to run in a transaction */

@@ -15,6 +15,7 @@ import { lookupJob } from '../../core/park/staff-job';
 import { idSuffix } from '../../core/park/transaction-id';
 import { formatDate, parkDayAfter, parkTransactionId, parseDate } from '../pipes/dates';
 import { ParkTime } from './park-time';
+import { ParkSteps } from './park-steps';
 import { OFFICE_ONLY, officeOnly } from './office-only';
 import {
   InvoiceStatus,
@@ -27,7 +28,6 @@ import {
   type InvoiceLine,
   type InvoiceRecord,
   type NewInvoice,
-  type NewTopup,
   type NewTransaction,
   type Stamped,
   type TopupRecord,
@@ -59,6 +59,12 @@ export const MAX_ID_DRAWS = 20;
 
 export type StaffKind = 'eticket' | 'wahana' | 'restaurant';
 
+/** what a visitor asks for: a whole amount of rupiah, to be transferred to the bank of that id */
+export interface TopupRequest {
+  amount: number;
+  bankId: string;
+}
+
 /** `filterDate` of a moment, the day as the park's clock tells it */
 export function filterDateOf(at: number | Date): FilterDate {
   return { d: formatDate(at, 'YY'), m: formatDate(at, 'MM-YY'), y: formatDate(at, 'DD-MM-YY') };
@@ -79,6 +85,7 @@ export class TransactionProvider {
   private readonly config = inject(APP_CONFIG);
   // ids and days are the park's, whatever zone the phone is set to
   private readonly parkTime = inject(ParkTime);
+  private readonly steps = inject(ParkSteps);
 
   readonly collectionName = 'transactions';
 
@@ -167,8 +174,14 @@ export class TransactionProvider {
 
   // ---- top-ups ------------------------------------------------------------------------
 
-  async saveTopup<T extends NewTopup>(topup: T): Promise<T & Stamped> {
-    return this.storeNew('topup', topup, TransactionType.TOPUP);
+  /**
+   * Has the backend store a new top-up request of the signed-in visitor: the
+   * amount checked, the bank copied from its stored record, the unique code
+   * drawn against the other open requests, under a fresh "TOP" id. Resolves the
+   * stored request; fails with the backend's message.
+   */
+  saveTopup(request: TopupRequest): Promise<TopupRecord> {
+    return this.steps.requestTopup({ amount: request.amount, bankId: request.bankId });
   }
 
   async updateTopup<F extends DocData>(topupId: string, fields: F): Promise<F> {
