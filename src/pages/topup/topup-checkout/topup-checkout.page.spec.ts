@@ -11,7 +11,7 @@ import {
   provideScreenDoubles,
   screenDoubles,
 } from '../../../testing/screen-doubles';
-import { SIGN_IN_FIRST, TopupCheckoutPage } from './topup-checkout.page';
+import { APP_ICON, SIGN_IN_FIRST, TopupCheckoutPage } from './topup-checkout.page';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -74,7 +74,7 @@ describe('TopupCheckoutPage', () => {
     await page.read;
     expect(page.total()).toBe(2);
     expect(page.bank().map((r) => r.id)).toEqual(['bca', 'mandiri']);
-    expect(page.logo(MANDIRI)).toBe('assets/img/icon.png');
+    expect(page.logo(MANDIRI)).toBe(APP_ICON);
     expect(page.logo(BCA)).toBe(BCA.img);
   });
 

@@ -37,6 +37,8 @@ export interface BankRow {
 }
 
 const PLACEHOLDER_ROWS = 3;
+/** the app's own logo, for a bank without one */
+export const APP_ICON = 'assets/img/logo/logo.png';
 export const SIGN_IN_FIRST = 'Silakan masuk terlebih dahulu';
 
 /** The second step of a top-up: the bank to transfer to. A tap on a bank has the request stored. */
@@ -136,6 +138,6 @@ export class TopupCheckoutPage {
   }
 
   logo(bank: BankAccount): string {
-    return bank.img || 'assets/img/icon.png';
+    return bank.img || APP_ICON;
   }
 }
