@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PageParams } from '../../../app/navigation';
+import { PageContext, type PageParams } from '../../../app/navigation';
 import type { TopupRecord } from '../../../../core/records/records';
 import { memoryBackend, type MemoryBackend } from '../../../testing/memory-backend';
 import { TEST_PAGE_TABLE } from '../../../testing/test-pages';
@@ -204,5 +204,59 @@ describe('TopupFinishPage', () => {
     await flush();
     expect(nav.current()?.name).toBe('TopupKonfirmasiPage');
     expect(nav.current()?.params).toBe(data);
+  });
+
+  describe('on screen', () => {
+    async function render(data: unknown) {
+      const backend = memoryBackend();
+      TestBed.configureTestingModule({
+        providers: [
+          ...backend.providers,
+          ...provideScreenDoubles({ pages: TEST_PAGE_TABLE }),
+          { provide: PageContext, useValue: { name: 'TopupFinishPage', params: data } },
+        ],
+      });
+      const fixture = TestBed.createComponent(TopupFinishPage);
+      // the countdown's timer keeps the page from ever being still: one drawing is looked at
+      fixture.detectChanges();
+      await flush();
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const heads = () => [...el.querySelectorAll('.section-head span')].map((h) => h.textContent);
+      return { fixture, el, heads };
+    }
+
+    it('shows every section and the confirm button for a request waiting for payment', async () => {
+      const { el, heads, fixture } = await render(record(1));
+      expect(heads()).toEqual(['TRANSAKSI', 'SISA WAKTU', 'TOTAL PEMBAYARAN', 'PEMBAYARAN KE']);
+      expect(el.querySelector('.sum')?.textContent).toBe('Rp50,321');
+      expect(el.querySelector('.bank-no')?.textContent).toBe('123');
+      expect(el.querySelector('.status')?.textContent?.trim()).toBe('Menunggu Pembayaran');
+      expect(el.querySelector('.confirm')?.textContent?.trim()).toBe('Konfirmasi Pembayaran');
+      fixture.destroy();
+    });
+
+    it('shows only "TRANSAKSI" and "PEMBAYARAN KE" for a confirmed request', async () => {
+      const { el, heads, fixture } = await render(record(4));
+      expect(heads()).toEqual(['TRANSAKSI', 'PEMBAYARAN KE']);
+      expect(el.querySelector('.status')?.textContent?.trim()).toBe('Konfirmasi');
+      expect(el.querySelector('.confirm')).toBeNull();
+      fixture.destroy();
+    });
+
+    it('shows the header of "PEMBAYARAN KE" with nothing under it for a way of payment not "bank"', async () => {
+      const data = record(2);
+      data.payment.via = 'dompet';
+      const { el, heads, fixture } = await render(data);
+      expect(heads()).toEqual(['TRANSAKSI', 'PEMBAYARAN KE']);
+      expect(el.querySelector('.bank-name')).toBeNull();
+      fixture.destroy();
+    });
+
+    it('renders a page opened without a record', async () => {
+      const { heads, fixture } = await render({});
+      expect(heads()).toEqual(['TRANSAKSI', 'PEMBAYARAN KE']);
+      fixture.destroy();
+    });
   });
 });
