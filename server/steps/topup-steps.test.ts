@@ -9,6 +9,7 @@ import {
   PROOF_USED,
   TOPUP_AMOUNT_TEXT,
   TOPUP_NOT_FOUND,
+  TOPUP_REQUESTS_PER_MINUTE,
   topupSettledText,
 } from '../../core/steps/topup-steps';
 
@@ -307,5 +308,30 @@ describe('confirmTopup', () => {
       message: JUMLAH_TEXT,
     });
     expect(h.storeState()).toBe(before);
+  });
+});
+
+describe('requestTopup with the limits of a real run', () => {
+  let limited: TestBackend;
+  beforeAll(async () => {
+    limited = await startTestBackend();
+    const operator = { kind: 'operator' } as const;
+    const docs = limited.app.backend.documents;
+    docs.write(operator, { op: 'set', path: 'bank/bca', data: BCA });
+    docs.write(operator, { op: 'set', path: 'user/flood', data: { uid: 'flood', name: 'F' } });
+  });
+  afterAll(() => limited?.stop());
+
+  it(`takes ${TOPUP_REQUESTS_PER_MINUTE} requests a minute from one account`, async () => {
+    const client = limited.client('flood');
+    for (let n = 0; n < TOPUP_REQUESTS_PER_MINUTE; n++)
+      await client.call('requestTopup', { amount: 10_000 + n, bankId: 'bca' });
+    await expect(
+      client.call('requestTopup', { amount: 20_000, bankId: 'bca' }),
+    ).rejects.toMatchObject({ code: 'resource-exhausted' });
+    const stored = limited.app.backend.store.db
+      .prepare("SELECT COUNT(*) AS n FROM docs WHERE path LIKE 'topup/%'")
+      .get() as { n: number };
+    expect(stored.n).toBe(TOPUP_REQUESTS_PER_MINUTE);
   });
 });
