@@ -122,8 +122,11 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
     for (const ch of changes)
       if (ch.parent === 'user' && ch.data?.['banned'] === true) auth.endSessions(ch.id);
   });
-  const steps = new StepRunner(documents, pinAttempts, deps.steps);
   const files = new FileStore(store, config.maxUploadBytes);
+  const steps = new StepRunner(documents, pinAttempts, {
+    files: { stored: (path) => files.storedAt(path, config.publicUrl) },
+    ...deps.steps,
+  });
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);
   return {
     config,

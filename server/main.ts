@@ -12,6 +12,7 @@ import { outboxText } from './outbox';
 import { loadAuthSettings } from './auth/settings';
 import { DEMO_ACCOUNTS } from './seed/demo-accounts';
 import { internationalPhone } from '../core/park/phone';
+import { creditBalance, settleTopup } from './console/credit';
 
 const USAGE = `usage: tsx server/main.ts <command>
   serve                          run the backend (default)
@@ -23,6 +24,8 @@ const USAGE = `usage: tsx server/main.ts <command>
   doc update PATH JSON           update fields (dotted paths allowed)
   doc delete PATH                delete a document
   credit UID AMOUNT [TITLE]      raise a user's balance and note it in the balance history
+  credit --topup ID STATUS [AMOUNT]
+                                 settle a top-up: 2 credits it (by AMOUNT, else its sum), 3 rejects, 5 expires
   outbox                         print SMS and mail kept for want of a gateway`;
 
 /** the operator's access to the data folder: rules bypassed, validation kept */
@@ -189,45 +192,40 @@ function docCommand(config: ServerConfig, args: string[]): void {
   }
 }
 
-/** a top-up credited by the operator: the balance and its history entry in one step */
+const CREDIT_USAGE = `usage: credit UID AMOUNT [TITLE]   (AMOUNT a whole number of rupiah above 0)
+       credit --topup ID STATUS [AMOUNT]
+         STATUS 2 credits the top-up (by AMOUNT, or else the sum the visitor was asked to transfer),
+         3 rejects it, 5 marks it expired; only a top-up with status 1 or 4 is settled`;
+
+/** the operator's credits: a balance raised by hand, or a top-up request settled by its id */
 function creditCommand(config: ServerConfig, args: string[]): void {
-  const [uid, amountText, ...title] = args;
-  const amount = Number(amountText);
-  if (!uid || !Number.isSafeInteger(amount) || amount <= 0) {
-    console.error('usage: credit UID AMOUNT [TITLE] (AMOUNT a whole number of rupiah above 0)');
+  const topup = args[0] === '--topup';
+  const [first, second, ...more] = topup ? args.slice(1) : args;
+  const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+  const amount = number(topup ? more[0] : second);
+  const status = number(second);
+  const wellFormed = topup
+    ? !!first && status !== undefined && more.length <= 1
+    : !!first && amount !== undefined && Number.isSafeInteger(amount) && amount > 0;
+  if (!wellFormed) {
+    console.error(CREDIT_USAGE);
     process.exitCode = 2;
     return;
   }
   const store = openStore(config);
   const docs = operatorDocuments(store, config);
-  const operator = { kind: 'operator' } as const;
   try {
-    const saldo = docs.atomically((scope) => {
-      const user = store.getDoc(`user/${uid}`);
-      if (!user) throw new Error(`no user record: user/${uid}`);
-      const before = typeof user.data['saldo'] === 'number' ? user.data['saldo'] : 0;
-      scope.write(operator, {
-        op: 'update',
-        path: `user/${uid}`,
-        data: { saldo: before + amount },
-      });
-      let at = Date.now();
-      while (store.getDoc(`user/${uid}/riwayat/${at}`)) at++;
-      scope.write(operator, {
-        op: 'create',
-        path: `user/${uid}/riwayat/${at}`,
-        data: {
-          title: title.join(' ') || 'Top Up',
-          desc: 'Saldo ditambahkan oleh operator',
-          localTime: at,
-          total: amount,
-          type: 2,
-          debit: false,
-        },
-      });
-      return before + amount;
-    });
-    console.log(`ok: saldo of ${uid} is now ${saldo}`);
+    if (topup) {
+      const done = settleTopup(docs, store, first, status!, amount);
+      console.log(
+        done.saldo === null
+          ? `ok: ${done.id} is now status ${done.status}`
+          : `ok: ${done.id} is now status ${done.status}; saldo of ${done.uid} is now ${done.saldo}`,
+      );
+    } else {
+      const saldo = creditBalance(docs, store, first, amount!, more.join(' '));
+      console.log(`ok: saldo of ${first} is now ${saldo}`);
+    }
   } catch (err) {
     console.error(`refused: ${(err as Error).message}`);
     process.exitCode = 1;

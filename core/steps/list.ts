@@ -15,6 +15,7 @@ import { salesReport, salesStaff } from './sales-report';
 import { editInvoice, saveInvoice, setMenuStock } from './restaurant-steps';
 import type { LookContext, Maybe, Step, StepContext } from './step';
 import { buyTicket, scanTicket, storeCounterSale, submitReview } from './ticket-steps';
+import { confirmTopup, requestTopup } from './topup-steps';
 
 export const STEPS = {
   checkPin,
@@ -32,6 +33,8 @@ export const STEPS = {
   setMenuStock,
   payInvoiceCash,
   markInvoicePrinted,
+  requestTopup,
+  confirmTopup,
 } as const;
 
 /** a step of the list with its arguments checked, ready to run in a transaction */

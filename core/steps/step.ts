@@ -50,6 +50,19 @@ export interface LookContext {
   readonly limits: RateLimits;
 }
 
+/** a stored file as a step sees it: who stored it, and the address it is downloaded at */
+export interface StoredFileFacts {
+  /** the uid of the account that stored it; null for the operator */
+  owner: string | null;
+  address: string;
+}
+
+/** the file storage's answers a step may ask for */
+export interface StepFiles {
+  /** the file stored at a path, or null when there is none */
+  stored(path: string): StoredFileFacts | null;
+}
+
 export interface StepContext extends LookContext {
   /** the database's time of this step, in ms */
   readonly now: number;
@@ -61,6 +74,8 @@ export interface StepContext extends LookContext {
   random(): number;
   readonly grants: PinGrants;
   readonly replies: StepReplies;
+  /** the file storage, where the step runs with one; without it no stored file is found */
+  readonly files?: StepFiles;
 }
 
 /**

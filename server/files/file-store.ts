@@ -110,6 +110,20 @@ export class FileStore {
     return row.token;
   }
 
+  /**
+   * Who stored the file at a path and its download address under the public
+   * address (relative when there is none), or null when no file is there; for
+   * the backend's own steps, past the rules.
+   */
+  storedAt(path: string, publicUrl: string): { owner: string | null; address: string } | null {
+    const row = this.store.db
+      .prepare<[string], { token: string; owner: string | null }>(
+        'SELECT token, owner FROM files WHERE path = ?',
+      )
+      .get(path);
+    return row ? { owner: row.owner, address: `${publicUrl}/api/files/d/${row.token}` } : null;
+  }
+
   byToken(token: string): Picture | null {
     const row = this.store.db
       .prepare<[string], { mime: string; bytes: Buffer }>(

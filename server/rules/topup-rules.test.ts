@@ -176,6 +176,26 @@ describe('proofs of transfer', () => {
     expect(res.status).toBe(200);
   });
 
+  it('give their download address to their owner only', async () => {
+    const url = (uid: string | null) =>
+      fetch(`${backend.url}/api/files/url`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(uid ? { authorization: `Bearer ${backend.tokenOf(uid)}` } : {}),
+        },
+        body: JSON.stringify({ path: 'topup/1700000000000.jpg' }),
+      });
+    const own = await url(rina);
+    expect(own.status).toBe(200);
+    const { url: address } = (await own.json()) as { url: string };
+    expect((await fetch(address)).headers.get('content-type')).toBe('image/jpeg');
+    const other = await url(mallory);
+    expect(other.status).toBe(403);
+    expect(await other.json()).toMatchObject({ code: 'permission-denied' });
+    expect((await url(null)).status).toBe(401);
+  });
+
   it.each([
     ['its own', mallory, 'topup/1700000000001.jpg'],
     ["another visitor's", mallory, 'topup/1700000000000.jpg'],

@@ -5,7 +5,7 @@ import { prepareStep } from '../../core/steps/list';
 import type { PinGrants } from '../../core/steps/pin-grants';
 import { memoryRateLimits, type RateLimits } from '../../core/steps/rate-limits';
 import type { StepReplies } from '../../core/steps/replies';
-import type { LookContext, PinKeeper, StepContext } from '../../core/steps/step';
+import type { LookContext, PinKeeper, StepContext, StepFiles } from '../../core/steps/step';
 import type { DocumentService } from '../documents/service';
 import { hashPinDigestAsync, isPinHash, pinMark, pinMatches } from '../documents/pin';
 import { sqlitePinGrants, sqliteStepReplies } from './step-tables';
@@ -24,6 +24,8 @@ export interface StepRunnerOptions {
   /** the limits per account, counted in this process's memory */
   limits?: RateLimits;
   random?: () => number;
+  /** the file storage the steps look stored files up in */
+  files?: StepFiles;
 }
 
 /**
@@ -36,6 +38,7 @@ export class StepRunner {
   private readonly pins: PinKeeper;
   private readonly limits: RateLimits;
   private readonly random: () => number;
+  private readonly files: StepFiles | undefined;
   /** the grants of right PINs, in the SQLite file */
   readonly grants: PinGrants;
   private readonly replies: StepReplies;
@@ -48,6 +51,7 @@ export class StepRunner {
     this.pins = options.pins ?? SCRYPT_PINS;
     this.limits = options.limits ?? memoryRateLimits();
     this.random = options.random ?? Math.random;
+    this.files = options.files;
     const sql: Database.Database = docs.store.db;
     this.grants = sqlitePinGrants(sql);
     this.replies = sqliteStepReplies(sql);
@@ -81,6 +85,7 @@ export class StepRunner {
         random: this.random,
         grants: this.grants,
         replies: this.replies,
+        files: this.files,
       };
       return step.run(ctx, prepared);
     });

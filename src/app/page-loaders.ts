@@ -74,6 +74,15 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
   TenantPage: () => import('../pages/tenant/tenant.page').then((m) => m.TenantPage),
   TenantDetailPage: () =>
     import('../pages/tenant/tenant-detail/tenant-detail.page').then((m) => m.TenantDetailPage),
+  TopupPage: () => import('../pages/topup/topup.page').then((m) => m.TopupPage),
+  TopupCheckoutPage: () =>
+    import('../pages/topup/topup-checkout/topup-checkout.page').then((m) => m.TopupCheckoutPage),
+  TopupFinishPage: () =>
+    import('../pages/topup/topup-finish/topup-finish.page').then((m) => m.TopupFinishPage),
+  TopupKonfirmasiPage: () =>
+    import('../pages/topup/topup-konfirmasi/topup-konfirmasi.page').then(
+      (m) => m.TopupKonfirmasiPage,
+    ),
 };
 
 /** What a tab shows while the page at its root is not built yet. */

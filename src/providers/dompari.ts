@@ -17,8 +17,8 @@ const TOPUP_COLLECTION = 'topup';
 
 /**
  * Document shortcuts for the wallet: the kept user's balance ledger,
- * transactions and top-ups by id, and the "INV-" id form. Top-ups are
- * stored by `saveTopup` of `TransactionProvider`.
+ * transactions and top-ups by id, and the "INV-" id form. Top-up requests
+ * are stored by the backend, through `saveTopup` of `TransactionProvider`.
  */
 @Injectable({ providedIn: 'root' })
 export class DompariProvider {

@@ -99,4 +99,14 @@ export class ParkSteps {
   markInvoicePrinted(args: StepArgs<'markInvoicePrinted'>) {
     return this.run('markInvoicePrinted', args);
   }
+
+  /** stores the caller's request to top up by bank transfer, with its unique code; resolves the stored request */
+  requestTopup(args: StepArgs<'requestTopup'>) {
+    return this.run('requestTopup', args);
+  }
+
+  /** confirms the caller's waiting top-up with the picture of the transfer stored at a path */
+  confirmTopup(args: StepArgs<'confirmTopup'>) {
+    return this.run('confirmTopup', args);
+  }
 }

@@ -204,21 +204,33 @@ describe('storing new records', () => {
       expect((await t.admin.get('transactions/TKT-180507-01050955')).data).toEqual({ taken: true });
     });
 
-    it('saveTopup and saveInvoice never write over a taken id either', async () => {
+    it('saveTopup has the backend store the request, never over a taken id', async () => {
+      clockAt(2018, 5, 7, 13, 5, 9);
+      const t = setup({ as: 'u1' });
+      await t.admin.set('user/u1', { uid: 'u1', name: 'R', email: 'r@x.id', phone: '0812' });
+      await t.admin.set('bank/bca', { name: 'BCA', img: '', account: 'Park', no: '1' });
+      // the backend stamps ids on its own clock
+      const taken = transactionIdAt('TOP', Date.now(), 1);
+      await t.admin.set(`topup/${taken}`, { old: 1 });
+      // the unique code 12, then the id's numbers 1 (taken) and 2
+      const spy = vi.spyOn(Math, 'random');
+      spy.mockReturnValueOnce(12 / 999 + 0.0001);
+      drawSuffixes(1, 2);
+      const topup = await t.trx.saveTopup({ amount: 100000, bankId: 'bca' });
+      expect(topup.id).toBe(transactionIdAt('TOP', Date.now(), 2));
+      expect(topup.price).toEqual({ amount: 100000, key: 12, total: 100012 });
+      expect((await t.admin.get(`topup/${taken}`)).data).toEqual({ old: 1 });
+      expect((await t.admin.get(`topup/${topup.id}`)).data).toEqual(topup);
+    });
+
+    it('saveInvoice never writes over a taken id either', async () => {
       clockAt(2018, 5, 7, 13, 5, 9);
       const t = setup({ as: 'u1', rules: false });
-      await t.admin.set('topup/TOP-180507-0105091', { old: 1 });
       // the backend's till step draws a bill's id on the backend's own clock
       const takenBill = transactionIdAt('RES', Date.now(), 1);
       await t.admin.set(`restaurant/resto/invoice/${takenBill}`, { old: 1 });
       await restaurantWithStaff(t.admin, 'u1');
-      drawSuffixes(1, 2, 1, 2);
-      const topup = await t.trx.saveTopup({
-        payment: { via: 'bank', to: { name: 'BCA', img: '', account: 'Park', no: '1' }, status: 1 },
-        price: { amount: 100000, key: 12, total: 100012 },
-        user: { uid: 'u1', name: 'R', email: 'r@x.id', phone: null, staff: false },
-      });
-      expect(topup.id).toBe('TOP-180507-0105092');
+      drawSuffixes(1, 2);
       const bill: NewInvoice = {
         type: 4,
         merchant: { id: 'resto', title: 'Restaurant Marvola', staff: 's1' },
@@ -230,7 +242,6 @@ describe('storing new records', () => {
       };
       await t.trx.saveInvoice(bill);
       expect((bill as NewInvoice & { id: string }).id).toBe(transactionIdAt('RES', Date.now(), 2));
-      expect((await t.admin.get('topup/TOP-180507-0105091')).data).toEqual({ old: 1 });
       expect((await t.admin.get(`restaurant/resto/invoice/${takenBill}`)).data).toEqual({
         old: 1,
       });

@@ -28,7 +28,6 @@ import {
   type InvoiceLine,
   type InvoiceRecord,
   type NewInvoice,
-  type NewTopup,
   type NewTransaction,
   type Stamped,
   type TopupRecord,
@@ -65,6 +64,12 @@ function billContent(invoice: NewInvoice<InvoiceLine>) {
     product: invoice.product as unknown as StepArgs<'saveInvoice'>['product'],
     meja: invoice.meja ?? '',
   };
+}
+
+/** what a visitor asks for: a whole amount of rupiah, to be transferred to the bank of that id */
+export interface TopupRequest {
+  amount: number;
+  bankId: string;
 }
 
 /** `filterDate` of a moment, the day as the park's clock tells it */
@@ -176,8 +181,14 @@ export class TransactionProvider {
 
   // ---- top-ups ------------------------------------------------------------------------
 
-  async saveTopup<T extends NewTopup>(topup: T): Promise<T & Stamped> {
-    return this.storeNew('topup', topup, TransactionType.TOPUP);
+  /**
+   * Has the backend store a new top-up request of the signed-in visitor: the
+   * amount checked, the bank copied from its stored record, the unique code
+   * drawn against the other open requests, under a fresh "TOP" id. Resolves the
+   * stored request; fails with the backend's message.
+   */
+  saveTopup(request: TopupRequest): Promise<TopupRecord> {
+    return this.steps.requestTopup({ amount: request.amount, bankId: request.bankId });
   }
 
   async updateTopup<F extends DocData>(topupId: string, fields: F): Promise<F> {
