@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import type { ServerConfig } from './config';
+import { profileAppSettings, type ServerConfig } from './config';
 import { createBackend, type Backend, type BackendDeps } from './backend';
 import { STATUS_OF, errorBody, toDatabaseError } from './api/errors';
 import { registerDocumentRoutes } from './api/document-routes';
@@ -70,6 +70,7 @@ export async function buildServer(
     googleWebClientId: config.googleWebClientId,
     googleAndroidClientId: config.googleAndroidClientId,
     facebookAppId: config.facebookAppId,
+    ...profileAppSettings(config),
   }));
   registerDocumentRoutes(app, backend);
   registerLiveSocket(app, backend);

@@ -47,6 +47,13 @@ export interface ServerConfig {
   googleWebClientId: string;
   googleAndroidClientId: string;
   facebookAppId: string;
+
+  // the profile tab's rating prompt, share sheet and support mail, published to the app
+  contactEmail: string;
+  appStoreId: string;
+  playStoreUrl: string;
+  shareMessage: string;
+  shareUrl: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -90,6 +97,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       (env['MARVOLA_GOOGLE_CLIENT_IDS'] ?? '').split(',')[0].trim(),
     googleAndroidClientId: env['MARVOLA_GOOGLE_ANDROID_CLIENT_ID'] ?? '',
     facebookAppId: env['MARVOLA_FACEBOOK_APP_ID'] ?? '',
+
+    contactEmail: env['MARVOLA_CONTACT_EMAIL'] || 'info@marvolaorlend.id',
+    appStoreId: env['MARVOLA_APP_STORE_ID'] || '1234567890',
+    playStoreUrl: env['MARVOLA_PLAY_STORE_URL'] || 'market://details?id=id.marvolaorlend.app',
+    shareMessage:
+      env['MARVOLA_SHARE_MESSAGE'] || 'Marvola Orlend - Taman air keluarga terbesar di Jawa Barat!',
+    shareUrl: env['MARVOLA_SHARE_URL'] || 'https://marvolaorlend.id/marvola',
+  };
+}
+
+/** the profile tab's settings as the app receives them at /api/config */
+export function profileAppSettings(config: ServerConfig) {
+  return {
+    contactEmail: config.contactEmail,
+    appStoreId: config.appStoreId,
+    playStoreUrl: config.playStoreUrl,
+    shareMessage: config.shareMessage,
+    shareUrl: config.shareUrl,
   };
 }
 

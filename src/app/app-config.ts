@@ -25,6 +25,16 @@ export interface AppConfig {
   googleScriptUrl: string;
   facebookAppId: string;
   facebookScriptUrl: string;
+
+  // the profile tab's rating prompt, share sheet and support mail
+  /** the park's contact e-mail address, the support mail's recipient */
+  contactEmail: string;
+  /** the app's id in Apple's App Store and its link in Google Play, for the rating prompt */
+  appStoreId: string;
+  playStoreUrl: string;
+  /** what "Bagikan Aplikasi" shares: the message and the app's link */
+  shareMessage: string;
+  shareUrl: string;
 }
 
 // The installed phone app is built with the park backend's address
@@ -49,6 +59,12 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   googleScriptUrl: 'https://accounts.google.com/gsi/client',
   facebookAppId: '',
   facebookScriptUrl: 'https://connect.facebook.net/id_ID/sdk.js',
+
+  contactEmail: 'info@marvolaorlend.id',
+  appStoreId: '1234567890',
+  playStoreUrl: 'market://details?id=id.marvolaorlend.app',
+  shareMessage: 'Marvola Orlend - Taman air keluarga terbesar di Jawa Barat!',
+  shareUrl: 'https://marvolaorlend.id/marvola',
 };
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {

@@ -42,6 +42,14 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
     ),
   DompariPointPage: () =>
     import('../pages/dompari/dompari-point/dompari-point.page').then((m) => m.DompariPointPage),
+  ProfilePage: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+  EditProfilePage: () =>
+    import('../pages/profile/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+  EditPhonePage: () =>
+    import('../pages/profile/edit-phone/edit-phone.page').then((m) => m.EditPhonePage),
+  EditPasswordPage: () =>
+    import('../pages/profile/edit-password/edit-password.page').then((m) => m.EditPasswordPage),
+  NotifPage: () => import('../pages/notif/notif.page').then((m) => m.NotifPage),
 };
 
 /** What a tab shows while the page at its root is not built yet. */
