@@ -102,6 +102,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
         deps.recentPhoneVerificationAt ?? ((uid) => auth.recentPhoneVerificationAt(uid)),
       lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
       accountEmailOf: deps.accountEmailOf ?? ((uid) => auth.accountEmailOf(uid)),
+      ownPicture: (uid, address) => files.isAddressOf(`user/${uid}.jpg`, address),
       isListedStaff: (uid) =>
         store.selectQuery({
           collection: 'staff',
@@ -123,7 +124,11 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
       if (ch.parent === 'user' && ch.data?.['banned'] === true) auth.endSessions(ch.id);
   });
   const steps = new StepRunner(documents, pinAttempts, deps.steps);
-  const files = new FileStore(store, config.maxUploadBytes);
+  // a profile picture stays shown while the user record still points at it
+  const files = new FileStore(store, config.maxUploadBytes, (path) => {
+    const profile = /^user\/([^/]+)\.jpg$/.exec(path);
+    return profile ? (store.getDoc(`user/${profile[1]}`)?.data['avatar'] ?? null) : null;
+  });
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);
   return {
     config,
