@@ -10,7 +10,7 @@ import { DocumentService } from './documents/service';
 import { LiveHub } from './documents/live-hub';
 import { StepRunner, type StepRunnerOptions } from './steps/runner';
 import { sqliteAttemptCounter } from './steps/pin-attempts';
-import { FileStore } from './files/file-store';
+import { FileStore, isDownloadAddress } from './files/file-store';
 
 /** What the backend is made of beyond its configuration; every part has a default for a real run. */
 export interface BackendDeps {
@@ -102,7 +102,9 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
         deps.recentPhoneVerificationAt ?? ((uid) => auth.recentPhoneVerificationAt(uid)),
       lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
       accountEmailOf: deps.accountEmailOf ?? ((uid) => auth.accountEmailOf(uid)),
-      ownPicture: (uid, address) => files.isAddressOf(`user/${uid}.jpg`, address),
+      ownPicture: (uid, address) =>
+        isDownloadAddress(address, config.publicUrl) &&
+        files.isAddressOf(`user/${uid}.jpg`, address),
       isListedStaff: (uid) =>
         store.selectQuery({
           collection: 'staff',

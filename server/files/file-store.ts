@@ -38,6 +38,30 @@ export function tokenOfAddress(address: unknown): string | null {
   return /\/api\/files\/d\/([A-Za-z0-9_-]{16,64})$/.exec(address)?.[1] ?? null;
 }
 
+/**
+ * Whether the text has the form of this backend's download addresses: at the
+ * public address when one is set, otherwise an http(s) address whose path is
+ * the download path alone (no user, query or fragment).
+ */
+export function isDownloadAddress(address: string, publicUrl: string): boolean {
+  const token = tokenOfAddress(address);
+  if (!token) return false;
+  if (publicUrl) return address === `${publicUrl}/api/files/d/${token}`;
+  try {
+    const url = new URL(address);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      !url.username &&
+      !url.password &&
+      !url.search &&
+      !url.hash &&
+      url.pathname === `/api/files/d/${token}`
+    );
+  } catch {
+    return false;
+  }
+}
+
 interface FileVersion {
   token: string;
   mime: string;

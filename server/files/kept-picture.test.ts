@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RemoteFileStorage } from '../../src/platform/storage/remote-file-storage';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { isDownloadAddress } from './file-store';
 
 const JPEG = (n: number) => Buffer.from([0xff, 0xd8, 0xff, 0xe0, n, n, n]);
 const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
@@ -60,6 +61,8 @@ describe("a user record's avatar", () => {
       'https://pelacak.test/pixel.png',
       others,
       `${own}x`,
+      `${own}?x=1`,
+      own.replace(/^http:\/\//, 'http://tamu@'),
       'javascript:alert(1)',
     ])
       await expect(db.update('user/pic2', { avatar })).rejects.toMatchObject({
@@ -74,5 +77,29 @@ describe("a user record's avatar", () => {
     expect(backend.app.backend.store.getDoc('user/pic2')?.data['avatar']).toBe('');
     // a write that leaves the photo as it is needs no check of it
     await db.update('user/pic2', { name: 'Dua' });
+  });
+});
+
+describe('a download address', () => {
+  const token = 'a'.repeat(32);
+  it('is at the public address when one is set', () => {
+    expect(isDownloadAddress(`https://park.test/api/files/d/${token}`, 'https://park.test')).toBe(
+      true,
+    );
+    expect(
+      isDownloadAddress(`https://pelacak.test/api/files/d/${token}`, 'https://park.test'),
+    ).toBe(false);
+  });
+
+  it('otherwise is an http(s) address with the download path alone', () => {
+    expect(isDownloadAddress(`http://127.0.0.1:8100/api/files/d/${token}`, '')).toBe(true);
+    for (const address of [
+      `ftp://park.test/api/files/d/${token}`,
+      `https://park.test/x/api/files/d/${token}`,
+      `https://park.test/api/files/d/${token}?v=1`,
+      `https://u:p@park.test/api/files/d/${token}`,
+      'https://park.test/api/files/d/short',
+    ])
+      expect(isDownloadAddress(address, '')).toBe(false);
   });
 });
