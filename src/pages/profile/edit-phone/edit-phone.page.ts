@@ -73,15 +73,20 @@ export class EditPhonePage implements AfterViewInit, OnDestroy {
   /** settles once the current number is known */
   readonly ready: Promise<void>;
   private sending = false;
+  private leaving: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.allowed = inject(PhoneChangeGrant).take(this.users.user.uid);
     if (!this.allowed) {
       this.ready = Promise.resolve();
-      // opened by its address or a reload: the PIN comes first, on the profile tab
-      void this.nav
-        .setRoot('TabsPage')
-        .catch((error) => console.error('tabs not opened', messageText(error)));
+      // opened by its address or a reload: the PIN comes first, on the profile tab;
+      // the tabs take over once this page's own opening has finished
+      this.leaving = setTimeout(() => {
+        this.leaving = undefined;
+        void this.nav
+          .setRoot('TabsPage')
+          .catch((error) => console.error('tabs not opened', messageText(error)));
+      }, 0);
       return;
     }
     this.ready = ownRecord(this.auth, this.users, this.params).then((record) => {
@@ -103,6 +108,7 @@ export class EditPhonePage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.focus.stop();
+    clearTimeout(this.leaving);
   }
 
   messages(): string[] {
