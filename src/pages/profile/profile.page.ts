@@ -109,6 +109,7 @@ export class ProfilePage {
       () => this.gone,
     ).then((listener) => {
       this.listener = listener;
+      if (this.gone) listener?.unsubscribe();
     });
     if (this.device.platform.isNativeApp)
       this.device.appInfo
