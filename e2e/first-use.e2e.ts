@@ -79,7 +79,7 @@ describe('the app as a new user meets it', () => {
     await context.close();
   });
 
-  it('"Bantuan" shows the help screen, "Profil" says the feature is not there yet and signs out', async () => {
+  it('"Bantuan" shows the help screen, and "Profil" signs out', async () => {
     const { context, page, errors } = await openApp(browser, backend.url);
     await passWelcome(page);
     await signInByEmail(page, 'pengunjung@marvola.test', 'pengunjung123');
@@ -89,8 +89,7 @@ describe('the app as a new user meets it', () => {
     await page.locator('page-help ion-segment-button', { hasText: 'Kontak' }).waitFor();
     expect(await page.locator('page-help app-tab-placeholder').count()).toBe(0);
     await page.locator('ion-tab-button', { hasText: 'Profil' }).click();
-    const profile = page.locator('app-tab-placeholder', { hasText: 'Log Out' });
-    await profile.getByText('Fitur belum tersedia').waitFor();
+    const profile = page.locator('page-profile');
     await profile.getByText('Log Out').click();
     const alert = page.locator('ion-alert', { hasText: 'Apakah Anda yakin akan logout?' });
     await alert.getByRole('button', { name: 'Ya' }).click();

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import type { ServerConfig } from './config';
+import { profileAppSettings, type ServerConfig } from './config';
 import { createBackend, type Backend, type BackendDeps } from './backend';
 import { STATUS_OF, errorBody, toDatabaseError } from './api/errors';
 import { registerDocumentRoutes } from './api/document-routes';
@@ -75,6 +75,7 @@ export async function buildServer(
     contactEmail: config.contactEmail,
     parkOfficeAddress: config.parkOfficeAddress,
     headOfficeAddress: config.headOfficeAddress,
+    ...profileAppSettings(config),
   });
   app.get('/api/config', async (_req, reply) => {
     reply.header('cache-control', REVALIDATE);

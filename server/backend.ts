@@ -10,7 +10,7 @@ import { DocumentService } from './documents/service';
 import { LiveHub } from './documents/live-hub';
 import { StepRunner, type StepRunnerOptions } from './steps/runner';
 import { sqliteAttemptCounter } from './steps/pin-attempts';
-import { FileStore } from './files/file-store';
+import { FileStore, isDownloadAddress } from './files/file-store';
 
 /** What the backend is made of beyond its configuration; every part has a default for a real run. */
 export interface BackendDeps {
@@ -102,6 +102,9 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
         deps.recentPhoneVerificationAt ?? ((uid) => auth.recentPhoneVerificationAt(uid)),
       lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
       accountEmailOf: deps.accountEmailOf ?? ((uid) => auth.accountEmailOf(uid)),
+      ownPicture: (uid, address) =>
+        isDownloadAddress(address, config.publicUrl) &&
+        files.isAddressOf(`user/${uid}.jpg`, address),
       isListedStaff: (uid) =>
         store.selectQuery({
           collection: 'staff',
@@ -122,7 +125,11 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
     for (const ch of changes)
       if (ch.parent === 'user' && ch.data?.['banned'] === true) auth.endSessions(ch.id);
   });
-  const files = new FileStore(store, config.maxUploadBytes);
+  // a profile picture stays shown while the user record still points at it
+  const files = new FileStore(store, config.maxUploadBytes, (path) => {
+    const profile = /^user\/([^/]+)\.jpg$/.exec(path);
+    return profile ? (store.getDoc(`user/${profile[1]}`)?.data['avatar'] ?? null) : null;
+  });
   const steps = new StepRunner(documents, pinAttempts, {
     files: { stored: (path) => files.storedAt(path, config.publicUrl) },
     ...deps.steps,

@@ -58,6 +58,12 @@ export interface ServerConfig {
   contactEmail: string;
   parkOfficeAddress: string;
   headOfficeAddress: string;
+
+  // the profile tab's rating prompt, share sheet and support mail, published to the app
+  appStoreId: string;
+  playStoreUrl: string;
+  shareMessage: string;
+  shareUrl: string;
 }
 
 /** the contact block of the sample park */
@@ -125,6 +131,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     contactEmail: env['MARVOLA_CONTACT_EMAIL'] ?? 'info@marvola.test',
     parkOfficeAddress: env['MARVOLA_PARK_OFFICE_ADDRESS'] ?? 'Jl. Danau Biru No. 1, Bandung',
     headOfficeAddress: env['MARVOLA_HEAD_OFFICE_ADDRESS'] ?? 'Jl. Merdeka No. 10, Jakarta Pusat',
+
+    appStoreId: env['MARVOLA_APP_STORE_ID'] || '1234567890',
+    playStoreUrl: env['MARVOLA_PLAY_STORE_URL'] || 'market://details?id=id.marvolaorlend.app',
+    shareMessage:
+      env['MARVOLA_SHARE_MESSAGE'] || 'Marvola Orlend - Taman air keluarga terbesar di Jawa Barat!',
+    shareUrl: env['MARVOLA_SHARE_URL'] || 'https://marvolaorlend.id/marvola',
+  };
+}
+
+/** the profile tab's settings as the app receives them at /api/config */
+export function profileAppSettings(config: ServerConfig) {
+  return {
+    appStoreId: config.appStoreId,
+    playStoreUrl: config.playStoreUrl,
+    shareMessage: config.shareMessage,
+    shareUrl: config.shareUrl,
   };
 }
 

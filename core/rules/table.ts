@@ -57,6 +57,14 @@ const pinChangeAllowed: Check<WriteContext> = (c) => {
   return last > 0 && c.now - last <= PIN_CHANGE_WINDOW_MS;
 };
 
+/** a profile photo is none (the empty text) or the account's own stored picture, since reviews show it to all */
+const avatarIsOwnPicture: Check<WriteContext> = (c) => {
+  if (!c.changed.includes('avatar')) return true;
+  const avatar = c.after?.['avatar'];
+  if (avatar === '') return true;
+  return typeof avatar === 'string' && !!c.uid && c.facts.ownPicture?.(c.uid, avatar) === true;
+};
+
 const USER_CREATE_FIELDS = [
   'uid',
   'name',
@@ -165,6 +173,7 @@ export const RULES: CollectionRule[] = [
       emailIsOwn,
       emailVerifiedIsTheAccounts,
       pinChangeAllowed,
+      avatarIsOwnPicture,
     ),
   },
   {

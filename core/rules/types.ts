@@ -12,6 +12,8 @@ export interface RuleFacts {
   accountEmailOf(uid: string): { email: string | null; verified: boolean } | null;
   /** the account is listed in the "staff" collection (a document with its `uid`) */
   isListedStaff(uid: string): boolean;
+  /** the address is that of the account's own stored profile picture; none where pictures are not stored */
+  ownPicture?(uid: string, address: string): boolean;
 }
 
 export interface AccessContext {

@@ -32,12 +32,66 @@ function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
 }
 
-/** Pictures kept in SQLite by storage path, each reachable at an unguessable address. */
+/** the token at the end of a download address ("…/api/files/d/TOKEN"), or null */
+export function tokenOfAddress(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  return /\/api\/files\/d\/([A-Za-z0-9_-]{16,64})$/.exec(address)?.[1] ?? null;
+}
+
+/**
+ * Whether the text has the form of this backend's download addresses: at the
+ * public address when one is set, otherwise an http(s) address whose path is
+ * the download path alone (no user, query or fragment).
+ */
+export function isDownloadAddress(address: string, publicUrl: string): boolean {
+  const token = tokenOfAddress(address);
+  if (!token) return false;
+  if (publicUrl) return address === `${publicUrl}/api/files/d/${token}`;
+  try {
+    const url = new URL(address);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      !url.username &&
+      !url.password &&
+      !url.search &&
+      !url.hash &&
+      url.pathname === `/api/files/d/${token}`
+    );
+  } catch {
+    return false;
+  }
+}
+
+interface FileVersion {
+  token: string;
+  mime: string;
+  bytes: Buffer;
+}
+
+/**
+ * Pictures kept in SQLite by storage path, each reachable at an unguessable address.
+ *
+ * A new picture at a path replaces the one before it, except where a document still
+ * points at the one before (`inUse`: the address a path's picture is shown by, such
+ * as a user record's `avatar` for "user/{uid}.jpg"): that one stays reachable until
+ * the document points elsewhere, so a record whose write failed after the upload
+ * still shows a picture.
+ */
 export class FileStore {
   constructor(
     private readonly store: SqliteStore,
     private readonly maxBytes: number,
-  ) {}
+    private readonly inUse: (path: string) => unknown = () => null,
+  ) {
+    store.db.exec(`
+      CREATE TABLE IF NOT EXISTS files_kept (
+        path TEXT PRIMARY KEY,
+        token TEXT NOT NULL UNIQUE,
+        mime TEXT NOT NULL,
+        bytes BLOB NOT NULL
+      );
+    `);
+  }
 
   /** decodes a base64 data URL holding a picture, within the size cap */
   decode(dataUrl: unknown): Picture {
@@ -76,6 +130,7 @@ export class FileStore {
           .get(path) ?? null;
       if (!operator && !found.rule.write(uid!, found.match, existing))
         throw new DatabaseError('permission-denied', 'Akses ditolak');
+      if (existing) this.keepInUse(path);
       this.store.db
         .prepare(
           'INSERT OR REPLACE INTO files (path, token, owner, mime, size, bytes, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -130,6 +185,51 @@ export class FileStore {
         'SELECT mime, bytes FROM files WHERE token = ?',
       )
       .get(token);
-    return row ? { mime: row.mime, bytes: row.bytes } : null;
+    if (row) return { mime: row.mime, bytes: row.bytes };
+    const kept = this.store.db
+      .prepare<[string], { path: string; mime: string; bytes: Buffer }>(
+        'SELECT path, mime, bytes FROM files_kept WHERE token = ?',
+      )
+      .get(token);
+    if (!kept) return null;
+    // a replaced picture is shown only while a document still points at it
+    if (tokenOfAddress(this.inUse(kept.path)) !== token) {
+      this.store.db.prepare('DELETE FROM files_kept WHERE path = ?').run(kept.path);
+      return null;
+    }
+    return { mime: kept.mime, bytes: kept.bytes };
+  }
+
+  /** whether the address is the download address of the picture at a path, or of the one kept in its place */
+  isAddressOf(path: string, address: unknown): boolean {
+    const token = tokenOfAddress(address);
+    if (!token) return false;
+    const db = this.store.db;
+    return (
+      db.prepare('SELECT 1 FROM files WHERE path = ? AND token = ?').get(path, token) !==
+        undefined ||
+      db.prepare('SELECT 1 FROM files_kept WHERE path = ? AND token = ?').get(path, token) !==
+        undefined
+    );
+  }
+
+  /** before the picture at a path is replaced: keeps the version a document points at, drops any other */
+  private keepInUse(path: string): void {
+    const db = this.store.db;
+    const wanted = tokenOfAddress(this.inUse(path));
+    const current = db
+      .prepare<[string], FileVersion>('SELECT token, mime, bytes FROM files WHERE path = ?')
+      .get(path);
+    if (wanted && current?.token === wanted) {
+      db.prepare(
+        'INSERT OR REPLACE INTO files_kept (path, token, mime, bytes) VALUES (?, ?, ?, ?)',
+      ).run(path, current.token, current.mime, current.bytes);
+      return;
+    }
+    const kept = db
+      .prepare<[string], { token: string }>('SELECT token FROM files_kept WHERE path = ?')
+      .get(path);
+    if (kept && kept.token !== wanted)
+      db.prepare('DELETE FROM files_kept WHERE path = ?').run(path);
   }
 }

@@ -40,6 +40,14 @@ export interface AppConfig {
   parkOfficeAddress: string;
   /** the head office's street address */
   headOfficeAddress: string;
+
+  // the profile tab's rating prompt, share sheet and support mail
+  /** the app's id in Apple's App Store and its link in Google Play, for the rating prompt */
+  appStoreId: string;
+  playStoreUrl: string;
+  /** what "Bagikan Aplikasi" shares: the message and the app's link */
+  shareMessage: string;
+  shareUrl: string;
 }
 
 // The installed phone app is built with the park backend's address
@@ -76,6 +84,11 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   contactEmail: 'info@marvola.test',
   parkOfficeAddress: 'Jl. Danau Biru No. 1, Bandung',
   headOfficeAddress: 'Jl. Merdeka No. 10, Jakarta Pusat',
+
+  appStoreId: '1234567890',
+  playStoreUrl: 'market://details?id=id.marvolaorlend.app',
+  shareMessage: 'Marvola Orlend - Taman air keluarga terbesar di Jawa Barat!',
+  shareUrl: 'https://marvolaorlend.id/marvola',
 };
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {

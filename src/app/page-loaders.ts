@@ -83,6 +83,14 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
     import('../pages/topup/topup-konfirmasi/topup-konfirmasi.page').then(
       (m) => m.TopupKonfirmasiPage,
     ),
+  ProfilePage: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+  EditProfilePage: () =>
+    import('../pages/profile/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+  EditPhonePage: () =>
+    import('../pages/profile/edit-phone/edit-phone.page').then((m) => m.EditPhonePage),
+  EditPasswordPage: () =>
+    import('../pages/profile/edit-password/edit-password.page').then((m) => m.EditPasswordPage),
+  NotifPage: () => import('../pages/notif/notif.page').then((m) => m.NotifPage),
 };
 
 /** What a tab shows while the page at its root is not built yet. */

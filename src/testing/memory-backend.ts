@@ -158,8 +158,10 @@ function ruleFacts(
   signIn: () => MemorySignIn,
   attempts: AttemptCounter,
   verified: ReadonlyMap<string, number>,
+  ownPicture: RuleFacts['ownPicture'],
 ): RuleFacts {
   return {
+    ownPicture,
     verifiedPhoneOf: (uid) => {
       const account = signIn().currentAccount();
       return account?.uid === uid ? account.phoneNumber : null;
@@ -187,13 +189,14 @@ export function memoryBackend(options: MemoryBackendOptions = {}): MemoryBackend
   const attempts = steps.attempts;
   const verified = new Map<string, number>();
   // the rules ask the store and the sign-in, which are made with the rules
-  const late: { signIn?: MemorySignIn; store?: MemoryStore } = {};
+  const late: { signIn?: MemorySignIn; store?: MemoryStore; files?: MemoryFileStorage } = {};
   const rules = new AccessRules(
     ruleFacts(
       () => late.store!,
       () => late.signIn!,
       attempts,
       verified,
+      (uid, address) => late.files?.isAddressOf(`user/${uid}.jpg`, address) ?? false,
     ),
   );
   const store = new MemoryStore({
@@ -208,6 +211,7 @@ export function memoryBackend(options: MemoryBackendOptions = {}): MemoryBackend
   const admin = store.client({ trusted: true });
   const device = new RecordingDeviceFunctions(options.device);
   const files = new MemoryFileStorage();
+  late.files = files;
   const rightPin: MemoryBackend['rightPin'] = async (whose = { target: 'user' }) => {
     const path = whose.target === 'user' ? `user/${db.uid ?? ''}` : `tenant/${whose.tenantId}`;
     let digest = store.read(path)?.data['pin'];

@@ -42,6 +42,11 @@ export class MemoryFileStorage implements FileStorage {
     return this.addressOf(path);
   }
 
+  /** whether the address is the download address of the picture now at the path */
+  isAddressOf(path: string, address: string): boolean {
+    return this.files.has(path) && this.addressOf(path) === address;
+  }
+
   /** The stored file, for tests. */
   file(path: string): StoredFile | undefined {
     return this.files.get(path);
