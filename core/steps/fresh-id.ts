@@ -15,6 +15,8 @@ import { ID_NUMBERS, transactionIdAt } from '../park/transaction-id';
 
 /** how many seconds a record may be stamped ahead of the step's own */
 export const MAX_SECONDS_AHEAD = 2;
+/** draws over all numbers of a second before its free numbers are listed */
+const RANDOM_DRAWS = 8;
 
 interface IdContext {
   now: number;
@@ -30,23 +32,25 @@ export interface FreshId {
 
 /**
  * A free id with the prefix in the second of `at`, its number drawn evenly among the
- * numbers still free there, or null when all 99 are taken. One draw over all 99
- * numbers comes first: when it hits a free one that is already an even draw among
- * the free ones (1/99 directly, plus taken/99 times 1/free through the list), so a
- * quiet second costs one lookup and a busy one a lookup per number.
+ * numbers still free there, or null when all 99 are taken. Numbers are drawn over
+ * all 99 until a free one comes up, which is an even draw among the free ones; a
+ * nearly full second, after a few misses, lists its free numbers and draws one of
+ * them, which is even too.
  */
 function freeIn(ctx: IdContext, prefix: string, at: number): string | null {
   const idOf = (n: number) => transactionIdAt(prefix, at, n);
   const taken = (id: string) => ctx.get(`transactions/${id}`).exists;
-  const first = idOf(1 + Math.floor(ctx.random() * ID_NUMBERS));
-  if (!taken(first)) return first;
+  const pick = (count: number) => Math.min(count - 1, Math.floor(ctx.random() * count));
+  for (let draw = 0; draw < RANDOM_DRAWS; draw++) {
+    const id = idOf(1 + pick(ID_NUMBERS));
+    if (!taken(id)) return id;
+  }
   const free: string[] = [];
   for (let n = 1; n <= ID_NUMBERS; n++) {
     const id = idOf(n);
     if (!taken(id)) free.push(id);
   }
-  if (free.length === 0) return null;
-  return free[Math.min(free.length - 1, Math.floor(ctx.random() * free.length))];
+  return free.length === 0 ? null : free[pick(free.length)];
 }
 
 /** a fresh id with the prefix and the moment its record is stamped with */

@@ -86,12 +86,8 @@ async function creates(): Promise<{ api: number; raw: number }> {
 
   const dir = mkdtempSync(join(tmpdir(), 'marvola-bench-raw-'));
   const store = new SqliteStore(dir, { synchronous: sync });
-  const insert = store.db.prepare(
-    'INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const rawStart = performance.now();
-  for (const uid of uids)
-    insert.run(`user/${uid}`, 'user', uid, JSON.stringify(userDoc(uid)), Date.now());
+  for (const uid of uids) store.transaction(() => store.putDoc(`user/${uid}`, userDoc(uid)));
   const raw = CREATES / ((performance.now() - rawStart) / 1000);
   store.close();
   rmSync(dir, { recursive: true, force: true });
@@ -114,9 +110,6 @@ async function queries(): Promise<Record<string, { p50: number; p99: number; row
     { sqliteSync: sync },
   );
   const store = backend.app.backend.store;
-  const insert = store.db.prepare(
-    'INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
   store.transaction(() => {
     for (let i = 0; i < TRANSACTIONS; i++) {
       const id = `TKT-${String(i).padStart(7, '0')}`;
@@ -138,7 +131,7 @@ async function queries(): Promise<Record<string, { p50: number; p99: number; row
         localTime: 1_704_067_200_000 + i * 1000,
         filterDate: { d: '24', m: '01-24', y: dayKey(Math.floor((i * DAYS) / TRANSACTIONS)) },
       };
-      insert.run(`transactions/${id}`, 'transactions', id, JSON.stringify(data), Date.now());
+      store.putDoc(`transactions/${id}`, data);
     }
   });
   store.db.exec('ANALYZE');

@@ -133,6 +133,8 @@ export function snapshotOf(path: string, doc: StoredDoc | null): Snapshot {
     : { id, path, exists: false, version: 0 };
 }
 
+export type ChangeListener = (changes: Change[], seq: number) => void;
+
 export interface DocumentServiceOptions {
   maxDocumentBytes: number;
   now?: () => number;
@@ -143,8 +145,14 @@ export interface DocumentServiceOptions {
  * transaction, the committed changes handed to the live listeners.
  */
 export class DocumentService {
-  private readonly listeners: ((changes: Change[]) => void)[] = [];
+  private readonly listeners: ChangeListener[] = [];
   readonly now: () => number;
+  /** the number of the last committed batch of changes */
+  private committed = 0;
+  /** committed batches the listeners have not heard of yet, oldest first */
+  private readonly unheard: { seq: number; changes: Change[] }[] = [];
+  private telling = false;
+  private tellQueued = false;
 
   constructor(
     readonly store: SqliteStore,
@@ -154,18 +162,54 @@ export class DocumentService {
     this.now = options.now ?? Date.now;
   }
 
-  onChanges(listener: (changes: Change[]) => void): void {
+  /** `seq` numbers the committed batches in the order of their commits */
+  onChanges(listener: ChangeListener): void {
     this.listeners.push(listener);
   }
 
+  /** the number of the last committed batch: what a read made now already shows */
+  get committedSeq(): number {
+    return this.committed;
+  }
+
+  /** tells the listeners of committed changes now, after any batch still waiting */
   publish(changes: Change[]): void {
     if (changes.length === 0) return;
-    for (const l of this.listeners) {
-      try {
-        l(changes);
-      } catch (err) {
-        console.error('live update failed:', err instanceof Error ? err.message : err);
+    this.unheard.push({ seq: ++this.committed, changes });
+    this.tell();
+  }
+
+  /**
+   * As `publish`, once the writers waiting for this commit have had their answer:
+   * the listeners hear of it on the next turn of the event loop, still in order.
+   */
+  private publishSoon(changes: Change[]): void {
+    if (changes.length === 0) return;
+    this.unheard.push({ seq: ++this.committed, changes });
+    if (this.tellQueued) return;
+    this.tellQueued = true;
+    setImmediate(() => {
+      this.tellQueued = false;
+      this.tell();
+    });
+  }
+
+  private tell(): void {
+    // a listener that writes adds its batch behind the one being told
+    if (this.telling) return;
+    this.telling = true;
+    try {
+      for (let batch = this.unheard.shift(); batch; batch = this.unheard.shift()) {
+        for (const l of this.listeners) {
+          try {
+            l(batch.changes, batch.seq);
+          } catch (err) {
+            console.error('live update failed:', err instanceof Error ? err.message : err);
+          }
+        }
       }
+    } finally {
+      this.telling = false;
     }
   }
 
@@ -306,7 +350,8 @@ export class DocumentService {
    * As `atomically`, for requests arriving together: the works queued in one turn of
    * the event loop commit in one SQLite transaction (one flush to disk), each inside
    * its own savepoint, so a refused work changes nothing and fails alone. Each
-   * promise settles only once the whole group is committed.
+   * promise settles only once the whole group is committed, and before the live
+   * listeners hear of the group.
    */
   grouped<T>(work: (tx: WriteScope) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -344,7 +389,8 @@ export class DocumentService {
       for (const job of jobs) job.reject(error);
       return;
     }
-    this.publish(outcomes.flatMap((o) => (o.ok ? o.changes : [])));
+    // the writers are answered first; their changes reach the listeners right after
+    this.publishSoon(outcomes.flatMap((o) => (o.ok ? o.changes : [])));
     jobs.forEach((job, i) => {
       const o = outcomes[i];
       if (o.ok) job.resolve(o.value);
