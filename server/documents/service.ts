@@ -149,6 +149,8 @@ export class DocumentService {
   readonly now: () => number;
   /** the number of the last committed batch of changes */
   private committed = 0;
+  /** SQLite transactions committed with writes, and the documents they wrote */
+  readonly commits = { transactions: 0, documents: 0 };
   /** committed batches the listeners have not heard of yet, oldest first */
   private readonly unheard: { seq: number; changes: Change[] }[] = [];
   private telling = false;
@@ -192,6 +194,12 @@ export class DocumentService {
       this.tellQueued = false;
       this.tell();
     });
+  }
+
+  private counted(changes: Change[]): void {
+    if (changes.length === 0) return;
+    this.commits.transactions++;
+    this.commits.documents += changes.length;
   }
 
   private tell(): void {
@@ -335,6 +343,7 @@ export class DocumentService {
   atomically<T>(work: (tx: WriteScope) => T): T {
     const scope = new WriteScope(this, this.now());
     const result = this.store.transaction(() => work(scope));
+    this.counted(scope.changes);
     this.publish(scope.changes);
     return result;
   }
@@ -390,7 +399,9 @@ export class DocumentService {
       return;
     }
     // the writers are answered first; their changes reach the listeners right after
-    this.publishSoon(outcomes.flatMap((o) => (o.ok ? o.changes : [])));
+    const changes = outcomes.flatMap((o) => (o.ok ? o.changes : []));
+    this.counted(changes);
+    this.publishSoon(changes);
     jobs.forEach((job, i) => {
       const o = outcomes[i];
       if (o.ok) job.resolve(o.value);
