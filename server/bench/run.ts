@@ -1,20 +1,23 @@
 /**
- * Measures the backend on this machine (npm run bench). Where it says so, the backend
- * runs in a process of its own, started as `serve` starts it, and the clients reach it
- * over HTTP and WebSocket with the tokens of real sessions under the real access rules;
- * each such figure is printed with the ratio to its baseline measured in the same run.
- * Flat-out figures are throughputs, paced figures are delays:
+ * Measures the backend on this machine (npm run bench). Every section runs the backend
+ * in a process of its own, started as `serve` starts it, on a data folder written
+ * beforehand; the clients reach it over HTTP and WebSocket with the tokens of real
+ * sessions, under the real access rules and limits. Each figure is printed with the
+ * ratio to its baseline measured in the same run. Flat-out figures are throughputs,
+ * paced figures are delays:
  *  1. document creates per second through the API, against raw SQLite writing the same
  *     documents as many per transaction as the backend committed together;
  *  2. query delay over 100,000 transactions, as a visitor lists their own, against the
  *     same narrowing straight on SQLite;
  *  3. the delay from a scan sent over HTTP to 1,000 visitors' listeners in four other
  *     processes, against the scan's own answer time (live.ts);
- *  4. gate scan decisions with 200 scanners over 10,000 tickets, flat out and at a pace,
- *     and 20 scanners racing on each of 100 tickets, which must let each in once (scans.ts);
- *  5. in the benchmark's own process: one account trying to hold 10,000 listeners
- *     (listeners-flood.ts), wallet purchases with 50 buyers (purchases.ts) and one
- *     account flooding the PIN check (pin-flood.ts).
+ *  4. gate scan decisions with 200 scanners over 10,000 tickets, flat out against raw
+ *     SQLite and at a pace against the health check, and 20 scanners racing on each of
+ *     100 tickets, which must let each in once (scans.ts);
+ *  5. one account trying to hold 10,000 listeners while others read (listeners-flood.ts),
+ *     wallet purchases after PIN checks (purchases.ts) and one account flooding the PIN
+ *     check while others call steps (pin-flood.ts), against the same clients when quiet.
+ *  Setting BENCH_CPU_PROF to a folder writes CPU profiles of the backend processes there.
  * A wrong balance, a double admission or a lost update ends the run with exit code 1.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,7 +31,7 @@ import { loadConfig } from '../config';
 import { ms, percentile } from './figures';
 import { documentsPerTransaction, startBackendProcess } from './harness';
 import { FLOOD_TRIES, READERS, listenersFlood } from './listeners-flood';
-import { BUYERS, purchases, type PurchaseRun } from './purchases';
+import { BUYERS, SHARED_PHONES, purchases, type PurchaseRun } from './purchases';
 import { PACE_MS, RACE_TICKETS, RACERS, SCANNERS, TICKETS, scans } from './scans';
 import { FLOODERS, OTHERS, pinFlood, type DelayFigures } from './pin-flood';
 import { LISTENER_PROCESSES, LIVE_SCANNERS, VISITORS, live, type Latency } from './live';
@@ -221,7 +224,6 @@ async function main(): Promise<void> {
     `Marvola Orlend backend benchmark (SQLite synchronous=${sync}, Node ${process.version})`,
   );
   const faults: string[] = [];
-  console.log('\nThe backend in its own process, clients signed in with real sessions:');
   const c = await creates();
   console.log(
     `creates through the API, ${CONCURRENCY} in flight: ${c.api.toFixed(0)}/s; ` +
@@ -264,8 +266,8 @@ async function main(): Promise<void> {
   );
   faults.push(...s.faults);
 
-  console.log("\nIn the benchmark's own process (test sessions):");
-  const lf = await listenersFlood({ sqliteSync: sync });
+  console.log('\nFloods, purchases and limits:');
+  const lf = await listenersFlood(backendSettings);
   console.log(
     `one account asking for ${FLOOD_TRIES} listeners on its own record: ${lf.held} held on ${lf.sockets} sockets, ${lf.refused} refused`,
   );
@@ -274,16 +276,21 @@ async function main(): Promise<void> {
       `quiet p50 ${ms(lf.quiet.p50)}, p99 ${ms(lf.quiet.p99)}; p99 ratio ${ratio(lf.flooded.p99, lf.quiet.p99)} (goal p99 < 50 ms)`,
   );
 
-  const p = await purchases({ sqliteSync: sync });
+  const p = await purchases(backendSettings, sync);
   const buys = (r: PurchaseRun) =>
     `${r.perSecond.toFixed(0)}/s (${r.purchases} in ${r.seconds.toFixed(1)} s; ${r.retried} "aborted" retried; ${r.exactWallets}/${r.wallets} wallets exact)`;
-  console.log(`ticket purchases, ${BUYERS} buyers on separate wallets: ${buys(p.separate)}`);
   console.log(
-    `ticket purchases, ${BUYERS} buyers on one shared wallet:  ${buys(p.shared)}; ${p.shared.refusedEmpty} refused once it was empty`,
+    `ticket purchases, each after a PIN check, ${BUYERS} buyers on their own wallets: ${buys(p.separate)}; ` +
+      `raw SQLite, same reads and writes, ${p.raw.perTransaction.toFixed(1)} documents per transaction: ${p.raw.perSecond.toFixed(0)}/s; ` +
+      `ratio ${ratio(p.separate.perSecond, p.raw.perSecond)}`,
+  );
+  console.log(
+    `ticket purchases, ${SHARED_PHONES} phones of one account on its wallet funded for 5: ${p.shared.purchases} sold, ` +
+      `${p.shared.refusedEmpty} refused by the balance or the limit of payments, ${p.shared.exactWallets}/1 wallet exact`,
   );
   faults.push(...p.faults);
 
-  const f = await pinFlood({ sqliteSync: sync });
+  const f = await pinFlood(backendSettings);
   const delay = (r: DelayFigures) => `p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (${r.calls} calls)`;
   console.log(
     `step calls of ${OTHERS} other phones, one account flooding PIN checks from ${FLOODERS} connections: ${delay(f.flooded)}; ` +
