@@ -384,6 +384,12 @@ export class DocumentService {
     )[] = [];
     try {
       this.store.transaction(() => {
+        if (jobs.length === 1) {
+          // alone in its group, a work needs no savepoint: its refusal rolls back everything
+          const scope = new WriteScope(this, this.now());
+          outcomes.push({ ok: true, value: jobs[0].work(scope), changes: scope.changes });
+          return;
+        }
         for (const job of jobs) {
           const scope = new WriteScope(this, this.now());
           try {
