@@ -11,7 +11,7 @@
  *     same narrowing straight on SQLite;
  *  3. the delay from a scan sent over HTTP to 1,000 visitors' listeners in four other
  *     processes, against the scan's own answer time (live.ts);
- *  4. gate scan decisions with 200 scanners over 10,000 tickets, flat out against raw
+ *  4. gate scan decisions with 200 scanners over 6,000 tickets, flat out against raw
  *     SQLite and at a pace against the health check, and 20 scanners racing on each of
  *     100 tickets, which must let each in once (scans.ts);
  *  5. one account trying to hold 10,000 listeners while others read (listeners-flood.ts),

@@ -1,6 +1,6 @@
 /**
  * Gate scans through the HTTP API (`scanTicket`, as the scanner app calls it) of a
- * backend in its own process: 200 signed-in staff scanners at once over 10,000 unused
+ * backend in its own process: 200 signed-in staff scanners at once over 6,000 unused
  * entry tickets written by the operator, then the same tickets again, the scanners at a
  * gate's pace, and 20 scanners racing on each of 100 tickets, where every ticket must
  * let its visitors in exactly once.
@@ -27,7 +27,7 @@ import { errorOf, percentile, tally } from './figures';
 import { documentsPerTransaction, startBackendProcess, type Preparation } from './harness';
 
 export const SCANNERS = 200;
-export const TICKETS = 10_000;
+export const TICKETS = 6_000;
 export const RACE_TICKETS = 100;
 export const RACERS = 20;
 /** the paced pass: every scanner scans once per PACE_MS, PACED_SCANS times */
