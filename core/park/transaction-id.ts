@@ -12,7 +12,10 @@ export function transactionIdAt(prefix: string, ms: number, n: number): string {
   return `${prefix}-${date}-${two(hh)}${two(d.getMinutes())}${two(d.getSeconds())}${n}`;
 }
 
+/** how many numbers an id may end in within one second and prefix: 1 to 99 */
+export const ID_NUMBERS = 99;
+
 /** a random number from 1 to 99 */
 export function idSuffix(): number {
-  return 1 + Math.floor(Math.random() * 99);
+  return 1 + Math.floor(Math.random() * ID_NUMBERS);
 }

@@ -61,6 +61,24 @@ export class Device {
     });
   }
 
+  /** the backend's health check: the same connection and server with no work behind it */
+  health(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const req = request(
+        { host: this.host, port: this.port, method: 'GET', path: '/api/health', agent: this.agent },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            res.statusCode === 200 ? resolve() : reject(new Error(`health ${res.statusCode}`)),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
   close(): void {
     this.agent.destroy();
   }

@@ -2,12 +2,14 @@
  * One account tries to hold 10,000 live listeners on its own record (half of them
  * documents, half queries, over as many sockets as it may open) and renames itself
  * as fast as it can; meanwhile other clients read their own records. The figure is
- * the delay those other clients see, against the same reads while all is quiet.
+ * the delay those other clients see, against the same reads while all is quiet. The
+ * backend runs in its own process and every client is signed in with a real session.
  */
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { startTestBackend } from '../testing/test-backend';
+import { RemoteDatabase } from '../../core/database/remote-database';
 import { percentile } from './figures';
+import { startBackendProcess } from './harness';
 
 export const FLOOD_TRIES = 10_000;
 /** sockets the flooding account tries to open */
@@ -25,19 +27,25 @@ export interface FloodRun {
   flooded: { p50: number; p99: number; reads: number };
 }
 
-export async function listenersFlood(settings: {
-  sqliteSync: 'FULL' | 'NORMAL';
-}): Promise<FloodRun> {
-  const backend = await startTestBackend({}, settings);
-  const docs = backend.app.backend.documents;
+export async function listenersFlood(settings: Record<string, string>): Promise<FloodRun> {
   const operator = { kind: 'operator' } as const;
   const record = (uid: string) => ({ uid, name: uid, saldo: 0, point: 0 });
-  docs.write(operator, { op: 'set', path: 'user/flood', data: record('flood') });
-  for (let i = 0; i < READERS; i++)
-    docs.write(operator, { op: 'set', path: `user/reader-${i}`, data: record(`reader-${i}`) });
+  const backend = await startBackendProcess((p) => {
+    const docs = p.backend.documents;
+    p.account('flood');
+    docs.write(operator, { op: 'set', path: 'user/flood', data: record('flood') });
+    for (let i = 0; i < READERS; i++) {
+      p.account(`reader-${i}`);
+      docs.write(operator, { op: 'set', path: `user/reader-${i}`, data: record(`reader-${i}`) });
+    }
+  }, settings);
+  const client = (uid: string) => {
+    const token = backend.tokens.get(uid)!;
+    return new RemoteDatabase({ baseUrl: backend.url, getToken: () => token });
+  };
 
   // the flooder's sockets: every answer is counted, none is read
-  const token = backend.tokenOf('flood');
+  const token = backend.tokens.get('flood')!;
   let answers = 0;
   let refused = 0;
   const sockets = await Promise.all(
@@ -72,14 +80,15 @@ export async function listenersFlood(settings: {
   const deadline = Date.now() + 60_000;
   while (answers < FLOOD_TRIES && Date.now() < deadline)
     await new Promise((r) => setTimeout(r, 20));
-  const held = backend.app.backend.hub.listenerCount;
+  // every try is answered: a first snapshot for each listener held, an error for each refused
+  const held = answers - refused;
   const refusedSubs = refused;
 
   const readers = Array.from({ length: READERS }, (_, i) => ({
     uid: `reader-${i}`,
-    db: backend.client(`reader-${i}`),
+    db: client(`reader-${i}`),
   }));
-  const flooder = backend.client('flood');
+  const flooder = client('flood');
 
   async function phase(flood: boolean): Promise<{ times: number[]; renames: number }> {
     const end = performance.now() + PHASE_MS;
@@ -106,6 +115,8 @@ export async function listenersFlood(settings: {
   const quiet = await phase(false);
   const flooded = await phase(true);
   for (const ws of sockets) ws.close();
+  for (const r of readers) r.db.close();
+  flooder.close();
   await backend.stop();
   const figures = (times: number[]) => ({
     p50: percentile(times, 50),

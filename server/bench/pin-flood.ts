@@ -11,12 +11,11 @@
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { demoAccount } from '../seed/demo-accounts';
-import { loadConfig, type ServerConfig } from '../config';
 import { Device } from './device';
 import { percentile, tally } from './figures';
+import { startBackendProcess } from './harness';
 
 export const OTHERS = 20;
 export const FLOODERS = 32;
@@ -80,25 +79,26 @@ Promise.all(Array.from({ length: connections }, async () => {
 })).then(() => parentPort.postMessage(answers));
 `;
 
-export async function pinFlood(settings: Partial<ServerConfig>): Promise<PinFloodFigures> {
-  // the backend as it runs in the park: refused answers wait as long as its setting says
-  const backend: TestBackend = await startTestBackend(
-    {},
-    { limitedAnswerDelayMs: loadConfig(process.env).limitedAnswerDelayMs, ...settings },
-  );
+export async function pinFlood(settings: Record<string, string>): Promise<PinFloodFigures> {
+  // the backend as it runs in the park, in its own process: refused answers wait as
+  // long as its setting says
+  const scanner = demoAccount('scan').uid;
+  const visitor = demoAccount('pengunjung').uid;
+  const backend = await startBackendProcess((p) => {
+    seedPark(p.backend.documents, p.config);
+    p.account(scanner);
+    p.account(visitor);
+  }, settings);
   const devices: Device[] = [];
   const faults: string[] = [];
   try {
-    seedPark(backend.app.backend.documents, backend.config);
-    const scanner = demoAccount('scan').uid;
-    const visitor = demoAccount('pengunjung').uid;
     const other = Array.from(
       { length: OTHERS },
-      () => new Device(backend.url, backend.tokenOf(scanner)),
+      () => new Device(backend.url, backend.tokens.get(scanner)!),
     );
     const flood = Array.from(
       { length: FLOODERS },
-      () => new Device(backend.url, backend.tokenOf(visitor)),
+      () => new Device(backend.url, backend.tokens.get(visitor)!),
     );
     devices.push(...other, ...flood);
     await others(other, 500);
@@ -109,7 +109,7 @@ export async function pinFlood(settings: Partial<ServerConfig>): Promise<PinFloo
       eval: true,
       workerData: {
         url: backend.url,
-        token: backend.tokenOf(visitor),
+        token: backend.tokens.get(visitor)!,
         connections: FLOODERS,
         body: JSON.stringify({ name: 'checkPin', args: { target: 'user', digest: right } }),
       },

@@ -1,36 +1,44 @@
 /**
- * Ticket purchases from the wallet through the HTTP API (`buyTicket`, as the app calls it),
- * with 50 buyers at once: each on a wallet of their own, then all on one shared wallet.
- * Every balance and every stored ticket is checked to the rupiah afterwards.
- *
- * This measures the purchase step itself: the grant a right PIN check gives is handed
- * to the backend directly before each purchase (the PIN's slow hash is measured in
- * pin-flood.ts), and the limit of payments per account is lifted, since the shared
- * wallet is one account buying far faster than a person could.
+ * Ticket purchases from the wallet through the HTTP API of a backend in its own process,
+ * as the app makes them: a check of the buyer's PIN, then `buyTicket`, under the
+ * backend's own limits (ten PIN checks a minute and five payments a second per account).
+ * 50 buyers at once, each on a wallet of their own; then ten phones of one account at
+ * once on one wallet funded for exactly five tickets. Every balance and every stored
+ * ticket is checked to the rupiah afterwards. The baseline is raw SQLite doing the
+ * purchases' reads and writes, as many per transaction as the backend committed.
  */
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import Database from 'better-sqlite3';
 import { seedPark } from '../seed/sample-park';
 import { Device } from './device';
 import type { DocData } from '../../core/database/document-database';
 import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-steps';
 import { dayText } from '../../core/steps/ticket-rules';
 import type { ServerConfig } from '../config';
+import { DB_FILE, SqliteStore } from '../store/sqlite-store';
 import { errorOf, rupiah } from './figures';
-import { PIN_GRANT_MS, userGrantKey } from '../../core/steps/pin-grants';
-import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
+import { documentsPerTransaction, startBackendProcess, type BackendProcess } from './harness';
 
 export const BUYERS = 50;
-/** purchases each buyer makes on their own wallet */
-const PER_BUYER = 30;
-/** purchases the shared wallet is funded for, exactly */
-const SHARED_PURCHASES = 1000;
+/** purchases each buyer makes on their own wallet; each takes a PIN check of the ten a minute */
+export const PER_BUYER = 6;
+/** phones of one account buying at once on its wallet, and the tickets it is funded for */
+export const SHARED_PHONES = 10;
+const SHARED_PURCHASES = 5;
 /** an odd remainder left on each separate wallet, so an off-by-one charge shows */
 const REMAINDER = 1_234;
-/** "aborted" refusals one buyer tries again after before giving up, and the pause before each */
-const MAX_RETRIES = 2_000;
-const RETRY_PAUSE_MS = [10, 50] as const;
+const PIN = '246810';
+/** the refusal of a payment past the account's limit a second */
+const PAYMENTS_LIMITED =
+  'Terlalu banyak pembayaran dalam waktu singkat, silakan coba lagi sebentar lagi';
+const PIN_DIGEST = createHash('sha1').update(PIN).digest('hex');
+/** "aborted" refusals one buyer tries again after, and the pause before each */
+const MAX_RETRIES = 3;
+const RETRY_PAUSE_MS = [50, 150] as const;
 
 export interface PurchaseRun {
   purchases: number;
@@ -48,6 +56,8 @@ export interface PurchaseRun {
 
 export interface PurchaseFigures {
   separate: PurchaseRun;
+  /** raw SQLite: the same purchases' reads and writes */
+  raw: { perSecond: number; perTransaction: number };
   shared: PurchaseRun & { refusedEmpty: number };
   faults: string[];
 }
@@ -55,58 +65,43 @@ export interface PurchaseFigures {
 interface Lane {
   uid: string;
   db: Device;
-  /** the grant of a right PIN check of the lane's account */
-  grant(): void;
 }
 
-const opened: Lane[] = [];
-
-function lanes(backend: TestBackend, uidOf: (i: number) => string): Lane[] {
-  const made = Array.from({ length: BUYERS }, (_, i) => {
-    const uid = uidOf(i);
-    const token = backend.tokenOf(uid);
-    const grants = backend.app.backend.steps.grants;
-    const grant = () => grants.give(userGrantKey(uid), Date.now() + PIN_GRANT_MS);
-    return { uid, db: new Device(backend.url, token), grant };
-  });
-  opened.push(...made);
-  return made;
+function wallet(uid: string, saldo: number): DocData {
+  return {
+    uid,
+    name: `Pembeli ${uid}`,
+    email: `${uid}@bench.test`,
+    phone: '081200000099',
+    avatar: null,
+    dob: '',
+    signProvider: 'email',
+    saldo,
+    point: 0,
+    pin: PIN,
+  };
 }
 
-function fund(backend: TestBackend, uid: string, saldo: number): void {
-  backend.app.backend.documents.write(
-    { kind: 'operator' },
-    {
-      op: 'set',
-      path: `user/${uid}`,
-      data: {
-        uid,
-        name: `Pembeli ${uid}`,
-        email: `${uid}@bench.test`,
-        phone: '081200000099',
-        avatar: null,
-        dob: '',
-        signProvider: 'email',
-        saldo,
-        point: 0,
-      },
-    },
-  );
-}
-
-function saldoOf(backend: TestBackend, uid: string): unknown {
-  return backend.app.backend.store.getDoc(`user/${uid}`)?.data['saldo'];
-}
-
-/** the stored tickets of one buyer: how many, and their totals added up */
-function storedTickets(backend: TestBackend, uid: string): { count: number; total: number } {
-  const row = backend.app.backend.store.db
-    .prepare(
+/** each wallet's balance and its stored tickets (how many, their totals added up), from the data file */
+function storedWallets(
+  dataDir: string,
+  uids: string[],
+): Map<string, { saldo: unknown; count: number; total: number }> {
+  const db = new Database(join(dataDir, DB_FILE), { readonly: true });
+  try {
+    const saldo = db.prepare<[string], { saldo: unknown }>(
+      "SELECT json_extract(data, '$.saldo') AS saldo FROM docs WHERE path = ?",
+    );
+    const tickets = db.prepare<[string], { count: number; total: number }>(
       `SELECT COUNT(*) AS count, COALESCE(SUM(json_extract(data, '$.detail.total')), 0) AS total
        FROM docs WHERE parent = 'transactions' AND json_extract(data, '$.user.uid') = ?`,
-    )
-    .get(uid) as { count: number; total: number };
-  return row;
+    );
+    return new Map(
+      uids.map((uid) => [uid, { saldo: saldo.get(`user/${uid}`)?.saldo, ...tickets.get(uid)! }]),
+    );
+  } finally {
+    db.close();
+  }
 }
 
 interface LaneResult {
@@ -127,7 +122,7 @@ async function buyer(
   const r: LaneResult = { bought: 0, charged: 0, retried: 0, refusedEmpty: 0 };
   while (!enough(r)) {
     try {
-      lane.grant();
+      await lane.db.call('checkPin', { target: 'user', digest: PIN_DIGEST });
       const record = await lane.db.call<DocData>('buyTicket', { ...args, requestId: randomUUID() });
       r.bought++;
       r.charged += (record['detail'] as { total: number }).total;
@@ -139,7 +134,8 @@ async function buyer(
         await new Promise((done) => setTimeout(done, lo + Math.random() * (hi - lo)));
         continue;
       }
-      if (stopWhenEmpty && e.code === 'failed-precondition' && e.message === INSUFFICIENT_BALANCE) {
+      const empty = e.code === 'failed-precondition' && e.message === INSUFFICIENT_BALANCE;
+      if (stopWhenEmpty && (empty || e.message === PAYMENTS_LIMITED)) {
         r.refusedEmpty++;
         return r;
       }
@@ -150,42 +146,112 @@ async function buyer(
   return r;
 }
 
-export async function purchases(settings: Partial<ServerConfig>): Promise<PurchaseFigures> {
-  const backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS } }, settings);
+/** raw SQLite: each purchase reads the wallet, writes it back charged and stores a ticket */
+function rawPurchases(
+  count: number,
+  perTransaction: number,
+  price: number,
+  sync: ServerConfig['sqliteSync'],
+): number {
+  const dir = mkdtempSync(join(tmpdir(), 'marvola-bench-raw-'));
+  const store = new SqliteStore(dir, { synchronous: sync });
+  try {
+    store.transaction(() => {
+      for (let i = 0; i < BUYERS; i++)
+        store.putDoc(`user/raw-${i}`, wallet(`raw-${i}`, count * price));
+    });
+    // a purchase writes two documents
+    const group = Math.max(1, Math.round(perTransaction / 2));
+    const start = performance.now();
+    for (let at = 0; at < count; at += group) {
+      store.transaction(() => {
+        for (let k = at; k < Math.min(count, at + group); k++) {
+          const path = `user/raw-${k % BUYERS}`;
+          const user = store.getDoc(path)!.data;
+          store.putDoc(path, { ...user, saldo: (user['saldo'] as number) - price });
+          store.putDoc(`transactions/RAW-${k}`, {
+            id: `RAW-${k}`,
+            type: 1,
+            status: 1,
+            detail: { tgl: dayText(Date.now()), qty: 1, price, total: price },
+            user: { uid: `raw-${k % BUYERS}` },
+            createdAt: Date.now(),
+          });
+        }
+      });
+    }
+    return count / ((performance.now() - start) / 1000);
+  } finally {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function purchases(
+  settings: Record<string, string>,
+  sync: ServerConfig['sqliteSync'],
+): Promise<PurchaseFigures> {
+  const own = Array.from({ length: BUYERS }, (_, i) => `bench-buyer-${i}`);
+  const sharedUid = 'bench-shared-wallet';
+  let price = 0;
+  let productId = '';
+  let funded = 0;
+  const backend: BackendProcess = await startBackendProcess((p) => {
+    seedPark(p.backend.documents, p.config);
+    productId = p.config.eticketId;
+    price = (p.backend.store.getDoc(`eticket/${productId}`)!.data['price'] as { used: number })
+      .used;
+    funded = PER_BUYER * price + REMAINDER;
+    const operator = { kind: 'operator' } as const;
+    for (const uid of [...own, sharedUid]) p.account(uid);
+    for (const uid of own)
+      p.backend.documents.write(operator, {
+        op: 'set',
+        path: `user/${uid}`,
+        data: wallet(uid, funded),
+      });
+    p.backend.documents.write(operator, {
+      op: 'set',
+      path: `user/${sharedUid}`,
+      data: wallet(sharedUid, SHARED_PURCHASES * price),
+    });
+  }, settings);
+  const lanes: Lane[] = [];
+  const lane = (uid: string) => {
+    const l = { uid, db: new Device(backend.url, backend.tokens.get(uid)!) };
+    lanes.push(l);
+    return l;
+  };
   const faults: string[] = [];
   try {
-    seedPark(backend.app.backend.documents, backend.config);
-    const productId = backend.config.eticketId;
-    const product = backend.app.backend.store.getDoc(`eticket/${productId}`)!.data;
-    const price = (product['price'] as { used: number }).used;
     const args = { productKind: 'eticket', productId, day: dayText(Date.now()), qty: 1 };
 
     // 1. every buyer on a wallet of their own
-    const own = lanes(backend, (i) => `bench-buyer-${i}`);
-    const funded = PER_BUYER * price + REMAINDER;
-    for (const l of own) fund(backend, l.uid, funded);
+    const ownLanes = own.map(lane);
+    const before = await backend.commits();
     let start = performance.now();
     const ownResults = await Promise.all(
-      own.map((l) => buyer(l, args, (r) => r.bought >= PER_BUYER, false)),
+      ownLanes.map((l) => buyer(l, args, (r) => r.bought >= PER_BUYER, false)),
     );
     let seconds = (performance.now() - start) / 1000;
+    const perTransaction = documentsPerTransaction(before, await backend.commits());
     let exactWallets = 0;
-    own.forEach((l, i) => {
+    const stored = storedWallets(backend.config.dataDir, [...own, sharedUid]);
+    ownLanes.forEach((l, i) => {
       const r = ownResults[i];
       if (r.failure) faults.push(`separate wallets: purchase refused, ${r.failure}`);
-      const saldo = saldoOf(backend, l.uid);
+      const { saldo, count, total } = stored.get(l.uid)!;
       const expected = funded - r.bought * price;
-      const tickets = storedTickets(backend, l.uid);
       const ok =
         saldo === expected &&
         r.charged === r.bought * price &&
-        tickets.count === r.bought &&
-        tickets.total === r.bought * price;
+        count === r.bought &&
+        total === r.bought * price;
       if (ok) exactWallets++;
       else {
         faults.push(
           `separate wallets: ${l.uid} holds ${String(saldo)}, expected ${expected} after ${r.bought} purchases; ` +
-            `${tickets.count} tickets stored totalling ${tickets.total}, answers totalled ${r.charged}`,
+            `${count} tickets stored totalling ${total}, answers totalled ${r.charged}`,
         );
       }
     });
@@ -199,34 +265,38 @@ export async function purchases(settings: Partial<ServerConfig>): Promise<Purcha
       exactWallets,
     };
 
-    // 2. all buyers on one wallet funded for exactly SHARED_PURCHASES tickets, buying until it is empty
-    const sharedUid = 'bench-shared-wallet';
-    fund(backend, sharedUid, SHARED_PURCHASES * price);
-    const shared = lanes(backend, () => sharedUid);
+    // 2. ten phones of one account on its wallet, funded for exactly five tickets, each
+    // buying once at the same moment: five are sold, the others refused by the
+    // balance or by the account's limit of payments a second
+    const shared = Array.from({ length: SHARED_PHONES }, () => lane(sharedUid));
     start = performance.now();
-    const sharedResults = await Promise.all(shared.map((l) => buyer(l, args, () => false, true)));
+    const sharedResults = await Promise.all(
+      shared.map((l) => buyer(l, args, (r) => r.bought + r.refusedEmpty > 0, true)),
+    );
     seconds = (performance.now() - start) / 1000;
     for (const r of sharedResults)
       if (r.failure) faults.push(`shared wallet: purchase refused, ${r.failure}`);
     const sharedBought = sharedResults.reduce((n, r) => n + r.bought, 0);
     const sharedCharged = sharedResults.reduce((n, r) => n + r.charged, 0);
     const refusedEmpty = sharedResults.reduce((n, r) => n + r.refusedEmpty, 0);
-    const saldo = saldoOf(backend, sharedUid);
-    const tickets = storedTickets(backend, sharedUid);
+    const { saldo, count, total } = storedWallets(backend.config.dataDir, [sharedUid]).get(
+      sharedUid,
+    )!;
     const sharedExact =
       sharedBought === SHARED_PURCHASES &&
       saldo === 0 &&
       sharedCharged === SHARED_PURCHASES * price &&
-      tickets.count === SHARED_PURCHASES &&
-      tickets.total === SHARED_PURCHASES * price;
+      count === SHARED_PURCHASES &&
+      total === SHARED_PURCHASES * price;
     if (!sharedExact) {
       faults.push(
         `shared wallet: funded ${rupiah(SHARED_PURCHASES * price)} for ${SHARED_PURCHASES} tickets; ${sharedBought} sold, ` +
-          `balance left ${String(saldo)} (expected 0), ${tickets.count} tickets stored totalling ${tickets.total}, answers totalled ${sharedCharged}`,
+          `balance left ${String(saldo)} (expected 0), ${count} tickets stored totalling ${total}, answers totalled ${sharedCharged}`,
       );
     }
     return {
       separate,
+      raw: { perSecond: rawPurchases(ownBought, perTransaction, price, sync), perTransaction },
       shared: {
         purchases: sharedBought,
         seconds,
@@ -239,7 +309,7 @@ export async function purchases(settings: Partial<ServerConfig>): Promise<Purcha
       faults,
     };
   } finally {
-    for (const l of opened) l.db.close();
+    for (const l of lanes) l.db.close();
     await backend.stop();
   }
 }

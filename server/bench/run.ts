@@ -1,34 +1,40 @@
 /**
- * Measures the backend on this machine (npm run bench):
- *  1. document creates per second through the API with the access rules, against raw
- *     better-sqlite3 inserts of the same documents, and the ratio;
- *  2. query latency on 100,000 transactions by `filterDate.y` and by `user.uid`;
- *  3. the delay from a write to 1,000 live listeners, and the delay other clients see while
- *     one account tries to hold 10,000 listeners on its own record and renames itself
- *     (listeners-flood.ts);
- *  4. wallet ticket purchases with 50 buyers, on separate wallets and on one shared wallet,
- *     every balance checked exact (purchases.ts);
- *  5. gate scan decisions with 200 scanners over 10,000 tickets, and 20 scanners racing on
- *     each of 100 tickets, which must let each in once (scans.ts);
- *  6. the delay other clients see while one account floods the PIN check (pin-flood.ts).
- * A wrong balance or a double admission ends the run with exit code 1.
+ * Measures the backend on this machine (npm run bench). Every section runs the backend
+ * in a process of its own, started as `serve` starts it, on a data folder written
+ * beforehand; the clients reach it over HTTP and WebSocket with the tokens of real
+ * sessions, under the real access rules and limits. Each figure is printed with the
+ * ratio to its baseline measured in the same run. Flat-out figures are throughputs,
+ * paced figures are delays:
+ *  1. document creates per second through the API, against raw SQLite writing the same
+ *     documents as many per transaction as the backend committed together;
+ *  2. query delay over 100,000 transactions, as a visitor lists their own, against the
+ *     same narrowing straight on SQLite;
+ *  3. the delay from a scan sent over HTTP to 1,000 visitors' listeners in four other
+ *     processes, against the scan's own answer time (live.ts);
+ *  4. gate scan decisions with 200 scanners over 6,000 tickets, flat out against raw
+ *     SQLite and at a pace against the health check, and 20 scanners racing on each of
+ *     100 tickets, which must let each in once (scans.ts);
+ *  5. one account trying to hold 10,000 listeners while others read (listeners-flood.ts),
+ *     wallet purchases after PIN checks (purchases.ts) and one account flooding the PIN
+ *     check while others call steps (pin-flood.ts), against the same clients when quiet.
+ *  Setting BENCH_CPU_PROF to a folder writes CPU profiles of the backend processes there.
+ * A wrong balance, a double admission or a lost update ends the run with exit code 1.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { startTestBackend } from '../testing/test-backend';
 import { SqliteStore } from '../store/sqlite-store';
 import { RemoteDatabase } from '../../core/database/remote-database';
-import type { SocketConstructor } from '../../core/database/remote-live';
 import type { QuerySpec } from '../../core/database/document-database';
 import { loadConfig } from '../config';
 import { ms, percentile } from './figures';
+import { documentsPerTransaction, startBackendProcess } from './harness';
 import { FLOOD_TRIES, READERS, listenersFlood } from './listeners-flood';
-import { BUYERS, purchases, type PurchaseRun } from './purchases';
-import { PACE_MS, RACE_TICKETS, RACERS, SCANNERS, TICKETS, scans, type ScanPass } from './scans';
+import { BUYERS, SHARED_PHONES, purchases, type PurchaseRun } from './purchases';
+import { PACE_MS, RACE_TICKETS, RACERS, SCANNERS, TICKETS, scans } from './scans';
 import { FLOODERS, OTHERS, pinFlood, type DelayFigures } from './pin-flood';
+import { LISTENER_PROCESSES, LIVE_SCANNERS, VISITORS, live, type Latency } from './live';
 
 const CREATES = 4000;
 const CONCURRENCY = 32;
@@ -36,10 +42,10 @@ const TRANSACTIONS = 100_000;
 const USERS = 1000;
 const DAYS = 365;
 const QUERY_RUNS = 300;
-const LISTENERS = 1000;
-const LIVE_WRITES = 40;
 
 const sync = loadConfig().sqliteSync;
+/** the backend process's configuration: the same durability as this run's baselines */
+const backendSettings = { MARVOLA_SQLITE_SYNC: sync };
 
 function userDoc(uid: string) {
   return {
@@ -55,47 +61,53 @@ function userDoc(uid: string) {
   };
 }
 
-async function creates(): Promise<{ api: number; raw: number }> {
-  // the lanes' sessions are handed out; each account's own address is the one its record holds
-  const backend = await startTestBackend(
-    { accountEmailOf: (uid) => ({ email: `${uid}@bench.test`, verified: false }) },
-    { sqliteSync: sync },
-  );
+const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(2)}x`;
+
+async function creates(): Promise<{ api: number; raw: number; perTransaction: number }> {
   const uids = Array.from({ length: CREATES }, (_, i) => `bench-${i}`);
-  const clients = Array.from({ length: CONCURRENCY }, (_, i) => {
-    // one app per lane; its token is switched to the uid whose record it creates
-    let token: string | null = null;
-    const db = new RemoteDatabase({ baseUrl: backend.url, getToken: () => token });
-    return { db, as: (uid: string) => (token = backend.tokenOf(uid)), lane: i };
-  });
-  for (const uid of uids) backend.tokenOf(uid);
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(
-    clients.map(async (c) => {
-      for (;;) {
-        const i = next++;
-        if (i >= uids.length) return;
-        c.as(uids[i]);
-        await c.db.create(`user/${uids[i]}`, userDoc(uids[i]));
-      }
-    }),
-  );
-  const api = CREATES / ((performance.now() - start) / 1000);
-  await backend.stop();
+  const backend = await startBackendProcess((p) => {
+    for (const uid of uids) p.account(uid);
+  }, backendSettings);
+  let perTransaction = 1;
+  let api = 0;
+  try {
+    // one app per lane; it signs in as the account whose record it creates next
+    const clients = Array.from({ length: CONCURRENCY }, () => {
+      let token: string | null = null;
+      const db = new RemoteDatabase({ baseUrl: backend.url, getToken: () => token });
+      return { db, as: (uid: string) => (token = backend.tokens.get(uid)!) };
+    });
+    let next = 0;
+    const before = await backend.commits();
+    const start = performance.now();
+    await Promise.all(
+      clients.map(async (c) => {
+        for (;;) {
+          const i = next++;
+          if (i >= uids.length) return;
+          c.as(uids[i]);
+          await c.db.create(`user/${uids[i]}`, userDoc(uids[i]));
+        }
+      }),
+    );
+    api = CREATES / ((performance.now() - start) / 1000);
+    perTransaction = documentsPerTransaction(before, await backend.commits());
+  } finally {
+    await backend.stop();
+  }
 
   const dir = mkdtempSync(join(tmpdir(), 'marvola-bench-raw-'));
   const store = new SqliteStore(dir, { synchronous: sync });
-  const insert = store.db.prepare(
-    'INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const group = Math.max(1, Math.round(perTransaction));
   const rawStart = performance.now();
-  for (const uid of uids)
-    insert.run(`user/${uid}`, 'user', uid, JSON.stringify(userDoc(uid)), Date.now());
+  for (let at = 0; at < uids.length; at += group)
+    store.transaction(() => {
+      for (const uid of uids.slice(at, at + group)) store.putDoc(`user/${uid}`, userDoc(uid));
+    });
   const raw = CREATES / ((performance.now() - rawStart) / 1000);
   store.close();
   rmSync(dir, { recursive: true, force: true });
-  return { api, raw };
+  return { api, raw, perTransaction };
 }
 
 function dayKey(n: number): string {
@@ -104,24 +116,43 @@ function dayKey(n: number): string {
   return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCFullYear() % 100)}`;
 }
 
-async function queries(): Promise<Record<string, { p50: number; p99: number; rows: number }>> {
-  const backend = await startTestBackend(
-    {
-      extraRules: [
-        { pattern: 'transactions/{id}', read: (c) => c.uid !== null, list: (c) => c.uid !== null },
-      ],
+type QueryFigures = Record<string, { api: Latency; raw: Latency; rows: number }>;
+
+async function queries(): Promise<QueryFigures> {
+  const cases: Record<string, (i: number) => { uid: string; spec: QuerySpec }> = {
+    'own transactions, newest first': (i) => {
+      const uid = `u${(i * 7) % USERS}`;
+      return {
+        uid,
+        spec: {
+          collection: 'transactions',
+          where: [{ field: 'user.uid', op: '==', value: uid }],
+          orderBy: { field: 'localTime', direction: 'desc' },
+        },
+      };
     },
-    { sqliteSync: sync },
-  );
-  const store = backend.app.backend.store;
-  const insert = store.db.prepare(
-    'INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  store.transaction(() => {
+    'own used tickets': (i) => {
+      const uid = `u${(i * 11) % USERS}`;
+      return {
+        uid,
+        spec: {
+          collection: 'transactions',
+          where: [
+            { field: 'user.uid', op: '==', value: uid },
+            { field: 'status', op: '==', value: 2 },
+          ],
+        },
+      };
+    },
+  };
+  const raw: Record<string, Latency> = {};
+  const backend = await startBackendProcess((p) => {
+    const store = p.backend.store;
+    for (let u = 0; u < USERS; u++) p.account(`u${u}`);
     for (let i = 0; i < TRANSACTIONS; i++) {
       const id = `TKT-${String(i).padStart(7, '0')}`;
       const uid = `u${i % USERS}`;
-      const data = {
+      store.putDoc(`transactions/${id}`, {
         id,
         type: 1 + (i % 2),
         status: 1 + (i % 4),
@@ -137,134 +168,97 @@ async function queries(): Promise<Record<string, { p50: number; p99: number; row
         },
         localTime: 1_704_067_200_000 + i * 1000,
         filterDate: { d: '24', m: '01-24', y: dayKey(Math.floor((i * DAYS) / TRANSACTIONS)) },
+      });
+    }
+    // the baseline: the same narrowing and order straight on SQLite, in this process
+    for (const [name, make] of Object.entries(cases)) {
+      const times: number[] = [];
+      for (let i = 0; i < QUERY_RUNS + 20; i++) {
+        const t = performance.now();
+        p.backend.documents.runQuery(make(i).spec);
+        if (i >= 20) times.push(performance.now() - t);
+      }
+      raw[name] = { p50: percentile(times, 50), p99: percentile(times, 99), samples: times.length };
+    }
+  }, backendSettings);
+  const out: QueryFigures = {};
+  try {
+    const apps = new Map<string, RemoteDatabase>();
+    const appOf = (uid: string) => {
+      let db = apps.get(uid);
+      if (!db) {
+        const token = backend.tokens.get(uid)!;
+        apps.set(uid, (db = new RemoteDatabase({ baseUrl: backend.url, getToken: () => token })));
+      }
+      return db;
+    };
+    for (const [name, make] of Object.entries(cases)) {
+      for (let i = 0; i < 20; i++) {
+        const { uid, spec } = make(i);
+        await appOf(uid).query(spec);
+      }
+      const times: number[] = [];
+      let rows = 0;
+      for (let i = 0; i < QUERY_RUNS; i++) {
+        const { uid, spec } = make(i);
+        const t = performance.now();
+        rows += (await appOf(uid).query(spec)).size;
+        times.push(performance.now() - t);
+      }
+      out[name] = {
+        api: { p50: percentile(times, 50), p99: percentile(times, 99), samples: times.length },
+        raw: raw[name],
+        rows: rows / QUERY_RUNS,
       };
-      insert.run(`transactions/${id}`, 'transactions', id, JSON.stringify(data), Date.now());
     }
-  });
-  store.db.exec('ANALYZE');
-  const db = backend.client('analyst');
-  const cases: Record<string, (i: number) => QuerySpec> = {
-    'filterDate.y': (i) => ({
-      collection: 'transactions',
-      where: [{ field: 'filterDate.y', op: '==', value: dayKey(i % DAYS) }],
-      orderBy: { field: 'localTime', direction: 'desc' },
-    }),
-    'user.uid': (i) => ({
-      collection: 'transactions',
-      where: [{ field: 'user.uid', op: '==', value: `u${(i * 7) % USERS}` }],
-      orderBy: { field: 'localTime', direction: 'desc' },
-    }),
-  };
-  const out: Record<string, { p50: number; p99: number; rows: number }> = {};
-  for (const [name, spec] of Object.entries(cases)) {
-    for (let i = 0; i < 20; i++) await db.query(spec(i));
-    const times: number[] = [];
-    let rows = 0;
-    for (let i = 0; i < QUERY_RUNS; i++) {
-      const t = performance.now();
-      rows += (await db.query(spec(i))).size;
-      times.push(performance.now() - t);
-    }
-    out[name] = { p50: percentile(times, 50), p99: percentile(times, 99), rows: rows / QUERY_RUNS };
+    for (const db of apps.values()) db.close();
+  } finally {
+    await backend.stop();
   }
-  await backend.stop();
   return out;
 }
 
-async function liveDelay(): Promise<{ p50: number; p99: number; samples: number }> {
-  const backend = await startTestBackend({}, { sqliteSync: sync });
-  const docs = backend.app.backend.documents;
-  const path = 'wahana/flying-fox';
-  docs.write(
-    { kind: 'operator' },
-    { op: 'set', path, data: { title: 'Flying Fox', n: -1, at: 0 } },
-  );
-  const delays: number[] = [];
-  let ready = 0;
-  const apps = Array.from({ length: LISTENERS }, (_, i) => {
-    const token = backend.tokenOf(`viewer-${i}`);
-    return new RemoteDatabase({
-      baseUrl: backend.url,
-      getToken: () => token,
-      WebSocket: WebSocket as unknown as SocketConstructor,
-      timeoutMs: 30_000,
-    });
-  });
-  const stops = apps.map((db) => {
-    let first = true;
-    return db.onDoc(path, (snap) => {
-      if (first) {
-        first = false;
-        ready++;
-        return;
-      }
-      delays.push(performance.now() - (snap.data?.['at'] as number));
-    });
-  });
-  while (ready < LISTENERS) await new Promise((r) => setTimeout(r, 20));
-  for (let n = 0; n < LIVE_WRITES; n++) {
-    const expected = delays.length + LISTENERS;
-    docs.write({ kind: 'operator' }, { op: 'update', path, data: { n, at: performance.now() } });
-    const deadline = Date.now() + 10_000;
-    while (delays.length < expected && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 2));
-  }
-  for (const stop of stops) stop();
-  for (const db of apps) db.close();
-  await backend.stop();
-  return { p50: percentile(delays, 50), p99: percentile(delays, 99), samples: delays.length };
-}
-
 async function main(): Promise<void> {
+  const started = performance.now();
   console.log(
     `Marvola Orlend backend benchmark (SQLite synchronous=${sync}, Node ${process.version})`,
   );
+  const faults: string[] = [];
   const c = await creates();
   console.log(
-    `creates through the API with rules: ${c.api.toFixed(0)}/s (${CONCURRENCY} requests in flight)`,
+    `creates through the API, ${CONCURRENCY} in flight: ${c.api.toFixed(0)}/s; ` +
+      `raw SQLite, ${c.perTransaction.toFixed(1)} per transaction as the backend committed them: ${c.raw.toFixed(0)}/s; ` +
+      `ratio ${ratio(c.api, c.raw)}`,
   );
-  console.log(`raw better-sqlite3 inserts:         ${c.raw.toFixed(0)}/s`);
-  console.log(`ratio:                              ${(c.api / c.raw).toFixed(2)} (goal >= 0.3)`);
   const q = await queries();
   for (const [name, r] of Object.entries(q)) {
     console.log(
-      `query by ${name} over ${TRANSACTIONS} transactions (~${r.rows.toFixed(0)} rows, newest first): p50 ${ms(r.p50)}, p99 ${ms(r.p99)}`,
+      `query of ${name} over ${TRANSACTIONS} transactions (~${r.rows.toFixed(0)} rows): p50 ${ms(r.api.p50)}, p99 ${ms(r.api.p99)}; ` +
+        `straight on SQLite p50 ${ms(r.raw.p50)}, p99 ${ms(r.raw.p99)}; p99 ratio ${ratio(r.api.p99, r.raw.p99)}`,
     );
   }
-  const l = await liveDelay();
+  const l = await live(backendSettings);
   console.log(
-    `write to ${LISTENERS} live listeners (${l.samples} deliveries): p50 ${ms(l.p50)}, p99 ${ms(l.p99)} (goal p99 < 100 ms)`,
+    `scan sent to its ticket shown used, ${VISITORS} visitors listening in ${LISTENER_PROCESSES} other processes, ` +
+      `${LIVE_SCANNERS} scanners at a pace (${l.ticket.samples} deliveries): p50 ${ms(l.ticket.p50)}, p99 ${ms(l.ticket.p99)}; ` +
+      `in the owner's list p50 ${ms(l.list.p50)}, p99 ${ms(l.list.p99)}; ` +
+      `the scan's own answer p50 ${ms(l.answer.p50)}, p99 ${ms(l.answer.p99)}; p99 ratio ${ratio(l.ticket.p99, l.answer.p99)}`,
   );
-  const lf = await listenersFlood({ sqliteSync: sync });
-  console.log(
-    `one account asking for ${FLOOD_TRIES} listeners on its own record: ${lf.held} held on ${lf.sockets} sockets, ${lf.refused} refused`,
-  );
-  console.log(
-    `reads of ${READERS} other clients while it renames itself (${lf.renames} renames): p50 ${ms(lf.flooded.p50)}, p99 ${ms(lf.flooded.p99)} ` +
-      `(goal p99 < 50 ms; quiet: p50 ${ms(lf.quiet.p50)}, p99 ${ms(lf.quiet.p99)})`,
-  );
+  faults.push(...l.faults);
 
-  const faults: string[] = [];
-  const p = await purchases({ sqliteSync: sync });
-  const buys = (r: PurchaseRun) =>
-    `${r.perSecond.toFixed(0)}/s (${r.purchases} in ${r.seconds.toFixed(1)} s; ${r.retried} "aborted" retried; ${r.exactWallets}/${r.wallets} wallets exact)`;
-  console.log(`ticket purchases, ${BUYERS} buyers on separate wallets: ${buys(p.separate)}`);
+  const s = await scans(backendSettings, sync);
   console.log(
-    `ticket purchases, ${BUYERS} buyers on one shared wallet:  ${buys(p.shared)}; ${p.shared.refusedEmpty} refused once it was empty`,
-  );
-  faults.push(...p.faults);
-
-  const s = await scans({ sqliteSync: sync });
-  const pass = (r: ScanPass) =>
-    `${r.perSecond.toFixed(0)}/s (${r.scans} in ${r.seconds.toFixed(1)} s), p50 ${ms(r.p50)}, p99 ${ms(r.p99)}`;
-  console.log(
-    `gate scans, ${SCANNERS} scanners flat out over ${TICKETS} unused tickets (admitted): ${pass(s.admit)} (goal p99 < 20 ms)`,
+    `gate scans, ${SCANNERS} scanners flat out over ${TICKETS} unused tickets (admitted): ${s.admit.perSecond.toFixed(0)}/s; ` +
+      `raw SQLite, same reads and writes, ${s.rawAdmit.perTransaction.toFixed(1)} per transaction: ${s.rawAdmit.perSecond.toFixed(0)}/s; ` +
+      `ratio ${ratio(s.admit.perSecond, s.rawAdmit.perSecond)} (goal >= 2,000/s)`,
   );
   console.log(
-    `gate scans, same tickets again (already used, nothing written):     ${pass(s.repeat)}`,
+    `gate scans, same tickets again (already used, nothing written): ${s.repeat.perSecond.toFixed(0)}/s; ` +
+      `raw SQLite reads: ${s.rawRepeat.perSecond.toFixed(0)}/s; ratio ${ratio(s.repeat.perSecond, s.rawRepeat.perSecond)}`,
   );
   console.log(
-    `gate scans, ${SCANNERS} scanners each once per ${PACE_MS} ms (admitted):         ${pass(s.paced)} (goal p99 < 20 ms)`,
+    `gate scans, ${SCANNERS} scanners each once per ${PACE_MS} ms (admitted, ${s.paced.scans}): p50 ${ms(s.paced.p50)}, p99 ${ms(s.paced.p99)} (goal p99 < 20 ms); ` +
+      `the health check at the same pace p50 ${ms(s.pacedHealth.p50)}, p99 ${ms(s.pacedHealth.p99)}; p99 ratio ${ratio(s.paced.p99, s.pacedHealth.p99)}`,
   );
   console.log(
     `double admissions, ${RACERS} scanners racing on each of ${RACE_TICKETS} tickets: ${s.race.doubleAdmissions} (must be 0; ` +
@@ -272,14 +266,38 @@ async function main(): Promise<void> {
   );
   faults.push(...s.faults);
 
-  const f = await pinFlood({ sqliteSync: sync });
-  const delay = (r: DelayFigures) => `p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (${r.calls} calls)`;
-  console.log(`step calls of ${OTHERS} other phones, quiet backend:          ${delay(f.quiet)}`);
+  console.log('\nFloods, purchases and limits:');
+  const lf = await listenersFlood(backendSettings);
   console.log(
-    `step calls of ${OTHERS} other phones, one account flooding PIN checks from ${FLOODERS} connections: ${delay(f.flooded)} (goal p99 < 50 ms); ` +
-      `its answers: ${JSON.stringify(f.floodAnswers)}`,
+    `one account asking for ${FLOOD_TRIES} listeners on its own record: ${lf.held} held on ${lf.sockets} sockets, ${lf.refused} refused`,
+  );
+  console.log(
+    `reads of ${READERS} other clients while it renames itself (${lf.renames} renames): p50 ${ms(lf.flooded.p50)}, p99 ${ms(lf.flooded.p99)}; ` +
+      `quiet p50 ${ms(lf.quiet.p50)}, p99 ${ms(lf.quiet.p99)}; p99 ratio ${ratio(lf.flooded.p99, lf.quiet.p99)} (goal p99 < 50 ms)`,
+  );
+
+  const p = await purchases(backendSettings, sync);
+  const buys = (r: PurchaseRun) =>
+    `${r.perSecond.toFixed(0)}/s (${r.purchases} in ${r.seconds.toFixed(1)} s; ${r.retried} "aborted" retried; ${r.exactWallets}/${r.wallets} wallets exact)`;
+  console.log(
+    `ticket purchases, each after a PIN check, ${BUYERS} buyers on their own wallets: ${buys(p.separate)}; ` +
+      `raw SQLite, same reads and writes, ${p.raw.perTransaction.toFixed(1)} documents per transaction: ${p.raw.perSecond.toFixed(0)}/s; ` +
+      `ratio ${ratio(p.separate.perSecond, p.raw.perSecond)}`,
+  );
+  console.log(
+    `ticket purchases, ${SHARED_PHONES} phones of one account on its wallet funded for 5: ${p.shared.purchases} sold, ` +
+      `${p.shared.refusedEmpty} refused by the balance or the limit of payments, ${p.shared.exactWallets}/1 wallet exact`,
+  );
+  faults.push(...p.faults);
+
+  const f = await pinFlood(backendSettings);
+  const delay = (r: DelayFigures) => `p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (${r.calls} calls)`;
+  console.log(
+    `step calls of ${OTHERS} other phones, one account flooding PIN checks from ${FLOODERS} connections: ${delay(f.flooded)}; ` +
+      `quiet ${delay(f.quiet)}; p99 ratio ${ratio(f.flooded.p99, f.quiet.p99)} (goal p99 < 50 ms); its answers: ${JSON.stringify(f.floodAnswers)}`,
   );
   faults.push(...f.faults);
+  console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 
   if (faults.length > 0) {
     console.error(`\nFAILED: ${faults.length} fault(s)`);

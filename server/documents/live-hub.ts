@@ -37,6 +37,8 @@ interface Subscription {
   specKey?: string;
   /** paths and versions last sent, to skip updates that change nothing */
   signature: string;
+  /** the last batch of changes its first snapshot already showed */
+  since: number;
   paths: Set<string>;
 }
 
@@ -72,7 +74,7 @@ export class LiveHub {
   private readonly listenersOf = new Map<string, number>();
 
   constructor(private readonly docs: DocumentService) {
-    docs.onChanges((changes) => this.deliver(changes));
+    docs.onChanges((changes, seq) => this.deliver(changes, seq));
   }
 
   get connectionCount(): number {
@@ -101,6 +103,7 @@ export class LiveHub {
       uid: conn.uid,
       path: snap.path,
       signature: `${snap.version}`,
+      since: this.docs.committedSeq,
       paths: new Set([snap.path]),
     };
     this.add(sub, this.byPath, snap.path);
@@ -131,6 +134,7 @@ export class LiveHub {
       spec,
       specKey: JSON.stringify(spec),
       signature: signatureOf(snaps),
+      since: this.docs.committedSeq,
       paths: new Set(snaps.map((s) => s.path)),
     };
     this.add(sub, this.byCollection, spec.collection);
@@ -243,9 +247,10 @@ export class LiveHub {
   /**
    * Tells the listeners of the written documents and of queries over the written
    * collections, and no others. Within one delivery an account's listeners share
-   * one read check per document and one run per distinct query.
+   * one read check per document and one run per distinct query. A listener made
+   * after the batch was committed already showed it and hears nothing of it.
    */
-  private deliver(changes: Change[]): void {
+  private deliver(changes: Change[], seq: number): void {
     const queries = new Set<Subscription>();
     const now = this.docs.now();
     for (const ch of changes) {
@@ -260,6 +265,7 @@ export class LiveHub {
         const body = JSON.stringify(wire(snap));
         const readable = new Map<string | null, boolean>();
         for (const sub of [...docSubs]) {
+          if (sub.since >= seq) continue;
           // a rule may depend on the document's data: the new version is checked again
           let may = readable.get(sub.conn.uid);
           if (may === undefined) {
@@ -278,6 +284,7 @@ export class LiveHub {
         }
       }
       for (const sub of this.byCollection.get(ch.parent) ?? []) {
+        if (sub.since >= seq) continue;
         if (sub.paths.has(ch.path) || (ch.data && matchesWhere(ch.data, sub.spec!.where)))
           queries.add(sub);
       }

@@ -133,6 +133,8 @@ export function snapshotOf(path: string, doc: StoredDoc | null): Snapshot {
     : { id, path, exists: false, version: 0 };
 }
 
+export type ChangeListener = (changes: Change[], seq: number) => void;
+
 export interface DocumentServiceOptions {
   maxDocumentBytes: number;
   now?: () => number;
@@ -143,8 +145,16 @@ export interface DocumentServiceOptions {
  * transaction, the committed changes handed to the live listeners.
  */
 export class DocumentService {
-  private readonly listeners: ((changes: Change[]) => void)[] = [];
+  private readonly listeners: ChangeListener[] = [];
   readonly now: () => number;
+  /** the number of the last committed batch of changes */
+  private committed = 0;
+  /** SQLite transactions committed with writes, and the documents they wrote */
+  readonly commits = { transactions: 0, documents: 0 };
+  /** committed batches the listeners have not heard of yet, oldest first */
+  private readonly unheard: { seq: number; changes: Change[] }[] = [];
+  private telling = false;
+  private tellQueued = false;
 
   constructor(
     readonly store: SqliteStore,
@@ -154,18 +164,60 @@ export class DocumentService {
     this.now = options.now ?? Date.now;
   }
 
-  onChanges(listener: (changes: Change[]) => void): void {
+  /** `seq` numbers the committed batches in the order of their commits */
+  onChanges(listener: ChangeListener): void {
     this.listeners.push(listener);
   }
 
+  /** the number of the last committed batch: what a read made now already shows */
+  get committedSeq(): number {
+    return this.committed;
+  }
+
+  /** tells the listeners of committed changes now, after any batch still waiting */
   publish(changes: Change[]): void {
     if (changes.length === 0) return;
-    for (const l of this.listeners) {
-      try {
-        l(changes);
-      } catch (err) {
-        console.error('live update failed:', err instanceof Error ? err.message : err);
+    this.unheard.push({ seq: ++this.committed, changes });
+    this.tell();
+  }
+
+  /**
+   * As `publish`, once the writers waiting for this commit have had their answer:
+   * the listeners hear of it on the next turn of the event loop, still in order.
+   */
+  private publishSoon(changes: Change[]): void {
+    if (changes.length === 0) return;
+    this.unheard.push({ seq: ++this.committed, changes });
+    if (this.tellQueued) return;
+    this.tellQueued = true;
+    setImmediate(() => {
+      this.tellQueued = false;
+      this.tell();
+    });
+  }
+
+  private counted(changes: Change[]): void {
+    if (changes.length === 0) return;
+    this.commits.transactions++;
+    this.commits.documents += changes.length;
+  }
+
+  private tell(): void {
+    // a listener that writes adds its batch behind the one being told
+    if (this.telling) return;
+    this.telling = true;
+    try {
+      for (let batch = this.unheard.shift(); batch; batch = this.unheard.shift()) {
+        for (const l of this.listeners) {
+          try {
+            l(batch.changes, batch.seq);
+          } catch (err) {
+            console.error('live update failed:', err instanceof Error ? err.message : err);
+          }
+        }
       }
+    } finally {
+      this.telling = false;
     }
   }
 
@@ -291,6 +343,7 @@ export class DocumentService {
   atomically<T>(work: (tx: WriteScope) => T): T {
     const scope = new WriteScope(this, this.now());
     const result = this.store.transaction(() => work(scope));
+    this.counted(scope.changes);
     this.publish(scope.changes);
     return result;
   }
@@ -306,7 +359,8 @@ export class DocumentService {
    * As `atomically`, for requests arriving together: the works queued in one turn of
    * the event loop commit in one SQLite transaction (one flush to disk), each inside
    * its own savepoint, so a refused work changes nothing and fails alone. Each
-   * promise settles only once the whole group is committed.
+   * promise settles only once the whole group is committed, and before the live
+   * listeners hear of the group.
    */
   grouped<T>(work: (tx: WriteScope) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -330,6 +384,12 @@ export class DocumentService {
     )[] = [];
     try {
       this.store.transaction(() => {
+        if (jobs.length === 1) {
+          // alone in its group, a work needs no savepoint: its refusal rolls back everything
+          const scope = new WriteScope(this, this.now());
+          outcomes.push({ ok: true, value: jobs[0].work(scope), changes: scope.changes });
+          return;
+        }
         for (const job of jobs) {
           const scope = new WriteScope(this, this.now());
           try {
@@ -344,7 +404,10 @@ export class DocumentService {
       for (const job of jobs) job.reject(error);
       return;
     }
-    this.publish(outcomes.flatMap((o) => (o.ok ? o.changes : [])));
+    // the writers are answered first; their changes reach the listeners right after
+    const changes = outcomes.flatMap((o) => (o.ok ? o.changes : []));
+    this.counted(changes);
+    this.publishSoon(changes);
     jobs.forEach((job, i) => {
       const o = outcomes[i];
       if (o.ok) job.resolve(o.value);

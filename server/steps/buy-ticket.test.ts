@@ -18,6 +18,7 @@ import {
 } from '../../core/steps/ticket-rules';
 import { voucherPrice } from '../../core/park/voucher-price';
 import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
+import { transactionIdAt } from '../../core/park/transaction-id';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
@@ -253,5 +254,39 @@ describe('buyTicket', () => {
     const visitor = demoAccount('pengunjung').uid;
     const record = await buy(visitor, { voucher: 'RINA50', qty: 2 });
     expect(record['detail']).toMatchObject({ price: 50_000, total: 100_000 });
+  });
+});
+
+describe('buyTicket within one second', () => {
+  // the documents' clock stands still: every purchase is stamped in the same second
+  const second = Math.floor(Date.now() / 1000) * 1000;
+  let still: TestBackend;
+  const hs = ticketHelpers(() => still);
+  beforeAll(async () => {
+    still = await startTestBackend({ steps: { limits: NO_RATE_LIMITS }, now: () => second });
+    seedPark(still.app.backend.documents, still.config);
+  });
+  afterAll(() => still?.stop());
+
+  it('gives 99 purchases of one kind in that second 99 distinct ids, refusing none', async () => {
+    hs.wallet('rush', 99 * ENTRY_PRICE);
+    hs.grant('rush', 99);
+    const results = await Promise.allSettled(
+      Array.from({ length: 99 }, () =>
+        still.client('rush').call<Bought>('buyTicket', {
+          ...ENTRY,
+          day: dayText(second),
+          qty: 1,
+          requestId: requestId(),
+        }),
+      ),
+    );
+    const refused = results.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
+    expect(refused).toEqual([]);
+    const ids = results.map((r) => (r as PromiseFulfilledResult<Bought>).value.id);
+    expect(new Set(ids).size).toBe(99);
+    const stamp = transactionIdAt('TKT', second, 1).slice(0, -1);
+    for (const id of ids) expect(id.slice(0, stamp.length)).toBe(stamp);
+    expect(hs.stored('user/rush')!['saldo']).toBe(0);
   });
 });

@@ -12,18 +12,26 @@ export interface StoredDoc {
   version: number;
 }
 
-/** Fields that the app selects or orders on often; each gets an expression index. */
-export const INDEXED_FIELDS = [
-  'user.uid',
-  'filterDate.y',
-  'status',
-  'type',
-  'localTime',
-  'merchant.staff',
-  'voucher.id',
-  'phone',
-  'email',
-] as const;
+/**
+ * The fields each collection is looked up by, the ones the app's and the steps'
+ * equality queries name; each gets a partial index over the documents of that
+ * collection that hold the field, so a write pays only for the indexes of its own
+ * collection that it has a value for. Other queries narrow
+ * by collection and filter the rows.
+ */
+export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  transactions: ['user.uid', 'filterDate.y', 'merchant.staff', 'voucher.id'],
+  topup: ['user.uid'],
+  user: ['uid', 'phone', 'idAgen'],
+  staff: ['uid'],
+  withdraw: ['uid'],
+  transfer: ['pengirim.uid'],
+  produk: ['subkategori', 'provider', 'kode'],
+  kategori_produk: ['kategori'],
+};
+
+/** the schema this code writes; older files are brought to it when opened */
+export const SCHEMA_VERSION = 2;
 
 const SAFE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
@@ -54,8 +62,15 @@ export class SqliteStore {
       get: this.db.prepare<[string], RawRow>(
         'SELECT path, parent, id, data, version FROM docs WHERE path = ?',
       ),
-      put: this.db.prepare<[string, string, string, string, number]>(
-        'INSERT OR REPLACE INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)',
+      nextVersion: this.db.prepare<[], { n: number }>(
+        'UPDATE doc_version SET n = n + 1 RETURNING n',
+      ),
+      // a document written again keeps its row: only its data, version and time change
+      update: this.db.prepare<[string, number, number, string]>(
+        'UPDATE docs SET data = ?, version = ?, updated_at = ? WHERE path = ?',
+      ),
+      insert: this.db.prepare<[string, string, string, string, number, number]>(
+        'INSERT INTO docs (path, parent, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       del: this.db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
       count: this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
@@ -77,15 +92,14 @@ export class SqliteStore {
 
   /** stores the whole document and returns its new version */
   putDoc(path: string, data: DocData): number {
-    const cut = path.lastIndexOf('/');
-    const info = this.stmts.put.run(
-      path,
-      path.slice(0, cut),
-      path.slice(cut + 1),
-      JSON.stringify(data),
-      Date.now(),
-    );
-    return Number(info.lastInsertRowid);
+    const version = this.stmts.nextVersion.get()!.n;
+    const text = JSON.stringify(data);
+    const at = Date.now();
+    if (this.stmts.update.run(text, version, at, path).changes === 0) {
+      const cut = path.lastIndexOf('/');
+      this.stmts.insert.run(path, path.slice(0, cut), path.slice(cut + 1), text, version, at);
+    }
+    return version;
   }
 
   deleteDoc(path: string): boolean {
@@ -103,37 +117,22 @@ export class SqliteStore {
    * shared query semantics over the rows, which then changes nothing.
    */
   selectQuery(spec: QuerySpec): { rows: StoredDoc[]; exact: boolean } {
-    const where = ['parent = ?'];
-    const params: unknown[] = [spec.collection];
-    let exact = true;
-    for (const clause of spec.where ?? []) {
-      const cond = clause.op === '==' ? equalityCondition(clause.field, clause.value) : null;
-      if (!cond) {
-        exact = false;
-        continue;
-      }
-      where.push(cond.sql);
-      params.push(...cond.params);
-    }
-    let order = 'id';
-    const orderPath = spec.orderBy ? jsonPathOf(spec.orderBy.field) : null;
-    if (spec.orderBy && !orderPath) exact = false;
-    if (exact && spec.orderBy && orderPath) {
-      const dir = spec.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
-      where.push(`json_type(data, ${orderPath}) IS NOT NULL`);
-      order = `${typeRankSql(orderPath)} ${dir}, json_extract(data, ${orderPath}) ${dir}, id ${dir}`;
-    }
-    let sql = `SELECT path, parent, id, data, version FROM docs WHERE ${where.join(' AND ')} ORDER BY ${order}`;
-    if (exact && spec.limit !== undefined) {
-      sql += ' LIMIT ?';
-      params.push(spec.limit);
-    }
+    const { sql, params, exact } = querySql(spec);
     return {
       rows: this.prepareCached(sql)
         .all(...params)
         .map(fromRow),
       exact,
     };
+  }
+
+  /** how SQLite runs a query's narrowing: the lines of its query plan */
+  queryPlan(spec: QuerySpec): string[] {
+    const { sql, params } = querySql(spec);
+    return this.db
+      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((r) => r.detail);
   }
 
   /** one SQLite transaction that takes the write lock at once; rolled back when `work` throws */
@@ -172,6 +171,47 @@ export class SqliteStore {
     }
     return st;
   }
+}
+
+/** the SQL that narrows a query, its parameters, and whether it answers the query exactly */
+function querySql(spec: QuerySpec): { sql: string; params: unknown[]; exact: boolean } {
+  // a collection with indexes of its own is named literally, so SQLite may use them
+  const indexed = Object.hasOwn(INDEXED_FIELDS, spec.collection);
+  const where = [indexed ? `parent = ${sqlText(spec.collection)}` : 'parent = ?'];
+  const params: unknown[] = indexed ? [] : [spec.collection];
+  let exact = true;
+  // the first filter on a field of the collection's own indexes picks the index to search
+  let index: string | null = null;
+  for (const clause of spec.where ?? []) {
+    const cond = clause.op === '==' ? equalityCondition(clause.field, clause.value) : null;
+    if (!cond) {
+      exact = false;
+      continue;
+    }
+    if (
+      index === null &&
+      indexed &&
+      (typeof clause.value === 'string' || typeof clause.value === 'number') &&
+      INDEXED_FIELDS[spec.collection].includes(clause.field)
+    )
+      index = indexName(spec.collection, clause.field);
+    where.push(cond.sql);
+    params.push(...cond.params);
+  }
+  let order = 'id';
+  const orderPath = spec.orderBy ? jsonPathOf(spec.orderBy.field) : null;
+  if (spec.orderBy && !orderPath) exact = false;
+  if (exact && spec.orderBy && orderPath) {
+    const dir = spec.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+    where.push(`json_type(data, ${orderPath}) IS NOT NULL`);
+    order = `${typeRankSql(orderPath)} ${dir}, json_extract(data, ${orderPath}) ${dir}, id ${dir}`;
+  }
+  let sql = `SELECT path, parent, id, data, version FROM docs${index ? ` INDEXED BY ${index}` : ''} WHERE ${where.join(' AND ')} ORDER BY ${order}`;
+  if (exact && spec.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(spec.limit);
+  }
+  return { sql, params, exact };
 }
 
 interface RawRow {
@@ -218,17 +258,44 @@ function typeRankSql(path: string): string {
   return `CASE json_type(data, ${path}) WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 ELSE 5 END`;
 }
 
+function sqlText(value: string): string {
+  return `'${value.replace(/'/g, "''")}'`;
+}
+
+function indexName(collection: string, field: string): string {
+  return `docs_${collection}_${field.replace(/\./g, '_')}`;
+}
+
+/** the indexes the documents should have, by name */
+export function wantedIndexes(): Map<string, string> {
+  const out = new Map<string, string>([
+    ['docs_parent_id', 'CREATE INDEX docs_parent_id ON docs (parent, id)'],
+    // signing up looks an e-mail address up whatever its letters' case
+    [
+      'docs_user_email_lower',
+      "CREATE INDEX docs_user_email_lower ON docs (lower(json_extract(data, '$.email'))) WHERE parent = 'user'",
+    ],
+  ]);
+  for (const [collection, fields] of Object.entries(INDEXED_FIELDS)) {
+    for (const field of fields) {
+      const name = indexName(collection, field);
+      out.set(
+        name,
+        `CREATE INDEX ${name} ON docs (json_extract(data, ${jsonPathOf(field)})) WHERE parent = ${sqlText(collection)} AND json_extract(data, ${jsonPathOf(field)}) IS NOT NULL`,
+      );
+    }
+  }
+  return out;
+}
+
+/**
+ * Brings the data file to the current schema. The first schema kept the version as
+ * the row id, so every write moved its row, and indexed nine fields of every
+ * document; its documents are copied into the current table once, versions kept
+ * and the counter set past every version ever given.
+ */
 function migrate(db: Database.Database): void {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS docs (
-      version INTEGER PRIMARY KEY AUTOINCREMENT,
-      path TEXT NOT NULL UNIQUE,
-      parent TEXT NOT NULL,
-      id TEXT NOT NULL,
-      data TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS docs_parent_id ON docs (parent, id);
     CREATE TABLE IF NOT EXISTS files (
       path TEXT PRIMARY KEY,
       token TEXT NOT NULL UNIQUE,
@@ -249,10 +316,50 @@ function migrate(db: Database.Database): void {
       path TEXT NOT NULL
     );
   `);
-  for (const field of INDEXED_FIELDS) {
-    const name = `docs_${field.replace(/\./g, '_')}`;
-    db.exec(
-      `CREATE INDEX IF NOT EXISTS ${name} ON docs (parent, json_extract(data, ${jsonPathOf(field)}))`,
-    );
-  }
+  db.transaction(() => {
+    const docsTable = db
+      .prepare<[], { sql: string }>(
+        "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'",
+      )
+      .get();
+    const firstSchema =
+      docsTable !== undefined && /version INTEGER PRIMARY KEY/i.test(docsTable.sql);
+    if (firstSchema) db.exec('ALTER TABLE docs RENAME TO docs_first');
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        path TEXT PRIMARY KEY,
+        parent TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS doc_version (n INTEGER NOT NULL);
+    `);
+    if (db.prepare('SELECT 1 FROM doc_version').get() === undefined)
+      db.exec('INSERT INTO doc_version (n) VALUES (0)');
+    if (firstSchema) {
+      db.exec(`
+        INSERT INTO docs (path, parent, id, data, version, updated_at)
+          SELECT path, parent, id, data, version, updated_at FROM docs_first;
+        UPDATE doc_version SET n = max(
+          n,
+          (SELECT coalesce(max(version), 0) FROM docs_first),
+          coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'docs_first'), 0),
+          coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'docs'), 0)
+        );
+        DROP TABLE docs_first;
+      `);
+    }
+    const wanted = wantedIndexes();
+    const present = db
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND sql IS NOT NULL",
+      )
+      .all()
+      .map((r) => r.name);
+    for (const name of present) if (!wanted.has(name)) db.exec(`DROP INDEX ${name}`);
+    for (const [name, sql] of wanted) if (!present.includes(name)) db.exec(sql);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
 }
