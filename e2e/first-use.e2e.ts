@@ -87,7 +87,6 @@ describe('the app as a new user meets it', () => {
 
     await page.locator('ion-tab-button', { hasText: 'Bantuan' }).click();
     await page.locator('page-help ion-segment-button', { hasText: 'Kontak' }).waitFor();
-    expect(await page.locator('page-help app-tab-placeholder').count()).toBe(0);
     await page.locator('ion-tab-button', { hasText: 'Profil' }).click();
     const profile = page.locator('page-profile');
     await profile.getByText('Log Out').click();

@@ -173,17 +173,16 @@ describe('requestTopup', () => {
     h.wallet('ids', 0);
     const now = backend.app.backend.documents.now();
     // a request of this second, and of the next, under the numbers drawn first
-    for (const at of [now, now + 1000, now + 2000, now + 3000]) {
-      const taken = transactionIdAt('TOP', at, 7);
-      h.put(`topup/${taken}`, { old: true });
-    }
+    const taken = [now, now + 1000, now + 2000, now + 3000].map(
+      (at) => `topup/${transactionIdAt('TOP', at, 7)}`,
+    );
+    for (const path of taken) h.put(path, { old: true });
     draws.push(...codes(1), ...idNumbers(7, 8));
     const record = await request('ids', { amount: 30_000, bankId: 'bca' });
     expect(record.id).toMatch(/^TOP-\d{6}-\d{6}8$/);
-    expect(record.id).not.toMatch(/7$/);
-    for (const path of h.paths('topup/TOP-')) {
-      if (path.endsWith('7')) expect(h.stored(path)).toEqual({ old: true });
-    }
+    expect(taken).not.toContain(`topup/${record.id}`);
+    // requests of the earlier tests may end in 7 too: only the ones put here are looked at
+    for (const path of taken) expect(h.stored(path)).toEqual({ old: true });
     expect(h.stored(`topup/${record.id}`)!['price']).toEqual(record.price);
   });
 

@@ -6,12 +6,6 @@ import { ToastProvider } from '../providers/toast';
 import { IonicNavigation } from './ionic-navigation';
 import { UnknownPageError } from './navigation';
 import { HelpPage } from '../pages/help/help.page';
-import { TabPlaceholderComponent } from '../pages/tabs/tab-placeholder';
-import { PAGE_LOADERS } from './page-loaders';
-import { PAGE_TABLE } from './page-table';
-
-/** a page of the table whose module is not built yet */
-const NOT_BUILT = PAGE_TABLE.find((p) => !PAGE_LOADERS[p.name])!.name;
 
 /** an ion-nav as far as the navigation service uses it */
 function fakeNav() {
@@ -57,17 +51,17 @@ describe('IonicNavigation', () => {
   // the navigation writes the page's segment into the address; later specs start at "/"
   afterEach(() => history.replaceState(null, '', '/'));
 
-  it.each([
-    ['a name missing from the table', 'NoSuchPage'],
-    ['a page of the table that is not built', NOT_BUILT],
-  ])('refuses %s and leaves the current page', async (_label, name) => {
-    const { nav, calls } = fakeNav();
-    navigation.attachRoot(nav);
-    await navigation.setRoot('LoginPage');
-    await expect(navigation.push(name)).rejects.toBeInstanceOf(UnknownPageError);
-    await expect(navigation.setRoot(name)).rejects.toBeInstanceOf(UnknownPageError);
-    expect(calls).toEqual(['setRoot']);
-  });
+  it.each([['a name missing from the table', 'NoSuchPage']])(
+    'refuses %s and leaves the current page',
+    async (_label, name) => {
+      const { nav, calls } = fakeNav();
+      navigation.attachRoot(nav);
+      await navigation.setRoot('LoginPage');
+      await expect(navigation.push(name)).rejects.toBeInstanceOf(UnknownPageError);
+      await expect(navigation.setRoot(name)).rejects.toBeInstanceOf(UnknownPageError);
+      expect(calls).toEqual(['setRoot']);
+    },
+  );
 
   it('a change of root closes the spinner and hands the page its name and parameters', async () => {
     const { nav } = fakeNav();
@@ -241,23 +235,6 @@ describe('IonicNavigation', () => {
     fire('ionNavWillChange');
     await pushed;
     expect(pagesLeft).toBe(5);
-  });
-
-  it('a tab whose root page is not built shows the placeholder pane instead of nothing', async () => {
-    const root = fakeNav();
-    navigation.attachRoot(root.nav);
-    await navigation.setRoot('TabsPage');
-    const shown: unknown[] = [];
-    const tabs = [0, 1, 2, 3].map(() => fakeNav());
-    const profile = tabs[3].nav as unknown as {
-      setRoot: (c: unknown, p: unknown) => Promise<void>;
-    };
-    const built = profile.setRoot;
-    profile.setRoot = (component, params) => (shown.push(component), built(component, params));
-    tabs.forEach((tab, i) => navigation.attachTab(i, tab.nav));
-    await navigation.selectTab(3);
-    expect(shown).toEqual([TabPlaceholderComponent]);
-    expect(tabs[3].calls).toEqual(['setRoot']);
   });
 
   it('the tab "Bantuan" shows the help screen at its root', async () => {

@@ -24,7 +24,7 @@ import {
   type PageParams,
 } from './navigation';
 import { PageDelegate, PAGE_PROP } from './page-delegate';
-import { PAGE_LOADERS, TAB_PLACEHOLDER } from './page-loaders';
+import { PAGE_LOADERS } from './page-loaders';
 import type { TabOutlets } from './tab-outlets';
 import { pageEntry } from './page-table';
 import { LoadingProvider } from '../providers/loading';
@@ -124,7 +124,7 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
       started = (async () => {
         this.ownSteps++;
         try {
-          await nav.setRoot(await this.tabComponent(name), this.props(name));
+          await nav.setRoot(await this.component(name), this.props(name));
         } catch (error) {
           this.tabStarted.delete(index);
           console.error(`tab ${index} (${name}) cannot be opened`, error);
@@ -138,11 +138,6 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
     return started;
   }
 
-  /** a tab's root page; while that page is not built, a placeholder pane stands in for it */
-  private tabComponent(name: string): Promise<Type<unknown>> {
-    return pageEntry(name) && !PAGE_LOADERS[name] ? TAB_PLACEHOLDER() : this.component(name);
-  }
-
   /** a push or pop onto a tab waits until the tab's root page stands */
   private async tabReady(): Promise<void> {
     const tab = this.selected();
@@ -154,7 +149,7 @@ export class IonicNavigation extends AppNavigation implements TabOutlets {
     return TAB_PAGES[name];
   }
 
-  /** loads a page module by its name; rejects for a name not in the table or not built */
+  /** loads a page module by its name; rejects for a name not in the table */
   async component(name: string): Promise<Type<unknown>> {
     const loader = pageEntry(name) ? PAGE_LOADERS[name] : undefined;
     if (!loader) throw new UnknownPageError(name);

@@ -92,7 +92,3 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
     import('../pages/profile/edit-password/edit-password.page').then((m) => m.EditPasswordPage),
   NotifPage: () => import('../pages/notif/notif.page').then((m) => m.NotifPage),
 };
-
-/** What a tab shows while the page at its root is not built yet. */
-export const TAB_PLACEHOLDER = (): Promise<Type<unknown>> =>
-  import('../pages/tabs/tab-placeholder').then((m) => m.TabPlaceholderComponent);

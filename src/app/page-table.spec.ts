@@ -18,6 +18,11 @@ describe('the page table', () => {
     }
   });
 
+  it('has a loader for every page of the table, and none for a name outside it', () => {
+    expect(PAGE_TABLE.filter((p) => !PAGE_LOADERS[p.name]).map((p) => p.name)).toEqual([]);
+    expect(Object.keys(PAGE_LOADERS).filter((name) => !pageEntry(name))).toEqual([]);
+  });
+
   it.each(Object.keys(PAGE_LOADERS))(
     'loads %s as the page class of that name and segment',
     async (name) => {
