@@ -43,6 +43,7 @@ import { ToastProvider, messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
 import { ParkTime } from '../../../providers/park-time';
 import { StarRatingComponent } from '../../review/star-rating';
+import { FoldHeadComponent } from '../../shared/fold-head';
 import { QrReceiptPrint, QR_SIZE } from '../../shared/qr-receipt-print';
 import { TicketPicture } from './ticket-picture';
 
@@ -131,6 +132,7 @@ export function headerBlock(header: unknown): string {
     IonBadge,
     IonThumbnail,
     StarRatingComponent,
+    FoldHeadComponent,
     RupiahPipe,
     DayTimePipe,
     StatusLabelPipe,

@@ -7,7 +7,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -34,6 +33,7 @@ import { ToastProvider, messageText } from '../../../../providers/toast';
 import { TransactionProvider } from '../../../../providers/transaction';
 import { UserProvider } from '../../../../providers/user';
 import { TicketPicture } from '../../../history/ticket-detail/ticket-picture';
+import { FoldHeadComponent } from '../../../shared/fold-head';
 import { QrReceiptPrint } from '../../../shared/qr-receipt-print';
 import { BILL_STATUS_COLOUR } from '../bill-status';
 import { billPrintJob, billReceipt, receiptHeader, type ReceiptLine } from './bill-receipt';
@@ -87,10 +87,10 @@ type SectionName = 'invoice' | 'product';
     IonLabel,
     IonNote,
     IonBadge,
-    IonIcon,
     IonThumbnail,
     IonFooter,
     IonButton,
+    FoldHeadComponent,
     RupiahPipe,
     DayTimePipe,
     StatusLabelPipe,
