@@ -38,6 +38,7 @@ import { pictureBackground } from '../../../app/safe-picture';
 import { ScrollHeader } from '../../../app/scroll-header';
 import { SlideAutoplay } from '../../../app/slide-autoplay';
 import { RideStarsComponent } from '../../wahana/ride-stars';
+import { GallerySlidesComponent } from '../../shared/gallery-slides';
 import { MenuGrouping, type MenuSection } from './menu-grouping';
 import { registerMenuIcons } from './menu-icons';
 
@@ -74,6 +75,7 @@ export interface EditProses {
     IonThumbnail,
     IonLabel,
     IonFooter,
+    GallerySlidesComponent,
     RideStarsComponent,
     RupiahPipe,
   ],
