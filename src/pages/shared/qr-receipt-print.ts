@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { LoadingProvider } from '../../providers/loading';
 import { PrinterProvider } from '../../providers/printer';
 import { ToastProvider, messageText } from '../../providers/toast';
-import { TicketPicture } from '../history/ticket-detail/ticket-picture';
+import { TicketPicture } from './ticket-picture';
 
 /** a drawn QR picture of this much base64 or less counts as blank */
 export const BLANK_QR_CHARS = 1000;

@@ -45,7 +45,7 @@ import { ParkTime } from '../../../providers/park-time';
 import { StarRatingComponent } from '../../review/star-rating';
 import { FoldHeadComponent } from '../../shared/fold-head';
 import { QrReceiptPrint, QR_SIZE } from '../../shared/qr-receipt-print';
-import { TicketPicture } from './ticket-picture';
+import { TicketPicture } from '../../shared/ticket-picture';
 
 export const PRINT_DONE = 'Print Selesai';
 export const SAVED_TO_GALLERY = 'Tiket berhasil disimpan ke gallery';

@@ -32,7 +32,7 @@ import { SettingDbProvider } from '../../../../providers/setting-db';
 import { ToastProvider, messageText } from '../../../../providers/toast';
 import { TransactionProvider } from '../../../../providers/transaction';
 import { UserProvider } from '../../../../providers/user';
-import { TicketPicture } from '../../../history/ticket-detail/ticket-picture';
+import { TicketPicture } from '../../../shared/ticket-picture';
 import { FoldHeadComponent } from '../../../shared/fold-head';
 import { QrReceiptPrint } from '../../../shared/qr-receipt-print';
 import { BILL_STATUS_COLOUR } from '../bill-status';
