@@ -12,17 +12,15 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { backspaceOutline } from 'ionicons/icons';
 import { AppNavigation, PageContext } from '../../app/navigation';
 import { DatabaseError } from '../../../core/database/document-database';
 import { AuthProvider, verificationIdOf } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
 import { PinProvider } from '../../providers/pin';
+import { PinDotsComponent, PinKeypadComponent } from '../shared/pin-pad';
 import type { UserRecord } from '../../../core/records/records';
 import { ToastProvider, messageText } from '../../providers/toast';
 import { UserProvider } from '../../providers/user';
@@ -83,7 +81,8 @@ export function pinModeOf(id: unknown): PinMode {
     IonTitle,
     IonButton,
     IonContent,
-    IonIcon,
+    PinDotsComponent,
+    PinKeypadComponent,
   ],
 })
 export class SubmitPinPage implements OnInit, OnDestroy {
@@ -95,7 +94,12 @@ export class SubmitPinPage implements OnInit, OnDestroy {
   private readonly toast = inject(ToastProvider);
   private readonly loading = inject(LoadingProvider);
   private readonly grant = inject(PinSetupGrant);
-  private readonly keypad = viewChild<ElementRef<HTMLElement>>('keypad');
+  private readonly keypad = viewChild<PinKeypadComponent, ElementRef<HTMLElement>>(
+    PinKeypadComponent,
+    {
+      read: ElementRef,
+    },
+  );
 
   readonly mode: PinMode = pinModeOf(this.params['id']);
   readonly title = PIN_MODES[this.mode].title;
@@ -104,12 +108,7 @@ export class SubmitPinPage implements OnInit, OnDestroy {
   readonly showClose = this.mode === 1 || this.mode === 4;
   /** "LUPA KODE PIN?" */
   readonly showForgot = this.mode === 3 || this.mode === 4;
-  readonly slots = Array.from({ length: PIN_LENGTH }, (_, i) => i);
-  readonly keyRows = [
-    ['1', '2', '3'],
-    ['4', '5', '6'],
-    ['7', '8', '9'],
-  ];
+  readonly pinLength = PIN_LENGTH;
 
   /** the digits typed so far, never shown */
   entry = '';
@@ -124,10 +123,6 @@ export class SubmitPinPage implements OnInit, OnDestroy {
   /** closed by its own hand; later answers are dropped */
   private closed = false;
   private destroyed = false;
-
-  constructor() {
-    addIcons({ backspaceOutline });
-  }
 
   ngOnInit(): void {
     if (this.mode === 1 || this.mode === 2) void this.ensureSetupAllowed();

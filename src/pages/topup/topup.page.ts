@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -15,16 +15,13 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { AppNavigation, NOT_AVAILABLE, UnknownPageError } from '../../app/navigation';
 import type { UserRecord } from '../../../core/records/records';
 import { formatDate } from '../../pipes/dates';
 import { RupiahPipe } from '../../pipes/rupiah';
-import { AuthProvider } from '../../providers/auth';
 import { ParkTime } from '../../providers/park-time';
 import { ToastProvider, messageText } from '../../providers/toast';
-import { UserProvider } from '../../providers/user';
-import { signedInUid } from '../dompari/wallet-entries';
+import { followSignedInVisitor } from '../shared/live-visitor';
 import {
   MAX_TOPUP_TEXT,
   MIN_TOPUP_TEXT,
@@ -58,8 +55,6 @@ import {
 })
 export class TopupPage {
   private readonly nav = inject(AppNavigation);
-  private readonly auth = inject(AuthProvider);
-  private readonly users = inject(UserProvider);
   private readonly toast = inject(ToastProvider);
 
   /** the signed-in visitor's record, live; empty until its first copy has come */
@@ -83,32 +78,12 @@ export class TopupPage {
   /** settles once the record's listener has started, or it is known that none will */
   readonly watching: Promise<void>;
 
-  private gone = false;
-  private listener: Subscription | undefined;
-
   constructor() {
     inject(ParkTime);
     this.today = formatDate(Date.now(), 'D MMMM YYYY');
     addIcons({ list: listOutline });
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      this.listener?.unsubscribe();
-      this.listener = undefined;
-    });
-    this.watching = this.watch();
-  }
-
-  /** follows the signed-in visitor's record while the page is open; nobody signed in leaves the strip blank */
-  private async watch(): Promise<void> {
-    const uid = await signedInUid(this.auth, this.users);
-    const record = this.users.getDataUser;
-    if (!uid || this.gone || !record || record.id !== uid) return;
-    this.listener = record.valueChanges().subscribe({
-      next: (data) => {
-        if (data && !this.gone) this.user.set(data);
-      },
-      error: (error: unknown) => console.error('user record not read', messageText(error)),
-    });
+    // the visitor's record, live while the page is open; nobody signed in leaves the strip blank
+    this.watching = followSignedInVisitor((data) => this.user.set(data), 'user record not read');
   }
 
   /** a preset button */

@@ -4,19 +4,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { AppNavigation, PageContext } from '../../../app/navigation';
+import { PageContext } from '../../../app/navigation';
 import { sanitizeHtml } from '../../../app/safe-html';
 import { pictureOnly } from '../../../app/safe-picture';
-import { ScrollHeader } from '../../../app/scroll-header';
 import { SlideAutoplay } from '../../../app/slide-autoplay';
+import { PictureBlockComponent } from '../../shared/picture-block';
+import { PictureDetailPage } from '../../shared/picture-detail';
 import type { ArticleRecord } from '../../../../core/records/catalogue-records';
-import { messageText } from '../../../providers/toast';
 
 /**
  * One article as it was handed over: its picture block under the
@@ -27,11 +24,17 @@ import { messageText } from '../../../providers/toast';
   selector: 'page-blog-detail',
   templateUrl: './blog-detail.page.html',
   styleUrl: './blog-detail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    PictureBlockComponent,
+  ],
 })
-export class BlogDetailPage implements OnDestroy {
-  private readonly nav = inject(AppNavigation);
-
+export class BlogDetailPage extends PictureDetailPage implements OnDestroy {
   /** the article record, the very object of the list or strip it came from */
   readonly item: Partial<ArticleRecord> = inject(PageContext).params ?? {};
   readonly title: string = typeof this.item.title === 'string' ? this.item.title : '';
@@ -39,24 +42,15 @@ export class BlogDetailPage implements OnDestroy {
   readonly slides: string[] = [pictureOnly(this.item.imgUrl)];
   readonly contentHtml: string = sanitizeHtml(this.item.content);
 
-  readonly header = new ScrollHeader();
   /** set to advance and loop, which a single slide never does */
   readonly autoplay = new SlideAutoplay(inject(NgZone), this.slides.length);
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack });
+    super();
     this.autoplay.start();
   }
 
   ngOnDestroy(): void {
     this.autoplay.stop();
-  }
-
-  onScroll(position: unknown): void {
-    this.header.onScroll(position);
-  }
-
-  goBack(): void {
-    this.nav.pop().catch((error) => console.error('not gone back', messageText(error)));
   }
 }

@@ -13,13 +13,13 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowBack, timeOutline } from 'ionicons/icons';
-import { AppNavigation, PageContext } from '../../../app/navigation';
+import { timeOutline } from 'ionicons/icons';
+import { PageContext } from '../../../app/navigation';
 import { sanitizeHtml } from '../../../app/safe-html';
 import { pictureBackground } from '../../../app/safe-picture';
-import { ScrollHeader } from '../../../app/scroll-header';
+import { PictureBlockComponent } from '../../shared/picture-block';
+import { PictureDetailPage } from '../../shared/picture-detail';
 import type { EventRecord } from '../../../../core/records/catalogue-records';
-import { messageText } from '../../../providers/toast';
 import { endTime, startText } from '../event-when';
 
 /**
@@ -43,33 +43,24 @@ import { endTime, startText } from '../event-when';
     IonListHeader,
     IonItem,
     IonLabel,
+    PictureBlockComponent,
   ],
 })
-export class EventDetailPage {
-  private readonly nav = inject(AppNavigation);
-
+export class EventDetailPage extends PictureDetailPage {
   /** the event record, the very object of the list or strip it came from */
   readonly item: Partial<EventRecord> = inject(PageContext).params ?? {};
   readonly title: string = typeof this.item.title === 'string' ? this.item.title : '';
   /** the single still slide: the picture over the neutral placeholder */
   readonly picture: string = pictureBackground(this.item.img);
+  readonly slides: string[] = [this.picture];
   readonly descHtml: string = sanitizeHtml(this.item.desc);
   readonly highlightHtml: string = sanitizeHtml(this.item.highlight);
   readonly start: string = startText(this.item);
   /** the formatted end; null: no "Akhir" row */
   readonly end: string | null = endTime(this.item);
 
-  readonly header = new ScrollHeader();
-
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, 'time-outline': timeOutline });
-  }
-
-  onScroll(position: unknown): void {
-    this.header.onScroll(position);
-  }
-
-  goBack(): void {
-    this.nav.pop().catch((error) => console.error('not gone back', messageText(error)));
+    super();
+    addIcons({ 'time-outline': timeOutline });
   }
 }

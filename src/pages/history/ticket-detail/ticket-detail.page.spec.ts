@@ -22,7 +22,7 @@ import {
   TicketDetailPage,
   type TicketRecord,
 } from './ticket-detail.page';
-import { TicketPicture } from './ticket-picture';
+import { TicketPicture } from '../../shared/ticket-picture';
 import { parkAt } from '../../../testing/park-time';
 
 const UID = 'u1';

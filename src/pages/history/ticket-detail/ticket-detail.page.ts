@@ -43,7 +43,9 @@ import { ToastProvider, messageText } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
 import { ParkTime } from '../../../providers/park-time';
 import { StarRatingComponent } from '../../review/star-rating';
-import { TicketPicture } from './ticket-picture';
+import { FoldHeadComponent } from '../../shared/fold-head';
+import { QrReceiptPrint, QR_SIZE } from '../../shared/qr-receipt-print';
+import { TicketPicture } from '../../shared/ticket-picture';
 
 export const PRINT_DONE = 'Print Selesai';
 export const SAVED_TO_GALLERY = 'Tiket berhasil disimpan ke gallery';
@@ -52,9 +54,6 @@ export const SAVE_FAILED = 'Tiket gagal disimpan, silahkan coba lagi';
 export const QR_BLANK = 'Gambar QR code gagal dibuat, silahkan coba print lagi';
 /** how often the QR picture is drawn before the print gives up */
 export const MAX_QR_TRIES = 3;
-/** a drawn QR picture of this much base64 or less counts as blank */
-export const BLANK_QR_CHARS = 1000;
-export const QR_SIZE = 200;
 
 export const HOW_TO_USE = (tgl: string): string[] => [
   'Tunjukkan e-ticket ini ke staff Marvola',
@@ -133,6 +132,7 @@ export function headerBlock(header: unknown): string {
     IonBadge,
     IonThumbnail,
     StarRatingComponent,
+    FoldHeadComponent,
     RupiahPipe,
     DayTimePipe,
     StatusLabelPipe,
@@ -180,8 +180,6 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   colorOf(status: unknown): string | undefined {
     return this.status[Number(status)];
   }
-  /** the QR picture of the id as a JPEG data URL, made at the first print */
-  genQrCode: string | undefined;
   /** the QR code on screen */
   qrView: string | undefined;
   textPrintH: ReceiptText = '';
@@ -196,8 +194,9 @@ export class TicketDetailPage implements OnInit, OnDestroy {
   private listener: Subscription | null = null;
   /** the print under way; a second print waits for it instead of starting its own */
   private printing: Promise<void> | null = null;
-  private qrMaking: Promise<string | null> | null = null;
   private destroyed = false;
+  /** the QR picture of the id, made at the first print, and the warm-up before it */
+  private readonly qr = new QrReceiptPrint(() => this.destroyed);
   private leaving = false;
 
   constructor() {
@@ -318,83 +317,26 @@ export class TicketDetailPage implements OnInit, OnDestroy {
       if (this.counterSale) await this.ubahStatus();
       return;
     }
-    for (let tries = 1; ; tries++) {
-      const qr = await this.createQRCode();
-      if (!qr || this.destroyed) return;
-      const picture = await this.draw(qr, QR_SIZE, QR_SIZE);
-      if (picture === null) return;
-      if (this.cek(picture)) {
+    await this.qr.run({
+      id: this.data.id,
+      testSize: QR_SIZE,
+      maxTries: MAX_QR_TRIES,
+      blankMessage: QR_BLANK,
+      onReady: async (picture) => {
         if (!(await this.doFindPrinter(picture))) return;
         if (!(await this.doPrintText())) return;
         await this.ubahStatus();
-        return;
-      }
-      if (tries >= MAX_QR_TRIES) {
-        this.toast.showWithClose(QR_BLANK);
-        return;
-      }
-      // a blank picture: a one-dot print to check the printer, then draw again
-      const dot = await this.draw(qr, 1, 1);
-      if (dot === null || !(await this.doPrintQRCode(dot, 1))) return;
-    }
-  }
-
-  /** the QR picture of the id, made once for the life of the page; null when it can't be made */
-  createQRCode(): Promise<string | null> {
-    if (this.genQrCode) return Promise.resolve(this.genQrCode);
-    this.qrMaking ??= (async () => {
-      await this.loading.present();
-      try {
-        this.genQrCode = await this.pictures.qrJpeg(this.data.id, QR_SIZE, QR_SIZE);
-        return this.genQrCode;
-      } catch (error) {
-        console.error('QR code not made', messageText(error));
-        return null;
-      } finally {
-        this.loading.dismiss();
-        this.qrMaking = null;
-      }
-    })();
-    return this.qrMaking;
-  }
-
-  /** whether the drawn picture holds the QR code rather than a blank */
-  cek(picture: string): boolean {
-    return picture.length > BLANK_QR_CHARS;
+      },
+    });
   }
 
   /** connects to the printer and prints the QR picture */
   doFindPrinter(picture: string): Promise<boolean> {
-    return this.doPrintQRCode(picture, QR_SIZE);
-  }
-
-  async doPrintQRCode(picture: string, size: number): Promise<boolean> {
-    return this.printerStep(() => this.printer.printQRCodeAndCheck(picture, size, size, 1));
+    return this.qr.printQRCode(picture, QR_SIZE);
   }
 
   doPrintText(): Promise<boolean> {
-    return this.printerStep(() => this.printer.printText(this.textPrint));
-  }
-
-  /** one printer call; its failure is shown and ends the print */
-  private async printerStep(step: () => Promise<void>): Promise<boolean> {
-    if (this.destroyed) return false;
-    try {
-      await step();
-      return true;
-    } catch (error) {
-      this.toast.showWithClose(messageText(error));
-      return false;
-    }
-  }
-
-  private async draw(dataUrl: string, width: number, height: number): Promise<string | null> {
-    try {
-      return await this.pictures.drawJpegBase64(dataUrl, width, height);
-    } catch (error) {
-      console.error('QR picture not drawn', messageText(error));
-      return null;
-    }
+    return this.qr.printerStep(() => this.printer.printText(this.textPrint));
   }
 
   /** after the print: a counter sale is stored, then the page closes */

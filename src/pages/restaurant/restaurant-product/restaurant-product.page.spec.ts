@@ -16,7 +16,8 @@ import {
   until,
 } from '../../../testing/screen-doubles';
 import type { MenuItemRecord } from '../../../../core/records/catalogue-records';
-import { RestaurantProductPage, SLIDE_INTERVAL_MS } from './restaurant-product.page';
+import { SLIDE_INTERVAL_MS } from '../../../app/slide-autoplay';
+import { RestaurantProductPage } from './restaurant-product.page';
 
 const RESTO = 'restaurant/resto-marvola';
 

@@ -35,14 +35,13 @@ import type { NewInvoice, UserRecord } from '../../../../core/records/records';
 import type { UnsavedInvoice } from '../../create-invoice/create-invoice.page';
 import { galleryOf, priceLine, type PriceLine } from '../../wahana/ride-display';
 import { pictureBackground } from '../../../app/safe-picture';
+import { ScrollHeader } from '../../../app/scroll-header';
+import { SlideAutoplay } from '../../../app/slide-autoplay';
 import { RideStarsComponent } from '../../wahana/ride-stars';
+import { GallerySlidesComponent } from '../../shared/gallery-slides';
 import { MenuGrouping, type MenuSection } from './menu-grouping';
 import { registerMenuIcons } from './menu-icons';
 
-/** the height of the pictures: past it the top bar comes down */
-export const HEADER_THRESHOLD = 225;
-/** how long each picture shows */
-export const SLIDE_INTERVAL_MS = 2000;
 /** the restaurant's name on every bill */
 export const RESTAURANT_TITLE = 'Restaurant Marvola';
 
@@ -76,6 +75,7 @@ export interface EditProses {
     IonThumbnail,
     IonLabel,
     IonFooter,
+    GallerySlidesComponent,
     RideStarsComponent,
     RupiahPipe,
   ],
@@ -108,11 +108,10 @@ export class RestaurantProductPage implements OnDestroy {
   sections: MenuSection[] = [];
   open: Record<string, boolean> = {};
 
-  showheader = false;
-  hideheader = true;
-  private lastScroll = 0;
-  slide = 0;
-  private slideTimer: ReturnType<typeof setInterval> | null = null;
+  /** the header bar, hidden above the screen at first */
+  readonly header = new ScrollHeader();
+  /** the pictures' automatic advance, set up once the pictures are known */
+  private autoplay = new SlideAutoplay(this.zone, 0);
 
   /** settles once the restaurant record has been read (or could not be) */
   readonly restoRead: Promise<void>;
@@ -134,7 +133,7 @@ export class RestaurantProductPage implements OnDestroy {
     this.destroyed = true;
     this.userWatch?.unsubscribe();
     this.userWatch = null;
-    this.stopSlides();
+    this.autoplay.stop();
     this.grouping.cancel();
     // an edit is left by whatever way: the cart held the bill's lines only for it
     if (this.editProses.status) void this.resetCart();
@@ -156,6 +155,7 @@ export class RestaurantProductPage implements OnDestroy {
       if (this.destroyed || !data) return;
       this.title = typeof data.title === 'string' ? data.title : '';
       this.slides = galleryOf(data).map(pictureBackground);
+      this.autoplay = new SlideAutoplay(this.zone, this.slides.length);
       this.average = finite(data.rating?.average);
       this.reviews = finite(data.rating?.sum);
       this.startSlides();
@@ -248,29 +248,30 @@ export class RestaurantProductPage implements OnDestroy {
     return this.editProses.status ? 'Edit Invoice' : 'Buat Invoice';
   }
 
-  /** the scroll rule: shown past the threshold, and once more after a position at or past it */
+  /** a scroll event of the content: the shared rule shows or hides the header bar */
   onScroll(position: number): void {
-    const top = Number.isFinite(position) ? position : 0;
-    const show = top > HEADER_THRESHOLD || this.lastScroll >= HEADER_THRESHOLD;
-    this.showheader = show;
-    this.hideheader = !show;
-    this.lastScroll = top;
+    this.header.onScroll(position);
+  }
+
+  get showheader(): boolean {
+    return this.header.showheader;
+  }
+
+  get hideheader(): boolean {
+    return this.header.hideheader;
+  }
+
+  /** the picture showing */
+  get slide(): number {
+    return this.autoplay.index;
   }
 
   private startSlides(): void {
-    if (this.slideTimer !== null || this.slides.length < 2 || this.destroyed) return;
-    this.slideTimer = this.zone.runOutsideAngular(() =>
-      setInterval(() => this.zone.run(() => this.nextSlide()), SLIDE_INTERVAL_MS),
-    );
+    if (!this.destroyed) this.autoplay.start();
   }
 
   private stopSlides(): void {
-    if (this.slideTimer !== null) clearInterval(this.slideTimer);
-    this.slideTimer = null;
-  }
-
-  nextSlide(): void {
-    if (this.slides.length > 0) this.slide = (this.slide + 1) % this.slides.length;
+    this.autoplay.pause();
   }
 
   // ---- the staff's work --------------------------------------------------------------------

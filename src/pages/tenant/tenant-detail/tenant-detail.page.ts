@@ -4,19 +4,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { AppNavigation, PageContext } from '../../../app/navigation';
+import { PageContext } from '../../../app/navigation';
 import { sanitizeHtml } from '../../../app/safe-html';
 import { pictureBackground } from '../../../app/safe-picture';
-import { ScrollHeader } from '../../../app/scroll-header';
 import { SlideAutoplay } from '../../../app/slide-autoplay';
+import { PictureBlockComponent } from '../../shared/picture-block';
+import { PictureDetailPage } from '../../shared/picture-detail';
 import type { TenantRecord } from '../../../../core/records/catalogue-records';
-import { messageText } from '../../../providers/toast';
 
 /**
  * One tenant as its card handed it over: its picture under the
@@ -27,35 +24,32 @@ import { messageText } from '../../../providers/toast';
   selector: 'page-tenant-detail',
   templateUrl: './tenant-detail.page.html',
   styleUrl: './tenant-detail.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    PictureBlockComponent,
+  ],
 })
-export class TenantDetailPage implements OnDestroy {
-  private readonly nav = inject(AppNavigation);
-
+export class TenantDetailPage extends PictureDetailPage implements OnDestroy {
   readonly tenant: Partial<TenantRecord> = inject(PageContext).params ?? {};
   readonly title: string = typeof this.tenant.title === 'string' ? this.tenant.title : '';
   /** the one slide: the tenant's picture over the placeholder */
   readonly slides: string[] = [pictureBackground(this.tenant.imgUrl)];
   readonly descHtml: string = sanitizeHtml(this.tenant.desc);
 
-  readonly header = new ScrollHeader();
   /** set to advance and loop, which a single slide never does */
   readonly autoplay = new SlideAutoplay(inject(NgZone), this.slides.length);
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack });
+    super();
     this.autoplay.start();
   }
 
   ngOnDestroy(): void {
     this.autoplay.stop();
-  }
-
-  onScroll(position: unknown): void {
-    this.header.onScroll(position);
-  }
-
-  goBack(): void {
-    this.nav.pop().catch((error) => console.error('not gone back', messageText(error)));
   }
 }

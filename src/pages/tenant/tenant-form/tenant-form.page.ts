@@ -12,15 +12,12 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, checkmark } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { AppNavigation, PageContext } from '../../../app/navigation';
 import { nationalPhone } from '../../../../core/park/phone';
 import type { TenantRecord } from '../../../../core/records/catalogue-records';
 import type { UserRecord } from '../../../../core/records/records';
-import { AuthProvider } from '../../../providers/auth';
 import { ToastProvider, messageText } from '../../../providers/toast';
-import { UserProvider } from '../../../providers/user';
-import { signedInUid } from '../../dompari/wallet-entries';
+import { followSignedInVisitor } from '../../shared/live-visitor';
 import {
   MAX_TRANSFER,
   MIN_SUBMIT,
@@ -72,8 +69,6 @@ function sameNumber(a: unknown, b: unknown): boolean {
 export class TenantFormPage {
   private readonly nav = inject(AppNavigation);
   private readonly params = inject(PageContext).params;
-  private readonly auth = inject(AuthProvider);
-  private readonly users = inject(UserProvider);
   private readonly toast = inject(ToastProvider);
 
   readonly tenant = (this.params['tenant'] ?? {}) as Partial<TenantRecord>;
@@ -92,31 +87,14 @@ export class TenantFormPage {
 
   private gone = false;
   private closing = false;
-  private listener: Subscription | undefined;
   /** settles once the visitor's listener has started, or it is known that none starts */
   readonly watching: Promise<void>;
 
   constructor() {
     addIcons({ backspaceOutline, checkmark });
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      this.listener?.unsubscribe();
-      this.listener = undefined;
-    });
-    this.watching = this.watch();
-  }
-
-  /** follows the signed-in visitor's record; never starts once the sheet has closed */
-  private async watch(): Promise<void> {
-    const uid = await signedInUid(this.auth, this.users);
-    const record = this.users.getDataUser;
-    if (!uid || this.gone || !record || record.id !== uid) return;
-    this.listener = record.valueChanges().subscribe({
-      next: (data) => {
-        if (data && !this.gone) this.user.set(data);
-      },
-      error: (error: unknown) => console.error('visitor not read', messageText(error)),
-    });
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    // the visitor's record, followed until the sheet closes
+    this.watching = followSignedInVisitor((data) => this.user.set(data), 'visitor not read');
   }
 
   // ---- the keypad ----------------------------------------------------------

@@ -4,17 +4,15 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { backspaceOutline, checkmark } from 'ionicons/icons';
 import { AppNavigation, PageContext } from '../../../app/navigation';
 import { DatabaseError } from '../../../../core/database/document-database';
 import type { TenantRecord } from '../../../../core/records/catalogue-records';
 import { RupiahPipe } from '../../../pipes/rupiah';
 import { PinProvider } from '../../../providers/pin';
+import { PinDotsComponent, PinKeypadComponent } from '../../shared/pin-pad';
 import { ToastProvider, messageText } from '../../../providers/toast';
 
 export const TENANT_PIN_LENGTH = 6;
@@ -39,7 +37,8 @@ export const TENANT_PIN_WRONG = 'PIN salah';
     IonButtons,
     IonButton,
     IonContent,
-    IonIcon,
+    PinDotsComponent,
+    PinKeypadComponent,
     RupiahPipe,
   ],
 })
@@ -48,29 +47,25 @@ export class TenantPinPage {
   private readonly params = inject(PageContext).params;
   private readonly pins = inject(PinProvider);
   private readonly toast = inject(ToastProvider);
-  private readonly keypad = viewChild<ElementRef<HTMLElement>>('keypad');
+  private readonly keypad = viewChild<PinKeypadComponent, ElementRef<HTMLElement>>(
+    PinKeypadComponent,
+    {
+      read: ElementRef,
+    },
+  );
 
   readonly tenant = (this.params['tenant'] ?? {}) as Partial<TenantRecord>;
   readonly amount: unknown = this.params['amount'];
   /** whose PIN is checked: the scanned tenant's document id */
   private readonly tenantId = tenantIdOf(this.params);
 
-  readonly slots = Array.from({ length: TENANT_PIN_LENGTH }, (_, i) => i);
-  readonly keyRows = [
-    ['1', '2', '3'],
-    ['4', '5', '6'],
-    ['7', '8', '9'],
-  ];
+  readonly pinLength = TENANT_PIN_LENGTH;
 
   /** the digits typed so far, never shown */
   entry = '';
   /** the backend is checking a PIN */
   busy = false;
   private closed = false;
-
-  constructor() {
-    addIcons({ backspaceOutline, checkmark });
-  }
 
   get canSubmit(): boolean {
     return this.entry.length === TENANT_PIN_LENGTH && !this.busy && !this.closed;

@@ -23,6 +23,7 @@ import { ScrollHeader } from '../../../app/scroll-header';
 import { SlideAutoplay } from '../../../app/slide-autoplay';
 import { galleryOf, priceLine, type PriceLine } from '../ride-display';
 import { registerRideIcons } from '../ride-icons';
+import { GallerySlidesComponent } from '../../shared/gallery-slides';
 import { RideStarsComponent } from '../ride-stars';
 import { DayChooser } from '../../home/day-chooser';
 
@@ -51,6 +52,7 @@ const SWIPE_PX = 40;
     IonContent,
     IonFooter,
     DayChooser,
+    GallerySlidesComponent,
     RideStarsComponent,
     RupiahPipe,
   ],

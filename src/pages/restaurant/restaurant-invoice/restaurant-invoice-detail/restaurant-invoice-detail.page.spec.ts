@@ -15,7 +15,7 @@ import {
   provideScreenDoubles,
   screenDoubles,
 } from '../../../../testing/screen-doubles';
-import { TicketPicture } from '../../../history/ticket-detail/ticket-picture';
+import { TicketPicture } from '../../../shared/ticket-picture';
 import { BILL_CHANGED, BILL_PAID } from '../../../../../core/steps/cashier-steps';
 import { billReceipt, receiptHeader, totalLine } from './bill-receipt';
 import {

@@ -7,7 +7,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -33,7 +32,9 @@ import { SettingDbProvider } from '../../../../providers/setting-db';
 import { ToastProvider, messageText } from '../../../../providers/toast';
 import { TransactionProvider } from '../../../../providers/transaction';
 import { UserProvider } from '../../../../providers/user';
-import { TicketPicture } from '../../../history/ticket-detail/ticket-picture';
+import { TicketPicture } from '../../../shared/ticket-picture';
+import { FoldHeadComponent } from '../../../shared/fold-head';
+import { QrReceiptPrint } from '../../../shared/qr-receipt-print';
 import { BILL_STATUS_COLOUR } from '../bill-status';
 import { billPrintJob, billReceipt, receiptHeader, type ReceiptLine } from './bill-receipt';
 
@@ -43,10 +44,8 @@ export const QR_NOT_READY = 'Printer belum siap mencetak, silakan coba Print Str
 export const SETTINGS_NOT_READ = 'Pengaturan struk tidak dapat dibaca, silakan coba lagi';
 /** how many times the QR picture is drawn before the print gives up */
 export const MAX_WARM_UPS = 3;
-/** a drawn 100 x 100 picture of this much base64 or less counts as blank */
-export const BLANK_QR_CHARS = 1000;
+/** the QR picture is drawn 100 x 100 to see whether it came out */
 const TEST_SIZE = 100;
-const QR_SIZE = 200;
 
 /** a bill line as the page shows it */
 export type BillLine = ReceiptLine & {
@@ -88,10 +87,10 @@ type SectionName = 'invoice' | 'product';
     IonLabel,
     IonNote,
     IonBadge,
-    IonIcon,
     IonThumbnail,
     IonFooter,
     IonButton,
+    FoldHeadComponent,
     RupiahPipe,
     DayTimePipe,
     StatusLabelPipe,
@@ -118,8 +117,6 @@ export class RestaurantInvoiceDetailPage implements OnInit {
   readonly template: Record<SectionName, boolean> = { invoice: true, product: true };
   readonly status = BILL_STATUS_COLOUR;
   readonly labels = StatusTable;
-  /** the QR picture of the bill id as a JPEG data URL, made once for every print */
-  genQrCode: string | undefined;
   /** the QR code on screen */
   qrView: string | undefined;
   textPrintH: ReceiptText = '';
@@ -130,8 +127,9 @@ export class RestaurantInvoiceDetailPage implements OnInit {
   private settingsRead: Promise<boolean> | null = null;
   private printing: Promise<void> | null = null;
   private paying = false;
-  private qrMaking: Promise<string | null> | null = null;
   private gone = false;
+  /** the QR picture of the bill id, made once for every print, and the warm-up before it */
+  private readonly qr = new QrReceiptPrint(() => this.gone);
 
   constructor() {
     addIcons({ chevronDown });
@@ -297,64 +295,27 @@ export class RestaurantInvoiceDetailPage implements OnInit {
       this.toast.showWithClose(SETTINGS_NOT_READ);
       return;
     }
-    for (let pass = 1; ; pass++) {
-      const qr = await this.createQRCode();
-      if (!qr || this.gone) return;
-      const picture = await this.draw(qr, TEST_SIZE, TEST_SIZE);
-      if (picture === null) return;
-      if (this.cek(picture)) {
+    await this.qr.run({
+      id: this.id,
+      testSize: TEST_SIZE,
+      maxTries: MAX_WARM_UPS,
+      blankMessage: QR_NOT_READY,
+      onReady: async () => {
         if (!(await this.doFindPrinter())) return;
         if (!(await this.doPrintText())) return;
         await this.afterPrint();
-        return;
-      }
-      if (pass >= MAX_WARM_UPS) {
-        this.toast.showWithClose(QR_NOT_READY);
-        return;
-      }
-      if (!(await this.doPrintQuery(qr))) return;
-    }
-  }
-
-  /** the QR picture of the bill id, made once for the life of the page; null when it can't be made */
-  createQRCode(): Promise<string | null> {
-    if (this.genQrCode) return Promise.resolve(this.genQrCode);
-    this.qrMaking ??= (async () => {
-      await this.loading.present();
-      try {
-        this.genQrCode = await this.pictures.qrJpeg(this.id, QR_SIZE, QR_SIZE);
-        return this.genQrCode;
-      } catch (error) {
-        console.error('QR code not made', messageText(error));
-        return null;
-      } finally {
-        this.loading.dismiss();
-        this.qrMaking = null;
-      }
-    })();
-    return this.qrMaking;
-  }
-
-  /** whether the test picture holds the QR code rather than a blank */
-  cek(picture: string): boolean {
-    return picture.length > BLANK_QR_CHARS;
+      },
+    });
   }
 
   doFindPrinter(): Promise<boolean> {
-    return this.printerStep(() => this.printer.selectPrinter().then(() => undefined));
+    return this.qr.printerStep(() => this.printer.selectPrinter().then(() => undefined));
   }
 
   /** builds the job from the bill as it stands now and prints it */
   doPrintText(): Promise<boolean> {
     this.textPrint = this.createPrintText();
-    return this.printerStep(() => this.printer.printText(this.textPrint));
-  }
-
-  /** the warm-up: a 1 x 1 picture of the QR code, printed on the first paired printer */
-  async doPrintQuery(qr: string): Promise<boolean> {
-    const dot = await this.draw(qr, 1, 1);
-    if (dot === null) return false;
-    return this.printerStep(() => this.printer.printQRCodeAndCheck(dot, 1, 1, 1));
+    return this.qr.printerStep(() => this.printer.printText(this.textPrint));
   }
 
   /** the receipt of the live bill three times, "Kasir" the signed-in user */
@@ -362,27 +323,6 @@ export class RestaurantInvoiceDetailPage implements OnInit {
     return billPrintJob(
       billReceipt(this.bill, this.textPrintH, this.users.basic.name, this.printer),
     );
-  }
-
-  /** one printer call; its failure is shown and ends the print */
-  private async printerStep(step: () => Promise<void>): Promise<boolean> {
-    if (this.gone) return false;
-    try {
-      await step();
-      return true;
-    } catch (error) {
-      this.toast.showWithClose(messageText(error));
-      return false;
-    }
-  }
-
-  private async draw(dataUrl: string, width: number, height: number): Promise<string | null> {
-    try {
-      return await this.pictures.drawJpegBase64(dataUrl, width, height);
-    } catch (error) {
-      console.error('QR picture not drawn', messageText(error));
-      return null;
-    }
   }
 
   /** a printed receipt is noted on the bill, then the page closes */
