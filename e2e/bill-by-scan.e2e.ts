@@ -7,7 +7,7 @@ import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
 import { qrFilm, readQrPicture } from './support/camera';
 import { docGet, docList } from './support/documents';
-import { openApp, passWelcome, rupiah, signInByEmail, signedIn, tapPin } from './support/app';
+import { rupiah, signedIn, tapPin } from './support/app';
 
 const RESTO = 'resto-marvola';
 const VISITOR = 'demo-pengunjung';
@@ -37,10 +37,8 @@ describe('a bill drawn up at the till and paid by scan', () => {
 
   it("the cashier's open bill page turns paid while the visitor pays it by scan and PIN", async () => {
     // ---- the cashier's phone: two fried rice and one iced tea, no table number
-    const till = await openApp(browser, backend.url);
+    const till = await signedIn(browser, backend.url, 'kasir@marvola.test', 'kasir12345');
     const cashier = till.page;
-    await passWelcome(cashier);
-    await signInByEmail(cashier, 'kasir@marvola.test', 'kasir12345');
     await cashier.locator('.fitur-cell', { hasText: 'Restaurant' }).click({ timeout: 20000 });
     const menu = cashier.locator('page-restaurant-product');
     const row = (id: string) => menu.locator(`ion-item[data-menu="${id}"]`);

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { openApp, passWelcome, signInByEmail, signedIn, tapPin } from './support/app';
 
 interface Box {
   x: number;
@@ -80,10 +80,13 @@ describe('the app as a new user meets it', () => {
   });
 
   it('"Bantuan" shows the help screen, and "Profil" signs out', async () => {
-    const { context, page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, 'pengunjung@marvola.test', 'pengunjung123');
-    await page.getByText('Rp500,000').waitFor({ timeout: 20000 });
+    const { context, page, errors } = await signedIn(
+      browser,
+      backend.url,
+      'pengunjung@marvola.test',
+      'pengunjung123',
+      'Rp500,000',
+    );
 
     await page.locator('ion-tab-button', { hasText: 'Bantuan' }).click();
     await page.locator('page-help ion-segment-button', { hasText: 'Kontak' }).waitFor();

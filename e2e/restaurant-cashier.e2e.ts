@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail } from './support/app';
+import { signedIn } from './support/app';
 import { docGet } from './support/documents';
 import { asAccount } from './support/session';
 
@@ -62,9 +62,7 @@ describe("the cashier's cash payment", () => {
     const billId = await storeBill(backend);
     const billPath = `restaurant/${RESTO}/invoice/${billId}`;
     expect(billId).toMatch(/^RES-/);
-    const { page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, KASIR.email, 'kasir12345');
+    const { page, errors } = await signedIn(browser, backend.url, KASIR.email, 'kasir12345');
     await page.locator('.fitur-cell', { hasText: 'Restaurant' }).waitFor({ timeout: 20000 });
 
     // the menu page's bill list

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail } from './support/app';
+import { signedIn } from './support/app';
 import { readQrPicture } from './support/camera';
 import { docGet, docList } from './support/documents';
 
@@ -31,9 +31,12 @@ describe('the restaurant menu', () => {
 
   it('the cashier marks an item sold out, fills the cart and draws up a bill for table 7', async () => {
     const resto = 'resto-marvola';
-    const { context, page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, 'kasir@marvola.test', 'kasir12345');
+    const { context, page, errors } = await signedIn(
+      browser,
+      backend.url,
+      'kasir@marvola.test',
+      'kasir12345',
+    );
     await page.getByText('Restaurant', { exact: true }).first().click();
 
     const menu = page.locator('page-restaurant-product');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { signedIn, tapPin } from './support/app';
 
 // The ride seeded with the ride scanner (demo-wahana) in its staff list.
 const RIDE_ID = 'seluncur-raksasa';
@@ -54,11 +54,14 @@ describe('a ride ticket from purchase to review', () => {
 
   it('the visitor buys a ride ticket, is scanned at the ride, reviews it once and finds it in the history', async () => {
     // ---- the visitor buys one ticket for today
-    const visitor = await openApp(browser, backend.url);
+    const visitor = await signedIn(
+      browser,
+      backend.url,
+      'pengunjung@marvola.test',
+      'pengunjung123',
+      'Rp500,000',
+    );
     const v = visitor.page;
-    await passWelcome(v);
-    await signInByEmail(v, 'pengunjung@marvola.test', 'pengunjung123');
-    await v.getByText('Rp500,000').waitFor({ timeout: 20000 });
     await v
       .locator('section.strip', { hasText: 'Aktivitas yang seru buat kamu' })
       .getByText('Semua')
@@ -125,10 +128,8 @@ describe('a ride ticket from purchase to review', () => {
     await ticket.getByText('Belum Terpakai', { exact: true }).waitFor();
 
     // ---- the ride's scanner scans it by its typed code
-    const scanner = await openApp(browser, backend.url);
+    const scanner = await signedIn(browser, backend.url, 'wahana@marvola.test', 'wahana1234');
     const s = scanner.page;
-    await passWelcome(s);
-    await signInByEmail(s, 'wahana@marvola.test', 'wahana1234');
     await s.locator('.quick-cell', { hasText: 'Scan' }).waitFor({ timeout: 20000 });
     await s.locator('.quick-cell:not(.waiting)', { hasText: 'Scan' }).click();
     await s.locator('ion-alert', { hasText: 'idTrx' }).waitFor();

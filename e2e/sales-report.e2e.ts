@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
 import { PARK_OFFSET_MS } from './support/park-time';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail } from './support/app';
+import { signedIn } from './support/app';
 import { qrFilm } from './support/camera';
 import { asAccount } from './support/session';
 
@@ -57,9 +57,12 @@ describe("the staff's daily sales report", () => {
     const film = join(filmDir, 'akuntan.y4m');
     qrFilm('AKN-LAPORAN', film);
     camera = await launchChromium({ fakeCameraVideo: film });
-    const { context, page, errors } = await openApp(camera, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, 'akuntan@marvola.test', 'akuntan123');
+    const { context, page, errors } = await signedIn(
+      camera,
+      backend.url,
+      'akuntan@marvola.test',
+      'akuntan123',
+    );
     await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
     await page.locator('.quick-cell', { hasText: 'Scan' }).click();
 
