@@ -7,7 +7,7 @@ import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
 import { qrFilm, readQrPicture } from './support/camera';
 import { docGet, docList } from './support/documents';
-import { rupiah, signedIn, tapPin } from './support/app';
+import { rupiah, signedIn, signedInVisitor, tapPin } from './support/app';
 
 const RESTO = 'resto-marvola';
 const VISITOR = 'demo-pengunjung';
@@ -72,13 +72,7 @@ describe('a bill drawn up at the till and paid by scan', () => {
     // ---- the visitor's phone: its camera sees the code on the cashier's screen
     qrFilm(code ?? '', film);
     const before = await saldo(backend);
-    const phone = await signedIn(
-      browser,
-      backend.url,
-      'pengunjung@marvola.test',
-      'pengunjung123',
-      rupiah(before),
-    );
+    const phone = await signedInVisitor(browser, backend.url, rupiah(before));
     const visitor = phone.page;
     await visitor.locator('.quick-cell', { hasText: 'Scan' }).click();
     const bill = visitor.locator('page-create-invoice');

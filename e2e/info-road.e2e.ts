@@ -2,10 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { signedIn } from './support/app';
-
-const visitor = (browser: Browser, backend: RunningBackend) =>
-  signedIn(browser, backend.url, 'pengunjung@marvola.test', 'pengunjung123', 'Rp500,000');
+import { signedInVisitor } from './support/app';
 
 function tab(page: Page, title: string) {
   return page.locator('ion-tab-button', { hasText: title });
@@ -30,7 +27,7 @@ describe('the help, the articles, the events and the tenants', () => {
   });
 
   it('the visitor searches the help for a word and opens an answer, then reads the contact details', async () => {
-    const { context, page, errors } = await visitor(browser, backend);
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
 
     await tab(page, 'Bantuan').click();
     const help = page.locator('page-help');
@@ -58,7 +55,7 @@ describe('the help, the articles, the events and the tenants', () => {
   });
 
   it('the visitor reads an article from the grid and an event from the list, and the home strip shows an open-ended event by its start', async () => {
-    const { context, page, errors } = await visitor(browser, backend);
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
 
     const eventStrip = page.locator('section.strip', { hasText: 'Event Seru' });
     const lampion = eventStrip.locator('ion-card', { hasText: 'Malam Lampion' });
@@ -104,7 +101,7 @@ describe('the help, the articles, the events and the tenants', () => {
   });
 
   it('the visitor opens the tenant directory by its address over the tab bar, and a tenant from it', async () => {
-    const { context, page, errors } = await visitor(browser, backend);
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
     await page.goto('/tenant');
     const directory = page.locator('page-tenant');
     await directory.locator('ion-title', { hasText: 'Semua Tenant' }).waitFor({ timeout: 20000 });

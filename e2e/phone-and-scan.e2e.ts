@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
 import { PARK_TIME_ZONE } from './support/park-time';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, readNote, signedIn, tapPin } from './support/app';
+import { openApp, passWelcome, readNote, signedIn, signedInVisitor, tapPin } from './support/app';
 import { qrFilm } from './support/camera';
 import { docGet, docList, newestSmsCode } from './support/documents';
 import { transactionId } from '../core/steps/ticket-rules';
@@ -129,13 +129,7 @@ describe('phone registration and ticket scanning', () => {
 
   it("the gate lets the demo visitor's e-ticket in once, and the tea counter hands out the tea once", async () => {
     // the demo visitor buys one entry ticket for today and keeps its e-ticket open
-    const { context: visitorContext, page: visitor } = await signedIn(
-      browser,
-      backend.url,
-      'pengunjung@marvola.test',
-      'pengunjung123',
-      'Rp500,000',
-    );
+    const { context: visitorContext, page: visitor } = await signedInVisitor(browser, backend.url);
     await visitor.locator('.fitur-cell', { hasText: 'Tiket Masuk' }).click();
     await visitor.locator('ion-alert').getByText(todayInWords(), { exact: true }).click();
     await visitor.locator('ion-alert').getByRole('button', { name: 'OK' }).click();

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { readNote, signInByEmail, signedIn, tapPin } from './support/app';
+import { readNote, signInByEmail, signedInVisitor, tapPin } from './support/app';
 import { docGet, newestSmsCode } from './support/documents';
 
 const PICTURE = resolve(import.meta.dirname, '../src/assets/img/user.jpg');
@@ -45,13 +45,7 @@ describe('the profile road', () => {
         }),
       );
 
-    const { context, page, errors } = await signedIn(
-      browser,
-      backend.url,
-      'pengunjung@marvola.test',
-      'pengunjung123',
-      'Rp500,000',
-    );
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
     await page.locator('.bell ion-badge', { hasText: /^\s*3\s*$/ }).waitFor();
 
     // name and picture

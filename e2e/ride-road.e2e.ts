@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { signedIn, tapPin } from './support/app';
+import { signedIn, signedInVisitor, tapPin } from './support/app';
 
 // The ride seeded with the ride scanner (demo-wahana) in its staff list.
 const RIDE_ID = 'seluncur-raksasa';
@@ -54,13 +54,7 @@ describe('a ride ticket from purchase to review', () => {
 
   it('the visitor buys a ride ticket, is scanned at the ride, reviews it once and finds it in the history', async () => {
     // ---- the visitor buys one ticket for today
-    const visitor = await signedIn(
-      browser,
-      backend.url,
-      'pengunjung@marvola.test',
-      'pengunjung123',
-      'Rp500,000',
-    );
+    const visitor = await signedInVisitor(browser, backend.url);
     const v = visitor.page;
     await v
       .locator('section.strip', { hasText: 'Aktivitas yang seru buat kamu' })

@@ -7,7 +7,7 @@ import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
 import { qrFilm } from './support/camera';
 import { docGet, docList, type StoredData } from './support/documents';
-import { readNote, rupiah, signedIn, tapPin } from './support/app';
+import { readNote, rupiah, signedInVisitor, tapPin } from './support/app';
 import { transactionIdAt } from '../core/park/transaction-id';
 
 // ---- helpers of this file ----------------------------------------------------------------------
@@ -29,7 +29,7 @@ async function payments(backend: RunningBackend, type: number): Promise<StoredDa
 /** the demo visitor, signed in on a phone with a camera, on the home screen */
 async function visitorFacing(browser: Browser, backend: RunningBackend) {
   const balance = rupiah(await saldo(backend));
-  return signedIn(browser, backend.url, 'pengunjung@marvola.test', 'pengunjung123', balance);
+  return signedInVisitor(browser, backend.url, balance);
 }
 
 /** taps "Scan"; the camera view reads the code by itself */

@@ -7,7 +7,7 @@ import utc from 'dayjs/plugin/utc';
 import { startBackend, type RunningBackend } from './support/backend';
 import { PARK_OFFSET_MS } from './support/park-time';
 import { launchChromium } from './support/chromium';
-import { signedIn, tapPin } from './support/app';
+import { signedIn, signedInVisitor, tapPin } from './support/app';
 import { readQrPicture } from './support/camera';
 import { docGet, docList } from './support/documents';
 
@@ -94,13 +94,7 @@ describe('buying entry tickets', () => {
   });
 
   it('the demo visitor buys two tickets for tomorrow with LIBURAN10 behind the PIN and gets a QR code of the ticket', async () => {
-    const { context, page, errors } = await signedIn(
-      browser,
-      backend.url,
-      'pengunjung@marvola.test',
-      'pengunjung123',
-      'Rp500,000',
-    );
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
     const tomorrow = parkDay(1, 'dddd, DD MMMM YYYY');
     const unit = SELLING_PRICE - VOUCHER_OFF;
     const total = 2 * unit;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail } from './support/app';
+import { openApp, passWelcome, rupiah, signInByEmail } from './support/app';
 
 /** a picture to show as the proof of transfer */
 const PROOF_PICTURE = resolve(import.meta.dirname, '../src/assets/img/logo/logo.png');
@@ -17,9 +17,6 @@ interface StoredTopup {
   confirm?: { status: boolean; jumlah: number };
   fotoBukti?: string;
 }
-
-/** "Rp" and the digits grouped by "," */
-const rupiah = (n: number) => 'Rp' + String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 async function topups(backend: RunningBackend): Promise<StoredTopup[]> {
   const out = await backend.console('doc', 'list', 'topup');

@@ -76,3 +76,12 @@ export async function signedIn(
   else await home.getByText(balance, { exact: true }).waitFor({ timeout: 20000 });
   return opened;
 }
+
+/** the seed's demo visitor, signed in on a fresh phone, once the home screen shows the balance */
+export function signedInVisitor(
+  browser: Browser,
+  baseUrl: string,
+  balance = 'Rp500,000',
+): Promise<OpenApp> {
+  return signedIn(browser, baseUrl, 'pengunjung@marvola.test', 'pengunjung123', balance);
+}

@@ -30,8 +30,10 @@ export function qrFilm(text: string, file: string): void {
   writeFileSync(file, Buffer.concat([header, frame, frame, frame, frame, frame]));
 }
 
-/** the text of a QR code picture on the page, read back from its pixels; null when none is found */
-export async function readQrPicture(img: Locator): Promise<string | null> {
+/** the pixels of a picture on the page, as its own size gives them */
+export async function picturePixels(
+  img: Locator,
+): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
   await img.waitFor();
   const pixels = await img.evaluate(async (el: HTMLImageElement) => {
     const picture = new Image();
@@ -45,5 +47,11 @@ export async function readQrPicture(img: Locator): Promise<string | null> {
     const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
     return { data: Array.from(data), width, height };
   });
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
+  return { ...pixels, data: Uint8ClampedArray.from(pixels.data) };
+}
+
+/** the text of a QR code picture on the page, read back from its pixels; null when none is found */
+export async function readQrPicture(img: Locator): Promise<string | null> {
+  const { data, width, height } = await picturePixels(img);
+  return jsQR(data, width, height)?.data ?? null;
 }
