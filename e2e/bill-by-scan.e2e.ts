@@ -6,15 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
 import { qrFilm, readQrPicture } from './support/camera';
-import { docGet, docList } from './support/documents';
+import { balanceOf, docGet, paymentsOf } from './support/documents';
 import { rupiah, signedIn, signedInVisitor, tapPin } from './support/app';
 
 const RESTO = 'resto-marvola';
 const VISITOR = 'demo-pengunjung';
 
-async function saldo(backend: RunningBackend): Promise<number> {
-  return (await docGet<{ saldo: number }>(backend, `user/${VISITOR}`)).saldo;
-}
+const saldo = (backend: RunningBackend) => balanceOf(backend, VISITOR);
 
 describe('a bill drawn up at the till and paid by scan', () => {
   let backend: RunningBackend;
@@ -98,9 +96,7 @@ describe('a bill drawn up at the till and paid by scan', () => {
     await receipt.getByText('Receipt Restaurant').waitFor({ timeout: 20000 });
     const trxId = receipt.locator('ion-item', { hasText: 'No. Transaksi' }).locator('ion-note');
     await trxId.waitFor();
-    const paid = (await docList(backend, 'transactions'))
-      .map((d) => d.data)
-      .filter((t) => t['type'] === 4 && (t['user'] as { uid?: unknown })?.uid === VISITOR);
+    const paid = await paymentsOf(backend, VISITOR, 4);
     expect(paid).toHaveLength(1);
     expect((await trxId.textContent())?.trim()).toBe(paid[0]['id']);
     await receipt.getByText('Sudah Bayar').waitFor();

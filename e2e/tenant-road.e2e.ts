@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
 import { qrFilm } from './support/camera';
-import { docGet, docList, type StoredData } from './support/documents';
+import { balanceOf, docGet, paymentsOf } from './support/documents';
 import { readNote, rupiah, signedInVisitor, tapPin } from './support/app';
 import { transactionIdAt } from '../core/park/transaction-id';
 
@@ -15,16 +15,10 @@ import { transactionIdAt } from '../core/park/transaction-id';
 const VISITOR = 'demo-pengunjung';
 const RESTAURANT = 'resto-marvola';
 
-async function saldo(backend: RunningBackend): Promise<number> {
-  return (await docGet(backend, `user/${VISITOR}`))['saldo'] as number;
-}
+const saldo = (backend: RunningBackend) => balanceOf(backend, VISITOR);
 
 /** the visitor's stored payments of a type */
-async function payments(backend: RunningBackend, type: number): Promise<StoredData[]> {
-  return (await docList(backend, 'transactions'))
-    .map((d) => d.data)
-    .filter((t) => t['type'] === type && (t['user'] as { uid?: unknown })?.uid === VISITOR);
-}
+const payments = (backend: RunningBackend, type: number) => paymentsOf(backend, VISITOR, type);
 
 /** the demo visitor, signed in on a phone with a camera, on the home screen */
 async function visitorFacing(browser: Browser, backend: RunningBackend) {

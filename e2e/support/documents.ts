@@ -20,6 +20,22 @@ export async function docList<T = StoredData>(
     .map((m) => ({ path: m[1], data: JSON.parse(m[2]) as T }));
 }
 
+/** a user's wallet balance as stored */
+export async function balanceOf(backend: RunningBackend, uid: string): Promise<number> {
+  return (await docGet<{ saldo: number }>(backend, `user/${uid}`)).saldo;
+}
+
+/** a user's stored transactions of one type */
+export async function paymentsOf(
+  backend: RunningBackend,
+  uid: string,
+  type: number,
+): Promise<StoredData[]> {
+  return (await docList(backend, 'transactions'))
+    .map((d) => d.data)
+    .filter((t) => t['type'] === type && (t['user'] as { uid?: unknown } | undefined)?.uid === uid);
+}
+
 /** the newest SMS code the backend kept for a number (international form) */
 export async function newestSmsCode(backend: RunningBackend, to: string): Promise<string> {
   const outbox = await backend.console('outbox');
