@@ -50,7 +50,7 @@ describe('the app as a new user meets it', () => {
     await backend?.stop();
   });
 
-  it('the address never opens a page by itself: signed out it is the sign-in page, signed in the home screen after a reload', async () => {
+  it('the address opens no page that other pages open: signed out it is the sign-in page, signed in the home screen after a reload', async () => {
     const { context, page, errors } = await openApp(browser, backend.url);
     await passWelcome(page);
     for (const typed of ['/tabs', '/home', '/ticket-detail']) {
