@@ -3,7 +3,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { picturePixels } from './support/camera';
+import { openApp, passWelcome, signInByEmail, signedInVisitor, tapPin } from './support/app';
 
 interface Box {
   x: number;
@@ -49,7 +50,7 @@ describe('the app as a new user meets it', () => {
     await backend?.stop();
   });
 
-  it('the address never opens a page by itself: signed out it is the sign-in page, signed in the home screen after a reload', async () => {
+  it('the address opens no page that other pages open: signed out it is the sign-in page, signed in the home screen after a reload', async () => {
     const { context, page, errors } = await openApp(browser, backend.url);
     await passWelcome(page);
     for (const typed of ['/tabs', '/home', '/ticket-detail']) {
@@ -80,10 +81,7 @@ describe('the app as a new user meets it', () => {
   });
 
   it('"Bantuan" shows the help screen, and "Profil" signs out', async () => {
-    const { context, page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, 'pengunjung@marvola.test', 'pengunjung123');
-    await page.getByText('Rp500,000').waitFor({ timeout: 20000 });
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
 
     await page.locator('ion-tab-button', { hasText: 'Bantuan' }).click();
     await page.locator('page-help ion-segment-button', { hasText: 'Kontak' }).waitFor();
@@ -214,18 +212,9 @@ describe('the app as a new user meets it', () => {
     const picture = paper.locator('img').first();
     await picture.waitFor();
     expect(await paper.getByText(/\[image/).count()).toBe(0);
-    const pixels = await picture.evaluate(async (el: HTMLImageElement) => {
-      await el.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = el.naturalWidth;
-      canvas.height = el.naturalHeight;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(el, 0, 0);
-      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      return { data: Array.from(data), width, height };
-    });
+    const pixels = await picturePixels(picture);
     expect([pixels.width, pixels.height]).toEqual([200, 200]);
-    expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data).toBe(id);
+    expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(id);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail } from './support/app';
+import { signedInVisitor } from './support/app';
 
 function tab(page: Page, title: string) {
   return page.locator('ion-tab-button', { hasText: title });
@@ -13,7 +13,7 @@ function shown(page: Page, selector: string) {
   return page.locator(`${selector}:not(.ion-page-hidden)`).last();
 }
 
-describe('the help, the articles and the events', () => {
+describe('the help, the articles, the events and the tenants', () => {
   let backend: RunningBackend;
   let browser: Browser;
 
@@ -27,10 +27,7 @@ describe('the help, the articles and the events', () => {
   });
 
   it('the visitor searches the help for a word and opens an answer, then reads the contact details', async () => {
-    const { context, page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, 'pengunjung@marvola.test', 'pengunjung123');
-    await page.getByText('Rp500,000').waitFor({ timeout: 20000 });
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
 
     await tab(page, 'Bantuan').click();
     const help = page.locator('page-help');
@@ -58,10 +55,7 @@ describe('the help, the articles and the events', () => {
   });
 
   it('the visitor reads an article from the grid and an event from the list, and the home strip shows an open-ended event by its start', async () => {
-    const { context, page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, 'pengunjung@marvola.test', 'pengunjung123');
-    await page.getByText('Rp500,000').waitFor({ timeout: 20000 });
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
 
     const eventStrip = page.locator('section.strip', { hasText: 'Event Seru' });
     const lampion = eventStrip.locator('ion-card', { hasText: 'Malam Lampion' });
@@ -102,6 +96,37 @@ describe('the help, the articles and the events', () => {
     expect(await event.getByText('Detail Acara').count()).toBe(1);
     expect(((await event.locator('.when.start').textContent()) ?? '').trim()).toBe(start);
     expect(await event.locator('.when.end').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the visitor opens the tenant directory by its address over the tab bar, and a tenant from it', async () => {
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
+    await page.goto('/tenant');
+    const directory = page.locator('page-tenant');
+    await directory.locator('ion-title', { hasText: 'Semua Tenant' }).waitFor({ timeout: 20000 });
+    await directory.locator('ion-segment-button', { hasText: 'Kuliner' }).waitFor();
+    await directory.locator('ion-segment-button', { hasText: 'Suvenir' }).waitFor();
+    // pushed onto the home tab: the tab bar hides under it and the home page stays beneath
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(false);
+    expect(await page.locator('page-tabs page-home').count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/tenant');
+
+    await directory.locator('button.card', { hasText: 'Bakso Pak Kumis' }).click();
+    const tenant = page.locator('page-tenant-detail');
+    await tenant.locator('.name', { hasText: 'Bakso Pak Kumis' }).waitFor();
+    await tenant
+      .locator('.desc')
+      .getByText('Bakso Pak Kumis melayani pengunjung setiap hari pukul 09.00 - 17.00.')
+      .waitFor();
+    await tenant.locator('.picture-block .back').click();
+    await expect.poll(() => page.locator('page-tenant-detail').count()).toBe(0);
+
+    // back from the directory: the home screen with its tab bar
+    await directory.locator('ion-back-button').click();
+    await expect.poll(() => page.locator('page-tenant').count()).toBe(0);
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,72 +1,17 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
 import { PARK_TIME_ZONE } from './support/park-time';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { openApp, passWelcome, readNote, signedIn, signedInVisitor, tapPin } from './support/app';
+import { qrFilm } from './support/camera';
+import { docGet, docList, newestSmsCode } from './support/documents';
 import { transactionId } from '../core/steps/ticket-rules';
 
 // ---- helpers of this file ----------------------------------------------------------------------
-
-/** the newest SMS code the backend kept for a number (international form) */
-async function newestSmsCode(backend: RunningBackend, to: string): Promise<string> {
-  const outbox = await backend.console('outbox');
-  const entries = outbox
-    .split(/^(?=#\d+ )/m)
-    .filter((entry) => entry.split('\n')[0]?.includes(`sms to ${to}`));
-  const body = entries.at(-1)?.split('\n').slice(1).join('\n') ?? '';
-  const code = /\b(\d{6})\b/.exec(body)?.[1];
-  if (!code) throw new Error(`no SMS code for ${to} in the outbox:\n${outbox}`);
-  return code;
-}
-
-/** the stored documents of a collection, by their paths ("PATH {json}" a line) */
-async function docList(
-  backend: RunningBackend,
-  collection: string,
-): Promise<Array<{ path: string; data: Record<string, unknown> }>> {
-  const text = await backend.console('doc', 'list', collection);
-  return text
-    .split('\n')
-    .map((line) => /^(\S+) (\{.*\})$/.exec(line))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({ path: m[1], data: JSON.parse(m[2]) as Record<string, unknown> }));
-}
-
-async function docGet(backend: RunningBackend, path: string): Promise<Record<string, unknown>> {
-  return JSON.parse(await backend.console('doc', 'get', path)) as Record<string, unknown>;
-}
-
-/**
- * A camera film of a QR code for Chromium's fake camera: 640×480 YUV 4:2:0,
- * the modules black on white with a quiet zone of four modules.
- */
-function qrFilm(text: string, file: string): void {
-  const W = 640;
-  const H = 480;
-  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const side = modules.size + 8;
-  const px = Math.floor(400 / side);
-  const left = Math.floor((W - side * px) / 2);
-  const top = Math.floor((H - side * px) / 2);
-  const y = Buffer.alloc(W * H, 235);
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (!modules.get(row, col)) continue;
-      const x0 = left + (col + 4) * px;
-      const y0 = top + (row + 4) * px;
-      for (let yy = y0; yy < y0 + px; yy++) y.fill(16, yy * W + x0, yy * W + x0 + px);
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, frame, frame, frame, frame, frame]));
-}
 
 /** today as the park writes a usage day, "DD MMM YYYY" in Indonesian */
 function todayInPark(): string {
@@ -110,18 +55,6 @@ async function readAlert(page: Page): Promise<{ header: string; message: string 
   await alert.getByRole('button', { name: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
   return { header, message };
-}
-
-/** the note with its "Ok" button: its text, read, then closed as a person closes it */
-async function readNote(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.locator('.toast-message').waitFor();
-  const text = ((await toast.locator('.toast-message').textContent()) ?? '')
-    .replace(/\s+/g, ' ')
-    .trim();
-  await toast.getByRole('button', { name: 'Ok' }).click();
-  await toast.waitFor({ state: 'detached' });
-  return text;
 }
 
 // ---- the roads -----------------------------------------------------------------------------------
@@ -196,10 +129,7 @@ describe('phone registration and ticket scanning', () => {
 
   it("the gate lets the demo visitor's e-ticket in once, and the tea counter hands out the tea once", async () => {
     // the demo visitor buys one entry ticket for today and keeps its e-ticket open
-    const { context: visitorContext, page: visitor } = await openApp(browser, backend.url);
-    await passWelcome(visitor);
-    await signInByEmail(visitor, 'pengunjung@marvola.test', 'pengunjung123');
-    await visitor.getByText('Rp500,000').waitFor({ timeout: 20000 });
+    const { context: visitorContext, page: visitor } = await signedInVisitor(browser, backend.url);
     await visitor.locator('.fitur-cell', { hasText: 'Tiket Masuk' }).click();
     await visitor.locator('ion-alert').getByText(todayInWords(), { exact: true }).click();
     await visitor.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -241,9 +171,12 @@ describe('phone registration and ticket scanning', () => {
 
     // the gate lets the visitor in, once
     {
-      const { context, page, errors } = await openApp(camera, backend.url);
-      await passWelcome(page);
-      await signInByEmail(page, 'scan@marvola.test', 'scan123456');
+      const { context, page, errors } = await signedIn(
+        camera,
+        backend.url,
+        'scan@marvola.test',
+        'scan123456',
+      );
       await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
       await scanOnce(page);
       expect(await readAlert(page)).toEqual(gateAlert);
@@ -262,9 +195,12 @@ describe('phone registration and ticket scanning', () => {
 
     // the tea counter hands out the tea, once
     {
-      const { context, page, errors } = await openApp(camera, backend.url);
-      await passWelcome(page);
-      await signInByEmail(page, 'teh@marvola.test', 'teh1234567');
+      const { context, page, errors } = await signedIn(
+        camera,
+        backend.url,
+        'teh@marvola.test',
+        'teh1234567',
+      );
       await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
       await scanOnce(page);
       expect(await readAlert(page)).toEqual(teaAlert);
@@ -321,9 +257,12 @@ describe('phone registration and ticket scanning', () => {
     const rideCamera = await launchChromium({ fakeCameraVideo: film });
     try {
       {
-        const { context, page, errors } = await openApp(rideCamera, backend.url);
-        await passWelcome(page);
-        await signInByEmail(page, 'tiket@marvola.test', 'tiket12345');
+        const { context, page, errors } = await signedIn(
+          rideCamera,
+          backend.url,
+          'tiket@marvola.test',
+          'tiket12345',
+        );
         await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
         await scanOnce(page);
         expect(await readNote(page)).toBe(
@@ -334,9 +273,12 @@ describe('phone registration and ticket scanning', () => {
         await context.close();
       }
       {
-        const { context, page, errors } = await openApp(rideCamera, backend.url);
-        await passWelcome(page);
-        await signInByEmail(page, 'wahana@marvola.test', 'wahana1234');
+        const { context, page, errors } = await signedIn(
+          rideCamera,
+          backend.url,
+          'wahana@marvola.test',
+          'wahana1234',
+        );
         await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
         await scanOnce(page);
         await readAlert(page);

@@ -3,36 +3,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { readNote, signInByEmail, signedInVisitor, tapPin } from './support/app';
+import { docGet, newestSmsCode } from './support/documents';
 
 const PICTURE = resolve(import.meta.dirname, '../src/assets/img/user.jpg');
 const VISITOR = 'demo-pengunjung';
-
-/** the newest SMS code the backend kept for a number (international form) */
-async function newestSmsCode(backend: RunningBackend, to: string): Promise<string> {
-  const outbox = await backend.console('outbox');
-  const entries = outbox
-    .split(/^(?=#\d+ )/m)
-    .filter((entry) => entry.split('\n')[0]?.includes(`sms to ${to}`));
-  const body = entries.at(-1)?.split('\n').slice(1).join('\n') ?? '';
-  const code = /\b(\d{6})\b/.exec(body)?.[1];
-  if (!code) throw new Error(`no SMS code for ${to} in the outbox:\n${outbox}`);
-  return code;
-}
-
-async function docGet(backend: RunningBackend, path: string): Promise<Record<string, unknown>> {
-  return JSON.parse(await backend.console('doc', 'get', path)) as Record<string, unknown>;
-}
-
-/** the note with its "Ok" button: its text, read, then closed as a person closes it */
-async function readNote(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.locator('.toast-message').waitFor({ timeout: 15000 });
-  const text = ((await toast.locator('.toast-message').textContent()) ?? '').trim();
-  await toast.getByRole('button', { name: 'Ok' }).click();
-  await toast.waitFor({ state: 'detached' });
-  return text;
-}
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: 'Profil' }).click();
@@ -70,10 +45,7 @@ describe('the profile road', () => {
         }),
       );
 
-    const { context, page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, 'pengunjung@marvola.test', 'pengunjung123');
-    await page.getByText('Rp500,000').waitFor({ timeout: 20000 });
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
     await page.locator('.bell ion-badge', { hasText: /^\s*3\s*$/ }).waitFor();
 
     // name and picture

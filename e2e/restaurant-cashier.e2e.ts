@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
-import { PARK_OFFSET_MS } from './support/park-time';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail } from './support/app';
+import { signedIn } from './support/app';
+import { docGet } from './support/documents';
+import { asAccount } from './support/session';
 
 const RESTO = 'resto-marvola';
 const KASIR = {
@@ -14,64 +13,18 @@ const KASIR = {
   email: 'kasir@marvola.test',
   phone: '081200000006',
 };
-const BILL_ID = 'RES-261230-0114057';
-const BILL_PATH = `restaurant/${RESTO}/invoice/${BILL_ID}`;
 
-type Stored = Record<string, unknown>;
-
-/** the cashier reaches the bill list from the menu page; the road waits for that page to be built */
-const MENU_PAGE_BUILT = readFileSync(
-  resolve(import.meta.dirname, '../src/app/page-loaders.ts'),
-  'utf8',
-).includes('RestaurantProductPage:');
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** `filterDate` of now, on the park's clock */
-function todayFilter(): { d: string; m: string; y: string } {
-  const park = new Date(Date.now() + PARK_OFFSET_MS);
-  const yy = two(park.getUTCFullYear() % 100);
-  const mm = two(park.getUTCMonth() + 1);
-  return { d: yy, m: `${mm}-${yy}`, y: `${two(park.getUTCDate())}-${mm}-${yy}` };
-}
-
-async function getDoc(backend: RunningBackend, path: string): Promise<Stored> {
-  return JSON.parse(await backend.console('doc', 'get', path)) as Stored;
-}
-
-/** an unpaid bill for table 7, as the menu page stores it for the cashier */
-async function storeBill(backend: RunningBackend): Promise<void> {
-  const now = Date.now();
-  const line = (id: string, title: string, used: number, qty: number) => ({
-    id,
-    title,
-    desc: `${title} khas Marvola`,
-    price: { normal: used, used, promo: false, unit: 'porsi' },
-    category: { id: 'makanan' },
-    stok: true,
+/** an unpaid bill for table 7, drawn up by the cashier's own step from the menu as it stands; its id */
+async function storeBill(backend: RunningBackend): Promise<string> {
+  const line = async (id: string, qty: number) => ({
+    ...(await docGet(backend, `restaurant/${RESTO}/menu/${id}`)),
     qty,
   });
-  await backend.console(
-    'doc',
-    'set',
-    BILL_PATH,
-    JSON.stringify({
-      id: BILL_ID,
-      type: 4,
-      merchant: { id: RESTO, title: 'Restaurant Marvola', staff: KASIR.uid },
-      product: [
-        line('nasi-goreng', 'Nasi Goreng Spesial', 35_000, 2),
-        line('es-teh', 'Es Teh Manis', 8_000, 1),
-      ],
-      total: 78_000,
-      meja: '7',
-      status: 1,
-      staff: { ...KASIR, staff: false },
-      createdAt: now,
-      localTime: now,
-      filterDate: todayFilter(),
-    }),
+  const product = [await line('nasi-goreng', 2), await line('es-teh', 1)];
+  const bill = await asAccount(backend, KASIR.email, 'kasir12345', (kasir) =>
+    kasir.call<{ id: string }>('saveInvoice', { restaurantId: RESTO, product, meja: '7' }),
   );
+  return bill.id;
 }
 
 function alertButton(page: Page, text: string) {
@@ -92,7 +45,7 @@ async function virtualPrinterPaper(page: Page): Promise<string[]> {
     );
 }
 
-describe.skipIf(!MENU_PAGE_BUILT)("the cashier's cash payment", () => {
+describe("the cashier's cash payment", () => {
   let backend: RunningBackend;
   let browser: Browser;
 
@@ -106,10 +59,10 @@ describe.skipIf(!MENU_PAGE_BUILT)("the cashier's cash payment", () => {
   });
 
   it('opens the bill for table 7 from the list, takes cash, prints the receipt and lists the bill as paid', async () => {
-    await storeBill(backend);
-    const { page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, KASIR.email, 'kasir12345');
+    const billId = await storeBill(backend);
+    const billPath = `restaurant/${RESTO}/invoice/${billId}`;
+    expect(billId).toMatch(/^RES-/);
+    const { page, errors } = await signedIn(browser, backend.url, KASIR.email, 'kasir12345');
     await page.locator('.fitur-cell', { hasText: 'Restaurant' }).waitFor({ timeout: 20000 });
 
     // the menu page's bill list
@@ -121,7 +74,7 @@ describe.skipIf(!MENU_PAGE_BUILT)("the cashier's cash payment", () => {
 
     const list = page.locator('page-restaurant-invoice');
     await list.getByText('Belum Bayar (1)').waitFor({ timeout: 15000 });
-    const row = list.locator('ion-item.bill', { hasText: BILL_ID });
+    const row = list.locator('ion-item.bill', { hasText: billId });
     await row.getByText('No. Meja : 7').waitFor();
     await row.getByText('Menunggu Pembayaran').waitFor();
     await row.getByText('Rp78,000').waitFor();
@@ -129,7 +82,7 @@ describe.skipIf(!MENU_PAGE_BUILT)("the cashier's cash payment", () => {
 
     // the bill: its QR code while unpaid, then cash
     const detail = page.locator('page-restaurant-invoice-detail');
-    await detail.getByText(`Order #${BILL_ID}`).waitFor();
+    await detail.getByText(`Order #${billId}`).waitFor();
     await detail.getByText('No. Meja 7').waitFor();
     await detail.locator('img.qr').waitFor();
     await detail.getByText('Menunggu Pembayaran').waitFor();
@@ -140,7 +93,7 @@ describe.skipIf(!MENU_PAGE_BUILT)("the cashier's cash payment", () => {
 
     // the receipt printed, the bill noted and the page closed by itself
     await detail.waitFor({ state: 'detached', timeout: 20000 });
-    const bill = await getDoc(backend, BILL_PATH);
+    const bill = await docGet(backend, billPath);
     expect(bill).toMatchObject({
       status: 2,
       statusByUser: false,
@@ -152,7 +105,7 @@ describe.skipIf(!MENU_PAGE_BUILT)("the cashier's cash payment", () => {
     expect(paper.filter((t) => t === `${' '.repeat(12)}** LUNAS **${' '.repeat(9)}`)).toHaveLength(
       3,
     );
-    expect(paper.filter((t) => t === `ID Struk : ${BILL_ID}`)).toHaveLength(3);
+    expect(paper.filter((t) => t === `ID Struk : ${billId}`)).toHaveLength(3);
     expect(paper).toContain('Kasir : Tono Kasir');
     expect(paper).toContain('Nasi Goreng Spesial'.padEnd(32));
     expect(paper).toContain(`35.000 X 2${' '.repeat(14)}= 70.000`);
@@ -162,7 +115,7 @@ describe.skipIf(!MENU_PAGE_BUILT)("the cashier's cash payment", () => {
     // back on the list, read again: the bill is paid
     await list.getByText('Sudah Bayar (1)').waitFor({ timeout: 15000 });
     await list.locator('ion-segment-button', { hasText: 'Sudah Bayar' }).click();
-    const paidRow = list.locator('ion-item.bill', { hasText: BILL_ID });
+    const paidRow = list.locator('ion-item.bill', { hasText: billId });
     await paidRow.getByText('Sudah Bayar').waitFor();
     expect(errors).toEqual([]);
   });

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail } from './support/app';
+import { signedIn } from './support/app';
+import { readQrPicture } from './support/camera';
+import { docGet, docList } from './support/documents';
 
 interface StoredBill {
   id: string;
@@ -12,15 +14,6 @@ interface StoredBill {
   merchant: { id: string; title: string; staff: string };
   staff: { uid: string; name: string };
   product: { id: string; qty: number; price: { used: number } }[];
-}
-
-/** the stored documents of a collection, from the operator's console */
-async function listDocs<T>(backend: RunningBackend, collection: string): Promise<T[]> {
-  const out = await backend.console('doc', 'list', collection);
-  return out
-    .split('\n')
-    .filter((line) => line.startsWith(`${collection}/`))
-    .map((line) => JSON.parse(line.slice(line.indexOf(' ') + 1)) as T);
 }
 
 describe('the restaurant menu', () => {
@@ -38,9 +31,12 @@ describe('the restaurant menu', () => {
 
   it('the cashier marks an item sold out, fills the cart and draws up a bill for table 7', async () => {
     const resto = 'resto-marvola';
-    const { context, page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, 'kasir@marvola.test', 'kasir12345');
+    const { context, page, errors } = await signedIn(
+      browser,
+      backend.url,
+      'kasir@marvola.test',
+      'kasir12345',
+    );
     await page.getByText('Restaurant', { exact: true }).first().click();
 
     const menu = page.locator('page-restaurant-product');
@@ -57,9 +53,7 @@ describe('the restaurant menu', () => {
     await stock.getByText('Apakah Jus Alpukat HABIS?').waitFor();
     await stock.getByRole('button', { name: 'Ya' }).click();
     await row('jus-alpukat').getByText('Habis').waitFor();
-    const stored = JSON.parse(
-      await backend.console('doc', 'get', `restaurant/${resto}/menu/jus-alpukat`),
-    ) as { stok: boolean };
+    const stored = await docGet<{ stok: boolean }>(backend, `restaurant/${resto}/menu/jus-alpukat`);
     expect(stored.stok).toBe(false);
 
     // two fried rice and one iced tea
@@ -88,7 +82,9 @@ describe('the restaurant menu', () => {
     // the bill is stored by the till's step, and the cart is empty again
     let bills: StoredBill[] = [];
     for (let i = 0; i < 50 && bills.length === 0; i++) {
-      bills = await listDocs<StoredBill>(backend, `restaurant/${resto}/invoice`);
+      bills = (await docList<StoredBill>(backend, `restaurant/${resto}/invoice`)).map(
+        (d) => d.data,
+      );
       if (bills.length === 0) await page.waitForTimeout(200);
     }
     expect(bills).toHaveLength(1);
@@ -105,6 +101,17 @@ describe('the restaurant menu', () => {
       ['nasi-goreng', 2, 35_000],
       ['es-teh', 1, 8_000],
     ]);
+
+    // the bill's page opens on it, with the QR code the visitor pays it by
+    const detail = page.locator('page-restaurant-invoice-detail');
+    await detail.getByText(`Order #${bill.id}`).waitFor({ timeout: 15000 });
+    await detail.getByText('No. Meja 7').waitFor();
+    const unpaid = detail.locator('.section-body.unpaid');
+    expect(await readQrPicture(unpaid.locator('img.qr'))).toBe(bill.id);
+    await unpaid.getByText('Rp78,000').waitFor();
+    await unpaid.getByText('Menunggu Pembayaran').waitFor();
+    await detail.locator('ion-back-button').click();
+    await detail.waitFor({ state: 'detached' });
     await menu.locator('.estimate-total').waitFor({ state: 'hidden' });
     expect(errors).toEqual([]);
     await context.close();

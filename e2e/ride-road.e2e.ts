@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { signedIn, signedInVisitor, tapPin } from './support/app';
+import { docGet, docList } from './support/documents';
 
 // The ride seeded with the ride scanner (demo-wahana) in its staff list.
 const RIDE_ID = 'seluncur-raksasa';
@@ -19,24 +20,9 @@ function tab(page: Page, title: string) {
   return page.locator('ion-tab-button', { hasText: title });
 }
 
-/** one stored document as the operator's console prints it */
-async function storedDoc(backend: RunningBackend, path: string): Promise<Record<string, unknown>> {
-  return JSON.parse(await backend.console('doc', 'get', path)) as Record<string, unknown>;
-}
-
-/** the documents of a collection as the operator's console lists them: path → data */
-async function storedList(
-  backend: RunningBackend,
-  collection: string,
-): Promise<Map<string, Record<string, unknown>>> {
-  const out = await backend.console('doc', 'list', collection);
-  const docs = new Map<string, Record<string, unknown>>();
-  for (const line of out.split('\n')) {
-    const at = line.indexOf(' {');
-    if (at > 0)
-      docs.set(line.slice(0, at), JSON.parse(line.slice(at + 1)) as Record<string, unknown>);
-  }
-  return docs;
+/** the documents of a collection: path → data */
+async function storedList(backend: RunningBackend, collection: string) {
+  return new Map((await docList(backend, collection)).map((d) => [d.path, d.data]));
 }
 
 describe('a ride ticket from purchase to review', () => {
@@ -54,11 +40,8 @@ describe('a ride ticket from purchase to review', () => {
 
   it('the visitor buys a ride ticket, is scanned at the ride, reviews it once and finds it in the history', async () => {
     // ---- the visitor buys one ticket for today
-    const visitor = await openApp(browser, backend.url);
+    const visitor = await signedInVisitor(browser, backend.url);
     const v = visitor.page;
-    await passWelcome(v);
-    await signInByEmail(v, 'pengunjung@marvola.test', 'pengunjung123');
-    await v.getByText('Rp500,000').waitFor({ timeout: 20000 });
     await v
       .locator('section.strip', { hasText: 'Aktivitas yang seru buat kamu' })
       .getByText('Semua')
@@ -100,7 +83,7 @@ describe('a ride ticket from purchase to review', () => {
       .locator('page-ticket-detail .redeem')
       .getByText('Belum Terpakai', { exact: true })
       .waitFor();
-    const bought = await storedDoc(backend, `transactions/${trxId}`);
+    const bought = await docGet(backend, `transactions/${trxId}`);
     expect(bought).toMatchObject({
       type: 2,
       status: 1,
@@ -108,7 +91,7 @@ describe('a ride ticket from purchase to review', () => {
       detail: { qty: 1, price: 35000, total: 35000 },
       user: { uid: 'demo-pengunjung', staff: false },
     });
-    expect((await storedDoc(backend, 'user/demo-pengunjung'))['saldo']).toBe(465000);
+    expect((await docGet(backend, 'user/demo-pengunjung'))['saldo']).toBe(465000);
 
     // back to the home screen, the way it came
     await v.locator('page-ticket-detail ion-back-button').click();
@@ -125,10 +108,8 @@ describe('a ride ticket from purchase to review', () => {
     await ticket.getByText('Belum Terpakai', { exact: true }).waitFor();
 
     // ---- the ride's scanner scans it by its typed code
-    const scanner = await openApp(browser, backend.url);
+    const scanner = await signedIn(browser, backend.url, 'wahana@marvola.test', 'wahana1234');
     const s = scanner.page;
-    await passWelcome(s);
-    await signInByEmail(s, 'wahana@marvola.test', 'wahana1234');
     await s.locator('.quick-cell', { hasText: 'Scan' }).waitFor({ timeout: 20000 });
     await s.locator('.quick-cell:not(.waiting)', { hasText: 'Scan' }).click();
     await s.locator('ion-alert', { hasText: 'idTrx' }).waitFor();
@@ -141,7 +122,7 @@ describe('a ride ticket from purchase to review', () => {
       )
       .waitFor();
     await alertButton(s, 'OK').click();
-    const scanned = await storedDoc(backend, `transactions/${trxId}`);
+    const scanned = await docGet(backend, `transactions/${trxId}`);
     expect(scanned).toMatchObject({ status: 2, scanBy: { uid: 'demo-wahana' } });
     expect(scanned['reviewed']).toBeUndefined();
 
@@ -203,7 +184,7 @@ describe('a ride ticket from purchase to review', () => {
       'staff',
       'uid',
     ]);
-    const reviewed = await storedDoc(backend, `transactions/${trxId}`);
+    const reviewed = await docGet(backend, `transactions/${trxId}`);
     expect(reviewed['reviewed']).toBe(true);
     expect(reviewed['review']).toEqual(review);
 

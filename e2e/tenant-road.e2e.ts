@@ -1,12 +1,13 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import QRCode from 'qrcode';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { qrFilm } from './support/camera';
+import { balanceOf, docGet, paymentsOf } from './support/documents';
+import { readNote, rupiah, signedInVisitor, tapPin } from './support/app';
 import { transactionIdAt } from '../core/park/transaction-id';
 
 // ---- helpers of this file ----------------------------------------------------------------------
@@ -14,84 +15,15 @@ import { transactionIdAt } from '../core/park/transaction-id';
 const VISITOR = 'demo-pengunjung';
 const RESTAURANT = 'resto-marvola';
 
-/** the bill sheet the visitor confirms a bill on; the bill road walks to it only once it is built */
-const BILL_SHEET_BUILT = existsSync(
-  resolve(import.meta.dirname, '../src/pages/create-invoice/create-invoice.page.ts'),
-);
-
-async function docGet(backend: RunningBackend, path: string): Promise<Record<string, unknown>> {
-  return JSON.parse(await backend.console('doc', 'get', path)) as Record<string, unknown>;
-}
-
-async function saldo(backend: RunningBackend): Promise<number> {
-  return (await docGet(backend, `user/${VISITOR}`))['saldo'] as number;
-}
+const saldo = (backend: RunningBackend) => balanceOf(backend, VISITOR);
 
 /** the visitor's stored payments of a type */
-async function payments(
-  backend: RunningBackend,
-  type: number,
-): Promise<Array<Record<string, unknown>>> {
-  const text = await backend.console('doc', 'list', 'transactions');
-  return text
-    .split('\n')
-    .map((line) => /^(\S+) (\{.*\})$/.exec(line))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => JSON.parse(m[2]) as Record<string, unknown>)
-    .filter((t) => t['type'] === type && (t['user'] as { uid?: unknown })?.uid === VISITOR);
-}
-
-/**
- * A camera film of a QR code for Chromium's fake camera: 640×480 YUV 4:2:0,
- * the modules black on white with a quiet zone of four modules.
- */
-function qrFilm(text: string, file: string): void {
-  const W = 640;
-  const H = 480;
-  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const side = modules.size + 8;
-  const px = Math.floor(400 / side);
-  const left = Math.floor((W - side * px) / 2);
-  const top = Math.floor((H - side * px) / 2);
-  const y = Buffer.alloc(W * H, 235);
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (!modules.get(row, col)) continue;
-      const x0 = left + (col + 4) * px;
-      const y0 = top + (row + 4) * px;
-      for (let yy = y0; yy < y0 + px; yy++) y.fill(16, yy * W + x0, yy * W + x0 + px);
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, frame, frame, frame, frame, frame]));
-}
-
-/** the note with its "Ok" button: its text, read, then closed as a person closes it */
-async function readNote(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.locator('.toast-message').waitFor({ timeout: 15000 });
-  const text = ((await toast.locator('.toast-message').textContent()) ?? '')
-    .replace(/\s+/g, ' ')
-    .trim();
-  await toast.getByRole('button', { name: 'Ok' }).click();
-  await toast.waitFor({ state: 'detached' });
-  return text;
-}
-
-/** an amount as the screen shows it: "Rp" and the digits grouped by "," */
-const rupiah = (n: number) => `Rp${n.toLocaleString('en-US')}`;
+const payments = (backend: RunningBackend, type: number) => paymentsOf(backend, VISITOR, type);
 
 /** the demo visitor, signed in on a phone with a camera, on the home screen */
 async function visitorFacing(browser: Browser, backend: RunningBackend) {
-  const opened = await openApp(browser, backend.url);
-  await passWelcome(opened.page);
-  await signInByEmail(opened.page, 'pengunjung@marvola.test', 'pengunjung123');
-  await opened.page
-    .getByText(rupiah(await saldo(backend)), { exact: true })
-    .waitFor({ timeout: 20000 });
-  return opened;
+  const balance = rupiah(await saldo(backend));
+  return signedInVisitor(browser, backend.url, balance);
 }
 
 /** taps "Scan"; the camera view reads the code by itself */
@@ -227,60 +159,74 @@ describe('paying a tenant and a bill by scan', () => {
     await context.close();
   });
 
-  it.skipIf(!BILL_SHEET_BUILT)(
-    'the visitor pays an open bill: the sheet, the PIN, the e-receipt and the balance drop',
-    async () => {
-      const id = transactionIdAt('RES', Date.now(), 12);
-      const path = `restaurant/${RESTAURANT}/invoice/${id}`;
-      await backend.console(
-        'doc',
-        'set',
-        path,
-        JSON.stringify({
-          id,
-          type: 4,
-          status: 1,
-          total: 78000,
-          meja: '5',
-          merchant: { id: RESTAURANT, title: 'Restaurant Marvola', staff: 'demo-kasir' },
-          product: [
-            { id: 'nasi-goreng', title: 'Nasi Goreng', price: { used: 35000 }, qty: 2 },
-            { id: 'es-teh', title: 'Es Teh Manis', price: { used: 8000 }, qty: 1 },
-          ],
-          staff: { uid: 'demo-kasir', name: 'Kasir', email: 'kasir@marvola.test', staff: true },
-        }),
-      );
-      const camera = await cameraOn(id);
-      const { context, page, errors } = await visitorFacing(camera, backend);
-      const before = await saldo(backend);
-      await scanOnce(page);
+  it('the visitor pays an open bill: the sheet, the PIN, the e-receipt and the balance drop', async () => {
+    const id = transactionIdAt('RES', Date.now(), 12);
+    const path = `restaurant/${RESTAURANT}/invoice/${id}`;
+    await backend.console(
+      'doc',
+      'set',
+      path,
+      JSON.stringify({
+        id,
+        type: 4,
+        status: 1,
+        total: 78000,
+        meja: '5',
+        merchant: { id: RESTAURANT, title: 'Restaurant Marvola', staff: 'demo-kasir' },
+        product: [
+          { id: 'nasi-goreng', title: 'Nasi Goreng', price: { used: 35000 }, qty: 2 },
+          { id: 'es-teh', title: 'Es Teh Manis', price: { used: 8000 }, qty: 1 },
+        ],
+        staff: { uid: 'demo-kasir', name: 'Kasir', email: 'kasir@marvola.test', staff: true },
+      }),
+    );
+    const camera = await cameraOn(id);
+    const { context, page, errors } = await visitorFacing(camera, backend);
+    const before = await saldo(backend);
+    await scanOnce(page);
 
-      const sheet = page.locator('page-create-invoice');
-      await sheet.getByText('Tagihan', { exact: false }).first().waitFor({ timeout: 20000 });
-      await sheet.getByText('Bayar', { exact: true }).click();
-      const confirm = page.locator('ion-alert');
-      await confirm.getByText('Apakah Anda Yakin?').waitFor();
-      await confirm.getByRole('button', { name: 'Ya' }).click();
+    // the bill as a sheet: its lines and total, the spinner closed under it
+    const sheet = page.locator('page-create-invoice');
+    await sheet.getByText('Tagihan Restaurant Marvola').waitFor({ timeout: 20000 });
+    const line = (title: string) => sheet.locator('ion-item.invoice-line', { hasText: title });
+    await line('Nasi Goreng').locator('.line-price', { hasText: 'Rp35,000 x 2' }).waitFor();
+    await line('Es Teh Manis').locator('.line-price', { hasText: 'Rp8,000 x 1' }).waitFor();
+    await sheet.getByText('Total Tagihan (3 items)').waitFor();
+    expect((await sheet.locator('.invoice-total .amount').textContent())?.trim()).toBe('Rp78,000');
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Bayar' }).click();
+    const confirm = page.locator('ion-alert', { hasText: 'Apakah Anda Yakin?' });
+    await confirm.getByText('Saldo anda akan terpotong sebesar Rp78,000').waitFor();
+    await confirm.getByRole('button', { name: 'Ya' }).click();
 
-      await page.getByText('Masukkan 6 digit PIN Anda').waitFor();
-      await tapPin(page, '123456');
+    await page.getByText('Masukkan 6 digit PIN Anda').waitFor();
+    await tapPin(page, '123456');
 
-      const receipt = page.locator('page-ticket-detail');
-      await receipt.locator('.trx-id').waitFor({ timeout: 20000 });
-      expect(await saldo(backend)).toBe(before - 78000);
-      expect(await docGet(backend, path)).toMatchObject({
-        status: 2,
-        statusByUser: true,
-        user: { uid: VISITOR, staff: false },
-      });
-      const paid = await payments(backend, 4);
-      expect(paid).toHaveLength(1);
-      expect(paid[0]['id']).not.toBe(id);
-      expect((await receipt.locator('.trx-id').textContent())?.trim()).toBe(paid[0]['id']);
-      await page.locator('page-ticket-detail ion-back-button').click();
-      await page.getByText(rupiah(before - 78000), { exact: true }).waitFor({ timeout: 15000 });
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-  );
+    // the e-receipt of the payment
+    const receipt = page.locator('page-ticket-detail');
+    await receipt.getByText('Receipt Restaurant').waitFor({ timeout: 20000 });
+    const trxId = receipt.locator('ion-item', { hasText: 'No. Transaksi' }).locator('ion-note');
+    await trxId.waitFor();
+    expect(await saldo(backend)).toBe(before - 78000);
+    expect(await docGet(backend, path)).toMatchObject({
+      status: 2,
+      statusByUser: true,
+      user: { uid: VISITOR, staff: false },
+    });
+    const paid = await payments(backend, 4);
+    expect(paid).toHaveLength(1);
+    expect(paid[0]['id']).not.toBe(id);
+    expect((await trxId.textContent())?.trim()).toBe(paid[0]['id']);
+    await receipt
+      .locator('ion-item')
+      .filter({ has: page.getByText('Total', { exact: true }) })
+      .getByText('Rp78,000')
+      .waitFor();
+    await receipt.getByText('Sudah Bayar').waitFor();
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    await page.locator('page-ticket-detail ion-back-button').click();
+    await page.getByText(rupiah(before - 78000), { exact: true }).waitFor({ timeout: 15000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

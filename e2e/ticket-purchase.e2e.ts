@@ -4,11 +4,12 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/id';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import utc from 'dayjs/plugin/utc';
-import jsQR from 'jsqr';
 import { startBackend, type RunningBackend } from './support/backend';
 import { PARK_OFFSET_MS } from './support/park-time';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { signedIn, signedInVisitor, tapPin } from './support/app';
+import { readQrPicture } from './support/camera';
+import { docGet, docList } from './support/documents';
 
 dayjs.extend(utc);
 dayjs.extend(customParseFormat);
@@ -40,41 +41,6 @@ interface StoredData {
   voucher?: { id?: string };
 }
 
-interface StoredDoc {
-  path: string;
-  data: StoredData;
-}
-
-/** the documents of `doc list COLLECTION`, one "path {json}" line each (then a count line) */
-async function listDocs(backend: RunningBackend, collection: string): Promise<StoredDoc[]> {
-  const out = await backend.console('doc', 'list', collection);
-  return out
-    .split('\n')
-    .filter((line) => line.startsWith(`${collection}/`))
-    .map((line) => {
-      const space = line.indexOf(' ');
-      return { path: line.slice(0, space), data: JSON.parse(line.slice(space + 1)) as StoredData };
-    });
-}
-
-async function getDoc(backend: RunningBackend, path: string): Promise<StoredData> {
-  return JSON.parse(await backend.console('doc', 'get', path)) as StoredData;
-}
-
-async function signedIn(
-  browser: Browser,
-  backend: RunningBackend,
-  email: string,
-  password: string,
-  balance: string,
-) {
-  const app = await openApp(browser, backend.url);
-  await passWelcome(app.page);
-  await signInByEmail(app.page, email, password);
-  await app.page.getByText(balance, { exact: true }).waitFor({ timeout: 20000 });
-  return app;
-}
-
 /** the buy-ticket sheet */
 const sheet = (page: Page) => page.locator('ion-modal.manager-sheet');
 
@@ -88,23 +54,7 @@ async function confirmPurchase(page: Page): Promise<string> {
 }
 
 /** the QR code on the e-ticket page, read back from its picture */
-async function readQrCode(page: Page): Promise<string | null> {
-  const img = page.locator('page-ticket-detail img.qr');
-  await img.waitFor();
-  const pixels = await img.evaluate(async (el: HTMLImageElement) => {
-    const picture = new Image();
-    picture.src = el.src;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.naturalWidth;
-    canvas.height = picture.naturalHeight;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(picture, 0, 0);
-    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return { data: Array.from(data), width, height };
-  });
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
-}
+const readQrCode = (page: Page) => readQrPicture(page.locator('page-ticket-detail img.qr'));
 
 interface PaperLine {
   text: string;
@@ -144,13 +94,7 @@ describe('buying entry tickets', () => {
   });
 
   it('the demo visitor buys two tickets for tomorrow with LIBURAN10 behind the PIN and gets a QR code of the ticket', async () => {
-    const { context, page, errors } = await signedIn(
-      browser,
-      backend,
-      'pengunjung@marvola.test',
-      'pengunjung123',
-      'Rp500,000',
-    );
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
     const tomorrow = parkDay(1, 'dddd, DD MMMM YYYY');
     const unit = SELLING_PRICE - VOUCHER_OFF;
     const total = 2 * unit;
@@ -191,9 +135,9 @@ describe('buying entry tickets', () => {
     await pinPage.waitFor();
     await tapPin(page, '654321');
     await page.getByText('PIN salah, silakan coba lagi').waitFor();
-    expect((await getDoc(backend, 'user/demo-pengunjung')).saldo).toBe(START_BALANCE);
+    expect((await docGet<StoredData>(backend, 'user/demo-pengunjung')).saldo).toBe(START_BALANCE);
     expect(
-      (await listDocs(backend, 'transactions')).filter(
+      (await docList<StoredData>(backend, 'transactions')).filter(
         (d) => d.data.user?.uid === 'demo-pengunjung',
       ),
     ).toEqual([]);
@@ -203,7 +147,7 @@ describe('buying entry tickets', () => {
     const ticketPage = page.locator('page-ticket-detail');
     await ticketPage.getByText('Detail E-Tiket').waitFor({ timeout: 20000 });
 
-    const bought = (await listDocs(backend, 'transactions')).filter(
+    const bought = (await docList<StoredData>(backend, 'transactions')).filter(
       (d) => d.data.user?.uid === 'demo-pengunjung',
     );
     expect(bought).toHaveLength(1);
@@ -224,11 +168,13 @@ describe('buying entry tickets', () => {
       .waitFor();
 
     // the voucher use is counted, the balance dropped by the voucher total
-    const uses = await listDocs(backend, 'user/demo-pengunjung/voucher');
+    const uses = await docList<StoredData>(backend, 'user/demo-pengunjung/voucher');
     expect(
       uses.filter((u) => u.data.idTrx === record.id).map((u) => [u.data.voucher?.id, u.data.qty]),
     ).toEqual([['LIBURAN10', 2]]);
-    expect((await getDoc(backend, 'user/demo-pengunjung')).saldo).toBe(START_BALANCE - total);
+    expect((await docGet<StoredData>(backend, 'user/demo-pengunjung')).saldo).toBe(
+      START_BALANCE - total,
+    );
     await ticketPage.locator('ion-back-button').click();
     await page.getByText('Rp350,000', { exact: true }).waitFor();
 
@@ -239,12 +185,12 @@ describe('buying entry tickets', () => {
   it('the counter seller sells one ticket without PIN; the receipt prints and the sale is stored', async () => {
     const { context, page, errors } = await signedIn(
       browser,
-      backend,
+      backend.url,
       'tiket@marvola.test',
       'tiket12345',
       'Rp0',
     );
-    const sellerBefore = (await getDoc(backend, 'user/demo-tiket')).saldo;
+    const sellerBefore = (await docGet<StoredData>(backend, 'user/demo-tiket')).saldo;
 
     await page.getByText('Tiket Masuk', { exact: true }).click();
     await sheet(page).getByText('Beli Tiket Masuk Marvola Orlend').waitFor();
@@ -260,7 +206,7 @@ describe('buying entry tickets', () => {
     await page.locator('page-ticket-detail').waitFor({ state: 'detached' });
     expect(await page.locator('page-submit-pin').count()).toBe(0);
 
-    const sold = (await listDocs(backend, 'transactions')).filter(
+    const sold = (await docList<StoredData>(backend, 'transactions')).filter(
       (d) => d.data.user?.uid === 'demo-tiket',
     );
     expect(sold).toHaveLength(1);
@@ -274,7 +220,7 @@ describe('buying entry tickets', () => {
       payment: { status: 1 },
       user: { uid: 'demo-tiket', staff: true },
     });
-    expect((await getDoc(backend, 'user/demo-tiket')).saldo).toBe(sellerBefore);
+    expect((await docGet<StoredData>(backend, 'user/demo-tiket')).saldo).toBe(sellerBefore);
 
     // the receipt as it came out: the QR picture, then the text in 32 columns
     const paper = await virtualPrinterPaper(page);
@@ -346,7 +292,7 @@ describe('buying entry tickets', () => {
 
   it('a staff member of the entry ticket with another job sells at the counter, and the sale is stored', async () => {
     // the restaurant's cashier is listed on the entry ticket too, with a job of its own
-    const product = await getDoc(backend, 'eticket/tiket-masuk');
+    const product = await docGet<StoredData>(backend, 'eticket/tiket-masuk');
     const owner = product['owner'] as { uid: string[]; detail: { job: string }[] };
     await backend.console(
       'doc',
@@ -358,7 +304,7 @@ describe('buying entry tickets', () => {
     );
     const { context, page, errors } = await signedIn(
       browser,
-      backend,
+      backend.url,
       'kasir@marvola.test',
       'kasir12345',
       'Rp0',
@@ -369,7 +315,7 @@ describe('buying entry tickets', () => {
     await page.getByText('Print Selesai').waitFor({ timeout: 20000 });
     await page.locator('page-ticket-detail').waitFor({ state: 'detached' });
 
-    const sold = (await listDocs(backend, 'transactions')).filter(
+    const sold = (await docList<StoredData>(backend, 'transactions')).filter(
       (d) => d.data.user?.uid === 'demo-kasir',
     );
     expect(sold).toHaveLength(1);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail, tapPin } from './support/app';
+import { openApp, passWelcome, signInByEmail, signedInVisitor, tapPin } from './support/app';
 
 describe('a visitor starts the app', () => {
   let backend: RunningBackend;
@@ -29,10 +29,7 @@ describe('a visitor starts the app', () => {
   });
 
   it('the demo visitor signs in by e-mail and sees the home screen with the balance, the strips and four tabs', async () => {
-    const { context, page, errors } = await openApp(browser, backend.url);
-    await passWelcome(page);
-    await signInByEmail(page, 'pengunjung@marvola.test', 'pengunjung123');
-    await page.getByText('Rp500,000').waitFor({ timeout: 20000 });
+    const { context, page, errors } = await signedInVisitor(browser, backend.url);
     await page.getByText('Aktivitas yang seru buat kamu').waitFor();
     await page.getByText('Wisata Kuliner').waitFor();
     for (const tab of ['Home', 'Pesanan', 'Bantuan', 'Profil']) {

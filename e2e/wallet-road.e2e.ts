@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { openApp, passWelcome, signInByEmail } from './support/app';
+import { openApp, passWelcome, rupiah, signInByEmail } from './support/app';
+import { balanceOf, docList } from './support/documents';
 
 /** a picture to show as the proof of transfer */
 const PROOF_PICTURE = resolve(import.meta.dirname, '../src/assets/img/logo/logo.png');
@@ -18,21 +19,11 @@ interface StoredTopup {
   fotoBukti?: string;
 }
 
-/** "Rp" and the digits grouped by "," */
-const rupiah = (n: number) => 'Rp' + String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
 async function topups(backend: RunningBackend): Promise<StoredTopup[]> {
-  const out = await backend.console('doc', 'list', 'topup');
-  return out
-    .split('\n')
-    .filter((line) => line.startsWith('topup/'))
-    .map((line) => JSON.parse(line.slice(line.indexOf(' ') + 1)) as StoredTopup);
+  return (await docList<StoredTopup>(backend, 'topup')).map((d) => d.data);
 }
 
-async function saldo(backend: RunningBackend): Promise<number> {
-  const out = await backend.console('doc', 'get', 'user/demo-pengunjung');
-  return (JSON.parse(out) as { saldo: number }).saldo;
-}
+const saldo = (backend: RunningBackend) => balanceOf(backend, 'demo-pengunjung');
 
 /** the page shown last of a kind: Ionic keeps the pages under it in the document */
 const shown = (page: Page, selector: string) => page.locator(selector).last();

@@ -41,3 +41,47 @@ export async function tapPin(page: Page, pin: string): Promise<void> {
       .click();
   }
 }
+
+/** the note with its "Ok" button: its text (blanks run together), read, then closed as a person closes it */
+export async function readNote(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.locator('.toast-message').waitFor({ timeout: 15000 });
+  const text = ((await toast.locator('.toast-message').textContent()) ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  await toast.getByRole('button', { name: 'Ok' }).click();
+  await toast.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** an amount as the screen shows it: "Rp" and the digits grouped by "," */
+export const rupiah = (n: number): string => `Rp${n.toLocaleString('en-US')}`;
+
+/**
+ * A fresh phone with the app open and signed in by e-mail, on the home screen
+ * once it shows the given balance ("Rp500,000"), or once it stands.
+ */
+export async function signedIn(
+  browser: Browser,
+  baseUrl: string,
+  email: string,
+  password: string,
+  balance?: string,
+): Promise<OpenApp> {
+  const opened = await openApp(browser, baseUrl);
+  await passWelcome(opened.page);
+  await signInByEmail(opened.page, email, password);
+  const home = opened.page.locator('page-home');
+  if (balance === undefined) await home.waitFor({ timeout: 20000 });
+  else await home.getByText(balance, { exact: true }).waitFor({ timeout: 20000 });
+  return opened;
+}
+
+/** the seed's demo visitor, signed in on a fresh phone, once the home screen shows the balance */
+export function signedInVisitor(
+  browser: Browser,
+  baseUrl: string,
+  balance = 'Rp500,000',
+): Promise<OpenApp> {
+  return signedIn(browser, baseUrl, 'pengunjung@marvola.test', 'pengunjung123', balance);
+}

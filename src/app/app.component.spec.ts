@@ -63,6 +63,7 @@ async function start(s: Scenario = {}) {
   const nav = {
     attachRoot: () => undefined,
     setRoot: async (name: string) => void events.push(`root ${name}`),
+    push: async (name: string) => void events.push(`push ${name}`),
   };
   TestBed.configureTestingModule({
     imports: [AppComponent],
@@ -136,6 +137,41 @@ describe('start-up: the first page', () => {
     expect(events.filter((e) => e.startsWith('root'))).toEqual([`root ${first}`]);
     history.replaceState(null, '', '/');
   });
+
+  it.each<[string, Scenario, string[]]>([
+    [
+      'the tenant directory, signed in',
+      { path: '/tenant', settings: { welcome: true }, signedIn: 'u1' },
+      ['root TabsPage', 'push TenantPage'],
+    ],
+    [
+      'the restaurant grid, signed in',
+      { path: '/restaurant/', settings: { welcome: true }, signedIn: 'u1' },
+      ['root TabsPage', 'push RestaurantPage'],
+    ],
+    [
+      'the tenant directory, nobody signed in',
+      { path: '/tenant', settings: { welcome: true } },
+      ['root LoginPage'],
+    ],
+    [
+      'the tenant directory on a new phone',
+      { path: '/tenant', signedIn: 'u1' },
+      ['root WelcomePage'],
+    ],
+    [
+      'a tenant page, which needs its record, signed in',
+      { path: '/tenant-detail', settings: { welcome: true }, signedIn: 'u1' },
+      ['root TabsPage'],
+    ],
+  ])(
+    'a page no page opens is shown by its address over the tab bar: %s',
+    async (_label, scenario, steps) => {
+      const { events } = await start(scenario);
+      expect(events.filter((e) => e.startsWith('root') || e.startsWith('push'))).toEqual(steps);
+      history.replaceState(null, '', '/');
+    },
+  );
 
   it('stores the empty record on a new phone', async () => {
     const { store } = await start();

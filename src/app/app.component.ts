@@ -16,9 +16,27 @@ import { UserProvider } from '../providers/user';
 import { messageText } from '../providers/toast';
 import { APP_CONFIG } from './app-config';
 import { IonicNavigation } from './ionic-navigation';
+import { PAGE_TABLE } from './page-table';
 import { DEVICE } from './platform-tokens';
 import { TranslationService } from './translation';
 import { VirtualPrinterViewComponent } from './virtual-printer-view';
+
+/**
+ * The pages that no page opens: a signed-in user reaches them only by their
+ * address, and they need no parameters.
+ */
+export const ADDRESS_ONLY_PAGES: readonly string[] = [
+  'TenantPage',
+  'RestaurantPage',
+  'DompariPage',
+];
+
+/** the page of that list an address names ("/tenant"), if any */
+export function addressedPage(pathname: string): string | undefined {
+  const path = pathname.replace(/\/+$/, '');
+  return PAGE_TABLE.find((p) => ADDRESS_ONLY_PAGES.includes(p.name) && path === `/${p.segment}`)
+    ?.name;
+}
 
 /**
  * The root component. It chooses the first page from the local settings and
@@ -77,6 +95,8 @@ export class AppComponent implements AfterViewInit {
   readonly started: Promise<[void, void]>;
   private navReady!: () => void;
   private readonly navAttached = new Promise<void>((resolve) => (this.navReady = resolve));
+  /** the address the app was opened at, before the first page writes its own */
+  private readonly openedAt = typeof location !== 'undefined' ? location.pathname : '/';
 
   constructor() {
     defineApp();
@@ -91,8 +111,10 @@ export class AppComponent implements AfterViewInit {
 
   /**
    * The first page: welcome slides until seen, then the tab bar or sign-in.
-   * The browser's address plays no part: a page reopened from it would lack
-   * the parameters it was pushed with, and would skip the account gate.
+   * The browser's address does not choose it: a page reopened from it would
+   * lack the parameters it was pushed with, and would skip the account gate.
+   * Only a page that no page opens is shown by its address, to a signed-in
+   * user, pushed onto the home tab over the tab bar.
    */
   async settingsChain(): Promise<void> {
     let record: LocalSettings;
@@ -118,6 +140,14 @@ export class AppComponent implements AfterViewInit {
       }
     }
     await this.setRoot(first);
+    const addressed = first === 'TabsPage' ? addressedPage(this.openedAt) : undefined;
+    if (addressed && this.rootPage() === first) {
+      try {
+        await this.nav.push(addressed);
+      } catch (error) {
+        console.error(`page ${addressed} cannot be opened`, error);
+      }
+    }
   }
 
   /** status bar, splash screen, platform name, and push on a phone */
