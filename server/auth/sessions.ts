@@ -13,11 +13,18 @@ export interface SessionRow {
 /** told the token digests of sessions that have just been ended */
 export type SessionsEnded = (tokenHashes: string[]) => void;
 
+/** how many sessions found lately are kept in memory */
+const KEPT_SESSIONS = 10_000;
+
 /** Sessions are random bearer tokens, kept only as their SHA-256. */
 export class Sessions {
   private readonly endedListeners: SessionsEnded[] = [];
   /** the statements of this table, each prepared at its first use */
   private readonly statements = new Map<string, Statement>();
+  /** the sessions found lately by their tokens, so that a request's lookup skips the hash and the table */
+  private readonly found = new Map<string, SessionRow>();
+  /** the token of each session in `found`, by its digest */
+  private readonly foundTokens = new Map<string, string>();
 
   constructor(
     private readonly db: Database,
@@ -50,12 +57,22 @@ export class Sessions {
   /** the live session of a token, or undefined */
   find(token: string): SessionRow | undefined {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
-    const row = this.sql('SELECT * FROM auth_sessions WHERE token_hash = ?').get(sha256(token)) as
-      SessionRow | undefined;
-    return row && row.expires_at > this.now() ? row : undefined;
+    let row = this.found.get(token);
+    if (!row) {
+      row = this.sql('SELECT * FROM auth_sessions WHERE token_hash = ?').get(sha256(token)) as
+        SessionRow | undefined;
+      if (!row) return undefined;
+      this.remember(token, row);
+    }
+    if (row.expires_at <= this.now()) {
+      this.forget([row.token_hash]);
+      return undefined;
+    }
+    return { ...row };
   }
 
   touchAuthTime(tokenHash: string): void {
+    this.forget([tokenHash]);
     this.sql('UPDATE auth_sessions SET auth_time = ? WHERE token_hash = ?').run(
       this.now(),
       tokenHash,
@@ -68,6 +85,7 @@ export class Sessions {
   }
 
   end(tokenHash: string): void {
+    this.forget([tokenHash]);
     const { changes } = this.sql('DELETE FROM auth_sessions WHERE token_hash = ?').run(tokenHash);
     if (changes > 0) this.tell([tokenHash]);
   }
@@ -78,7 +96,27 @@ export class Sessions {
         'DELETE FROM auth_sessions WHERE uid = ? AND token_hash <> ? RETURNING token_hash',
       ).all(uid, except ?? '') as { token_hash: string }[]
     ).map((r) => r.token_hash);
+    this.forget(ended);
     if (ended.length > 0) this.tell(ended);
+  }
+
+  private remember(token: string, row: SessionRow): void {
+    this.found.set(token, row);
+    this.foundTokens.set(row.token_hash, token);
+    if (this.found.size > KEPT_SESSIONS) {
+      const [oldest, old] = this.found.entries().next().value!;
+      this.found.delete(oldest);
+      this.foundTokens.delete(old.token_hash);
+    }
+  }
+
+  private forget(tokenHashes: string[]): void {
+    for (const hash of tokenHashes) {
+      const token = this.foundTokens.get(hash);
+      if (token === undefined) continue;
+      this.foundTokens.delete(hash);
+      this.found.delete(token);
+    }
   }
 
   private tell(tokenHashes: string[]): void {

@@ -56,4 +56,37 @@ describe('the session and account lookups', () => {
     sessions.end(sessions.find(token)!.token_hash);
     expect(sessions.find(token)).toBeUndefined();
   });
+
+  it('end, renew and expire sessions at once, however often they were found before', () => {
+    let clock = 3_000_000;
+    const sessions = new Sessions(db, () => clock, 60_000);
+    const accounts = new Accounts(db, () => clock);
+    const uid = accounts.create({ email: 'c@b.test' }).uid;
+    const [one, two, three, four] = [1, 2, 3, 4].map(() => sessions.start(uid));
+    for (const token of [one, two, three, four]) {
+      expect(sessions.find(token)?.uid).toBe(uid);
+      expect(sessions.find(token)?.uid).toBe(uid);
+    }
+
+    sessions.end(sessions.find(one)!.token_hash);
+    expect(sessions.find(one)).toBeUndefined();
+
+    clock += 1000;
+    sessions.touchAuthTime(sessions.find(two)!.token_hash);
+    expect(sessions.find(two)?.auth_time).toBe(clock);
+
+    sessions.endAll(uid, sessions.find(two)!.token_hash);
+    expect(sessions.find(three)).toBeUndefined();
+    expect(sessions.find(four)).toBeUndefined();
+    expect(sessions.find(two)?.uid).toBe(uid);
+
+    // what a caller does with the row it got does not change the session
+    sessions.find(two)!.uid = 'someone-else';
+    expect(sessions.find(two)?.uid).toBe(uid);
+
+    clock += 60_000;
+    expect(sessions.find(two)).toBeUndefined();
+    clock -= 60_000;
+    expect(sessions.find(two)?.uid).toBe(uid);
+  });
 });
