@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import {
   PROVIDER_PASSWORD,
   PROVIDER_PHONE,
@@ -46,6 +46,9 @@ export type NewAccount = Partial<
  * by the provider's id of the person.
  */
 export class Accounts {
+  /** the statements of these tables, each prepared at its first use */
+  private readonly statements = new Map<string, Statement>();
+
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
@@ -81,96 +84,86 @@ export class Accounts {
   }
 
   get(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
-      AccountRow | undefined;
+    return this.sql('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
   byEmail(email: string): AccountRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM auth_accounts WHERE email_lower = ?')
-      .get(email.toLowerCase()) as AccountRow | undefined;
+    return this.sql('SELECT * FROM auth_accounts WHERE email_lower = ?').get(
+      email.toLowerCase(),
+    ) as AccountRow | undefined;
   }
 
   byPhone(phone: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE phone = ?').get(phone) as
+    return this.sql('SELECT * FROM auth_accounts WHERE phone = ?').get(phone) as
       AccountRow | undefined;
   }
 
   existsByNationalPhone(national: string): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM auth_accounts WHERE phone_national = ? LIMIT 1')
-        .get(national) !== undefined
+      this.sql('SELECT 1 FROM auth_accounts WHERE phone_national = ? LIMIT 1').get(national) !==
+      undefined
     );
   }
 
   byProvider(providerId: ProviderId, providerUid: string): AccountRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT a.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid WHERE p.provider_id = ? AND p.provider_uid = ?',
-      )
-      .get(providerId, providerUid) as AccountRow | undefined;
+    return this.sql(
+      'SELECT a.* FROM auth_providers p JOIN auth_accounts a ON a.uid = p.uid WHERE p.provider_id = ? AND p.provider_uid = ?',
+    ).get(providerId, providerUid) as AccountRow | undefined;
   }
 
   providerIds(uid: string): ProviderId[] {
     return (
-      this.db
-        .prepare('SELECT provider_id FROM auth_providers WHERE uid = ? ORDER BY rowid')
-        .all(uid) as ProviderRow[]
+      this.sql('SELECT provider_id FROM auth_providers WHERE uid = ? ORDER BY rowid').all(
+        uid,
+      ) as ProviderRow[]
     ).map((r) => r.provider_id);
   }
 
   create(fields: NewAccount): AccountRow {
     const uid = fields.uid ?? randomToken(21).replace(/[-_]/g, '').slice(0, 28);
-    this.db
-      .prepare(
-        `INSERT INTO auth_accounts (uid, email, email_lower, email_verified, phone, phone_national, display_name, photo_url, password_hash, created_at)
+    this.sql(
+      `INSERT INTO auth_accounts (uid, email, email_lower, email_verified, phone, phone_national, display_name, photo_url, password_hash, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        uid,
-        fields.email ?? null,
-        fields.email?.toLowerCase() ?? null,
-        fields.email_verified ?? 0,
-        fields.phone ?? null,
-        fields.phone ? nationalPhone(fields.phone) : null,
-        fields.display_name ?? null,
-        fields.photo_url ?? null,
-        fields.password_hash ?? null,
-        this.now(),
-      );
+    ).run(
+      uid,
+      fields.email ?? null,
+      fields.email?.toLowerCase() ?? null,
+      fields.email_verified ?? 0,
+      fields.phone ?? null,
+      fields.phone ? nationalPhone(fields.phone) : null,
+      fields.display_name ?? null,
+      fields.photo_url ?? null,
+      fields.password_hash ?? null,
+      this.now(),
+    );
     return this.get(uid)!;
   }
 
   setEmail(uid: string, email: string, verified: boolean): void {
-    this.db
-      .prepare(
-        'UPDATE auth_accounts SET email = ?, email_lower = ?, email_verified = ? WHERE uid = ?',
-      )
-      .run(email, email.toLowerCase(), verified ? 1 : 0, uid);
+    this.sql(
+      'UPDATE auth_accounts SET email = ?, email_lower = ?, email_verified = ? WHERE uid = ?',
+    ).run(email, email.toLowerCase(), verified ? 1 : 0, uid);
   }
 
   markEmailVerified(uid: string): void {
-    this.db.prepare('UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+    this.sql('UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?').run(uid);
   }
 
   setPasswordHash(uid: string, hash: string): void {
-    this.db.prepare('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
+    this.sql('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?').run(hash, uid);
     this.addProvider(uid, PROVIDER_PASSWORD, uid, {});
   }
 
   /** sets the verified number and when it was last verified as the account's own (null: not since it was bound) */
   setPhone(uid: string, phone: string, verifiedAt: number | null): void {
-    this.db
-      .prepare(
-        'UPDATE auth_accounts SET phone = ?, phone_national = ?, phone_verified_at = ? WHERE uid = ?',
-      )
-      .run(phone, nationalPhone(phone), verifiedAt, uid);
+    this.sql(
+      'UPDATE auth_accounts SET phone = ?, phone_national = ?, phone_verified_at = ? WHERE uid = ?',
+    ).run(phone, nationalPhone(phone), verifiedAt, uid);
     this.addProvider(uid, PROVIDER_PHONE, uid, {});
   }
 
   markPhoneVerified(uid: string, at: number): void {
-    this.db.prepare('UPDATE auth_accounts SET phone_verified_at = ? WHERE uid = ?').run(at, uid);
+    this.sql('UPDATE auth_accounts SET phone_verified_at = ? WHERE uid = ?').run(at, uid);
   }
 
   setProfile(
@@ -178,19 +171,16 @@ export class Accounts {
     change: { display_name?: string | null; photo_url?: string | null },
   ): void {
     if (change.display_name !== undefined)
-      this.db
-        .prepare('UPDATE auth_accounts SET display_name = ? WHERE uid = ?')
-        .run(change.display_name, uid);
+      this.sql('UPDATE auth_accounts SET display_name = ? WHERE uid = ?').run(
+        change.display_name,
+        uid,
+      );
     if (change.photo_url !== undefined)
-      this.db
-        .prepare('UPDATE auth_accounts SET photo_url = ? WHERE uid = ?')
-        .run(change.photo_url, uid);
+      this.sql('UPDATE auth_accounts SET photo_url = ? WHERE uid = ?').run(change.photo_url, uid);
   }
 
   setDisabled(uid: string, disabled: boolean): void {
-    this.db
-      .prepare('UPDATE auth_accounts SET disabled = ? WHERE uid = ?')
-      .run(disabled ? 1 : 0, uid);
+    this.sql('UPDATE auth_accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
   }
 
   addProvider(
@@ -199,25 +189,23 @@ export class Accounts {
     providerUid: string,
     info: { email?: string | null; display_name?: string | null; photo_url?: string | null },
   ): void {
-    this.db
-      .prepare(
-        'INSERT OR IGNORE INTO auth_providers (provider_id, provider_uid, uid, email, display_name, photo_url, linked_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        providerId,
-        providerUid,
-        uid,
-        info.email ?? null,
-        info.display_name ?? null,
-        info.photo_url ?? null,
-        this.now(),
-      );
+    this.sql(
+      'INSERT OR IGNORE INTO auth_providers (provider_id, provider_uid, uid, email, display_name, photo_url, linked_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      providerId,
+      providerUid,
+      uid,
+      info.email ?? null,
+      info.display_name ?? null,
+      info.photo_url ?? null,
+      this.now(),
+    );
   }
 
   info(row: AccountRow): AccountInfo {
-    const providers = this.db
-      .prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY rowid')
-      .all(row.uid) as ProviderRow[];
+    const providers = this.sql('SELECT * FROM auth_providers WHERE uid = ? ORDER BY rowid').all(
+      row.uid,
+    ) as ProviderRow[];
     return {
       uid: row.uid,
       email: row.email,
@@ -257,5 +245,14 @@ export class Accounts {
         };
       }),
     };
+  }
+
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { randomToken, sha256 } from './secrets';
 
 export interface SessionRow {
@@ -13,9 +13,18 @@ export interface SessionRow {
 /** told the token digests of sessions that have just been ended */
 export type SessionsEnded = (tokenHashes: string[]) => void;
 
+/** how many sessions found lately are kept in memory */
+const KEPT_SESSIONS = 10_000;
+
 /** Sessions are random bearer tokens, kept only as their SHA-256. */
 export class Sessions {
   private readonly endedListeners: SessionsEnded[] = [];
+  /** the statements of this table, each prepared at its first use */
+  private readonly statements = new Map<string, Statement>();
+  /** the sessions found lately by their tokens, so that a request's lookup skips the hash and the table */
+  private readonly found = new Map<string, SessionRow>();
+  /** the token of each session in `found`, by its digest */
+  private readonly foundTokens = new Map<string, string>();
 
   constructor(
     private readonly db: Database,
@@ -38,28 +47,36 @@ export class Sessions {
   start(uid: string): string {
     const token = randomToken();
     const now = this.now();
-    this.db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare(
-        'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at, auth_time) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(token), uid, now, now + this.lifetimeMs, now);
+    this.sql('DELETE FROM auth_sessions WHERE expires_at <= ?').run(now);
+    this.sql(
+      'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at, auth_time) VALUES (?, ?, ?, ?, ?)',
+    ).run(sha256(token), uid, now, now + this.lifetimeMs, now);
     return token;
   }
 
   /** the live session of a token, or undefined */
   find(token: string): SessionRow | undefined {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
-    const row = this.db
-      .prepare('SELECT * FROM auth_sessions WHERE token_hash = ?')
-      .get(sha256(token)) as SessionRow | undefined;
-    return row && row.expires_at > this.now() ? row : undefined;
+    let row = this.found.get(token);
+    if (!row) {
+      row = this.sql('SELECT * FROM auth_sessions WHERE token_hash = ?').get(sha256(token)) as
+        SessionRow | undefined;
+      if (!row) return undefined;
+      this.remember(token, row);
+    }
+    if (row.expires_at <= this.now()) {
+      this.forget([row.token_hash]);
+      return undefined;
+    }
+    return { ...row };
   }
 
   touchAuthTime(tokenHash: string): void {
-    this.db
-      .prepare('UPDATE auth_sessions SET auth_time = ? WHERE token_hash = ?')
-      .run(this.now(), tokenHash);
+    this.forget([tokenHash]);
+    this.sql('UPDATE auth_sessions SET auth_time = ? WHERE token_hash = ?').run(
+      this.now(),
+      tokenHash,
+    );
   }
 
   /** `listener` hears of every session ended here (sign-out, password change, ban), at once */
@@ -68,19 +85,38 @@ export class Sessions {
   }
 
   end(tokenHash: string): void {
-    const { changes } = this.db
-      .prepare('DELETE FROM auth_sessions WHERE token_hash = ?')
-      .run(tokenHash);
+    this.forget([tokenHash]);
+    const { changes } = this.sql('DELETE FROM auth_sessions WHERE token_hash = ?').run(tokenHash);
     if (changes > 0) this.tell([tokenHash]);
   }
 
   endAll(uid: string, except?: string): void {
     const ended = (
-      this.db
-        .prepare('DELETE FROM auth_sessions WHERE uid = ? AND token_hash <> ? RETURNING token_hash')
-        .all(uid, except ?? '') as { token_hash: string }[]
+      this.sql(
+        'DELETE FROM auth_sessions WHERE uid = ? AND token_hash <> ? RETURNING token_hash',
+      ).all(uid, except ?? '') as { token_hash: string }[]
     ).map((r) => r.token_hash);
+    this.forget(ended);
     if (ended.length > 0) this.tell(ended);
+  }
+
+  private remember(token: string, row: SessionRow): void {
+    this.found.set(token, row);
+    this.foundTokens.set(row.token_hash, token);
+    if (this.found.size > KEPT_SESSIONS) {
+      const [oldest, old] = this.found.entries().next().value!;
+      this.found.delete(oldest);
+      this.foundTokens.delete(old.token_hash);
+    }
+  }
+
+  private forget(tokenHashes: string[]): void {
+    for (const hash of tokenHashes) {
+      const token = this.foundTokens.get(hash);
+      if (token === undefined) continue;
+      this.foundTokens.delete(hash);
+      this.found.delete(token);
+    }
   }
 
   private tell(tokenHashes: string[]): void {
@@ -91,5 +127,14 @@ export class Sessions {
         console.error('session end not told:', err instanceof Error ? err.message : err);
       }
     }
+  }
+
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 }

@@ -18,6 +18,45 @@ export const SCRYPT_PINS: PinKeeper = {
   mark: pinMark,
 };
 
+/** how many parsed documents the runner keeps for the steps' next reads */
+const KEPT_READS = 2000;
+
+/** a value and everything in it made read-only, so that one parse can serve many steps */
+function frozen<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) frozen(inner);
+  }
+  return value;
+}
+
+/**
+ * The documents steps read, each parsed once for as long as its stored text stays
+ * the same: a read still asks SQLite for the text, inside the step's transaction, and
+ * parses it again only when it differs from the text last parsed. What a step gets
+ * is read-only, shared with the steps that read the same text.
+ */
+class StepReads {
+  private readonly select: Database.Statement<[string], { data: string }>;
+  private readonly kept = new Map<string, { text: string; data: Record<string, unknown> }>();
+
+  constructor(sql: Database.Database) {
+    this.select = sql.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?');
+  }
+
+  get(path: string): Record<string, unknown> | null {
+    const row = this.select.get(path);
+    if (!row) return null;
+    const hit = this.kept.get(path);
+    if (hit && hit.text === row.data) return hit.data;
+    const data = frozen(JSON.parse(row.data) as Record<string, unknown>);
+    this.kept.delete(path);
+    this.kept.set(path, { text: row.data, data });
+    if (this.kept.size > KEPT_READS) this.kept.delete(this.kept.keys().next().value!);
+    return data;
+  }
+}
+
 /** what the runner is made of beyond the documents and the PIN counter; each has a default for a real run */
 export interface StepRunnerOptions {
   pins?: PinKeeper;
@@ -42,6 +81,7 @@ export class StepRunner {
   /** the grants of right PINs, in the SQLite file */
   readonly grants: PinGrants;
   private readonly replies: StepReplies;
+  private readonly reads: StepReads;
 
   constructor(
     private readonly docs: DocumentService,
@@ -55,11 +95,12 @@ export class StepRunner {
     const sql: Database.Database = docs.store.db;
     this.grants = sqlitePinGrants(sql);
     this.replies = sqliteStepReplies(sql);
+    this.reads = new StepReads(sql);
   }
 
   private read(path: string): { exists: boolean; data?: Record<string, unknown> } {
-    const doc = isDocPath(path) ? this.docs.store.getDoc(path) : null;
-    return doc ? { exists: true, data: doc.data } : { exists: false };
+    const data = isDocPath(path) ? this.reads.get(path) : null;
+    return data ? { exists: true, data } : { exists: false };
   }
 
   async call(uid: string | null, name: unknown, args: unknown): Promise<unknown> {
