@@ -10,7 +10,7 @@ import { RecordingDeviceFunctions, type RecordingDeviceOptions } from './recordi
 import { MemorySignIn, type MemoryUserDirectory } from './memory-sign-in';
 import { nationalPhone } from '../../core/sign-in/service-rules';
 import { MemoryFileStorage } from './memory-file-storage';
-import { DatabaseError } from '../../core/database/document-database';
+import { DatabaseError, type DocSnapshot } from '../../core/database/document-database';
 import { STEPS, prepareStep } from '../../core/steps/list';
 import { AttemptCounter, memoryAttemptRows } from '../../core/steps/pin-attempts';
 import { memoryPinGrants } from '../../core/steps/pin-grants';
@@ -67,7 +67,7 @@ export function registerBackendSteps(
       const look: LookContext = {
         uid: step.uid,
         now: ctx.now,
-        get: (path) => ctx.get(path),
+        get: (path) => readOnly(ctx.get(path)),
         pins: PLAIN_PINS,
         attempts,
         limits,
@@ -98,6 +98,20 @@ export function registerBackendSteps(
     });
   }
   return services;
+}
+
+/** a value and everything in it made read-only */
+function frozen<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) frozen(inner);
+  }
+  return value;
+}
+
+/** what a step reads is read-only, as on the backend, where one parse serves many steps */
+function readOnly(snap: DocSnapshot): DocSnapshot {
+  return snap.data ? { ...snap, data: frozen(structuredClone(snap.data)) } : snap;
 }
 
 function restore<K, V>(rows: Map<K, V>, before: Map<K, V>): void {
