@@ -7,14 +7,14 @@
  */
 import Type, { type Static } from 'typebox';
 import { DatabaseError, type DocData } from '../database/document-database';
-import type { TransactionRecord } from '../records/records';
+import { InvoiceStatus, type TransactionRecord } from '../records/records';
 import { nationalPhone } from '../park/phone';
 import { DocId, WholeNumber } from './args';
 import { freshTransactionId } from './fresh-id';
 import { TENANT_PIN_FIRST, tenantGrantKey } from './pin-grants';
 import { RequestId, walletPayment } from './replies';
 import { asStored, defineStep, type StepContext } from './step';
-import { INSUFFICIENT_BALANCE, dayText, filterDateOf, userSummary } from './ticket-rules';
+import { INSUFFICIENT_BALANCE, dayText, recordStamps, textOf, userSummary } from './ticket-rules';
 
 export const BILL_NOT_FOUND = 'Mohon diulangi kembali';
 export const BILL_PAID = 'Tagihan sudah dibayar';
@@ -37,12 +37,6 @@ function readPayer(ctx: PayContext): { saldo: number; user: DocData } {
   const saldo = typeof user['saldo'] === 'number' ? user['saldo'] : 0;
   return { saldo, user };
 }
-
-function stamps(id: string, now: number): DocData {
-  return { id, createdAt: now, localTime: now, filterDate: filterDateOf(now) };
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** the whole-number value of a stored number or text of digits, as the cart reads it; 0 when it has none */
 function whole(value: unknown): number {
@@ -83,7 +77,8 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
   const billPath = `restaurant/${args.restaurantId}/invoice/${args.invoiceId}`;
   const bill = ctx.get(billPath).data;
   if (!bill) throw new DatabaseError('not-found', BILL_NOT_FOUND);
-  if (bill['status'] !== 1) throw new DatabaseError('failed-precondition', BILL_PAID);
+  if (bill['status'] !== InvoiceStatus.UNPAID)
+    throw new DatabaseError('failed-precondition', BILL_PAID);
   const total = bill['total'];
   if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0) {
     throw new DatabaseError('failed-precondition', 'Total tagihan tidak valid');
@@ -106,15 +101,15 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
     payment: { via: 'Dompari', status: 2 },
     user: { ...payer },
     staff: {
-      uid: text(cashier['uid']),
-      name: text(cashier['name']),
-      email: text(cashier['email']),
+      uid: textOf(cashier['uid']),
+      name: textOf(cashier['name']),
+      email: textOf(cashier['email']),
       phone: typeof cashier['phone'] === 'string' ? cashier['phone'] : null,
     },
-    ...stamps(id, at),
+    ...recordStamps(id, at),
   };
   if (total > 0) ctx.update(`user/${ctx.uid}`, { saldo: saldo - total });
-  ctx.update(billPath, { status: 2, statusByUser: true, user: { ...payer } });
+  ctx.update(billPath, { status: InvoiceStatus.PAID, statusByUser: true, user: { ...payer } });
   ctx.create(`transactions/${id}`, record);
   return record;
 }
@@ -161,7 +156,7 @@ function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
     detail: { tgl: dayText(at), qty: 1, price: args.amount, total: args.amount },
     payment: { via: 'Dompari', status: 2 },
     user: { ...userSummary(ctx.uid, user, false) },
-    ...stamps(id, at),
+    ...recordStamps(id, at),
   };
   ctx.update(`user/${ctx.uid}`, { saldo: saldo - args.amount });
   ctx.create(`transactions/${id}`, record);

@@ -8,17 +8,19 @@
  */
 import Type, { type Static } from 'typebox';
 import { DatabaseError, type DocData } from '../database/document-database';
-import type { InvoiceRecord } from '../records/records';
+import { InvoiceStatus, type InvoiceRecord } from '../records/records';
 import { DocId, invalid } from './args';
 import { freshTransactionId } from './fresh-id';
 import { requireRestaurantStaff } from './restaurant-staff';
 import { asStored, defineStep, type StepContext } from './step';
-import { filterDateOf, userSummary } from './ticket-rules';
+import { BILL_PAID } from './pay-steps';
+import { filterDateOf, recordStamps, userSummary, wholeRupiah } from './ticket-rules';
 
 /** the restaurant's name on every bill */
 export const RESTAURANT_TITLE = 'Restaurant Marvola';
 export const INVOICE_NOT_FOUND = 'Tagihan tidak ditemukan';
-export const INVOICE_PAID = 'Tagihan sudah dibayar';
+/** a paid bill is not edited: the same note as when it is paid again */
+export const INVOICE_PAID = BILL_PAID;
 export const MENU_NOT_FOUND = 'Menu tidak ditemukan';
 export const BAD_LINES = 'Pesanan harus berisi menu dengan jumlah bilangan bulat 1 atau lebih';
 export const BAD_PRICE = 'Harga menu harus bilangan bulat rupiah 0 atau lebih';
@@ -62,9 +64,8 @@ type EditInvoiceArgs = Static<typeof EditInvoiceArgs>;
 
 /** a line's selling price as whole rupiah: a number, or a text of digits */
 function linePrice(used: unknown): number {
-  const price = typeof used === 'string' && /^\d+$/.test(used.trim()) ? Number(used.trim()) : used;
-  if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0)
-    throw invalid(BAD_PRICE);
+  const price = wholeRupiah(used);
+  if (price === null) throw invalid(BAD_PRICE);
   return price;
 }
 
@@ -105,7 +106,7 @@ function billContent(ctx: StepContext, args: SaveInvoiceArgs): DocData {
     product: lines,
     total,
     meja: args.meja === '' ? NO_TABLE : args.meja,
-    status: 1,
+    status: InvoiceStatus.UNPAID,
     staff: { ...userSummary(ctx.uid, user, false) },
   };
 }
@@ -125,10 +126,7 @@ function saveInvoiceStep(ctx: StepContext, args: SaveInvoiceArgs): DocData {
   );
   const bill: DocData = {
     ...content,
-    id,
-    createdAt: at,
-    localTime: at,
-    filterDate: filterDateOf(at),
+    ...recordStamps(id, at),
   };
   ctx.create(`${bills}/${id}`, bill);
   return bill;
@@ -144,7 +142,8 @@ function editInvoiceStep(ctx: StepContext, args: EditInvoiceArgs): DocData {
   const path = `restaurant/${args.restaurantId}/invoice/${args.invoiceId}`;
   const stored = ctx.get(path).data;
   if (!stored) throw new DatabaseError('not-found', INVOICE_NOT_FOUND);
-  if (stored['status'] !== 1) throw new DatabaseError('failed-precondition', INVOICE_PAID);
+  if (stored['status'] !== InvoiceStatus.UNPAID)
+    throw new DatabaseError('failed-precondition', INVOICE_PAID);
   const fields: DocData = {
     ...content,
     id: args.invoiceId,

@@ -101,16 +101,27 @@ export function ticketTypeOf(kind: ProductKind): TicketType {
   return kind === 'eticket' ? 1 : 2;
 }
 
+/** whole rupiah ≥ 0 from a number or, as prices written outside the app may be, a text of digits; null otherwise */
+export function wholeRupiah(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
 /** a stored price field as whole rupiah, or a refusal */
 export function storedPrice(product: DocData, field: 'used' | 'normal'): number {
-  const stored = (product['price'] as Record<string, unknown> | undefined)?.[field];
-  // a price written outside the app may be a text of digits
-  const price =
-    typeof stored === 'string' && /^\d+$/.test(stored.trim()) ? Number(stored.trim()) : stored;
-  if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
+  const price = wholeRupiah((product['price'] as Record<string, unknown> | undefined)?.[field]);
+  if (price === null) {
     throw new DatabaseError('failed-precondition', 'Harga tiket tidak valid');
   }
   return price;
+}
+
+/** a stored text as it is; the empty text for anything else */
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** the stamps of a new record: its id, and its creation, local time and day of `at` */
+export function recordStamps(id: string, at: number): DocData {
+  return { id, createdAt: at, localTime: at, filterDate: filterDateOf(at) };
 }
 
 /**
@@ -126,7 +137,7 @@ export function isSeller(kind: ProductKind, owner: unknown, uid: string): boolea
 export type { UserSummary };
 
 export function userSummary(uid: string, user: DocData | undefined, staff: boolean): UserSummary {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const text = textOf;
   const phone = user?.['phone'];
   return {
     uid,

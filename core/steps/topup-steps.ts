@@ -9,7 +9,7 @@ import { TopupStatus, type TopupRecord } from '../records/records';
 import { DocId, WholeNumber } from './args';
 import { freshTransactionId } from './fresh-id';
 import { asStored, defineStep, type StepContext } from './step';
-import { filterDateOf, userSummary } from './ticket-rules';
+import { recordStamps, textOf, userSummary } from './ticket-rules';
 
 /** the smallest and the largest amount a visitor may ask for, both allowed */
 export const TOPUP_MIN = 10_000;
@@ -52,8 +52,6 @@ export const OPEN_TOPUP_STATUSES = [TopupStatus.WAITING, TopupStatus.CONFIRMED] 
 
 /** a proof of transfer as the app stores it: "topup/" + a time in ms + ".jpg" */
 export const PROOF_PATH = /^topup\/[0-9]{1,16}\.jpg$/;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 // ---- requestTopup ----------------------------------------------------------------------------
 
@@ -128,19 +126,16 @@ function requestTopupStep(ctx: RequestContext, args: RequestTopupArgs): DocData 
     payment: {
       via: 'bank',
       to: {
-        name: text(bank['name']),
-        img: text(bank['img']),
-        account: text(bank['account']),
-        no: text(bank['no']),
+        name: textOf(bank['name']),
+        img: textOf(bank['img']),
+        account: textOf(bank['account']),
+        no: textOf(bank['no']),
       },
       status: TopupStatus.WAITING,
     },
     price: { amount: args.amount, key, total: args.amount + key },
     user: { ...userSummary(ctx.uid, user, false) },
-    id,
-    createdAt: at,
-    localTime: at,
-    filterDate: filterDateOf(at),
+    ...recordStamps(id, at),
   };
   ctx.create(`topup/${id}`, record);
   return record;

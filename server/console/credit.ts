@@ -40,7 +40,7 @@ function creditIn(
   if (!user) throw new Error(`no user record: user/${uid}`);
   const before = typeof user.data['saldo'] === 'number' ? user.data['saldo'] : 0;
   scope.write(operator, { op: 'update', path: `user/${uid}`, data: { saldo: before + amount } });
-  let at = Date.now();
+  let at = scope.now;
   while (store.getDoc(`user/${uid}/riwayat/${at}`)) at++;
   scope.write(operator, {
     op: 'create',
