@@ -109,6 +109,15 @@ describe('the built app as the backend serves it', () => {
     },
   );
 
+  it.each(['/chunk-GONE1234.js', '/assets/img/none.png', '/media/font-OLD12345.woff2?v=1'])(
+    'answers a missing file %s as missing, not with the app',
+    async (path) => {
+      const answer = await get(path, 'br');
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).not.toMatch(/^text\/html/);
+    },
+  );
+
   it('has the published settings asked for again, and unknown API paths are not the app', async () => {
     const config = await fetch(`${backend.url}/api/config`);
     expect(config.headers.get('cache-control')).toBe('no-cache');

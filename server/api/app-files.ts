@@ -15,6 +15,12 @@ export const REVALIDATE = 'no-cache';
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|ico|map|webmanifest)$/;
 const MIN_BYTES = 1024;
 
+/** an address that names a file (its last segment has an extension), not a route segment */
+export function isFilePath(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
+}
+
 export function cacheControlOf(path: string): string {
   const name = basename(path).replace(/\.(br|gz)$/, '');
   return HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE;
@@ -146,9 +152,11 @@ export async function registerAppFiles(
   };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
-  // deep links by route segment load the app, which routes itself
+  // deep links by route segment load the app, which routes itself; a missing file
+  // (a chunk of an earlier build, say) is answered as missing, not with the page
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api/')) return sendIndex(req, reply);
+    if (req.method === 'GET' && !req.url.startsWith('/api/') && !isFilePath(req.url))
+      return sendIndex(req, reply);
     return reply.code(404).send({ code: 'not-found', message: 'Alamat tidak dikenal' });
   });
 }
