@@ -37,6 +37,8 @@ function menuItem(id: string, category: unknown, fields: Partial<MenuItemRecord>
 interface OpenOptions {
   uid?: string;
   params?: Record<string, unknown>;
+  /** the account whose record the user provider holds at the start; the signed-in one by default */
+  held?: string;
 }
 
 async function open(options: OpenOptions = {}) {
@@ -80,7 +82,7 @@ async function open(options: OpenOptions = {}) {
     await db.set(`user/${u}`, { uid: u, name: `Nama ${u}`, email: `${u}@x.test`, phone: '0812' });
   backend.db.signInAs(uid);
   const users = TestBed.inject(UserProvider);
-  users.setUserGlobalVariable(uid);
+  users.setUserGlobalVariable(options.held ?? uid);
   await users.whenLoaded();
   const cart = TestBed.inject(CartProvider);
   await cart.reset();
@@ -365,6 +367,13 @@ describe('RestaurantProductPage', () => {
     await db.update('user/kasir', { saldo: 6 });
     await flush();
     expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows the signed-in account's record, not another account's record the app still held", async () => {
+    const { page, trx } = await open({ held: 'visitor' });
+    expect(page.staff).toBe(true);
+    expect(trx.staffResto).toBe(true);
+    expect(TestBed.inject(UserProvider).getDataUser?.id).toBe('kasir');
   });
 
   it('of overlapping groupings only the latest result is shown', async () => {
