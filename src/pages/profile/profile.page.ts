@@ -36,6 +36,7 @@ import {
 } from './profile-rows';
 import { PhoneChangeGrant } from './edit-phone/phone-change-grant';
 import { followSignedInVisitor } from '../shared/live-visitor';
+import { safePicture } from '../../app/safe-picture';
 
 /** the rating prompt's texts; "%@" stands for the app name */
 export const RATING_TEXTS = {
@@ -105,10 +106,9 @@ export class ProfilePage {
         .catch((error) => console.error('app version not known', messageText(error)));
   }
 
-  /** the header's photo: the stored one, or the default picture */
+  /** the header's photo: the stored one when it is fit to be shown, or the default picture */
   photo(): string {
-    const avatar = this.user().avatar;
-    return typeof avatar === 'string' && avatar !== '' ? avatar : DEFAULT_AVATAR;
+    return safePicture(this.user().avatar) ?? DEFAULT_AVATAR;
   }
 
   /** the balance badge: nothing until the record is known, a missing balance as 0 */

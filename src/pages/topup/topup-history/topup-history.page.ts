@@ -21,6 +21,7 @@ import {
   type PageParams,
 } from '../../../app/navigation';
 import type { TopupRecord } from '../../../../core/records/records';
+import { pictureBackground } from '../../../app/safe-picture';
 import { DayTimePipe } from '../../../pipes/day-time';
 import { RupiahPipe } from '../../../pipes/rupiah';
 import { StatusLabelPipe, StatusTable } from '../../../pipes/status-label';
@@ -132,6 +133,11 @@ export class TopupHistoryPage implements OnDestroy {
 
   get total(): number {
     return this.history === 'pending' ? this.totalPending : this.totalSuccess;
+  }
+
+  /** the bank's logo over the placeholder; the placeholder alone for a missing or unfit address */
+  bankLogo(record: TopupRecord): string {
+    return pictureBackground(record.payment?.to?.img);
   }
 
   /** the time a top-up was stored; none while the server has not set it yet */
