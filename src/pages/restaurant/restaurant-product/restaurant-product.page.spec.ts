@@ -39,6 +39,8 @@ interface OpenOptions {
   params?: Record<string, unknown>;
   /** the account whose record the user provider holds at the start; the signed-in one by default */
   held?: string;
+  /** nobody signed in */
+  signedOut?: boolean;
 }
 
 async function open(options: OpenOptions = {}) {
@@ -50,7 +52,15 @@ async function open(options: OpenOptions = {}) {
       ...backend.providers,
       ...provideScreenDoubles(),
       { provide: LOCAL_STORE, useValue: store },
-      { provide: AuthProvider, useValue: { currentUser: async () => ({ uid }) } },
+      {
+        provide: AuthProvider,
+        useValue: {
+          currentUser: async () => {
+            if (options.signedOut) throw false;
+            return { uid };
+          },
+        },
+      },
     ],
   });
   const db = backend.admin;
@@ -96,7 +106,8 @@ async function open(options: OpenOptions = {}) {
   const page = handle.page;
   await page.restoRead;
   await page.listening;
-  await until(() => page.sections.length > 0 && (uid !== 'kasir' || page.staff));
+  if (!options.signedOut)
+    await until(() => page.sections.length > 0 && (uid !== 'kasir' || page.staff));
   return {
     ...handle,
     ...doubles,
@@ -374,6 +385,14 @@ describe('RestaurantProductPage', () => {
     expect(page.staff).toBe(true);
     expect(trx.staffResto).toBe(true);
     expect(TestBed.inject(UserProvider).getDataUser?.id).toBe('kasir');
+  });
+
+  it('with nobody signed in the spinner closes and no menu or staff controls show', async () => {
+    const { page } = await open({ signedOut: true });
+    await flush();
+    expect(spinnerOpen()).toBe(false);
+    expect(page.sections).toEqual([]);
+    expect(page.staff).toBe(false);
   });
 
   it('of overlapping groupings only the latest result is shown', async () => {
