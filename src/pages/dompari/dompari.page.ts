@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -21,12 +21,10 @@ import {
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { AppNavigation, NOT_AVAILABLE, UnknownPageError } from '../../app/navigation';
-import { AuthProvider } from '../../providers/auth';
 import { ToastProvider, messageText } from '../../providers/toast';
-import { UserProvider } from '../../providers/user';
-import { dottedRupiah, signedInUid } from './wallet-entries';
+import { followSignedInVisitor } from '../shared/live-visitor';
+import { dottedRupiah } from './wallet-entries';
 
 /** a button of the wallet menu; one without a page does nothing */
 export interface WalletMenuItem {
@@ -56,8 +54,6 @@ export interface WalletMenuItem {
 })
 export class DompariPage {
   private readonly nav = inject(AppNavigation);
-  private readonly auth = inject(AuthProvider);
-  private readonly users = inject(UserProvider);
   private readonly toast = inject(ToastProvider);
 
   /** the signed-in visitor's balance as shown; null until it is known */
@@ -76,8 +72,6 @@ export class DompariPage {
     ],
   ];
 
-  private gone = false;
-  private listener: Subscription | undefined;
   /** settles once the balance's listener has started, or it is known that none starts */
   readonly watching: Promise<void>;
 
@@ -90,24 +84,11 @@ export class DompariPage {
       'mv-icon-buat-tagihan-grey': receiptOutline,
       settings: settingsOutline,
     });
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      this.listener?.unsubscribe();
-    });
-    this.watching = this.watch();
-  }
-
-  /** follows the signed-in visitor's stored balance while the page is open */
-  private async watch(): Promise<void> {
-    const uid = await signedInUid(this.auth, this.users);
-    const record = this.users.getDataUser;
-    if (!uid || this.gone || !record || record.id !== uid) return;
-    this.listener = record.valueChanges().subscribe({
-      next: (data) => {
-        if (data) this.saldo.set(dottedRupiah(data.saldo));
-      },
-      error: (error: unknown) => console.error('balance not read', messageText(error)),
-    });
+    // the signed-in visitor's stored balance, live while the page is open
+    this.watching = followSignedInVisitor(
+      (data) => this.saldo.set(dottedRupiah(data.saldo)),
+      'balance not read',
+    );
   }
 
   open(item: WalletMenuItem): void {

@@ -167,6 +167,16 @@ describe('ProfilePage', () => {
     expect(t.page.photo()).toBe('https://foto.test/rina.jpg');
   });
 
+  it('shows the default picture for a stored photo address that is unfit to be shown', async () => {
+    const t = await setup();
+    for (const avatar of ['javascript:alert(1)', 'foto/../../rahasia.jpg', 42]) {
+      await t.admin.update(`user/${t.uid}`, { avatar });
+      await flush();
+      expect(t.page.user().avatar).toBe(avatar);
+      expect(t.page.photo()).toBe(DEFAULT_AVATAR);
+    }
+  });
+
   it('takes the version only in the installed app', async () => {
     const t = await setup({ native: true });
     await flush();

@@ -13,7 +13,6 @@ import {
 import { AlertController } from '../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { add, helpCircleOutline, logOutOutline, mailOutline } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../../app/app-config';
 import {
   AppNavigation,
@@ -36,7 +35,8 @@ import {
   type ProfileRow,
 } from './profile-rows';
 import { PhoneChangeGrant } from './edit-phone/phone-change-grant';
-import { followOwnRecord } from './signed-in-record';
+import { followSignedInVisitor } from '../shared/live-visitor';
+import { safePicture } from '../../app/safe-picture';
 
 /** the rating prompt's texts; "%@" stands for the app name */
 export const RATING_TEXTS = {
@@ -89,28 +89,16 @@ export class ProfilePage {
   readonly version = signal('');
 
   private gone = false;
-  private listener: Subscription | null = null;
   /** settles once the record's listener has started, or it is known that none starts */
   readonly watching: Promise<void>;
 
   constructor() {
     addIcons({ add, helpCircleOutline, mailOutline, logOutOutline });
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      this.listener?.unsubscribe();
-    });
-    this.watching = followOwnRecord(
-      this.auth,
-      this.users,
-      (record) => {
-        this.user.set(record);
-        this.loaded.set(true);
-      },
-      () => this.gone,
-    ).then((listener) => {
-      this.listener = listener;
-      if (this.gone) listener?.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    this.watching = followSignedInVisitor((record) => {
+      this.user.set(record);
+      this.loaded.set(true);
+    }, 'user record not read');
     if (this.device.platform.isNativeApp)
       this.device.appInfo
         .version()
@@ -118,10 +106,9 @@ export class ProfilePage {
         .catch((error) => console.error('app version not known', messageText(error)));
   }
 
-  /** the header's photo: the stored one, or the default picture */
+  /** the header's photo: the stored one when it is fit to be shown, or the default picture */
   photo(): string {
-    const avatar = this.user().avatar;
-    return typeof avatar === 'string' && avatar !== '' ? avatar : DEFAULT_AVATAR;
+    return safePicture(this.user().avatar) ?? DEFAULT_AVATAR;
   }
 
   /** the balance badge: nothing until the record is known, a missing balance as 0 */

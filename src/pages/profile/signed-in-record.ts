@@ -1,32 +1,8 @@
-import type { Subscription } from 'rxjs';
 import type { UserRecord } from '../../../core/records/records';
 import type { AuthProvider } from '../../providers/auth';
 import { messageText } from '../../providers/toast';
 import type { UserProvider } from '../../providers/user';
 import { signedInUid } from '../dompari/wallet-entries';
-
-/**
- * Follows the signed-in account's own user record: `onRecord` gets the whole
- * record at the start and after every change. Nothing starts when nobody is
- * signed in, or when `gone()` says the page has closed meanwhile. Resolves
- * the listener (to end with the page), or null.
- */
-export async function followOwnRecord(
-  auth: AuthProvider,
-  users: UserProvider,
-  onRecord: (record: Partial<UserRecord>) => void,
-  gone: () => boolean,
-): Promise<Subscription | null> {
-  const uid = await signedInUid(auth, users);
-  const handle = users.getDataUser;
-  if (!uid || gone() || !handle || handle.id !== uid) return null;
-  return handle.valueChanges().subscribe({
-    next: (data) => {
-      if (data) onRecord(data);
-    },
-    error: (error: unknown) => console.error('user record not read', messageText(error)),
-  });
-}
 
 /**
  * The record a page was handed, when it is the signed-in account's; otherwise

@@ -11,12 +11,14 @@ import { signedInUid } from '../dompari/wallet-entries';
  * open, handing each copy that comes to onRecord (an empty one is passed
  * over). Called in a page's injection context; nobody signed in, or a record
  * handle of another account, starts nothing, and nothing starts once the page
- * has closed. A failing listener is logged as `what`. Settles once the
- * listener has started, or it is known that none will.
+ * has closed. A failing listener is logged as `what`, or handed to
+ * `also.onError` when there is one; `also.onNone` hears when no listener will
+ * start. Settles once the listener has started, or it is known that none will.
  */
 export function followSignedInVisitor(
   onRecord: (record: Partial<UserRecord>) => void,
   what: string,
+  also: { onError?: (error: unknown) => void; onNone?: () => void } = {},
 ): Promise<void> {
   const auth = inject(AuthProvider);
   const users = inject(UserProvider);
@@ -30,12 +32,18 @@ export function followSignedInVisitor(
   return (async () => {
     const uid = await signedInUid(auth, users);
     const record = users.getDataUser;
-    if (!uid || gone || !record || record.id !== uid) return;
+    if (!uid || gone || !record || record.id !== uid) {
+      also.onNone?.();
+      return;
+    }
     listener = record.valueChanges().subscribe({
       next: (data) => {
         if (data && !gone) onRecord(data);
       },
-      error: (error: unknown) => console.error(what, messageText(error)),
+      error: (error: unknown) => {
+        if (also.onError) also.onError(error);
+        else console.error(what, messageText(error));
+      },
     });
   })();
 }

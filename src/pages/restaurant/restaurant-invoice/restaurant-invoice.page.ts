@@ -76,7 +76,6 @@ export class RestaurantInvoicePage {
   readonly labels = StatusTable;
   readonly placeholders = Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => i);
   readonly dateBox = dateBox;
-  user: { uid: string } | null = null;
 
   /** counts the entries; the read of an earlier entry that settles late is dropped */
   private entry = 0;
@@ -120,7 +119,6 @@ export class RestaurantInvoicePage {
     try {
       const account = await this.auth.currentUser();
       if (!current() || !account?.uid) return;
-      this.user = { uid: account.uid };
       const snap = await this.trx
         .getListInvoice('restaurant', this.trx.idRestaurantFix, account.uid)
         .get();

@@ -37,6 +37,10 @@ function menuItem(id: string, category: unknown, fields: Partial<MenuItemRecord>
 interface OpenOptions {
   uid?: string;
   params?: Record<string, unknown>;
+  /** the account whose record the user provider holds at the start; the signed-in one by default */
+  held?: string;
+  /** nobody signed in */
+  signedOut?: boolean;
 }
 
 async function open(options: OpenOptions = {}) {
@@ -48,7 +52,15 @@ async function open(options: OpenOptions = {}) {
       ...backend.providers,
       ...provideScreenDoubles(),
       { provide: LOCAL_STORE, useValue: store },
-      { provide: AuthProvider, useValue: { currentUser: async () => ({ uid }) } },
+      {
+        provide: AuthProvider,
+        useValue: {
+          currentUser: async () => {
+            if (options.signedOut) throw false;
+            return { uid };
+          },
+        },
+      },
     ],
   });
   const db = backend.admin;
@@ -80,7 +92,7 @@ async function open(options: OpenOptions = {}) {
     await db.set(`user/${u}`, { uid: u, name: `Nama ${u}`, email: `${u}@x.test`, phone: '0812' });
   backend.db.signInAs(uid);
   const users = TestBed.inject(UserProvider);
-  users.setUserGlobalVariable(uid);
+  users.setUserGlobalVariable(options.held ?? uid);
   await users.whenLoaded();
   const cart = TestBed.inject(CartProvider);
   await cart.reset();
@@ -94,7 +106,8 @@ async function open(options: OpenOptions = {}) {
   const page = handle.page;
   await page.restoRead;
   await page.listening;
-  await until(() => page.sections.length > 0 && (uid !== 'kasir' || page.staff));
+  if (!options.signedOut)
+    await until(() => page.sections.length > 0 && (uid !== 'kasir' || page.staff));
   return {
     ...handle,
     ...doubles,
@@ -365,6 +378,21 @@ describe('RestaurantProductPage', () => {
     await db.update('user/kasir', { saldo: 6 });
     await flush();
     expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows the signed-in account's record, not another account's record the app still held", async () => {
+    const { page, trx } = await open({ held: 'visitor' });
+    expect(page.staff).toBe(true);
+    expect(trx.staffResto).toBe(true);
+    expect(TestBed.inject(UserProvider).getDataUser?.id).toBe('kasir');
+  });
+
+  it('with nobody signed in the spinner closes and no menu or staff controls show', async () => {
+    const { page } = await open({ signedOut: true });
+    await flush();
+    expect(spinnerOpen()).toBe(false);
+    expect(page.sections).toEqual([]);
+    expect(page.staff).toBe(false);
   });
 
   it('of overlapping groupings only the latest result is shown', async () => {

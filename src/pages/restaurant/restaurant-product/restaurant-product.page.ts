@@ -14,7 +14,6 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { AlertController } from '../../../app/overlay-controllers';
-import type { Subscription } from 'rxjs';
 import {
   AppNavigation,
   NOT_AVAILABLE,
@@ -22,7 +21,6 @@ import {
   UnknownPageError,
 } from '../../../app/navigation';
 import { RupiahPipe } from '../../../pipes/rupiah';
-import { AuthProvider } from '../../../providers/auth';
 import { CartProvider } from '../../../providers/cart';
 import { LoadingProvider } from '../../../providers/loading';
 import { RestaurantProvider } from '../../../providers/restaurant';
@@ -39,6 +37,7 @@ import { ScrollHeader } from '../../../app/scroll-header';
 import { SlideAutoplay } from '../../../app/slide-autoplay';
 import { RideStarsComponent } from '../../wahana/ride-stars';
 import { GallerySlidesComponent } from '../../shared/gallery-slides';
+import { followSignedInVisitor } from '../../shared/live-visitor';
 import { MenuGrouping, type MenuSection } from './menu-grouping';
 import { registerMenuIcons } from './menu-icons';
 
@@ -83,7 +82,6 @@ export interface EditProses {
 export class RestaurantProductPage implements OnDestroy {
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertController);
-  private readonly auth = inject(AuthProvider);
   private readonly users = inject(UserProvider);
   private readonly trx = inject(TransactionProvider);
   private readonly restaurant = inject(RestaurantProvider);
@@ -117,7 +115,6 @@ export class RestaurantProductPage implements OnDestroy {
   readonly restoRead: Promise<void>;
   /** settles once the user's record is listened to (or nobody is signed in) */
   readonly listening: Promise<void>;
-  private userWatch: Subscription | null = null;
   private staffChecks = 0;
   private drawing = false;
   private destroyed = false;
@@ -126,13 +123,19 @@ export class RestaurantProductPage implements OnDestroy {
     registerMenuIcons();
     void this.loading.present();
     this.restoRead = this.readResto();
-    this.listening = this.watchUser();
+    // the signed-in user's record, live while the page is open; nobody signed in shows no menu
+    this.listening = followSignedInVisitor(
+      (record) => this.userChanged(record),
+      'user record not followed',
+      {
+        onError: (error) => this.failed('user record not followed', error),
+        onNone: () => this.loading.dismiss(),
+      },
+    );
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.userWatch?.unsubscribe();
-    this.userWatch = null;
     this.autoplay.stop();
     this.grouping.cancel();
     // an edit is left by whatever way: the cart held the bill's lines only for it
@@ -164,26 +167,11 @@ export class RestaurantProductPage implements OnDestroy {
     }
   }
 
-  private async watchUser(): Promise<void> {
-    let uid: string;
-    try {
-      uid = (await this.auth.currentUser()).uid;
-    } catch (error) {
-      if (error !== false) console.error('account not known', messageText(error));
-      this.loading.dismiss();
-      return;
-    }
-    if (this.destroyed) return;
-    const handle = this.users.getDataUser ?? this.users.getRef.doc(uid);
-    this.userWatch = handle.valueChanges().subscribe({
-      next: (record) => this.userChanged(record, uid),
-      error: (error: unknown) => this.failed('user record not followed', error),
-    });
-  }
-
-  /** each emission of the user's record: the staff check and the grouping, each on its own */
-  private userChanged(record: UserRecord | undefined, uid: string): void {
-    void this.checkStaff(typeof record?.uid === 'string' ? record.uid : uid);
+  /** each copy of the signed-in user's record: the staff check and the grouping, each on its own */
+  private userChanged(record: Partial<UserRecord>): void {
+    void this.checkStaff(
+      typeof record.uid === 'string' ? record.uid : (this.users.getDataUser?.id ?? ''),
+    );
     void this.regroup();
   }
 

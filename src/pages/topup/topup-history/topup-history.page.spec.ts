@@ -280,10 +280,30 @@ describe('TopupHistoryPage', () => {
       expect(last.querySelector('.credit')!.textContent.trim()).toBe(
         `+Rp${(100000 + (at % 1000)).toLocaleString('en-US')}`,
       );
-      expect(last.querySelector('.bank img')!.getAttribute('src')).toBe(BCA.img);
+      expect((last.querySelector('.bank') as HTMLElement).style.backgroundImage).toContain(
+        `url("${BCA.img}")`,
+      );
       page.select('success');
       fixture.detectChanges();
       expect(el.textContent).toContain('Tidak ada data');
+    });
+
+    it('draws only the placeholder for a bank logo whose address is missing or unfit', async () => {
+      const { el, settle, page, fixture } = await render({ records: [] });
+      await settle();
+      const bad = (id: string, img: unknown) => {
+        const record = topup(id, 'x', 1, 1);
+        return { ...record, payment: { ...record.payment, to: { ...BCA, img } } } as TopupRecord;
+      };
+      page.onReport([bad('TOP-A', 'javascript:alert(1)'), bad('TOP-B', undefined)]);
+      fixture.detectChanges();
+      const logos = [...el.querySelectorAll<HTMLElement>('ion-item.topup .bank')];
+      expect(logos).toHaveLength(2);
+      for (const logo of logos) {
+        expect(logo.style.backgroundImage).toContain('logo-none.png');
+        expect(logo.style.backgroundImage).not.toContain('javascript');
+        expect(logo.querySelector('img')).toBeNull();
+      }
     });
 
     it('shows an empty time while the server has not set it yet', async () => {

@@ -21,13 +21,14 @@ import {
   type PageParams,
 } from '../../../app/navigation';
 import type { TopupRecord } from '../../../../core/records/records';
+import { pictureBackground } from '../../../app/safe-picture';
 import { DayTimePipe } from '../../../pipes/day-time';
 import { RupiahPipe } from '../../../pipes/rupiah';
 import { StatusLabelPipe, StatusTable } from '../../../pipes/status-label';
 import { AuthProvider } from '../../../providers/auth';
 import { messageText, ToastProvider } from '../../../providers/toast';
 import { TransactionProvider } from '../../../providers/transaction';
-import { splitTopups, TOPUP_STATUS_COLOUR, type TopupSegment } from '../topup-status';
+import { splitTopups, topupStatusColour, type TopupSegment } from '../topup-status';
 
 const PLACEHOLDER_ROWS = 6;
 
@@ -67,10 +68,6 @@ export class TopupHistoryPage implements OnDestroy {
   /** -1 until the live list has reported for the first time */
   totalPending = -1;
   totalSuccess = -1;
-  /** badge colours by `payment.status` */
-  get status(): typeof TOPUP_STATUS_COLOUR {
-    return TOPUP_STATUS_COLOUR;
-  }
   /** the label tables the template passes (read when used: the shared chunks may load after this one) */
   get labels(): typeof StatusTable {
     return StatusTable;
@@ -134,14 +131,20 @@ export class TopupHistoryPage implements OnDestroy {
     return this.history === 'pending' ? this.totalPending : this.totalSuccess;
   }
 
+  /** the bank's logo over the placeholder; the placeholder alone for a missing or unfit address */
+  bankLogo(record: TopupRecord): string {
+    return pictureBackground(record.payment?.to?.img);
+  }
+
   /** the time a top-up was stored; none while the server has not set it yet */
   createdAt(record: TopupRecord): number | null {
     const at = record.createdAt;
     return typeof at === 'number' && Number.isFinite(at) ? at : null;
   }
 
+  /** the badge's colour by `payment.status`; none keeps the default look */
   colour(record: TopupRecord): string | undefined {
-    return this.status[Number(record.payment?.status)] || undefined;
+    return topupStatusColour(record.payment?.status);
   }
 
   /** the payment instructions of the tapped top-up, given the record itself */
