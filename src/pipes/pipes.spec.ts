@@ -5,6 +5,7 @@ import { StatusLabelPipe } from './status-label';
 import { OrderByPipe, _orderByComparator } from './order-by';
 import {
   DEFAULT_PARK_TIME_ZONE,
+  englishTime,
   formatDate,
   parkDayAfter,
   parkTransactionId,
@@ -154,5 +155,18 @@ describe('the park clock', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setParkTimeZone('Mars/Olympus');
     expect(formatDate(ms, 'DD MMM HH:mm')).toBe('13 Jan 15:00');
+  });
+
+  it('writes a moment with English day and month names on the park clock; nothing for no moment', () => {
+    const ms = parkAt(2026, 5, 31, 23, 30);
+    expect(englishTime(ms, 'dddd, D MMM YYYY, H:mm A')).toBe('Sunday, 31 May 2026, 23:30 PM');
+    expect(englishTime(parkAt(2026, 8, 17), 'MMM YYYY')).toBe('Aug 2026');
+    // the Indonesian names stay the default everywhere else
+    expect(formatDate(parkAt(2026, 8, 17), 'MMM')).toBe('Agt');
+    expect([
+      englishTime(undefined, 'MMM'),
+      englishTime(NaN, 'MMM'),
+      englishTime('1', 'MMM'),
+    ]).toEqual(['', '', '']);
   });
 });
