@@ -1,4 +1,4 @@
-import { RupiahPipe } from './rupiah';
+import { RupiahPipe, dotGrouped, groupThousands } from './rupiah';
 import { DayTimePipe } from './day-time';
 import { DateFormatPipe } from './date-format';
 import { StatusLabelPipe } from './status-label';
@@ -33,6 +33,27 @@ describe('RupiahPipe', () => {
   ])('%j gives %j', (value, expected) => {
     expect(pipe.transform(value)).toBe(expected);
   });
+});
+
+describe('dot-grouped amounts', () => {
+  it.each([
+    ['', ''],
+    ['7', '7'],
+    ['999', '999'],
+    ['1000', '1.000'],
+    ['0012', '0.012'],
+    ['1250000', '1.250.000'],
+  ])('groups %j as %j', (digits, grouped) => expect(groupThousands(digits)).toBe(grouped));
+
+  it.each([
+    ['Rp 1.250.000,50', '1.250.000'],
+    ['-5000', '5.000'],
+    ['abc', ''],
+    [',123', ''],
+    ['12a34', '1.234'],
+  ])('keeps the whole digits of %j as %j', (text, grouped) =>
+    expect(dotGrouped(text)).toBe(grouped),
+  );
 });
 
 describe('StatusLabelPipe', () => {
