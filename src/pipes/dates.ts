@@ -41,6 +41,12 @@ export function formatDate(value: DateValue, pattern: string): string {
   return toDayjs(value).locale('id').format(pattern);
 }
 
+/** a moment in the park's time zone with English day and month names; empty for no moment */
+export function englishTime(value: unknown, pattern: string): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  return dayjs(value).tz(parkTimeZone()).locale('en').format(pattern);
+}
+
 /** Reads a date text of the park's clock written with Indonesian names ("05 Mar 2026"); null when it can't be read. */
 export function parseDate(text: string, pattern: string): Date | null {
   // read as a wall time, then placed in the park's zone

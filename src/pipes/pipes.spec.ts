@@ -1,10 +1,11 @@
-import { RupiahPipe } from './rupiah';
+import { RupiahPipe, dotGrouped, groupThousands } from './rupiah';
 import { DayTimePipe } from './day-time';
 import { DateFormatPipe } from './date-format';
 import { StatusLabelPipe } from './status-label';
 import { OrderByPipe, _orderByComparator } from './order-by';
 import {
   DEFAULT_PARK_TIME_ZONE,
+  englishTime,
   formatDate,
   parkDayAfter,
   parkTransactionId,
@@ -32,6 +33,27 @@ describe('RupiahPipe', () => {
   ])('%j gives %j', (value, expected) => {
     expect(pipe.transform(value)).toBe(expected);
   });
+});
+
+describe('dot-grouped amounts', () => {
+  it.each([
+    ['', ''],
+    ['7', '7'],
+    ['999', '999'],
+    ['1000', '1.000'],
+    ['0012', '0.012'],
+    ['1250000', '1.250.000'],
+  ])('groups %j as %j', (digits, grouped) => expect(groupThousands(digits)).toBe(grouped));
+
+  it.each([
+    ['Rp 1.250.000,50', '1.250.000'],
+    ['-5000', '5.000'],
+    ['abc', ''],
+    [',123', ''],
+    ['12a34', '1.234'],
+  ])('keeps the whole digits of %j as %j', (text, grouped) =>
+    expect(dotGrouped(text)).toBe(grouped),
+  );
 });
 
 describe('StatusLabelPipe', () => {
@@ -154,5 +176,18 @@ describe('the park clock', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setParkTimeZone('Mars/Olympus');
     expect(formatDate(ms, 'DD MMM HH:mm')).toBe('13 Jan 15:00');
+  });
+
+  it('writes a moment with English day and month names on the park clock; nothing for no moment', () => {
+    const ms = parkAt(2026, 5, 31, 23, 30);
+    expect(englishTime(ms, 'dddd, D MMM YYYY, H:mm A')).toBe('Sunday, 31 May 2026, 23:30 PM');
+    expect(englishTime(parkAt(2026, 8, 17), 'MMM YYYY')).toBe('Aug 2026');
+    // the Indonesian names stay the default everywhere else
+    expect(formatDate(parkAt(2026, 8, 17), 'MMM')).toBe('Agt');
+    expect([
+      englishTime(undefined, 'MMM'),
+      englishTime(NaN, 'MMM'),
+      englishTime('1', 'MMM'),
+    ]).toEqual(['', '', '']);
   });
 });

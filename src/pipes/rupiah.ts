@@ -15,6 +15,16 @@ export function rupiah(value: unknown): string | undefined {
   return (whole < 0 ? '-' : '') + 'Rp' + digits;
 }
 
+/** A run of digits grouped by "." in threes from the right ("1250000" gives "1.250.000"). */
+export function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** The digits of a text before any ",", other characters dropped, grouped by "." in threes; "" when none. */
+export function dotGrouped(text: string): string {
+  return groupThousands(text.split(',')[0].replace(/\D/g, ''));
+}
+
 @Pipe({ name: 'rupiah' })
 export class RupiahPipe implements PipeTransform {
   transform(value: unknown, _ignored?: unknown): string | undefined {

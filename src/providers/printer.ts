@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import { DEVICE, RECEIPT_PRINTER } from '../app/platform-tokens';
 import { PrinterError } from '../platform/printer/receipt-printer';
+import { dotGrouped } from '../pipes/rupiah';
 
 /** Paper width of the receipt printer, in characters. */
 export const RECEIPT_COLUMNS = 32;
@@ -115,11 +116,7 @@ export class PrinterProvider {
       typeof amount === 'number' && Number.isFinite(amount)
         ? String(Math.round(amount))
         : String(amount);
-    const digits = text.replace(/[^0-9,]/g, '').split(',')[0] ?? '';
-    const lead = digits.length % 3;
-    const groups = digits.slice(lead).match(/\d{3}/g) ?? [];
-    const grouped = [digits.slice(0, lead), ...groups].filter((part) => part !== '').join('.');
-    return grouped;
+    return dotGrouped(text);
   }
 
   /** that many blanks; none when the count is 0 or less */

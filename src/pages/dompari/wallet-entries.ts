@@ -1,4 +1,5 @@
 import { formatDate } from '../../pipes/dates';
+import { groupThousands } from '../../pipes/rupiah';
 import type { AuthProvider } from '../../providers/auth';
 import { messageText } from '../../providers/toast';
 import type { UserProvider } from '../../providers/user';
@@ -26,9 +27,7 @@ export function entryTime(value: unknown): string {
 /** The balance as the wallet page writes it: "Rp. " and the whole rupiah grouped by "." (Rp. 1.200.000). */
 export function dottedRupiah(value: unknown): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
-  const digits = Math.abs(n)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const digits = groupThousands(Math.abs(n).toString());
   return `Rp. ${n < 0 ? '-' : ''}${digits}`;
 }
 

@@ -121,11 +121,6 @@ export class EditProfilePage {
     control.markAsDirty();
   }
 
-  /** a picture's address in the form the screen can load */
-  normalize(path: string): string {
-    return path;
-  }
-
   // ---- the picture -------------------------------------------------------------
 
   async selectOptions(): Promise<void> {
@@ -171,7 +166,7 @@ export class EditProfilePage {
       const uid = (await this.auth.currentUser()).uid;
       const value = this.form.getRawValue();
       const avatar = this.changePic
-        ? await this.images.uploadImage(this.normalize(this.avatar()), `user/${uid}.jpg`)
+        ? await this.images.uploadImage(this.avatar(), `user/${uid}.jpg`)
         : this.storedAvatar;
       await this.auth.updateName({ ...value, name: value.name.trim(), avatar, uid });
     } catch (error) {

@@ -1,4 +1,4 @@
-import { formatDate } from '../../../pipes/dates';
+import { englishTime, formatDate } from '../../../pipes/dates';
 import { InvoiceStatus } from '../../../../core/records/records';
 
 /** the cashier's bills of the day by status: unpaid and paid; any other status in neither */
@@ -14,28 +14,9 @@ export function splitByStatus<B extends { status?: unknown }>(bills: readonly B[
   };
 }
 
-const ENGLISH_MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
 /** the date box of a bill row: the day as "dd" over "MMM yyyy" with English months, on the park's clock */
 export function dateBox(localTime: unknown): { day: string; monthYear: string } {
   if (typeof localTime !== 'number' || !Number.isFinite(localTime))
     return { day: '', monthYear: '' };
-  const month = ENGLISH_MONTHS[Number(formatDate(localTime, 'M')) - 1] ?? '';
-  return {
-    day: formatDate(localTime, 'DD'),
-    monthYear: `${month} ${formatDate(localTime, 'YYYY')}`,
-  };
+  return { day: formatDate(localTime, 'DD'), monthYear: englishTime(localTime, 'MMM YYYY') };
 }

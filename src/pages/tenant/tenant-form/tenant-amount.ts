@@ -1,3 +1,5 @@
+import { dotGrouped } from '../../../pipes/rupiah';
+
 /**
  * The amount typed on the tenant payment sheet: whole rupiah as text, its
  * digits grouped by "." in threes from the right ("10.000"), or "0".
@@ -17,8 +19,7 @@ export const MAX_TRANSFER = 2_000_000;
 
 /** Regroups digits by "." in threes from the right; anything after a "," is dropped, other non-digits ignored. */
 export function convertToRupiah(text: string): string {
-  const digits = String(text).split(',')[0].replace(/\D/g, '');
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return dotGrouped(String(text));
 }
 
 /** the value of an amount text, all "." removed; 0 when it holds no number */

@@ -138,7 +138,7 @@ export class TopupFinishPage {
   private startCountdown(): void {
     const local = this.data.localTime;
     if (!this.waiting || typeof local !== 'number' || !Number.isFinite(local)) return;
-    this.timeEnd = this.countExpireTime(local, PAYMENT_WINDOW_HOURS);
+    this.timeEnd = countExpireTime(local, PAYMENT_WINDOW_HOURS);
     this.countLeftTime();
     this.timer = setInterval(() => this.countLeftTime(), 1000);
   }
@@ -146,10 +146,6 @@ export class TopupFinishPage {
   private stopTimer(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-  }
-
-  countExpireTime(time: number, hours: number): number {
-    return countExpireTime(time, hours);
   }
 
   /** one tick: the time left until the deadline on this device's clock */

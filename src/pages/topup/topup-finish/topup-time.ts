@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-import { parkTimeZone } from '../../../pipes/dates';
+export { englishTime } from '../../../pipes/dates';
 
 /** how long a request waits for its transfer */
 export const PAYMENT_WINDOW_HOURS = 6;
@@ -12,12 +11,6 @@ const DAY = 86_400_000;
 export const TRANSACTION_TIME = 'D MMM YYYY, H:mm A';
 /** the deadline: the same with the full weekday in front */
 export const DEADLINE_TIME = 'dddd, D MMM YYYY, H:mm A';
-
-/** a moment in the park's time zone with English day and month names; empty for no moment */
-export function englishTime(value: unknown, pattern: string): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
-  return dayjs(value).tz(parkTimeZone()).locale('en').format(pattern);
-}
 
 /** the time plus that many hours */
 export function countExpireTime(time: number, hours: number): number {

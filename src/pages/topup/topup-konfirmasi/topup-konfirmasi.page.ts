@@ -138,11 +138,6 @@ export class TopupKonfirmasiPage {
     }
   }
 
-  /** the address the picture area shows: the platform hands pictures over as data addresses */
-  normalize(address: string): string {
-    return address;
-  }
-
   /** the form is sent: the warning first */
   async submit(): Promise<void> {
     if (!this.canSend || this.busy) return;
@@ -171,7 +166,7 @@ export class TopupKonfirmasiPage {
       const status = (stored.data?.['payment'] as { status?: unknown } | undefined)?.status;
       if (status !== TopupStatus.WAITING) throw topupSettledText(status);
       const path = `topup/${Date.now()}.jpg`;
-      await this.images.uploadImage(this.normalize(this.bukti()), path);
+      await this.images.uploadImage(this.bukti(), path);
       const confirmed = await this.steps.confirmTopup({ id, path, jumlah });
       // the record the earlier pages show follows the stored one
       this.data.confirm = confirmed.confirm;
