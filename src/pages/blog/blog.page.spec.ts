@@ -60,22 +60,6 @@ describe('BlogPage', () => {
     expect((top?.params as { imgUrl: string }).imgUrl).toBe(ARTICLE_LOGO);
   });
 
-  it('lists a copy of an article without a picture and leaves the record read as it came', async () => {
-    const record = { title: 'Tanpa gambar', content: '', localTime: 3 };
-    const get = vi.fn(() => Promise.resolve({ docs: [{ id: 'bare', data: record }] }));
-    TestBed.configureTestingModule({
-      providers: [
-        ...provideScreenDoubles(),
-        { provide: BlogProvider, useValue: { all: { orderBy: () => ({ get }) } } },
-      ],
-    });
-    screenDoubles().nav.start('HomePage');
-    const { page } = createPage(BlogPage, { name: 'BlogPage' });
-    await page.loaded;
-    expect(page.listBlogs[0].imgUrl).toBe(ARTICLE_LOGO);
-    expect(record).toEqual({ title: 'Tanpa gambar', content: '', localTime: 3 });
-  });
-
   it('an odd number of articles leaves one cell, at the left, in the last row', () => {
     expect(pairs([1, 2, 3])).toEqual([[1, 2], [3]]);
     expect(pairs([])).toEqual([]);

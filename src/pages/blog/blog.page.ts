@@ -15,9 +15,9 @@ import { pictureBackground } from '../../app/safe-picture';
 import type { ArticleRecord } from '../../../core/records/catalogue-records';
 import { BlogProvider } from '../../providers/blog';
 import { messageText } from '../../providers/toast';
-import { articlePicture } from './article-picture';
 
-export { ARTICLE_LOGO } from './article-picture';
+/** what an article without a picture shows in the grid and on its page */
+export const ARTICLE_LOGO = 'assets/img/logo/logo.png';
 
 /** the rows of the grid, two articles to a row; the last row may hold one */
 export function pairs<T>(list: readonly T[]): T[][] {
@@ -65,10 +65,7 @@ export class BlogPage implements OnDestroy {
     this.destroyed = true;
   }
 
-  /**
-   * the one read: newest first; an article without a picture is listed as a
-   * copy carrying the logo, the record read is left as it came
-   */
+  /** the one read: newest first; an article without a picture is given the logo */
   async loadData(): Promise<void> {
     this.listBlogs = [];
     try {
@@ -76,8 +73,8 @@ export class BlogPage implements OnDestroy {
       if (this.destroyed) return;
       for (const { data } of snap.docs) {
         if (!data || typeof data !== 'object') continue;
-        const imgUrl = articlePicture(data);
-        this.listBlogs.push(imgUrl === data.imgUrl ? data : { ...data, imgUrl });
+        if (typeof data.imgUrl !== 'string' || data.imgUrl === '') data.imgUrl = ARTICLE_LOGO;
+        this.listBlogs.push(data);
       }
     } catch (error) {
       console.error('articles not read', messageText(error));

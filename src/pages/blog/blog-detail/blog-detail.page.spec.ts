@@ -8,7 +8,6 @@ import {
   provideScreenDoubles,
   screenDoubles,
 } from '../../../testing/screen-doubles';
-import { ARTICLE_LOGO } from '../article-picture';
 import { BlogDetailPage } from './blog-detail.page';
 
 afterEach(() => {
@@ -55,45 +54,15 @@ describe('BlogDetailPage', () => {
     fixture.destroy();
   });
 
-  it('an article without a picture, or opened without its record, shows the logo and no crash', () => {
+  it('an article without a picture, or opened without its record, shows an empty block and no crash', () => {
     const { page } = open();
-    expect([page.title, page.slides, page.contentHtml]).toEqual([
-      '',
-      [`url("${ARTICLE_LOGO}")`],
-      '',
-    ]);
+    expect([page.title, page.slides, page.contentHtml]).toEqual(['', ['none'], '']);
     TestBed.resetTestingModule();
     const fixture = render({ title: 'Tanpa gambar', content: '' });
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector<HTMLElement>('.picture')?.style.backgroundImage).toBe(
-      `url("${ARTICLE_LOGO}")`,
-    );
+    expect(el.querySelector<HTMLElement>('.picture')?.style.backgroundImage).toBe('none');
     expect(el.querySelector('.back')).not.toBeNull();
     expect(el.querySelector('.caption')?.textContent).toBe('Tanpa gambar');
-  });
-
-  it('an article handed over as read, with an empty or missing picture, shows the logo and is left as it came', () => {
-    for (const record of [
-      { title: 'Dari beranda', content: '', localTime: 2 },
-      { title: 'Dari beranda', imgUrl: '', content: '', localTime: 2 },
-    ]) {
-      const before = { ...record };
-      const fixture = render(record);
-      const el = fixture.nativeElement as HTMLElement;
-      expect(el.querySelector<HTMLElement>('.picture')?.style.backgroundImage).toBe(
-        `url("${ARTICLE_LOGO}")`,
-      );
-      expect(record).toEqual(before);
-      fixture.destroy();
-      TestBed.resetTestingModule();
-    }
-  });
-
-  it('an address that fails the picture check still shows an empty block', () => {
-    const fixture = render({ ...ARTICLE, imgUrl: 'javascript:alert(1)' });
-    const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector<HTMLElement>('.picture')?.style.backgroundImage).toBe('none');
-    fixture.destroy();
   });
 
   it('shows the header past 225 px and hides it at the second scroll event below', () => {

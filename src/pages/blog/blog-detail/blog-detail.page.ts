@@ -14,13 +14,11 @@ import { SlideAutoplay } from '../../../app/slide-autoplay';
 import { PictureBlockComponent } from '../../shared/picture-block';
 import { PictureDetailPage } from '../../shared/picture-detail';
 import type { ArticleRecord } from '../../../../core/records/catalogue-records';
-import { articlePicture } from '../article-picture';
 
 /**
  * One article as it was handed over: its picture block under the
- * scroll-revealed header, its title and its body. It reads nothing; an
- * article without a picture, from whichever list it came or with no record at
- * all, shows the logo in its block.
+ * scroll-revealed header, its title and its body. It reads nothing; opened
+ * without its record it shows an empty block and no body.
  */
 @Component({
   selector: 'page-blog-detail',
@@ -40,8 +38,8 @@ export class BlogDetailPage extends PictureDetailPage implements OnDestroy {
   /** the article record, the very object of the list or strip it came from */
   readonly item: Partial<ArticleRecord> = inject(PageContext).params ?? {};
   readonly title: string = typeof this.item.title === 'string' ? this.item.title : '';
-  /** the one slide: the picture (or the logo) alone, nothing beneath it */
-  readonly slides: string[] = [pictureOnly(articlePicture(this.item))];
+  /** the one slide: the picture alone, nothing beneath it */
+  readonly slides: string[] = [pictureOnly(this.item.imgUrl)];
   readonly contentHtml: string = sanitizeHtml(this.item.content);
 
   /** set to advance and loop, which a single slide never does */
