@@ -52,7 +52,7 @@ export function openStore(config: ServerConfig): SqliteStore {
 /**
  * The sign-in service over the store's file: an account is banned by its user
  * record, the existence check sees the user records too, and a right PIN
- * counts as a recent proof of the account's holder.
+ * counts as a recent proof of the holder of the session that typed it.
  */
 export function createSignIn(
   store: SqliteStore,
@@ -66,7 +66,7 @@ export function createSignIn(
     settings,
     { now },
     {
-      lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
+      lastPinCheckAt: (uid, session) => pinAttempts.lastPinCheckAt(uid, session),
       isBanned: (uid) => store.getDoc(`user/${uid}`)?.data['banned'] === true,
       userDirectory: {
         existsByPhone: (national) =>
@@ -100,7 +100,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
       verifiedPhoneOf: deps.verifiedPhoneOf ?? ((uid) => auth.verifiedPhoneOf(uid)),
       recentPhoneVerificationAt:
         deps.recentPhoneVerificationAt ?? ((uid) => auth.recentPhoneVerificationAt(uid)),
-      lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
+      lastPinCheckAt: (uid, session) => pinAttempts.lastPinCheckAt(uid, session),
       accountEmailOf: deps.accountEmailOf ?? ((uid) => auth.accountEmailOf(uid)),
       ownPicture: (uid, address) =>
         isDownloadAddress(address, config.publicUrl) &&

@@ -102,6 +102,7 @@ export class AccessRules {
     before: DocData | null,
     after: DocData | null,
     now: number,
+    session: string | null = null,
   ): boolean {
     const m = this.find(path);
     if (!m) return false;
@@ -110,6 +111,7 @@ export class AccessRules {
     if (!check) return false;
     return check({
       uid,
+      session,
       params: m.params,
       path,
       now,

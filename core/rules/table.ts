@@ -44,14 +44,14 @@ const emailVerifiedIsTheAccounts: Check<WriteContext> = (c) => {
   return flag === true && !!c.uid && c.facts.accountEmailOf(c.uid)?.verified === true;
 };
 
-/** a PIN may be set when none is set yet, or shortly after the right PIN or a phone verification */
+/** a PIN may be set when none is set yet, or shortly after the right PIN (typed in this session) or a phone verification */
 const pinChangeAllowed: Check<WriteContext> = (c) => {
   if (!c.changed.includes('pin')) return true;
   if (c.after?.['pin'] === undefined) return false;
   if (!c.before?.['pin']) return true;
   if (!c.uid) return false;
   const last = Math.max(
-    c.facts.lastPinCheckAt(c.uid) ?? 0,
+    c.facts.lastPinCheckAt(c.uid, c.session ?? null) ?? 0,
     c.facts.recentPhoneVerificationAt(c.uid) ?? 0,
   );
   return last > 0 && c.now - last <= PIN_CHANGE_WINDOW_MS;

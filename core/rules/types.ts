@@ -6,8 +6,8 @@ export interface RuleFacts {
   verifiedPhoneOf(uid: string): string | null;
   /** ms of the account's last fresh phone verification, or null */
   recentPhoneVerificationAt(uid: string): number | null;
-  /** ms of the user's last right PIN check, or null */
-  lastPinCheckAt(uid: string): number | null;
+  /** ms of the user's last right PIN check typed in `session`, or null (also for any other session) */
+  lastPinCheckAt(uid: string, session: string | null): number | null;
   /** the account's e-mail address and whether the sign-in service has verified it; null for an unknown account */
   accountEmailOf(uid: string): { email: string | null; verified: boolean } | null;
   /** the account is listed in the "staff" collection (a document with its `uid`) */
@@ -19,6 +19,8 @@ export interface RuleFacts {
 export interface AccessContext {
   /** the signed-in caller, null before sign-in */
   uid: string | null;
+  /** the caller's session, where a write's rule asks what this session has proved; null when unknown */
+  session?: string | null;
   /** the values of the pattern's {placeholders} */
   params: Record<string, string>;
   path: string;

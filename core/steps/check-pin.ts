@@ -1,8 +1,8 @@
 /**
  * The check of a PIN: the SHA-1 digest the app computed against the caller's own
  * PIN or a tenant's, with a pause after too many wrong tries and a limit of checks
- * per account. A right PIN gives a grant for one wallet payment. The stored PIN
- * never leaves the step.
+ * per account. A right PIN gives a grant for one wallet payment, to the session
+ * that typed it. The stored PIN never leaves the step.
  *
  * The slow hash is compared before the transaction (`prepare`), so that no
  * transaction waits for it; the transaction then records the answer, once it has
@@ -104,9 +104,12 @@ export const checkPin = defineStep({
     if (!compared.ok)
       return { ok: false, attemptsLeft: ctx.attempts.recordFailure(key, ctx.now, mark) };
     const kept = compared.rehash ?? stored;
-    ctx.attempts.recordSuccess(key, ctx.now, ctx.pins.mark(kept));
+    // what the right PIN proves (a payment, a new PIN, a new phone number) holds for this session only
+    ctx.attempts.recordSuccess(key, ctx.now, ctx.pins.mark(kept), ctx.session);
     ctx.grants.give(
-      args.target === 'user' ? userGrantKey(ctx.uid) : tenantGrantKey(args.tenantId, ctx.uid),
+      args.target === 'user'
+        ? userGrantKey(ctx.uid, ctx.session)
+        : tenantGrantKey(args.tenantId, ctx.uid, ctx.session),
       ctx.now + PIN_GRANT_MS,
     );
     if (compared.rehash !== undefined) ctx.update(pinPath(ctx.uid, args), { pin: compared.rehash });

@@ -28,7 +28,7 @@ const USER_NOT_FOUND = 'Data pengguna tidak ditemukan';
 
 type PayContext = Pick<
   StepContext,
-  'uid' | 'now' | 'get' | 'create' | 'update' | 'random' | 'grants'
+  'uid' | 'session' | 'now' | 'get' | 'create' | 'update' | 'random' | 'grants'
 >;
 
 function readPayer(ctx: PayContext): { saldo: number; user: DocData } {
@@ -141,7 +141,7 @@ function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
   const tenant = ctx.get(`tenant/${args.tenantId}`).data;
   if (!tenant) throw new DatabaseError('not-found', TENANT_NOT_FOUND);
   const { saldo, user } = readPayer(ctx);
-  if (!ctx.grants.take(tenantGrantKey(args.tenantId, ctx.uid), ctx.now))
+  if (!ctx.grants.take(tenantGrantKey(args.tenantId, ctx.uid, ctx.session), ctx.now))
     throw new DatabaseError('permission-denied', TENANT_PIN_FIRST);
   if (saldo < args.amount) throw new DatabaseError('failed-precondition', INSUFFICIENT_BALANCE);
   if (ownNumber(tenant['tujuan'], user['phone']))

@@ -19,6 +19,8 @@ export interface AttemptRow {
   pausedUntil: number;
   /** ms of the last right PIN, 0 for none */
   lastOkAt: number;
+  /** the session that typed the last right PIN; absent in rows from before sessions were kept */
+  okSession?: string;
   /** the mark of the stored PIN the tries were made at; absent in rows from before marks */
   pinMark?: string;
 }
@@ -48,11 +50,18 @@ export class AttemptCounter {
   state(key: string, pinMark?: string): AttemptRow {
     const row = this.rows.read(key) ?? { failures: 0, pausedUntil: 0, lastOkAt: 0 };
     if (pinMark === undefined || row.pinMark === undefined || row.pinMark === pinMark) return row;
-    return { failures: 0, pausedUntil: 0, lastOkAt: row.lastOkAt };
+    return { ...row, failures: 0, pausedUntil: 0, pinMark: undefined };
   }
 
-  recordSuccess(key: string, now: number, pinMark?: string): void {
-    this.rows.write(key, { failures: 0, pausedUntil: 0, lastOkAt: now, pinMark });
+  /** a right PIN, typed in `session` */
+  recordSuccess(key: string, now: number, pinMark?: string, session?: string): void {
+    this.rows.write(key, {
+      failures: 0,
+      pausedUntil: 0,
+      lastOkAt: now,
+      pinMark,
+      okSession: session,
+    });
   }
 
   /** counts a wrong PIN; returns the tries left before the pause (0: the pause has begun) */
@@ -60,22 +69,20 @@ export class AttemptCounter {
     const row = this.state(key, pinMark);
     const failures = (row.pausedUntil > 0 && row.pausedUntil <= now ? 0 : row.failures) + 1;
     if (failures >= MAX_PIN_FAILURES) {
-      this.rows.write(key, {
-        failures: 0,
-        pausedUntil: now + PIN_PAUSE_MS,
-        lastOkAt: row.lastOkAt,
-        pinMark,
-      });
+      this.rows.write(key, { ...row, failures: 0, pausedUntil: now + PIN_PAUSE_MS, pinMark });
       return 0;
     }
-    this.rows.write(key, { failures, pausedUntil: 0, lastOkAt: row.lastOkAt, pinMark });
+    this.rows.write(key, { ...row, failures, pausedUntil: 0, pinMark });
     return MAX_PIN_FAILURES - failures;
   }
 
-  /** ms of the user's last right PIN, or null */
-  lastPinCheckAt(uid: string): number | null {
-    const t = this.state(userPinKey(uid)).lastOkAt;
-    return t > 0 ? t : null;
+  /**
+   * ms of the user's last right PIN, or null; it proves something only to the
+   * session that typed it, so for any other session it is null
+   */
+  lastPinCheckAt(uid: string, session: string | null): number | null {
+    const row = this.state(userPinKey(uid));
+    return row.lastOkAt > 0 && session !== null && row.okSession === session ? row.lastOkAt : null;
   }
 }
 

@@ -2,7 +2,9 @@
  * The proof of a PIN for a payment: a right PIN check gives a grant that lives
  * PIN_GRANT_MS and is used up by one wallet payment. A grant of the caller's own
  * PIN is kept under the caller; a grant of a tenant's PIN under that tenant and
- * the payer who entered it, so it pays that tenant for that payer only.
+ * the payer who entered it, so it pays that tenant for that payer only. Either is
+ * kept under the session that typed the PIN too: another session of the same
+ * account (a stolen token, say) cannot spend it.
  */
 import { DatabaseError } from '../database/document-database';
 
@@ -19,17 +21,22 @@ export interface PinGrants {
   take(key: string, now: number): boolean;
 }
 
-export function userGrantKey(uid: string): string {
-  return `user:${uid}`;
+export function userGrantKey(uid: string, session: string): string {
+  return `user:${uid}:${session}`;
 }
 
-export function tenantGrantKey(tenantId: string, payer: string): string {
-  return `tenant:${tenantId}:${payer}`;
+export function tenantGrantKey(tenantId: string, payer: string, session: string): string {
+  return `tenant:${tenantId}:${payer}:${session}`;
 }
 
-/** uses up the caller's grant of their own PIN, or refuses */
-export function takeOwnPin(ctx: { uid: string; now: number; grants: PinGrants }): void {
-  if (!ctx.grants.take(userGrantKey(ctx.uid), ctx.now))
+/** uses up the caller's grant of their own PIN, typed in this session, or refuses */
+export function takeOwnPin(ctx: {
+  uid: string;
+  session: string;
+  now: number;
+  grants: PinGrants;
+}): void {
+  if (!ctx.grants.take(userGrantKey(ctx.uid, ctx.session), ctx.now))
     throw new DatabaseError('permission-denied', PIN_FIRST);
 }
 

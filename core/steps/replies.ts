@@ -39,6 +39,7 @@ export function normalForm(value: unknown): string {
 
 interface PayContext {
   uid: string;
+  session: string;
   now: number;
   limits: RateLimits;
   grants: PinGrants;

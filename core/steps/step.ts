@@ -41,6 +41,13 @@ export interface PinKeeper {
 export interface LookContext {
   /** the signed-in caller */
   readonly uid: string;
+  /**
+   * the caller's session (on the backend the digest of its token): what a right PIN
+   * proves holds for this session only, not for the account's other sessions
+   */
+  readonly session: string;
+  /** the caller's network address, where the step is reached over a network; null where it is not */
+  readonly address: string | null;
   /** the time of the look, in ms */
   readonly now: number;
   /** the stored document, PIN hashes included */

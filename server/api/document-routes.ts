@@ -2,17 +2,29 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DatabaseError } from '../../core/database/document-database';
 import type { Backend } from '../backend';
 import type { Actor, WriteKind } from '../documents/service';
+import { sha256 } from '../auth/secrets';
 import { SessionEndedError } from './errors';
 
 type Body = Record<string, unknown>;
 
-/** the caller of a request: a bearer token names a live session, none means signed out */
-export function callerUid(backend: Backend, header: string | undefined): string | null {
+/**
+ * The caller of a request: a bearer token names a live session, none means signed
+ * out. The session is named by the digest of its token, as the session store names it.
+ */
+export function callerOf(
+  backend: Backend,
+  header: string | undefined,
+): { uid: string; session: string } | null {
   if (header === undefined || header === '') return null;
   const m = /^Bearer\s+(\S+)$/i.exec(header);
   const uid = m ? backend.sessions.uidForToken(m[1]) : null;
-  if (!uid) throw new SessionEndedError();
-  return uid;
+  if (!m || !uid) throw new SessionEndedError();
+  return { uid, session: sha256(m[1]) };
+}
+
+/** the uid of a request's caller, null when signed out */
+export function callerUid(backend: Backend, header: string | undefined): string | null {
+  return callerOf(backend, header)?.uid ?? null;
 }
 
 function body(req: FastifyRequest): Body {
@@ -33,10 +45,10 @@ export function downloadAddress(backend: Backend, req: FastifyRequest, token: st
 /** The document API: one POST per DocumentDatabase operation, JSON in and out. */
 export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): void {
   const docs = backend.documents;
-  const client = (req: FastifyRequest): Actor => ({
-    kind: 'client',
-    uid: callerUid(backend, req.headers.authorization),
-  });
+  const client = (req: FastifyRequest): Actor & { kind: 'client' } => {
+    const caller = callerOf(backend, req.headers.authorization);
+    return { kind: 'client', uid: caller?.uid ?? null, session: caller?.session ?? null };
+  };
 
   app.post('/api/db/get', async (req) => ({ doc: docs.get(client(req), body(req)['path']) }));
 
@@ -70,10 +82,10 @@ export function registerDocumentRoutes(app: FastifyInstance, backend: Backend): 
 
   app.post('/api/call', async (req) => {
     const b = body(req);
-    const actor = client(req);
-    const uid = actor.kind === 'client' ? actor.uid : null;
+    const caller = callerOf(backend, req.headers.authorization);
     try {
-      return { result: (await backend.steps.call(uid, b['name'], b['args'])) ?? null };
+      const via = caller && { ...caller, address: req.ip };
+      return { result: (await backend.steps.call(via, b['name'], b['args'])) ?? null };
     } catch (err) {
       const delay = backend.config.limitedAnswerDelayMs;
       if (err instanceof DatabaseError && err.code === 'resource-exhausted' && delay > 0)

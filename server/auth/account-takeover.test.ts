@@ -104,7 +104,7 @@ describe('an old session of an account (a phone left unlocked, a copied token)',
       },
     );
     backend.clock.advance(SIX_MINUTES);
-    const db = backend.client(owner.uid);
+    const db = backend.client(owner.uid, owner.token);
     expect(await db.call('checkPin', { target: 'user', digest: sha1('000000') })).toMatchObject({
       ok: false,
     });

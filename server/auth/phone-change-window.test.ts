@@ -47,7 +47,9 @@ async function ownerAfterRightPin() {
   );
   backend.clock.advance(30 * MINUTE);
   expect(
-    await backend.client(owner.uid).call('checkPin', { target: 'user', digest: sha1('123456') }),
+    await backend
+      .client(owner.uid, owner.token)
+      .call('checkPin', { target: 'user', digest: sha1('123456') }),
   ).toEqual({ ok: true });
   return owner;
 }

@@ -46,8 +46,11 @@ export interface UserDirectory {
 export interface AuthDeps {
   /** the `banned` flag of the account's user document */
   isBanned?(uid: string): boolean;
-  /** ms of the user's last right PIN, or null; a right PIN is as good as a recent sign-in for binding a phone */
-  lastPinCheckAt?(uid: string): number | null;
+  /**
+   * ms of the user's last right PIN typed in the session (its token's digest), or null;
+   * a right PIN is as good as a recent sign-in of that session for binding a phone
+   */
+  lastPinCheckAt?(uid: string, session: string): number | null;
   userDirectory?: UserDirectory;
   /** gateways; by default chosen by the settings (the outbox when none is set) */
   sms?: SmsSender;
@@ -566,11 +569,11 @@ export class AuthService implements SessionResolver {
       throw new AuthError('auth/requires-recent-login');
   }
 
-  /** a recent sign-in or re-authentication of this session, or a right PIN a moment ago */
+  /** a recent sign-in or re-authentication of this session, or a right PIN typed in it a moment ago */
   private requireRecentProof(caller: Caller): void {
     const now = this.now();
     if (now - caller.session.auth_time <= RECENT_LOGIN_MS) return;
-    const pinAt = this.deps.lastPinCheckAt?.(caller.account.uid) ?? null;
+    const pinAt = this.deps.lastPinCheckAt?.(caller.account.uid, caller.session.token_hash) ?? null;
     if (pinAt !== null && now - pinAt <= PIN_PROOF_MS) return;
     throw new AuthError('auth/requires-recent-login');
   }

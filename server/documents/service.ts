@@ -38,8 +38,11 @@ export interface Snapshot {
  * Who is asking. Clients go through the access rules; the operator's console and the
  * trusted steps do not, but every write is still validated.
  */
+/** who writes or reads; a client's session is the digest of its token (what a right PIN proved holds for it only) */
 export type Actor =
-  { kind: 'client'; uid: string | null } | { kind: 'operator' } | { kind: 'trusted'; uid: string };
+  | { kind: 'client'; uid: string | null; session?: string | null }
+  | { kind: 'operator' }
+  | { kind: 'trusted'; uid: string };
 
 export type WriteKind = 'set' | 'update' | 'create' | 'delete';
 export interface WriteRequest {
@@ -464,7 +467,8 @@ export class DocumentService {
     if (after && holdsPin(path)) after = this.preparePin(actor, before?.data ?? null, after);
     if (actor.kind === 'client') {
       const beforeForRules = before?.data ?? null;
-      if (!this.rules.canWrite(actor.uid, path, beforeForRules, after, now)) throw denied();
+      if (!this.rules.canWrite(actor.uid, path, beforeForRules, after, now, actor.session ?? null))
+        throw denied();
     }
     if (after && holdsPin(path) && isPinDigest(after['pin']))
       after = { ...after, pin: hashPinDigest(after['pin']) };

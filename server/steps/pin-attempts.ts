@@ -6,23 +6,28 @@ interface StoredRow {
   paused_until: number;
   last_ok_at: number;
   pin_mark: string | null;
+  ok_session: string | null;
 }
 
-/** the mark of the PIN the tries were made at came after the table; older files get its column */
-function addPinMark(sql: Database.Database): void {
+/**
+ * The mark of the PIN the tries were made at, and the session of the last right
+ * PIN, came after the table; older files get their columns.
+ */
+function addColumns(sql: Database.Database): void {
   const columns = sql.prepare<[], { name: string }>('PRAGMA table_info(pin_attempts)').all();
-  if (!columns.some((c) => c.name === 'pin_mark'))
-    sql.exec('ALTER TABLE pin_attempts ADD COLUMN pin_mark TEXT');
+  for (const name of ['pin_mark', 'ok_session'])
+    if (!columns.some((c) => c.name === name))
+      sql.exec(`ALTER TABLE pin_attempts ADD COLUMN ${name} TEXT`);
 }
 
 /** the counter of wrong PINs over its table of the SQLite file; its writes belong to the step's transaction */
 export function sqliteAttemptCounter(sql: Database.Database): AttemptCounter {
-  addPinMark(sql);
+  addColumns(sql);
   const select = sql.prepare<[string], StoredRow>(
-    'SELECT failures, paused_until, last_ok_at, pin_mark FROM pin_attempts WHERE key = ?',
+    'SELECT failures, paused_until, last_ok_at, pin_mark, ok_session FROM pin_attempts WHERE key = ?',
   );
   const save = sql.prepare(
-    'INSERT OR REPLACE INTO pin_attempts (key, failures, paused_until, last_ok_at, pin_mark) VALUES (?, ?, ?, ?, ?)',
+    'INSERT OR REPLACE INTO pin_attempts (key, failures, paused_until, last_ok_at, pin_mark, ok_session) VALUES (?, ?, ?, ?, ?, ?)',
   );
   return new AttemptCounter({
     read(key): AttemptRow | undefined {
@@ -34,10 +39,18 @@ export function sqliteAttemptCounter(sql: Database.Database): AttemptCounter {
         lastOkAt: row.last_ok_at,
       };
       if (row.pin_mark !== null) out.pinMark = row.pin_mark;
+      if (row.ok_session !== null) out.okSession = row.ok_session;
       return out;
     },
     write(key, row) {
-      save.run(key, row.failures, row.pausedUntil, row.lastOkAt, row.pinMark ?? null);
+      save.run(
+        key,
+        row.failures,
+        row.pausedUntil,
+        row.lastOkAt,
+        row.pinMark ?? null,
+        row.okSession ?? null,
+      );
     },
   });
 }

@@ -67,6 +67,13 @@ export interface StepRunnerOptions {
   files?: StepFiles;
 }
 
+/** who calls a step: the signed-in account, its session (its token's digest) and its address */
+export interface StepCaller {
+  uid: string;
+  session: string;
+  address: string | null;
+}
+
 /**
  * Runs the trusted steps of the list for signed-in callers, each in one SQLite
  * transaction; a step's slow part (a PIN's hash) runs before it, outside any
@@ -103,10 +110,13 @@ export class StepRunner {
     return data ? { exists: true, data } : { exists: false };
   }
 
-  async call(uid: string | null, name: unknown, args: unknown): Promise<unknown> {
-    const step = prepareStep(name, uid, args);
+  /** runs the step `name` for `caller` (null: nobody signed in, which every step refuses) */
+  async call(caller: StepCaller | null, name: unknown, args: unknown): Promise<unknown> {
+    const step = prepareStep(name, caller?.uid ?? null, args);
     const look: LookContext = {
       uid: step.uid,
+      session: caller!.session,
+      address: caller!.address,
       now: this.docs.now(),
       get: (path) => this.read(path),
       pins: this.pins,

@@ -73,10 +73,12 @@ describe('the purchase step over a bare context', () => {
     const now = new Date(2024, 0, 2, 9, 0, 0).getTime();
     // the right PIN the app checks before each purchase
     const grants = memoryPinGrants();
-    grants.give(userGrantKey('u1'), now + 60_000);
+    grants.give(userGrantKey('u1', 's1'), now + 60_000);
     return {
       docs,
       uid: 'u1',
+      session: 's1',
+      address: null,
       now,
       get: (path) => (docs.has(path) ? { exists: true, data: docs.get(path) } : { exists: false }),
       create: (path, data) => void docs.set(path, data),
@@ -130,7 +132,7 @@ describe('the in-memory mirror', () => {
       owner: { uid: ['g'], detail: [{ job: 'scan' }] },
     });
     // the app checks the PIN first: its grant, in the memory of the steps
-    services.grants.give(userGrantKey('v'), Date.now() + 60_000);
+    services.grants.give(userGrantKey('v', db.session!), Date.now() + 60_000);
     const record = await db.call<DocData>('buyTicket', {
       productKind: 'eticket',
       productId: 'e',
@@ -147,7 +149,7 @@ describe('the in-memory mirror', () => {
     expect(await gate.call('scanTicket', { code: record['id'], road: 'gate' })).toMatchObject({
       outcome: 'already-used',
     });
-    services.grants.give(userGrantKey('v'), Date.now() + 60_000);
+    services.grants.give(userGrantKey('v', db.session!), Date.now() + 60_000);
     await expect(
       db.call('buyTicket', {
         productKind: 'eticket',

@@ -16,6 +16,7 @@ import { loadConfig, type ServerConfig } from '../config';
 import { buildServer } from '../app';
 import { createSignIn, openStore, type BackendDeps } from '../backend';
 import { MapSessionResolver } from '../auth/session-resolver';
+import { sha256 } from '../auth/secrets';
 import type { AuthDeps, AuthService } from '../auth/service';
 import { loadAuthSettings, type AuthSettings } from '../auth/settings';
 import { listOutbox } from '../messaging/outbox';
@@ -38,9 +39,12 @@ export interface TestBackend {
   sessions: MapSessionResolver;
   /** the sign-in service's time, which the test moves (documents keep the real time unless `now` is given) */
   clock: { now(): number; advance(ms: number): void };
-  /** a RemoteDatabase signed in as `uid` (null: signed out) */
-  client(uid: string | null): RemoteDatabase;
-  /** a bearer token of `uid` */
+  /**
+   * a RemoteDatabase signed in as `uid` (null: signed out), on the session of
+   * `tokenOf(uid)`, or on the session of `token` when one is given
+   */
+  client(uid: string | null, token?: string): RemoteDatabase;
+  /** a bearer token of `uid`: one session per account, shared by its `client`s */
   tokenOf(uid: string): string;
   /** the code in the last SMS to a number, read from the outbox */
   lastSmsCode(phone: string): string | undefined;
@@ -119,8 +123,8 @@ export async function startTestBackend(
     sessions,
     clock,
     tokenOf,
-    client(uid) {
-      const token = uid ? tokenOf(uid) : null;
+    client(uid, own) {
+      const token = own ?? (uid ? tokenOf(uid) : null);
       const remote = new RemoteDatabase({
         baseUrl: url,
         getToken: () => token,
@@ -151,18 +155,21 @@ export function requestId(): string {
 export function ticketHelpers(backend: () => TestBackend) {
   const operator = { kind: 'operator' } as const;
   const until = () => backend().app.backend.documents.now() + PIN_GRANT_MS;
+  /** the session of the account's `client`s */
+  const session = (uid: string) => sha256(backend().tokenOf(uid));
   return {
     /**
      * the grants of `count` right checks of the account's own PIN, given straight
-     * to the backend, for tests of what a payment does once the PIN is proved
+     * to the backend (to the session of its `client`s), for tests of what a payment
+     * does once the PIN is proved
      */
     grant(uid: string, count = 1): void {
       for (let i = 0; i < count; i++)
-        backend().app.backend.steps.grants.give(userGrantKey(uid), until());
+        backend().app.backend.steps.grants.give(userGrantKey(uid, session(uid)), until());
     },
-    /** the grant of a right check of a tenant's PIN by the payer */
+    /** the grant of a right check of a tenant's PIN by the payer, in the session of its `client`s */
     tenantGrant(uid: string, tenantId: string): void {
-      backend().app.backend.steps.grants.give(tenantGrantKey(tenantId, uid), until());
+      backend().app.backend.steps.grants.give(tenantGrantKey(tenantId, uid, session(uid)), until());
     },
     put(path: string, data: DocData): void {
       backend().app.backend.documents.write(operator, { op: 'set', path, data });

@@ -66,6 +66,8 @@ export function registerBackendSteps(
       const step = prepareStep(name, ctx.uid, args);
       const look: LookContext = {
         uid: step.uid,
+        session: ctx.session ?? '',
+        address: null,
         now: ctx.now,
         get: (path) => readOnly(ctx.get(path)),
         pins: PLAIN_PINS,
@@ -184,7 +186,7 @@ function ruleFacts(
       const at = Math.max(signIn().recentPhoneVerificationAt(uid) ?? 0, verified.get(uid) ?? 0);
       return at > 0 ? at : null;
     },
-    lastPinCheckAt: (uid) => attempts.lastPinCheckAt(uid),
+    lastPinCheckAt: (uid, session) => attempts.lastPinCheckAt(uid, session),
     isListedStaff: (uid) =>
       store()
         .list('staff')
@@ -221,7 +223,10 @@ export function memoryBackend(options: MemoryBackendOptions = {}): MemoryBackend
   registerBackendSteps(store, steps);
   const signIn = new MemorySignIn({ now: options.now, directory: userDirectory(store) });
   late.signIn = signIn;
-  const db = store.client({ account: () => signIn.currentAccount()?.uid ?? null });
+  const db = store.client({
+    account: () => signIn.currentAccount()?.uid ?? null,
+    session: () => signIn.currentSession(),
+  });
   const admin = store.client({ trusted: true });
   const device = new RecordingDeviceFunctions(options.device);
   const files = new MemoryFileStorage();

@@ -56,6 +56,8 @@ import { PIN_PATTERNS } from '../../core/rules/table';
 export interface OperationContext {
   /** the caller's uid, null when nobody is signed in */
   readonly uid: string | null;
+  /** the caller's session, null when nobody is signed in */
+  readonly session: string | null;
   /** the database's time of this call, in milliseconds */
   readonly now: number;
   get(path: string): DocSnapshot;
@@ -85,6 +87,8 @@ export interface MemoryDatabaseOptions {
    * of account signs this client in as the new one at once
    */
   account?: () => string | null;
+  /** the session of the signed-in account; one of this client's own per account by default */
+  session?: () => string | null;
 }
 
 function denied(): DatabaseError {
@@ -388,6 +392,9 @@ export class MemoryDatabase implements DocumentDatabase {
   private readonly trusted: boolean;
   private readonly account: (() => string | null) | undefined;
   private accountSeen: string | null = null;
+  private static clients = 0;
+  private readonly serial = ++MemoryDatabase.clients;
+  private readonly sessionOf: (() => string | null) | undefined;
 
   constructor(
     readonly store: MemoryStore = new MemoryStore(),
@@ -396,7 +403,15 @@ export class MemoryDatabase implements DocumentDatabase {
     this.currentUid = options.uid ?? null;
     this.trusted = options.trusted === true;
     this.account = options.account;
+    this.sessionOf = options.session;
     if (this.account) this.accountSeen = this.account();
+  }
+
+  /** the caller's session: what a right PIN proves holds for it only; null when nobody is signed in */
+  get session(): string | null {
+    const uid = this.uid;
+    if (uid === null) return null;
+    return this.sessionOf?.() ?? `client-${this.serial}:${uid}`;
   }
 
   /** the rules this client is held to, none for a trusted one */
@@ -427,7 +442,7 @@ export class MemoryDatabase implements DocumentDatabase {
     const rules = this.rules;
     if (!rules) return undefined;
     return (path, before, after) => {
-      if (!rules.canWrite(this.uid, path, before, after, now)) throw denied();
+      if (!rules.canWrite(this.uid, path, before, after, now, this.session)) throw denied();
     };
   }
 
@@ -559,6 +574,7 @@ export class MemoryDatabase implements DocumentDatabase {
     const batch = new WriteBatch(this.store, now);
     const ctx: OperationContext = {
       uid: this.uid,
+      session: this.session,
       now,
       get: (path) => batch.get(path),
       set: (path, data, options) =>

@@ -166,6 +166,11 @@ export class MemorySignIn implements SignIn {
     return this.session ? this.info(this.accounts.get(this.session.uid)!) : null;
   }
 
+  /** the current session's token, which names the session; null when nobody is signed in */
+  currentSession(): string | null {
+    return this.session?.token ?? null;
+  }
+
   onAccountChanged(listener: AccountListener): Unsubscribe {
     this.listeners.add(listener);
     queueMicrotask(() => {

@@ -46,7 +46,7 @@ async function setup({ pinSet = false, limit = 99 }: SetupOptions = {}) {
       throw new DatabaseError('failed-precondition', 'PIN belum diatur');
     const ok = (args as { digest: string }).digest === OLD_DIGEST;
     failures = ok ? 0 : failures + 1;
-    if (ok) backend.attempts.recordSuccess(userPinKey(ctx.uid!), ctx.now);
+    if (ok) backend.attempts.recordSuccess(userPinKey(ctx.uid!), ctx.now, undefined, ctx.session!);
     return { ok };
   });
   const users = TestBed.inject(UserProvider);

@@ -83,7 +83,7 @@ describe('TenantPinPage', () => {
     await enter(handle.page, PIN);
     expect(await handle.result).toBe(true);
     expect(t.toasts.messages()).toEqual([]);
-    expect(t.steps.grants.rows.get(tenantGrantKey('TNT-9', 'u1'))).toHaveLength(1);
+    expect(t.steps.grants.rows.get(tenantGrantKey('TNT-9', 'u1', t.db.session!))).toHaveLength(1);
   });
 
   it('a wrong PIN clears all six dots, says "PIN salah" and stays open; the right one is then taken', async () => {
@@ -93,7 +93,7 @@ describe('TenantPinPage', () => {
     expect(handle.page.entry).toBe('');
     expect(t.toasts.messages()).toEqual([TENANT_PIN_WRONG]);
     expect(t.nav.openModals().map((m) => m.name)).toEqual(['TenantPinPage']);
-    expect(t.steps.grants.rows.get(tenantGrantKey('TNT-9', 'u1'))).toBeUndefined();
+    expect(t.steps.grants.rows.get(tenantGrantKey('TNT-9', 'u1', t.db.session!))).toBeUndefined();
     await enter(handle.page, PIN);
     expect(await handle.result).toBe(true);
   });
