@@ -7,11 +7,26 @@
  * A row counts the tries at one stored PIN, named by its mark: once the PIN is
  * replaced (its owner set a new one after verifying the phone, or the operator
  * did), the earlier wrong tries and their pause are over.
+ *
+ * A tenant's PIN is typed by many payers: each payer's wrong tries at a tenant
+ * are counted apart, and the pause falls on that payer only. Against guessing
+ * from many accounts, the tenant's wrong tries from all payers together also
+ * count towards a ceiling: TENANT_MAX_FAILURES within TENANT_WINDOW_MS stop the
+ * checks of that tenant's PIN for everyone for TENANT_PAUSE_MS. One account
+ * makes at most 15 wrong tries in TENANT_WINDOW_MS (five, the pause, five, the
+ * pause, five), so one or two accounts cannot reach it.
  */
 
 /** Wrong PIN entries allowed before the pause. */
 export const MAX_PIN_FAILURES = 5;
 export const PIN_PAUSE_MS = 5 * 60 * 1000;
+
+/** wrong tries at one tenant's PIN, from all payers, that stop its checks for everyone */
+export const TENANT_MAX_FAILURES = 40;
+/** the time the tenant's wrong tries are counted over, from the first of them */
+export const TENANT_WINDOW_MS = 15 * 60 * 1000;
+/** how long a tenant's PIN is not checked once the ceiling is reached */
+export const TENANT_PAUSE_MS = 30 * 60 * 1000;
 
 export interface AttemptRow {
   failures: number;
@@ -23,6 +38,8 @@ export interface AttemptRow {
   okSession?: string;
   /** the mark of the stored PIN the tries were made at; absent in rows from before marks */
   pinMark?: string;
+  /** ms of the first wrong try counted towards a ceiling; absent in rows of no ceiling */
+  since?: number;
 }
 
 /** where the rows are kept */
@@ -35,8 +52,13 @@ export function userPinKey(uid: string): string {
   return `user:${uid}`;
 }
 
-/** a tenant's PIN is tried by many payers: their wrong tries count together */
-export function tenantPinKey(tenantId: string): string {
+/** one payer's tries at a tenant's PIN */
+export function tenantPinKey(tenantId: string, payer: string): string {
+  return `tenant:${tenantId}:${payer}`;
+}
+
+/** the tries of all payers at a tenant's PIN, towards the tenant's ceiling */
+export function tenantCeilingKey(tenantId: string): string {
   return `tenant:${tenantId}`;
 }
 
@@ -74,6 +96,30 @@ export class AttemptCounter {
     }
     this.rows.write(key, { ...row, failures, pausedUntil: 0, pinMark });
     return MAX_PIN_FAILURES - failures;
+  }
+
+  /**
+   * counts a wrong PIN towards the tenant's ceiling; true when this try reached it,
+   * which begins the pause of the tenant's PIN for everyone
+   */
+  recordCeilingFailure(key: string, now: number, pinMark?: string): boolean {
+    const row = this.state(key, pinMark);
+    const over =
+      row.pausedUntil > 0 ? row.pausedUntil <= now : (row.since ?? 0) + TENANT_WINDOW_MS <= now;
+    const failures = (over ? 0 : row.failures) + 1;
+    const since = over ? now : (row.since ?? now);
+    if (failures >= TENANT_MAX_FAILURES) {
+      this.rows.write(key, {
+        ...row,
+        failures: 0,
+        pausedUntil: now + TENANT_PAUSE_MS,
+        since: now,
+        pinMark,
+      });
+      return true;
+    }
+    this.rows.write(key, { ...row, failures, pausedUntil: 0, since, pinMark });
+    return false;
   }
 
   /**

@@ -70,6 +70,11 @@ export interface StepFiles {
   stored(path: string): StoredFileFacts | null;
 }
 
+/** notes for the park's office, kept where the operator's console shows them */
+export interface OfficeNotes {
+  note(subject: string, body: string): void;
+}
+
 export interface StepContext extends LookContext {
   /** the database's time of this step, in ms */
   readonly now: number;
@@ -83,6 +88,8 @@ export interface StepContext extends LookContext {
   readonly replies: StepReplies;
   /** the file storage, where the step runs with one; without it no stored file is found */
   readonly files?: StepFiles;
+  /** the office's notes, where the step runs with them (the backend's outbox and log) */
+  readonly office?: OfficeNotes;
 }
 
 /**

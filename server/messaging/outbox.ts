@@ -2,12 +2,14 @@ import type { Database } from 'better-sqlite3';
 
 /**
  * Messages the backend would have sent while no gateway is set: SMS codes and
- * mails with their links. Only the operator's console reads it
- * (`npm run outbox`); nothing in it is ever written to a log.
+ * mails with their links; and the notes for the park's office (channel "office"),
+ * such as a tenant's PIN no longer checked after too many wrong tries. Only the
+ * operator's console reads it (`npm run outbox`); no SMS or mail in it is ever
+ * written to a log.
  */
 export interface OutboxMessage {
   id: number;
-  channel: 'sms' | 'mail';
+  channel: 'sms' | 'mail' | 'office';
   recipient: string;
   subject: string | null;
   body: string;
@@ -24,6 +26,9 @@ export function ensureOutbox(db: Database): void {
     created_at INTEGER NOT NULL
   )`);
 }
+
+/** the recipient of the office's notes */
+export const OFFICE = 'kantor';
 
 export class Outbox {
   constructor(

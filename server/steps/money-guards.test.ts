@@ -198,16 +198,21 @@ describe("a tenant's payment needs the tenant's PIN too", () => {
     expect(saldo(uid)).toBe(485_000);
   });
 
-  it("counts wrong tries at a tenant's PIN over all payers", async () => {
+  it("counts wrong tries at a tenant's PIN per payer", async () => {
     later();
     const payers = [visitor(), visitor(), visitor()];
     for (const [i, uid] of payers.entries())
       for (let k = 0; k < (i === 2 ? 1 : 2); k++)
         expect(await tenantPin(uid, 'TNT-003', '000000')).toMatchObject({ ok: false });
-    // five wrong tries, by three payers: the tenant's PIN is paused for everyone
-    await expect(tenantPin(visitor(), 'TNT-003')).rejects.toMatchObject({
+    // five wrong tries, by three payers: nobody is paused
+    expect(await tenantPin(visitor(), 'TNT-003')).toEqual({ ok: true });
+    for (let k = 0; k < 3; k++)
+      expect(await tenantPin(payers[0], 'TNT-003', '000000')).toMatchObject({ ok: false });
+    // five by one payer: that payer is paused, the others are not
+    await expect(tenantPin(payers[0], 'TNT-003')).rejects.toMatchObject({
       code: 'resource-exhausted',
     });
+    expect(await tenantPin(payers[1], 'TNT-003')).toEqual({ ok: true });
     clock += 5 * 60 * 1000 + 1;
     expect(await tenantPin(payers[0], 'TNT-003')).toEqual({ ok: true });
   });

@@ -7,27 +7,30 @@ interface StoredRow {
   last_ok_at: number;
   pin_mark: string | null;
   ok_session: string | null;
+  since: number | null;
 }
 
 /**
- * The mark of the PIN the tries were made at, and the session of the last right
- * PIN, came after the table; older files get their columns.
+ * The mark of the PIN the tries were made at, the session of the last right PIN
+ * and the start of a ceiling's count came after the table; older files get their
+ * columns.
  */
 function addColumns(sql: Database.Database): void {
   const columns = sql.prepare<[], { name: string }>('PRAGMA table_info(pin_attempts)').all();
-  for (const name of ['pin_mark', 'ok_session'])
+  const added = { pin_mark: 'TEXT', ok_session: 'TEXT', since: 'INTEGER' };
+  for (const [name, type] of Object.entries(added))
     if (!columns.some((c) => c.name === name))
-      sql.exec(`ALTER TABLE pin_attempts ADD COLUMN ${name} TEXT`);
+      sql.exec(`ALTER TABLE pin_attempts ADD COLUMN ${name} ${type}`);
 }
 
 /** the counter of wrong PINs over its table of the SQLite file; its writes belong to the step's transaction */
 export function sqliteAttemptCounter(sql: Database.Database): AttemptCounter {
   addColumns(sql);
   const select = sql.prepare<[string], StoredRow>(
-    'SELECT failures, paused_until, last_ok_at, pin_mark, ok_session FROM pin_attempts WHERE key = ?',
+    'SELECT failures, paused_until, last_ok_at, pin_mark, ok_session, since FROM pin_attempts WHERE key = ?',
   );
   const save = sql.prepare(
-    'INSERT OR REPLACE INTO pin_attempts (key, failures, paused_until, last_ok_at, pin_mark, ok_session) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT OR REPLACE INTO pin_attempts (key, failures, paused_until, last_ok_at, pin_mark, ok_session, since) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   return new AttemptCounter({
     read(key): AttemptRow | undefined {
@@ -40,6 +43,7 @@ export function sqliteAttemptCounter(sql: Database.Database): AttemptCounter {
       };
       if (row.pin_mark !== null) out.pinMark = row.pin_mark;
       if (row.ok_session !== null) out.okSession = row.ok_session;
+      if (row.since !== null) out.since = row.since;
       return out;
     },
     write(key, row) {
@@ -50,6 +54,7 @@ export function sqliteAttemptCounter(sql: Database.Database): AttemptCounter {
         row.lastOkAt,
         row.pinMark ?? null,
         row.okSession ?? null,
+        row.since ?? null,
       );
     },
   });

@@ -8,6 +8,7 @@ import type { StepReplies } from '../../core/steps/replies';
 import type { LookContext, PinKeeper, StepContext, StepFiles } from '../../core/steps/step';
 import type { DocumentService } from '../documents/service';
 import { hashPinDigestAsync, isPinHash, pinMark, pinMatches } from '../documents/pin';
+import { OFFICE, Outbox } from '../messaging/outbox';
 import { sqlitePinGrants, sqliteStepReplies } from './step-tables';
 
 /** PINs kept under a salted scrypt hash; a digest written by the operator is hashed at its first right use */
@@ -65,6 +66,8 @@ export interface StepRunnerOptions {
   random?: () => number;
   /** the file storage the steps look stored files up in */
   files?: StepFiles;
+  /** where a note for the office is also written as a line, once its step has committed; the console's log by default */
+  log?: (line: string) => void;
 }
 
 /** who calls a step: the signed-in account, its session (its token's digest) and its address */
@@ -85,6 +88,9 @@ export class StepRunner {
   private readonly limits: RateLimits;
   private readonly random: () => number;
   private readonly files: StepFiles | undefined;
+  private readonly log: (line: string) => void;
+  /** the office's notes, in the console's outbox of the SQLite file */
+  private readonly outbox: Outbox;
   /** the grants of right PINs, in the SQLite file */
   readonly grants: PinGrants;
   private readonly replies: StepReplies;
@@ -99,7 +105,9 @@ export class StepRunner {
     this.limits = options.limits ?? memoryRateLimits();
     this.random = options.random ?? Math.random;
     this.files = options.files;
+    this.log = options.log ?? ((line) => console.warn(line));
     const sql: Database.Database = docs.store.db;
+    this.outbox = new Outbox(sql, () => docs.now());
     this.grants = sqlitePinGrants(sql);
     this.replies = sqliteStepReplies(sql);
     this.reads = new StepReads(sql);
@@ -125,7 +133,15 @@ export class StepRunner {
     };
     const prepared = await step.prepare(look);
     const actor = { kind: 'trusted', uid: step.uid } as const;
-    return this.docs.grouped((scope) => {
+    const notes: string[] = [];
+    // written with the step's own writes, so that a refused step leaves none
+    const office = {
+      note: (subject: string, body: string) => {
+        this.outbox.put('office', OFFICE, subject, body);
+        notes.push(`office: ${subject}: ${body}`);
+      },
+    };
+    const result = await this.docs.grouped((scope) => {
       const ctx: StepContext = {
         ...look,
         now: scope.now,
@@ -137,8 +153,11 @@ export class StepRunner {
         grants: this.grants,
         replies: this.replies,
         files: this.files,
+        office,
       };
       return step.run(ctx, prepared);
     });
+    for (const line of notes) this.log(line);
+    return result;
   }
 }

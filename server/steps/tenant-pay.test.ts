@@ -196,18 +196,18 @@ describe('the amount and the payout number', () => {
 });
 
 describe("the tenant's PIN", () => {
-  it('pauses after too many wrong tries, for every payer of that tenant only', async () => {
+  it('pauses after too many wrong tries, for that payer at that tenant only', async () => {
     h.put('tenant/TNT-JEDA', { title: 'Kios Jeda', pin: sha1('101010') });
     h.wallet('coba-a', 100_000);
     h.wallet('coba-b', 100_000);
     for (let i = 0; i < 5; i++)
-      expect(await tenantPin(i % 2 ? 'coba-a' : 'coba-b', 'TNT-JEDA', '000000')).toMatchObject({
-        ok: false,
-      });
+      expect(await tenantPin('coba-a', 'TNT-JEDA', '000000')).toMatchObject({ ok: false });
     await expect(tenantPin('coba-a', 'TNT-JEDA', '101010')).rejects.toMatchObject({
       code: 'resource-exhausted',
       message: expect.stringMatching(/^Terlalu banyak percobaan PIN/) as unknown,
     });
+    // another payer at the same tenant is not paused
+    expect(await tenantPin('coba-b', 'TNT-JEDA', '101010')).toEqual({ ok: true });
     // another tenant's PIN is not paused
     expect(await tenantPin('coba-a', 'TNT-001')).toEqual({ ok: true });
   });
