@@ -115,10 +115,13 @@ export const checkPin = defineStep({
     limitPinChecks(ctx);
     const stored = storedPin(ctx, ctx.uid, args);
     refuseWhilePaused(ctx.attempts, pauseKeys(ctx.uid, args), ctx.pins.mark(stored), ctx.now);
-    return andThen(ctx.pins.verify(stored, args.digest), (ok): Compared | Promise<Compared> =>
-      ok && ctx.pins.needsHash(stored)
-        ? andThen(ctx.pins.hash(args.digest), (rehash) => ({ stored, ok, rehash }))
-        : { stored, ok },
+    const caller = { account: ctx.uid, address: ctx.address };
+    return andThen(
+      ctx.pins.verify(stored, args.digest, caller),
+      (ok): Compared | Promise<Compared> =>
+        ok && ctx.pins.needsHash(stored)
+          ? andThen(ctx.pins.hash(args.digest, caller), (rehash) => ({ stored, ok, rehash }))
+          : { stored, ok },
     );
   },
   run(ctx, args, compared: Compared): CheckPinResult {

@@ -22,17 +22,23 @@ export function andThen<T, U>(value: Maybe<T>, f: (v: T) => Maybe<U>): Maybe<U> 
   return value instanceof Promise ? value.then(f) : f(value);
 }
 
+/** whose PIN check it is: the backend shares its slow hashes fairly among accounts and addresses */
+export interface PinCaller {
+  account: string;
+  address: string | null;
+}
+
 /** how the stored PINs are kept: the backend keeps a salted slow hash of the digest */
 export interface PinKeeper {
   /**
    * whether the digest of a PIN is the stored one (a hash, or a digest not yet
    * hashed); the backend's slow hash answers later, off the main thread
    */
-  verify(stored: unknown, digest: string): Maybe<boolean>;
+  verify(stored: unknown, digest: string, caller?: PinCaller): Maybe<boolean>;
   /** whether the stored form is a digest still to be hashed */
   needsHash(stored: unknown): boolean;
   /** the stored form of a digest */
-  hash(digest: string): Maybe<string>;
+  hash(digest: string, caller?: PinCaller): Maybe<string>;
   /** a short mark of a stored form that tells two stored PINs apart without showing either */
   mark(stored: unknown): string;
 }

@@ -1,12 +1,8 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { PIN_DERIVATIONS, type DerivationLane, type DerivationPool } from './derivation-pool';
 
-const scryptAsync = promisify(scrypt) as (
-  password: string,
-  salt: Buffer,
-  keyLength: number,
-  options: { N: number; r: number; p: number; maxmem: number },
-) => Promise<Buffer>;
+/** the lane of a derivation nobody in particular asked for */
+const ANYONE: DerivationLane = { account: '', address: null };
 
 /**
  * PINs reach the backend as the lower-case hex SHA-1 of the six digits (what the app
@@ -37,10 +33,20 @@ export function hashPinDigest(digest: string): string {
   return [PREFIX, N, R, P, salt.toString('base64'), key.toString('base64')].join(':');
 }
 
-/** as `hashPinDigest`, hashed on the thread pool */
-export async function hashPinDigestAsync(digest: string): Promise<string> {
+/** as `hashPinDigest`, hashed on the pool of PIN derivations in the lane of whoever asked */
+export async function hashPinDigestAsync(
+  digest: string,
+  lane: DerivationLane = ANYONE,
+  pool: DerivationPool = PIN_DERIVATIONS,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(digest, salt, KEY_LEN, { N, r: R, p: P, maxmem: MAXMEM });
+  const options = { N, r: R, p: P, maxmem: MAXMEM };
+  const key = await pool.derive(lane, {
+    password: digest,
+    salt,
+    keyLength: KEY_LEN,
+    options,
+  });
   return [PREFIX, N, R, P, salt.toString('base64'), key.toString('base64')].join(':');
 }
 
@@ -81,17 +87,27 @@ function hashParts(stored: string): HashParts | null {
 
 /**
  * Constant-time check of a digest against the stored form (a hash, or a digest not
- * yet rehashed); the slow hash is computed on the thread pool, so the event loop
- * stays free for everyone else meanwhile.
+ * yet rehashed); the slow hash is computed on the pool of PIN derivations, in the
+ * lane of whoever asked, so the event loop stays free for everyone else meanwhile.
  */
-export async function pinMatches(stored: unknown, digest: string): Promise<boolean> {
+export async function pinMatches(
+  stored: unknown,
+  digest: string,
+  lane: DerivationLane = ANYONE,
+  pool: DerivationPool = PIN_DERIVATIONS,
+): Promise<boolean> {
   if (!isPinDigest(digest)) return false;
   if (isPinDigest(stored)) return timingSafeEqual(Buffer.from(stored), Buffer.from(digest));
   if (!isPinHash(stored)) return false;
   const h = hashParts(stored);
   if (!h) return false;
   try {
-    const key = await scryptAsync(digest, h.salt, h.expected.length, h.options);
+    const key = await pool.derive(lane, {
+      password: digest,
+      salt: h.salt,
+      keyLength: h.expected.length,
+      options: h.options,
+    });
     return key.length === h.expected.length && timingSafeEqual(key, h.expected);
   } catch {
     // a stored form with parameters scrypt refuses matches nothing

@@ -7,17 +7,25 @@ import { memoryRateLimits, type RateLimits } from '../../core/steps/rate-limits'
 import type { StepReplies } from '../../core/steps/replies';
 import type { LookContext, PinKeeper, StepContext, StepFiles } from '../../core/steps/step';
 import type { DocumentService } from '../documents/service';
+import { PIN_DERIVATIONS, type DerivationPool } from '../documents/derivation-pool';
 import { hashPinDigestAsync, isPinHash, pinMark, pinMatches } from '../documents/pin';
 import { OFFICE, Outbox } from '../messaging/outbox';
 import { sqlitePinGrants, sqliteStepReplies } from './step-tables';
 
-/** PINs kept under a salted scrypt hash; a digest written by the operator is hashed at its first right use */
-export const SCRYPT_PINS: PinKeeper = {
-  verify: pinMatches,
-  needsHash: (stored) => !isPinHash(stored),
-  hash: hashPinDigestAsync,
-  mark: pinMark,
-};
+/**
+ * PINs kept under a salted scrypt hash, derived on `pool` in the caller's lane; a
+ * digest written by the operator is hashed at its first right use
+ */
+export function scryptPins(pool: DerivationPool = PIN_DERIVATIONS): PinKeeper {
+  return {
+    verify: (stored, digest, caller) => pinMatches(stored, digest, caller, pool),
+    needsHash: (stored) => !isPinHash(stored),
+    hash: (digest, caller) => hashPinDigestAsync(digest, caller, pool),
+    mark: pinMark,
+  };
+}
+
+export const SCRYPT_PINS: PinKeeper = scryptPins();
 
 /** how many parsed documents the runner keeps for the steps' next reads */
 const KEPT_READS = 2000;
