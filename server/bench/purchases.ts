@@ -1,13 +1,16 @@
 /**
  * Ticket purchases from the wallet through the HTTP API of a backend in its own process,
  * as the app makes them: a check of the buyer's PIN, then `buyTicket`, under the
- * backend's own limits (ten PIN checks a minute and five payments a second per account).
- * 50 buyers at once, each on a wallet of their own; then ten phones of one account at
- * once on one wallet funded for exactly five tickets. Every balance and every stored
- * ticket is checked to the rupiah afterwards. The baseline is raw SQLite doing the
- * purchases' reads and writes, as many per transaction as the backend committed.
+ * backend's own limits (ten PIN checks a minute per account and 300 per address, five
+ * payments a second per account). 300 buyers at once, each on a wallet of their own and
+ * a phone on an address of its own, spread over four client processes (goal: at least
+ * 300 purchases a second); then ten phones of one account at once on one wallet funded
+ * for exactly five tickets. Every balance and every stored ticket is checked to the
+ * rupiah afterwards. The baseline is raw SQLite doing the purchases' reads and writes,
+ * as many per transaction as the backend committed.
  */
-import { createHash, randomUUID } from 'node:crypto';
+import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,14 +19,19 @@ import Database from 'better-sqlite3';
 import { seedPark } from '../seed/sample-park';
 import { Device } from './device';
 import type { DocData } from '../../core/database/document-database';
-import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-steps';
 import { dayText } from '../../core/steps/ticket-rules';
 import type { ServerConfig } from '../config';
 import { DB_FILE, SqliteStore } from '../store/sqlite-store';
-import { errorOf, rupiah } from './figures';
+import { hashPinDigest } from '../documents/pin';
+import { rupiah } from './figures';
 import { documentsPerTransaction, startBackendProcess, type BackendProcess } from './harness';
+import { loopbackAddress } from './address-device';
+import { buyer, type Lane, type LaneResult } from './buyer';
+import type { BuyerOrder, BuyerReport } from './buyer-process';
 
-export const BUYERS = 50;
+export const BUYERS = 300;
+/** the client processes the buyers are spread over */
+export const CLIENT_PROCESSES = 4;
 /** purchases each buyer makes on their own wallet; each takes a PIN check of the ten a minute */
 export const PER_BUYER = 6;
 /** phones of one account buying at once on its wallet, and the tickets it is funded for */
@@ -32,13 +40,9 @@ const SHARED_PURCHASES = 5;
 /** an odd remainder left on each separate wallet, so an off-by-one charge shows */
 const REMAINDER = 1_234;
 const PIN = '246810';
-/** the refusal of a payment past the account's limit a second */
-const PAYMENTS_LIMITED =
-  'Terlalu banyak pembayaran dalam waktu singkat, silakan coba lagi sebentar lagi';
 const PIN_DIGEST = createHash('sha1').update(PIN).digest('hex');
-/** "aborted" refusals one buyer tries again after, and the pause before each */
-const MAX_RETRIES = 3;
-const RETRY_PAUSE_MS = [50, 150] as const;
+/** the PIN's stored form, hashed once for all the wallets: preparing them hashes nothing more */
+const PIN_HASH = hashPinDigest(PIN_DIGEST);
 
 export interface PurchaseRun {
   purchases: number;
@@ -62,11 +66,6 @@ export interface PurchaseFigures {
   faults: string[];
 }
 
-interface Lane {
-  uid: string;
-  db: Device;
-}
-
 function wallet(uid: string, saldo: number): DocData {
   return {
     uid,
@@ -78,7 +77,7 @@ function wallet(uid: string, saldo: number): DocData {
     signProvider: 'email',
     saldo,
     point: 0,
-    pin: PIN,
+    pin: PIN_HASH,
   };
 }
 
@@ -104,46 +103,62 @@ function storedWallets(
   }
 }
 
-interface LaneResult {
-  bought: number;
-  charged: number;
-  retried: number;
-  refusedEmpty: number;
-  failure?: string;
-}
-
-/** one buyer pressing "Beli" until `enough` says stop; "aborted" is tried again, as the message asks */
-async function buyer(
-  lane: Lane,
+/** the buyers spread over client processes of their own, each buyer on an address of its own */
+async function buyInProcesses(
+  backend: BackendProcess,
+  uids: string[],
   args: DocData,
-  enough: (r: LaneResult) => boolean,
-  stopWhenEmpty: boolean,
-): Promise<LaneResult> {
-  const r: LaneResult = { bought: 0, charged: 0, retried: 0, refusedEmpty: 0 };
-  while (!enough(r)) {
-    try {
-      await lane.db.call('checkPin', { target: 'user', digest: PIN_DIGEST });
-      const record = await lane.db.call<DocData>('buyTicket', { ...args, requestId: randomUUID() });
-      r.bought++;
-      r.charged += (record['detail'] as { total: number }).total;
-    } catch (err) {
-      const e = errorOf(err);
-      if (e.code === 'aborted' && r.retried < MAX_RETRIES) {
-        r.retried++;
-        const [lo, hi] = RETRY_PAUSE_MS;
-        await new Promise((done) => setTimeout(done, lo + Math.random() * (hi - lo)));
-        continue;
-      }
-      const empty = e.code === 'failed-precondition' && e.message === INSUFFICIENT_BALANCE;
-      if (stopWhenEmpty && (empty || e.message === PAYMENTS_LIMITED)) {
-        r.refusedEmpty++;
-        return r;
-      }
-      r.failure = `${lane.uid}: ${e.code} ${e.message}`;
-      return r;
-    }
+): Promise<{ results: Map<string, LaneResult>; seconds: number }> {
+  const children: ChildProcess[] = [];
+  const reports = (child: ChildProcess, t: BuyerReport['t']) =>
+    new Promise<BuyerReport>((resolve, reject) => {
+      const listener = (msg: BuyerReport) => {
+        if (msg.t !== t) return;
+        child.off('message', listener);
+        resolve(msg);
+      };
+      child.on('message', listener);
+      child.once('exit', (code) => reject(new Error(`a buyer process ended (${code})`)));
+    });
+  try {
+    for (let c = 0; c < CLIENT_PROCESSES; c++)
+      children.push(
+        fork(join(import.meta.dirname, 'buyer-process.ts'), [], {
+          execArgv: ['--import', 'tsx'],
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        }),
+      );
+    await Promise.all(
+      children.map((child, c) => {
+        const ready = reports(child, 'ready');
+        const order: BuyerOrder = {
+          url: backend.url,
+          args,
+          pinDigest: PIN_DIGEST,
+          perBuyer: PER_BUYER,
+          lanes: uids
+            .map((uid, i) => ({
+              uid,
+              token: backend.tokens.get(uid)!,
+              address: loopbackAddress(i + 1),
+            }))
+            .filter((_, i) => i % CLIENT_PROCESSES === c),
+        };
+        child.send({ t: 'order', order });
+        return ready;
+      }),
+    );
+    const done = children.map((child) => reports(child, 'done'));
+    const start = performance.now();
+    for (const child of children) child.send({ t: 'go' });
+    const answers = await Promise.all(done);
+    const seconds = (performance.now() - start) / 1000;
+    const results = new Map<string, LaneResult>();
+    for (const a of answers) if (a.t === 'done') for (const r of a.results) results.set(r.uid, r);
+    return { results, seconds };
+  } finally {
+    for (const child of children) child.kill();
   }
-  return r;
 }
 
 /** raw SQLite: each purchase reads the wallet, writes it back charged and stores a ticket */
@@ -216,7 +231,7 @@ export async function purchases(
       data: wallet(sharedUid, SHARED_PURCHASES * price),
     });
   }, settings);
-  const lanes: Lane[] = [];
+  const lanes: (Lane & { db: Device })[] = [];
   const lane = (uid: string) => {
     const l = { uid, db: new Device(backend.url, backend.tokens.get(uid)!) };
     lanes.push(l);
@@ -226,21 +241,27 @@ export async function purchases(
   try {
     const args = { productKind: 'eticket', productId, day: dayText(Date.now()), qty: 1 };
 
-    // 1. every buyer on a wallet of their own
-    const ownLanes = own.map(lane);
+    // 1. every buyer on a wallet of their own, in client processes of their own
     const before = await backend.commits();
-    let start = performance.now();
-    const ownResults = await Promise.all(
-      ownLanes.map((l) => buyer(l, args, (r) => r.bought >= PER_BUYER, false)),
-    );
-    let seconds = (performance.now() - start) / 1000;
+    const bought = await buyInProcesses(backend, own, args);
+    let seconds = bought.seconds;
     const perTransaction = documentsPerTransaction(before, await backend.commits());
     let exactWallets = 0;
     const stored = storedWallets(backend.config.dataDir, [...own, sharedUid]);
-    ownLanes.forEach((l, i) => {
+    const ownResults = own.map(
+      (uid) =>
+        bought.results.get(uid) ?? {
+          bought: 0,
+          charged: 0,
+          retried: 0,
+          refusedEmpty: 0,
+          failure: `${uid}: no answer`,
+        },
+    );
+    own.forEach((uid, i) => {
       const r = ownResults[i];
       if (r.failure) faults.push(`separate wallets: purchase refused, ${r.failure}`);
-      const { saldo, count, total } = stored.get(l.uid)!;
+      const { saldo, count, total } = stored.get(uid)!;
       const expected = funded - r.bought * price;
       const ok =
         saldo === expected &&
@@ -250,7 +271,7 @@ export async function purchases(
       if (ok) exactWallets++;
       else {
         faults.push(
-          `separate wallets: ${l.uid} holds ${String(saldo)}, expected ${expected} after ${r.bought} purchases; ` +
+          `separate wallets: ${uid} holds ${String(saldo)}, expected ${expected} after ${r.bought} purchases; ` +
             `${count} tickets stored totalling ${total}, answers totalled ${r.charged}`,
         );
       }
@@ -269,9 +290,9 @@ export async function purchases(
     // buying once at the same moment: five are sold, the others refused by the
     // balance or by the account's limit of payments a second
     const shared = Array.from({ length: SHARED_PHONES }, () => lane(sharedUid));
-    start = performance.now();
+    const start = performance.now();
     const sharedResults = await Promise.all(
-      shared.map((l) => buyer(l, args, (r) => r.bought + r.refusedEmpty > 0, true)),
+      shared.map((l) => buyer(l, args, PIN_DIGEST, (r) => r.bought + r.refusedEmpty > 0, true)),
     );
     seconds = (performance.now() - start) / 1000;
     for (const r of sharedResults)

@@ -15,8 +15,9 @@
  *     SQLite and at a pace against the health check, and 20 scanners racing on each of
  *     100 tickets, which must let each in once (scans.ts);
  *  5. one account trying to hold 10,000 listeners while others read (listeners-flood.ts),
- *     wallet purchases after PIN checks (purchases.ts) and one account flooding the PIN
- *     check while others call steps (pin-flood.ts), against the same clients when quiet.
+ *     wallet purchases after PIN checks (purchases.ts), one account flooding the PIN
+ *     check while others call steps, and a bystander's PIN check while 100 accounts
+ *     send theirs at once (pin-flood.ts), against the same clients when quiet.
  *  Setting BENCH_CPU_PROF to a folder writes CPU profiles of the backend processes there.
  * A wrong balance, a double admission or a lost update ends the run with exit code 1.
  */
@@ -31,9 +32,18 @@ import { loadConfig } from '../config';
 import { ms, percentile } from './figures';
 import { documentsPerTransaction, startBackendProcess } from './harness';
 import { FLOOD_TRIES, READERS, listenersFlood } from './listeners-flood';
-import { BUYERS, SHARED_PHONES, purchases, type PurchaseRun } from './purchases';
+import { BUYERS, CLIENT_PROCESSES, SHARED_PHONES, purchases, type PurchaseRun } from './purchases';
 import { PACE_MS, RACE_TICKETS, RACERS, SCANNERS, TICKETS, scans } from './scans';
-import { FLOODERS, OTHERS, pinFlood, type DelayFigures } from './pin-flood';
+import {
+  BYSTANDERS,
+  FLOODERS,
+  OTHERS,
+  STORM_ACCOUNTS,
+  STORM_CHECKS,
+  pinFlood,
+  pinStorm,
+  type DelayFigures,
+} from './pin-flood';
 import { LISTENER_PROCESSES, LIVE_SCANNERS, VISITORS, live, type Latency } from './live';
 
 const CREATES = 4000;
@@ -280,7 +290,7 @@ async function main(): Promise<void> {
   const buys = (r: PurchaseRun) =>
     `${r.perSecond.toFixed(0)}/s (${r.purchases} in ${r.seconds.toFixed(1)} s; ${r.retried} "aborted" retried; ${r.exactWallets}/${r.wallets} wallets exact)`;
   console.log(
-    `ticket purchases, each after a PIN check, ${BUYERS} buyers on their own wallets: ${buys(p.separate)}; ` +
+    `ticket purchases, each after a PIN check, ${BUYERS} buyers on their own wallets and addresses in ${CLIENT_PROCESSES} client processes: ${buys(p.separate)} (goal >= 300/s); ` +
       `raw SQLite, same reads and writes, ${p.raw.perTransaction.toFixed(1)} documents per transaction: ${p.raw.perSecond.toFixed(0)}/s; ` +
       `ratio ${ratio(p.separate.perSecond, p.raw.perSecond)}`,
   );
@@ -297,6 +307,13 @@ async function main(): Promise<void> {
       `quiet ${delay(f.quiet)}; p99 ratio ${ratio(f.flooded.p99, f.quiet.p99)} (goal p99 < 50 ms); its answers: ${JSON.stringify(f.floodAnswers)}`,
   );
   faults.push(...f.faults);
+  const st = await pinStorm(backendSettings);
+  console.log(
+    `PIN checks of ${BYSTANDERS} bystanders while ${STORM_ACCOUNTS} accounts on their own addresses send ${STORM_CHECKS} right PINs each at once: ` +
+      `${delay(st.stormed)} (goal p99 < 500 ms); quiet ${delay(st.quiet)}; p99 ratio ${ratio(st.stormed.p99, st.quiet.p99)}; ` +
+      `the storm's ${STORM_ACCOUNTS * STORM_CHECKS} checks answered in ${st.stormSeconds.toFixed(1)} s: ${JSON.stringify(st.stormAnswers)}`,
+  );
+  faults.push(...st.faults);
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 
   if (faults.length > 0) {

@@ -1,0 +1,64 @@
+/**
+ * One buyer of the purchase section, as the app buys: a check of the buyer's PIN,
+ * then `buyTicket`; "aborted" (no free ticket number left in that second) is tried
+ * again after a short pause, as its message asks.
+ */
+import { randomUUID } from 'node:crypto';
+import type { DocData } from '../../core/database/document-database';
+import { INSUFFICIENT_BALANCE } from '../../core/steps/ticket-rules';
+import { errorOf } from './figures';
+
+/** the refusal of a payment past the account's limit a second */
+export const PAYMENTS_LIMITED =
+  'Terlalu banyak pembayaran dalam waktu singkat, silakan coba lagi sebentar lagi';
+/** "aborted" refusals one buyer tries again after, and the pause before each */
+const MAX_RETRIES = 3;
+const RETRY_PAUSE_MS = [50, 150] as const;
+
+export interface Lane {
+  uid: string;
+  db: { call<T>(name: string, args: unknown): Promise<T> };
+}
+
+export interface LaneResult {
+  bought: number;
+  charged: number;
+  retried: number;
+  refusedEmpty: number;
+  failure?: string;
+}
+
+/** one buyer pressing "Beli" until `enough` says stop */
+export async function buyer(
+  lane: Lane,
+  args: DocData,
+  pinDigest: string,
+  enough: (r: LaneResult) => boolean,
+  stopWhenEmpty: boolean,
+): Promise<LaneResult> {
+  const r: LaneResult = { bought: 0, charged: 0, retried: 0, refusedEmpty: 0 };
+  while (!enough(r)) {
+    try {
+      await lane.db.call('checkPin', { target: 'user', digest: pinDigest });
+      const record = await lane.db.call<DocData>('buyTicket', { ...args, requestId: randomUUID() });
+      r.bought++;
+      r.charged += (record['detail'] as { total: number }).total;
+    } catch (err) {
+      const e = errorOf(err);
+      if (e.code === 'aborted' && r.retried < MAX_RETRIES) {
+        r.retried++;
+        const [lo, hi] = RETRY_PAUSE_MS;
+        await new Promise((done) => setTimeout(done, lo + Math.random() * (hi - lo)));
+        continue;
+      }
+      const empty = e.code === 'failed-precondition' && e.message === INSUFFICIENT_BALANCE;
+      if (stopWhenEmpty && (empty || e.message === PAYMENTS_LIMITED)) {
+        r.refusedEmpty++;
+        return r;
+      }
+      r.failure = `${lane.uid}: ${e.code} ${e.message}`;
+      return r;
+    }
+  }
+  return r;
+}
