@@ -11,9 +11,13 @@ import { errorOf } from './figures';
 /** the refusal of a payment past the account's limit a second */
 export const PAYMENTS_LIMITED =
   'Terlalu banyak pembayaran dalam waktu singkat, silakan coba lagi sebentar lagi';
-/** "aborted" refusals one buyer tries again after, and the pause before each */
-const MAX_RETRIES = 3;
-const RETRY_PAUSE_MS = [50, 150] as const;
+/**
+ * "aborted" refusals one buyer tries again after, and the pause before each: the
+ * ticket ids hold 99 a second, so at that many purchases a second the buyers of a
+ * full second try again in one of the next
+ */
+const MAX_RETRIES = 30;
+const RETRY_PAUSE_MS = [100, 300] as const;
 
 export interface Lane {
   uid: string;
@@ -28,7 +32,7 @@ export interface LaneResult {
   failure?: string;
 }
 
-/** one buyer pressing "Beli" until `enough` says stop */
+/** one buyer typing the PIN and pressing "Beli" until `enough` says stop */
 export async function buyer(
   lane: Lane,
   args: DocData,
@@ -37,20 +41,27 @@ export async function buyer(
   stopWhenEmpty: boolean,
 ): Promise<LaneResult> {
   const r: LaneResult = { bought: 0, charged: 0, retried: 0, refusedEmpty: 0 };
+  /** the purchase, tried again after "aborted" (which undoes it, the PIN's grant kept) */
+  const buy = async (): Promise<DocData> => {
+    for (;;) {
+      try {
+        return await lane.db.call<DocData>('buyTicket', { ...args, requestId: randomUUID() });
+      } catch (err) {
+        if (errorOf(err).code !== 'aborted' || r.retried >= MAX_RETRIES) throw err;
+        r.retried++;
+        const [lo, hi] = RETRY_PAUSE_MS;
+        await new Promise((done) => setTimeout(done, lo + Math.random() * (hi - lo)));
+      }
+    }
+  };
   while (!enough(r)) {
     try {
       await lane.db.call('checkPin', { target: 'user', digest: pinDigest });
-      const record = await lane.db.call<DocData>('buyTicket', { ...args, requestId: randomUUID() });
+      const record = await buy();
       r.bought++;
       r.charged += (record['detail'] as { total: number }).total;
     } catch (err) {
       const e = errorOf(err);
-      if (e.code === 'aborted' && r.retried < MAX_RETRIES) {
-        r.retried++;
-        const [lo, hi] = RETRY_PAUSE_MS;
-        await new Promise((done) => setTimeout(done, lo + Math.random() * (hi - lo)));
-        continue;
-      }
       const empty = e.code === 'failed-precondition' && e.message === INSUFFICIENT_BALANCE;
       if (stopWhenEmpty && (empty || e.message === PAYMENTS_LIMITED)) {
         r.refusedEmpty++;

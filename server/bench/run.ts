@@ -290,7 +290,7 @@ async function main(): Promise<void> {
   const buys = (r: PurchaseRun) =>
     `${r.perSecond.toFixed(0)}/s (${r.purchases} in ${r.seconds.toFixed(1)} s; ${r.retried} "aborted" retried; ${r.exactWallets}/${r.wallets} wallets exact)`;
   console.log(
-    `ticket purchases, each after a PIN check, ${BUYERS} buyers on their own wallets and addresses in ${CLIENT_PROCESSES} client processes: ${buys(p.separate)} (goal >= 300/s); ` +
+    `ticket purchases, each after a PIN check, ${BUYERS} buyers on their own wallets and addresses in ${CLIENT_PROCESSES} client processes: ${buys(p.separate)} (goal >= 300/s; a ticket id holds 99 a second); ` +
       `raw SQLite, same reads and writes, ${p.raw.perTransaction.toFixed(1)} documents per transaction: ${p.raw.perSecond.toFixed(0)}/s; ` +
       `ratio ${ratio(p.separate.perSecond, p.raw.perSecond)}`,
   );
