@@ -14,10 +14,11 @@ export const PAYMENTS_LIMITED =
 /**
  * "aborted" refusals one buyer tries again after, and the pause before each: the
  * ticket ids hold 99 a second, so at that many purchases a second the buyers of a
- * full second try again in one of the next
+ * full second try again in one of the next; a refused try counts among the
+ * account's five payments a second, so they come fewer than five a second
  */
-const MAX_RETRIES = 30;
-const RETRY_PAUSE_MS = [100, 300] as const;
+const MAX_RETRIES = 200;
+const RETRY_PAUSE_MS = [300, 600] as const;
 
 export interface Lane {
   uid: string;
