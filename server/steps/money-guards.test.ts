@@ -354,7 +354,7 @@ describe('PIN checks', () => {
 });
 
 describe('scans', () => {
-  it('tell who may not scan a ticket nothing of it but its title, whatever its day or status', async () => {
+  it('tell who may not scan a ticket nothing of it, whatever its day or status', async () => {
     const id = transactionId(2, clock, 77);
     h.put(`transactions/${id}`, {
       id,
@@ -367,7 +367,7 @@ describe('scans', () => {
     for (const uid of [visitor(), demoAccount('scan').uid])
       expect(await call(uid, 'scanTicket', { code: id, road: 'ride' })).toEqual({
         outcome: 'not-staff',
-        ticket: { productTitle: 'Flying Fox' },
+        ticket: { productTitle: 'wahana' },
       });
   });
 
@@ -389,7 +389,7 @@ describe('scans', () => {
     const before = h.storeState();
     expect(await call('seller-x', 'scanTicket', { code: id, road: 'ride' })).toEqual({
       outcome: 'not-staff',
-      ticket: { productTitle: 'Ride Sold' },
+      ticket: { productTitle: 'wahana' },
     });
     expect(h.storeState()).toBe(before);
     expect(

@@ -335,7 +335,7 @@ describe('HomeScan: the decision and what the scanner is told', () => {
     ['a counter seller', 'seller', id, {}, { note: notStaffText('Tiket Masuk') }, 1],
     ['ride staff, ride ticket 1', 'ride', ride, {}, { alert: rideAlert(ride) }, 2, 'scanBy'],
     ['ride staff, ride ticket 2', 'ride', ride, { status: 2 }, { note: USED_OR_EXPIRED }, 2],
-    ['gate staff, ride ticket', 'gate', ride, {}, { note: notStaffText('Flying Fox') }, 1],
+    ['gate staff, ride ticket', 'gate', ride, {}, { note: notStaffText('wahana') }, 1],
     ['ride staff, entry ticket', 'ride', id, {}, { note: notStaffText('Tiket Masuk') }, 1],
     ['an entry ticket under a ride code', 'ride', ride, { type: 1 }, { note: NOT_REGISTERED }, 1],
   ];
