@@ -77,8 +77,12 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
   const billPath = `restaurant/${args.restaurantId}/invoice/${args.invoiceId}`;
   const bill = ctx.get(billPath).data;
   if (!bill) throw new DatabaseError('not-found', BILL_NOT_FOUND);
-  if (bill['status'] !== InvoiceStatus.UNPAID)
+  if (bill['status'] !== InvoiceStatus.UNPAID) {
+    // a bill paid by someone else is answered as a missing one, as a read of it is
+    if ((bill['user'] as DocData | undefined)?.['uid'] !== ctx.uid)
+      throw new DatabaseError('not-found', BILL_NOT_FOUND);
     throw new DatabaseError('failed-precondition', BILL_PAID);
+  }
   const total = bill['total'];
   if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0) {
     throw new DatabaseError('failed-precondition', 'Total tagihan tidak valid');

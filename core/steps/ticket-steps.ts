@@ -471,13 +471,9 @@ interface Review {
 function submitReviewStep(ctx: StepContext, args: Review): DocData {
   const path = `transactions/${args.idTrx}`;
   const record = ctx.get(path).data;
-  if (!record) throw new DatabaseError('not-found', TRANSACTION_NOT_FOUND);
-  if ((record['user'] as DocData | undefined)?.['uid'] !== ctx.uid) {
-    throw new DatabaseError(
-      'permission-denied',
-      'Hanya pemilik transaksi yang dapat memberi ulasan',
-    );
-  }
+  // another's transaction is answered as a missing one: its id tells nothing
+  if (!record || (record['user'] as DocData | undefined)?.['uid'] !== ctx.uid)
+    throw new DatabaseError('not-found', TRANSACTION_NOT_FOUND);
   const type = record['type'];
   if ((type !== 2 && type !== 4) || record['status'] !== 2) {
     throw new DatabaseError('failed-precondition', 'Transaksi ini belum dapat diulas');

@@ -129,8 +129,9 @@ describe('payInvoice', () => {
       payInvoice('racer-b', 'RES-RACE'),
     ]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    // the bill another paid is gone for the other, as a read of it shows
     expect(results.find((r) => r.status === 'rejected')).toMatchObject({
-      reason: { message: BILL_PAID },
+      reason: { code: 'not-found', message: BILL_NOT_FOUND },
     });
     const saldo = (uid: string) => h.stored(`user/${uid}`)!['saldo'] as number;
     expect(saldo('racer-a') + saldo('racer-b')).toBe(200_000 - 78_000);
@@ -184,11 +185,18 @@ describe('refusals write nothing', () => {
       INSUFFICIENT_BALANCE,
     ],
     [
-      'a paid bill',
-      () => bill('RES-DONE', { status: 2, total: 1 }),
+      'a bill it paid before',
+      () => bill('RES-DONE', { status: 2, total: 1, user: { uid: 'poor' } }),
       () => payInvoice('poor', 'RES-DONE'),
       'failed-precondition',
       BILL_PAID,
+    ],
+    [
+      'a bill another paid, answered as one that does not exist',
+      () => bill('RES-THEIRS', { status: 2, total: 1, user: { uid: 'someone' } }),
+      () => payInvoice('poor', 'RES-THEIRS'),
+      'not-found',
+      BILL_NOT_FOUND,
     ],
     ['no such bill', none, () => payInvoice('poor', 'RES-NOPE'), 'not-found', BILL_NOT_FOUND],
     [

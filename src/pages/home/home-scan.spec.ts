@@ -518,7 +518,9 @@ describe('HomeScan: paying a restaurant bill by scan', () => {
   it.each([
     ['no such bill', 'RES-NOPE', {}, [], BILL_NOT_FOUND],
     ['a text holding "/"', 'RES-1/x', {}, [], BILL_NOT_FOUND],
-    ['a paid bill', 'RES-1', { status: 2 }, [], BILL_PAID],
+    ['a bill it paid before', 'RES-1', { status: 2, user: { uid: 'visitor' } }, [], BILL_PAID],
+    // the backend shows another's paid bill as none
+    ['a bill another paid', 'RES-1', { status: 2, user: { uid: 'other' } }, [], BILL_NOT_FOUND],
     [
       'the bill closed without paying',
       'RES-1',
@@ -759,7 +761,7 @@ describe('HomeScan: the paying roads as a table', () => {
         code: 'RES-1',
         docs: { [BILL]: { ...bill, status: 2, statusByUser: true, user: { uid: 'other' } } },
         answers: payBill,
-        note: BILL_PAID,
+        note: BILL_NOT_FOUND,
         saldo: 100000,
         billStatus: 2,
         receipt: false,
