@@ -11,6 +11,8 @@ import { LiveHub } from './documents/live-hub';
 import { StepRunner, type StepRunnerOptions } from './steps/runner';
 import { sqliteAttemptCounter } from './steps/pin-attempts';
 import { FileStore, isDownloadAddress } from './files/file-store';
+import { admitProof } from './files/proofs';
+import { startUpkeep } from './upkeep';
 
 /** What the backend is made of beyond its configuration; every part has a default for a real run. */
 export interface BackendDeps {
@@ -126,15 +128,21 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
       if (ch.parent === 'user' && ch.data?.['banned'] === true) auth.endSessions(ch.id);
   });
   // a profile picture stays shown while the user record still points at it
-  const files = new FileStore(store, config.maxUploadBytes, (path) => {
-    const profile = /^user\/([^/]+)\.jpg$/.exec(path);
-    return profile ? (store.getDoc(`user/${profile[1]}`)?.data['avatar'] ?? null) : null;
-  });
+  const files: FileStore = new FileStore(
+    store,
+    config.maxUploadBytes,
+    (path) => {
+      const profile = /^user\/([^/]+)\.jpg$/.exec(path);
+      return profile ? (store.getDoc(`user/${profile[1]}`)?.data['avatar'] ?? null) : null;
+    },
+    (uid, path) => admitProof(documents, files, uid, path),
+  );
   const steps = new StepRunner(documents, pinAttempts, {
     files: { stored: (path) => files.storedAt(path, config.publicUrl) },
     ...deps.steps,
   });
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);
+  const stopUpkeep = startUpkeep(documents, files);
   return {
     config,
     store,
@@ -146,6 +154,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
     sessions,
     close() {
       stopPolling();
+      stopUpkeep();
       if (ownStore) store.close();
     },
   };

@@ -62,6 +62,16 @@ export function isDownloadAddress(address: string, publicUrl: string): boolean {
   }
 }
 
+/** a stored proof of transfer: its path, its token and who stored it */
+export interface StoredProof {
+  path: string;
+  token: string;
+  owner: string | null;
+}
+
+/** the storage paths of proofs of transfer */
+const PROOF_PATHS = "path GLOB 'topup/*'";
+
 interface FileVersion {
   token: string;
   mime: string;
@@ -82,6 +92,8 @@ export class FileStore {
     private readonly store: SqliteStore,
     private readonly maxBytes: number,
     private readonly inUse: (path: string) => unknown = () => null,
+    /** throws when a caller may store no new file at the path now (a limit) */
+    private readonly admit: (uid: string, path: string) => void = () => undefined,
   ) {
     store.db.exec(`
       CREATE TABLE IF NOT EXISTS files_kept (
@@ -130,6 +142,7 @@ export class FileStore {
           .get(path) ?? null;
       if (!operator && !found.rule.write(uid!, found.match, existing))
         throw new DatabaseError('permission-denied', 'Akses ditolak');
+      if (!operator && !existing) this.admit(uid!, path);
       if (existing) this.keepInUse(path);
       this.store.db
         .prepare(
@@ -198,6 +211,32 @@ export class FileStore {
       return null;
     }
     return { mime: kept.mime, bytes: kept.bytes };
+  }
+
+  /** the proofs of transfer an account stored */
+  proofsOf(uid: string): StoredProof[] {
+    return this.store.db
+      .prepare<[string], StoredProof>(
+        `SELECT path, token, owner FROM files WHERE ${PROOF_PATHS} AND owner = ?`,
+      )
+      .all(uid);
+  }
+
+  /** the proofs of transfer stored before a time (ms) */
+  proofsStoredBefore(before: number): StoredProof[] {
+    return this.store.db
+      .prepare<[number], StoredProof>(
+        `SELECT path, token, owner FROM files WHERE ${PROOF_PATHS} AND updated_at < ?`,
+      )
+      .all(before);
+  }
+
+  /** removes the file at a path, and any version kept in its place */
+  remove(path: string): void {
+    this.store.transaction(() => {
+      this.store.db.prepare('DELETE FROM files WHERE path = ?').run(path);
+      this.store.db.prepare('DELETE FROM files_kept WHERE path = ?').run(path);
+    });
   }
 
   /** whether the address is the download address of the picture at a path, or of the one kept in its place */

@@ -51,6 +51,20 @@ beforeAll(async () => {
     saldo: 0,
     point: 0,
   });
+  // a proof is stored for a request waiting for its transfer
+  backend.app.backend.documents.write(
+    { kind: 'operator' },
+    {
+      op: 'set',
+      path: 'topup/TOP-VICTIM',
+      data: {
+        id: 'TOP-VICTIM',
+        payment: { status: 1 },
+        user: { uid: victim },
+        localTime: Date.now(),
+      },
+    },
+  );
   expect((await put(victim, 'topup/1700000000000.jpg', JPEG)).status).toBe(200);
   backend.app.backend.documents.write(
     { kind: 'operator' },
