@@ -9,10 +9,12 @@ import {
   type ProviderId,
 } from '../../core/sign-in/sign-in';
 import {
+  MAILS_PER_ADDRESS_PER_HOUR,
   MIN_PASSWORD_LENGTH,
   PASSWORD_LOCK_MS,
   PASSWORD_MAX_WRONG,
   RECENT_LOGIN_MS,
+  VERIFICATION_MAILS_PER_ACCOUNT_PER_HOUR,
   isInternationalPhone,
   isValidEmail,
   nationalPhone,
@@ -256,6 +258,7 @@ export class AuthService implements SessionResolver {
   async sendVerificationMail(caller: Caller): Promise<void> {
     const { account } = caller;
     if (!account.email) throw new AuthError('auth/invalid-email');
+    this.limitMails(account.email, account.uid);
     const token = this.links.issue('verify-email', account.uid, account.email);
     const link = `${this.settings.publicBaseUrl}/auth/verify-email?token=${token}`;
     await this.sendMail({
@@ -272,6 +275,7 @@ export class AuthService implements SessionResolver {
     if (!isValidEmail(email)) throw new AuthError('auth/invalid-email');
     const row = this.accounts.byEmail(email);
     if (!row) throw new AuthError('auth/user-not-found');
+    this.limitMails(row.email!);
     this.links.voidOthers('reset-password', row.uid);
     const token = this.links.issue('reset-password', row.uid, row.email!);
     const link = `${this.settings.publicBaseUrl}/auth/reset-password?token=${token}`;
@@ -649,6 +653,22 @@ export class AuthService implements SessionResolver {
     if (credential.providerId === PROVIDER_FACEBOOK)
       return this.facebook.check(credential.accessToken);
     throw new AuthError('auth/argument-error');
+  }
+
+  /**
+   * Refuses a mail to an address that had its hourly share, whoever asks for it, and a
+   * verification mail of an account that had its own (the address it names may be new).
+   */
+  private limitMails(email: string, verifyingUid?: string): void {
+    const since = this.now() - 3600_000;
+    if (this.links.sentSince(since, { email }) >= MAILS_PER_ADDRESS_PER_HOUR)
+      throw new AuthError('auth/too-many-mails');
+    if (
+      verifyingUid !== undefined &&
+      this.links.sentSince(since, { uid: verifyingUid, kind: 'verify-email' }) >=
+        VERIFICATION_MAILS_PER_ACCOUNT_PER_HOUR
+    )
+      throw new AuthError('auth/too-many-mails');
   }
 
   private async sendMail(mail: { to: string; subject: string; text: string }): Promise<void> {
