@@ -10,7 +10,7 @@ import { DocumentService } from './documents/service';
 import { LiveHub } from './documents/live-hub';
 import { StepRunner, type StepRunnerOptions } from './steps/runner';
 import { sqliteAttemptCounter } from './steps/pin-attempts';
-import { FileStore, isDownloadAddress } from './files/file-store';
+import { FileStore, isDownloadAddress, machineHosts } from './files/file-store';
 import { admitProof } from './files/proofs';
 import { startUpkeep } from './upkeep';
 
@@ -97,6 +97,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
   const auth = deps.auth ?? createSignIn(store, loadAuthSettings(), now);
   const sessions = deps.sessions ?? auth;
   const pinAttempts = sqliteAttemptCounter(store.db);
+  const ownHosts = machineHosts(config.host);
   const rules = new AccessRules(
     {
       verifiedPhoneOf: deps.verifiedPhoneOf ?? ((uid) => auth.verifiedPhoneOf(uid)),
@@ -105,7 +106,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
       lastPinCheckAt: (uid) => pinAttempts.lastPinCheckAt(uid),
       accountEmailOf: deps.accountEmailOf ?? ((uid) => auth.accountEmailOf(uid)),
       ownPicture: (uid, address) =>
-        isDownloadAddress(address, config.publicUrl) &&
+        isDownloadAddress(address, config.publicUrl, ownHosts) &&
         files.isAddressOf(`user/${uid}.jpg`, address),
       isListedStaff: (uid) =>
         store.selectQuery({

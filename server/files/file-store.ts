@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { hostname, networkInterfaces } from 'node:os';
 import { DatabaseError } from '../../core/database/document-database';
 import type { SqliteStore } from '../store/sqlite-store';
 import { storageRuleFor } from '../rules/storage';
@@ -39,11 +40,29 @@ export function tokenOfAddress(address: unknown): string | null {
 }
 
 /**
- * Whether the text has the form of this backend's download addresses: at the
- * public address when one is set, otherwise an http(s) address whose path is
- * the download path alone (no user, query or fragment).
+ * The host names this machine answers to without a public address: the loopback
+ * names, its own name, the address it listens on and those of its network interfaces.
  */
-export function isDownloadAddress(address: string, publicUrl: string): boolean {
+export function machineHosts(listenHost = ''): Set<string> {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()]);
+  const bracketed = (a: string) => (a.includes(':') ? `[${a.toLowerCase()}]` : a);
+  if (listenHost && listenHost !== '0.0.0.0' && listenHost !== '::')
+    hosts.add(bracketed(listenHost));
+  for (const list of Object.values(networkInterfaces()))
+    for (const net of list ?? []) hosts.add(bracketed(net.address.replace(/%.*$/, '')));
+  return hosts;
+}
+
+/**
+ * Whether the text is one of this backend's download addresses: at the public
+ * address when one is set, otherwise an http(s) address at one of the machine's
+ * own hosts whose path is the download path alone (no user, query or fragment).
+ */
+export function isDownloadAddress(
+  address: string,
+  publicUrl: string,
+  ownHosts: ReadonlySet<string> = machineHosts(),
+): boolean {
   const token = tokenOfAddress(address);
   if (!token) return false;
   if (publicUrl) return address === `${publicUrl}/api/files/d/${token}`;
@@ -51,6 +70,7 @@ export function isDownloadAddress(address: string, publicUrl: string): boolean {
     const url = new URL(address);
     return (
       (url.protocol === 'http:' || url.protocol === 'https:') &&
+      ownHosts.has(url.hostname.toLowerCase()) &&
       !url.username &&
       !url.password &&
       !url.search &&
