@@ -85,6 +85,11 @@ export function createSignIn(
             )
             .get(lower) !== undefined,
       },
+      devicesOf: (uid) => {
+        const fcm = store.getDoc(`user/${uid}`)?.data['fcm'];
+        if (!fcm || typeof fcm !== 'object') return [];
+        return Object.values(fcm).filter((t): t is string => typeof t === 'string' && t !== '');
+      },
       ...deps,
     },
   );

@@ -16,6 +16,7 @@ export const AUTH_ERROR_MESSAGES = {
   'auth/requires-recent-login': 'Silakan masuk ulang untuk melanjutkan',
   'auth/user-disabled': 'Akun ini diblokir',
   'auth/user-mismatch': 'Data masuk ini bukan milik akun yang sedang masuk',
+  'auth/not-own-device': 'Pesan hanya dapat dikirim ke perangkat akun sendiri',
   'auth/no-current-user': 'Belum ada akun yang masuk',
   'auth/invalid-phone-number': 'Nomor ponsel tidak valid',
   'auth/invalid-verification-code': 'Kode verifikasi salah',

@@ -16,6 +16,7 @@ const STATUS: Partial<Record<AuthErrorCode, number>> = {
   'auth/provider-already-linked': 409,
   'auth/too-many-requests': 429,
   'auth/too-many-mails': 429,
+  'auth/not-own-device': 403,
   'auth/internal-error': 500,
   'auth/network-request-failed': 502,
 };

@@ -21,7 +21,7 @@ import {
 } from '../../core/sign-in/service-rules';
 import { mailSender, type MailSender } from '../messaging/mail';
 import { Outbox } from '../messaging/outbox';
-import { PushSender } from '../messaging/push';
+import { PushNotConfiguredError, PushSender, type PushRequest } from '../messaging/push';
 import { smsSender, type SmsSender } from '../messaging/sms';
 import { Accounts, type AccountRow } from './accounts';
 import { AuthError } from './errors';
@@ -51,6 +51,8 @@ export interface AuthDeps {
   /** ms of the user's last right PIN, or null; a right PIN is as good as a recent sign-in for binding a phone */
   lastPinCheckAt?(uid: string): number | null;
   userDirectory?: UserDirectory;
+  /** the push tokens of the account's own devices, as its user record keeps them */
+  devicesOf?(uid: string): string[];
   /** gateways; by default chosen by the settings (the outbox when none is set) */
   sms?: SmsSender;
   mail?: MailSender;
@@ -653,6 +655,17 @@ export class AuthService implements SessionResolver {
     if (credential.providerId === PROVIDER_FACEBOOK)
       return this.facebook.check(credential.accessToken);
     throw new AuthError('auth/argument-error');
+  }
+
+  /**
+   * Sends a push message a client asked for: only to a device of the caller's own
+   * account; messages to others come from the backend's own steps.
+   */
+  async pushToOwnDevice(caller: Caller, req: PushRequest): Promise<unknown> {
+    if (!this.push.configured) throw new PushNotConfiguredError();
+    const own = this.deps.devicesOf?.(caller.account.uid) ?? [];
+    if (!own.includes(req.token)) throw new AuthError('auth/not-own-device');
+    return this.push.send(req);
   }
 
   /**
