@@ -609,8 +609,10 @@ describe('HomeScan: paying a restaurant bill by scan', () => {
       detail: { tgl: today(), qty: 1, price: 60000, total: 60000 },
       payment: { via: 'Dompari', status: 2 },
       user: payer,
-      staff: { uid: 'kasir', name: 'Kiki', email: 'kiki@marvola.test', phone: '0817' },
+      staff: { uid: 'kasir', name: 'Kiki' },
     });
+    // the receipt names the cashier, without the cashier's e-mail or phone
+    expect(JSON.stringify(receipt.params['staff'])).not.toContain('kiki@marvola.test');
     expect(receipt.params['id']).toMatch(/^RES-\d{6}-\d{6}\d{1,2}$/);
     expect(await h.stored(`transactions/${receipt.params['id'] as string}`)).toMatchObject({
       type: 4,
