@@ -265,9 +265,7 @@ describe('phone registration and ticket scanning', () => {
         );
         await page.locator('ion-tab-button', { hasText: 'Pesanan' }).waitFor({ timeout: 20000 });
         await scanOnce(page);
-        expect(await readNote(page)).toBe(
-          'Anda tidak berwenang untuk melakukan scan tiket Flying Fox',
-        );
+        expect(await readNote(page)).toBe('Anda tidak berwenang untuk melakukan scan tiket wahana');
         expect(await status()).toBe(1);
         expect(errors).toEqual([]);
         await context.close();

@@ -129,7 +129,7 @@ describe('paying a tenant and a bill by scan', () => {
     await context.close();
   });
 
-  it('a bill already paid by someone else is not shown: "Tagihan sudah dibayar"', async () => {
+  it('a bill already paid by someone else is not shown, as one that does not exist: "Mohon diulangi kembali"', async () => {
     const id = transactionIdAt('RES', Date.now(), 11);
     await backend.console(
       'doc',
@@ -152,7 +152,7 @@ describe('paying a tenant and a bill by scan', () => {
     const { context, page, errors } = await visitorFacing(camera, backend);
     const before = await saldo(backend);
     await scanOnce(page);
-    expect(await readNote(page)).toBe('Tagihan sudah dibayar');
+    expect(await readNote(page)).toBe('Mohon diulangi kembali');
     expect(await page.locator('ion-loading').count()).toBe(0);
     expect(await saldo(backend)).toBe(before);
     expect(errors).toEqual([]);

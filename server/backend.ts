@@ -10,7 +10,9 @@ import { DocumentService } from './documents/service';
 import { LiveHub } from './documents/live-hub';
 import { StepRunner, type StepRunnerOptions } from './steps/runner';
 import { sqliteAttemptCounter } from './steps/pin-attempts';
-import { FileStore, isDownloadAddress } from './files/file-store';
+import { FileStore, isDownloadAddress, machineHosts } from './files/file-store';
+import { admitProof } from './files/proofs';
+import { startUpkeep } from './upkeep';
 
 /** What the backend is made of beyond its configuration; every part has a default for a real run. */
 export interface BackendDeps {
@@ -83,6 +85,11 @@ export function createSignIn(
             )
             .get(lower) !== undefined,
       },
+      devicesOf: (uid) => {
+        const fcm = store.getDoc(`user/${uid}`)?.data['fcm'];
+        if (!fcm || typeof fcm !== 'object') return [];
+        return Object.values(fcm).filter((t): t is string => typeof t === 'string' && t !== '');
+      },
       ...deps,
     },
   );
@@ -95,6 +102,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
   const auth = deps.auth ?? createSignIn(store, loadAuthSettings(), now);
   const sessions = deps.sessions ?? auth;
   const pinAttempts = sqliteAttemptCounter(store.db);
+  const ownHosts = machineHosts(config.host);
   const rules = new AccessRules(
     {
       verifiedPhoneOf: deps.verifiedPhoneOf ?? ((uid) => auth.verifiedPhoneOf(uid)),
@@ -103,7 +111,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
       lastPinCheckAt: (uid, session) => pinAttempts.lastPinCheckAt(uid, session),
       accountEmailOf: deps.accountEmailOf ?? ((uid) => auth.accountEmailOf(uid)),
       ownPicture: (uid, address) =>
-        isDownloadAddress(address, config.publicUrl) &&
+        isDownloadAddress(address, config.publicUrl, ownHosts) &&
         files.isAddressOf(`user/${uid}.jpg`, address),
       isListedStaff: (uid) =>
         store.selectQuery({
@@ -126,15 +134,21 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
       if (ch.parent === 'user' && ch.data?.['banned'] === true) auth.endSessions(ch.id);
   });
   // a profile picture stays shown while the user record still points at it
-  const files = new FileStore(store, config.maxUploadBytes, (path) => {
-    const profile = /^user\/([^/]+)\.jpg$/.exec(path);
-    return profile ? (store.getDoc(`user/${profile[1]}`)?.data['avatar'] ?? null) : null;
-  });
+  const files: FileStore = new FileStore(
+    store,
+    config.maxUploadBytes,
+    (path) => {
+      const profile = /^user\/([^/]+)\.jpg$/.exec(path);
+      return profile ? (store.getDoc(`user/${profile[1]}`)?.data['avatar'] ?? null) : null;
+    },
+    (uid, path) => admitProof(documents, files, uid, path),
+  );
   const steps = new StepRunner(documents, pinAttempts, {
     files: { stored: (path) => files.storedAt(path, config.publicUrl) },
     ...deps.steps,
   });
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);
+  const stopUpkeep = startUpkeep(documents, files);
   return {
     config,
     store,
@@ -146,6 +160,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
     sessions,
     close() {
       stopPolling();
+      stopUpkeep();
       if (ownStore) store.close();
     },
   };

@@ -71,6 +71,11 @@ export class AccessRules {
     return this.find(path)?.rule.existenceHidden === true;
   }
 
+  /** whether a document of `path` that the caller may not read is shown to it as missing */
+  showsUnreadableAsMissing(path: string): boolean {
+    return this.find(path)?.rule.unreadableAsMissing === true;
+  }
+
   canRead(uid: string | null, path: string, now: number, data: DocData | null = null): boolean {
     const m = this.find(path);
     return !!m?.rule.read?.({ uid, params: m.params, path, now, facts: this.facts, data });

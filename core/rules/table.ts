@@ -124,7 +124,7 @@ const ownTransaction: Check<AccessContext> = (c) => {
 /** a caller listed in "staff" (the daily report's accountant among them) */
 const listedStaff: Check<AccessContext> = (c) => c.uid !== null && c.facts.isListedStaff(c.uid);
 
-/** a scanned bill is read while it is open, and afterwards by the visitor who paid it (one that does not exist reveals nothing) */
+/** a scanned bill is read while it is open, and afterwards by the visitor who paid it (another's paid bill reads as missing) */
 const openOrOwnBill: Check<AccessContext> = (c) => {
   if (c.uid === null) return false;
   if (!c.data) return true;
@@ -215,6 +215,7 @@ export const RULES: CollectionRule[] = [
     pattern: 'restaurant/{id}/invoice/{invoiceId}',
     read: (c) => openOrOwnBill(c) || cashierOfBill(c),
     list: listOwnBills,
+    unreadableAsMissing: true,
   },
   catalogue('tenant/{id}'),
   catalogue('bank/{id}'),

@@ -61,4 +61,10 @@ export interface CollectionRule {
    * live listener is shown both as missing.
    */
   existenceHidden?: boolean;
+  /**
+   * A document a signed-in caller may not read is shown as missing on every route: a one-time
+   * read finds nothing, a listener sees it missing, a write is refused as one of a
+   * missing document.
+   */
+  unreadableAsMissing?: boolean;
 }

@@ -11,9 +11,12 @@ export const AUTH_ERROR_MESSAGES = {
   'auth/weak-password': 'Password minimal 6 karakter',
   'auth/email-already-in-use': 'Alamat email sudah dipakai akun lain',
   'auth/too-many-requests': 'Terlalu banyak percobaan, silakan coba lagi nanti',
+  'auth/too-many-mails':
+    'Email sudah beberapa kali dikirim ke alamat ini, silakan periksa kotak masuk (juga folder spam) atau coba lagi dalam 1 jam',
   'auth/requires-recent-login': 'Silakan masuk ulang untuk melanjutkan',
   'auth/user-disabled': 'Akun ini diblokir',
   'auth/user-mismatch': 'Data masuk ini bukan milik akun yang sedang masuk',
+  'auth/not-own-device': 'Pesan hanya dapat dikirim ke perangkat akun sendiri',
   'auth/no-current-user': 'Belum ada akun yang masuk',
   'auth/invalid-phone-number': 'Nomor ponsel tidak valid',
   'auth/invalid-verification-code': 'Kode verifikasi salah',

@@ -14,6 +14,10 @@ export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 export const PHONE_CODE_MAX_WRONG = 5;
 /** codes one number may be sent within an hour */
 export const PHONE_CODES_PER_HOUR = 5;
+/** mails (verification and password reset together) one address may be sent within an hour */
+export const MAILS_PER_ADDRESS_PER_HOUR = 3;
+/** verification mails one account may have sent within an hour, to whatever address */
+export const VERIFICATION_MAILS_PER_ACCOUNT_PER_HOUR = 3;
 /**
  * A used code is spent for signing in; the account that used it may show it
  * again within this time to re-authenticate or to set the same number (the

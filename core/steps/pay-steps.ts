@@ -14,7 +14,13 @@ import { freshTransactionId } from './fresh-id';
 import { TENANT_PIN_FIRST, tenantGrantKey } from './pin-grants';
 import { RequestId, walletPayment } from './replies';
 import { asStored, defineStep, type StepContext } from './step';
-import { INSUFFICIENT_BALANCE, dayText, recordStamps, textOf, userSummary } from './ticket-rules';
+import {
+  INSUFFICIENT_BALANCE,
+  cashierSummary,
+  dayText,
+  recordStamps,
+  userSummary,
+} from './ticket-rules';
 
 export const BILL_NOT_FOUND = 'Mohon diulangi kembali';
 export const BILL_PAID = 'Tagihan sudah dibayar';
@@ -77,8 +83,12 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
   const billPath = `restaurant/${args.restaurantId}/invoice/${args.invoiceId}`;
   const bill = ctx.get(billPath).data;
   if (!bill) throw new DatabaseError('not-found', BILL_NOT_FOUND);
-  if (bill['status'] !== InvoiceStatus.UNPAID)
+  if (bill['status'] !== InvoiceStatus.UNPAID) {
+    // a bill paid by someone else is answered as a missing one, as a read of it is
+    if ((bill['user'] as DocData | undefined)?.['uid'] !== ctx.uid)
+      throw new DatabaseError('not-found', BILL_NOT_FOUND);
     throw new DatabaseError('failed-precondition', BILL_PAID);
+  }
   const total = bill['total'];
   if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0) {
     throw new DatabaseError('failed-precondition', 'Total tagihan tidak valid');
@@ -100,12 +110,7 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
     detail: { tgl: dayText(at), qty: 1, price: total, total },
     payment: { via: 'Dompari', status: 2 },
     user: { ...payer },
-    staff: {
-      uid: textOf(cashier['uid']),
-      name: textOf(cashier['name']),
-      email: textOf(cashier['email']),
-      phone: typeof cashier['phone'] === 'string' ? cashier['phone'] : null,
-    },
+    staff: cashierSummary(cashier),
     ...recordStamps(id, at),
   };
   if (total > 0) ctx.update(`user/${ctx.uid}`, { saldo: saldo - total });

@@ -14,7 +14,13 @@ import { freshTransactionId } from './fresh-id';
 import { requireRestaurantStaff } from './restaurant-staff';
 import { asStored, defineStep, type StepContext } from './step';
 import { BILL_PAID } from './pay-steps';
-import { filterDateOf, recordStamps, userSummary, wholeRupiah } from './ticket-rules';
+import {
+  cashierSummary,
+  filterDateOf,
+  recordStamps,
+  userSummary,
+  wholeRupiah,
+} from './ticket-rules';
 
 /** the restaurant's name on every bill */
 export const RESTAURANT_TITLE = 'Restaurant Marvola';
@@ -107,7 +113,8 @@ function billContent(ctx: StepContext, args: SaveInvoiceArgs): DocData {
     total,
     meja: args.meja === '' ? NO_TABLE : args.meja,
     status: InvoiceStatus.UNPAID,
-    staff: { ...userSummary(ctx.uid, user, false) },
+    // the visitor who scans the bill reads it: the cashier is named, not reached
+    staff: { ...cashierSummary(userSummary(ctx.uid, user, false)), staff: false },
   };
 }
 

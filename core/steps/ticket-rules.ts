@@ -136,6 +136,14 @@ export function isSeller(kind: ProductKind, owner: unknown, uid: string): boolea
 
 export type { UserSummary };
 
+/** the cashier as a bill and its payment name them: who it is and the name shown, no e-mail or phone */
+export function cashierSummary(cashier: { uid?: unknown; name?: unknown }): {
+  uid: string;
+  name: string;
+} {
+  return { uid: textOf(cashier.uid), name: textOf(cashier.name) };
+}
+
 export function userSummary(uid: string, user: DocData | undefined, staff: boolean): UserSummary {
   const text = textOf;
   const phone = user?.['phone'];

@@ -347,6 +347,27 @@ function scansAs(type: number, job: string | null): job is string {
   return type === 1 ? job === 'scan' || job === 'teh' : job === 'scan';
 }
 
+/** scans a minute of a caller who may scan no ticket of the kind asked for; staff are not counted */
+export const SCANS_PER_MINUTE_NOT_STAFF = 6;
+/** the title a caller who may scan no ride ticket is told, the same for every code */
+export const RIDE_KIND_TITLE = 'wahana';
+
+/**
+ * The one answer to every code of a kind for a caller who may scan none of it:
+ * the entry ticket's own title (the park's entry-ticket product), "wahana" for
+ * rides; such a caller gets a few a minute.
+ */
+function notStaffOfKind(ctx: StepContext, type: number, products: DocData[]): ScanResult {
+  if (!ctx.limits.take(`scan:${type}:${ctx.uid}`, ctx.now, SCANS_PER_MINUTE_NOT_STAFF, 60_000))
+    throw new DatabaseError(
+      'resource-exhausted',
+      'Terlalu sering melakukan scan tiket, silakan coba lagi dalam 1 menit',
+    );
+  const entry = products.find((p) => typeof p['title'] === 'string')?.['title'];
+  const title = type === 1 ? entry : RIDE_KIND_TITLE;
+  return { outcome: 'not-staff', ticket: { productTitle: typeof title === 'string' ? title : '' } };
+}
+
 /**
  * Decides a scan on the ticket as stored now and writes its status change in the
  * same step, so that two scanners of one ticket admit it once. "gate" and "tea"
@@ -355,13 +376,17 @@ function scansAs(type: number, job: string | null): job is string {
  * "scan". Someone who may not scan the ticket learns only its product's title.
  */
 function scanTicketStep(ctx: StepContext, args: Scan): ScanResult {
+  const type = args.road === 'ride' ? 2 : 1;
+  const kind = type === 1 ? 'eticket' : 'wahana';
+  // who may scan no ticket of the kind is answered before any ticket is read
+  const products = ctx.query({ collection: kind });
+  if (!products.some((p) => scansAs(type, lookupJob(p['owner'], ctx.uid))))
+    return notStaffOfKind(ctx, type, products);
   if (!isDocId(args.code)) return { outcome: 'not-registered' };
   const path = `transactions/${args.code}`;
   const record = ctx.get(path).data;
-  const type = args.road === 'ride' ? 2 : 1;
   if (!record || record['type'] !== type) return { outcome: 'not-registered' };
   const productId = (record['product'] as DocData | undefined)?.['id'];
-  const kind = type === 1 ? 'eticket' : 'wahana';
   const product = isDocId(productId) ? ctx.get(`${kind}/${productId}`).data : undefined;
   const job = lookupJob(product?.['owner'], ctx.uid);
   if (!scansAs(type, job)) {
@@ -446,13 +471,9 @@ interface Review {
 function submitReviewStep(ctx: StepContext, args: Review): DocData {
   const path = `transactions/${args.idTrx}`;
   const record = ctx.get(path).data;
-  if (!record) throw new DatabaseError('not-found', TRANSACTION_NOT_FOUND);
-  if ((record['user'] as DocData | undefined)?.['uid'] !== ctx.uid) {
-    throw new DatabaseError(
-      'permission-denied',
-      'Hanya pemilik transaksi yang dapat memberi ulasan',
-    );
-  }
+  // another's transaction is answered as a missing one: its id tells nothing
+  if (!record || (record['user'] as DocData | undefined)?.['uid'] !== ctx.uid)
+    throw new DatabaseError('not-found', TRANSACTION_NOT_FOUND);
   const type = record['type'];
   if ((type !== 2 && type !== 4) || record['status'] !== 2) {
     throw new DatabaseError('failed-precondition', 'Transaksi ini belum dapat diulas');

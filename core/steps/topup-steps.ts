@@ -4,7 +4,7 @@
  * a picture of the transfer. Crediting the balance is the operator's.
  */
 import Type, { type Static } from 'typebox';
-import { DatabaseError, type DocData } from '../database/document-database';
+import { DatabaseError, type DocData, type QuerySpec } from '../database/document-database';
 import { TopupStatus, type TopupRecord } from '../records/records';
 import { DocId, WholeNumber } from './args';
 import { freshTransactionId } from './fresh-id';
@@ -20,6 +20,11 @@ export const TOPUP_KEY_MAX = 998;
 export const TOPUP_REQUESTS_PER_MINUTE = 10;
 /** random draws of the code before the free codes are gone through one by one */
 const KEY_DRAWS = 8;
+/** open requests one account may hold at once */
+export const TOPUP_OPEN_PER_ACCOUNT = 3;
+/** how long a request waits for its transfer: the deadline its instructions page counts down to */
+export const TOPUP_PAYMENT_HOURS = 6;
+const PAYMENT_WINDOW_MS = TOPUP_PAYMENT_HOURS * 3_600_000;
 
 export const TOPUP_AMOUNT_TEXT =
   'Jumlah topup harus bilangan bulat dari Rp10.000 sampai Rp1.000.000';
@@ -30,6 +35,9 @@ export const PROOF_USED = 'Bukti transfer ini sudah dipakai untuk topup lain';
 export const JUMLAH_TEXT = 'Jumlah Transfer harus bilangan bulat lebih dari 0';
 const USER_NOT_FOUND = 'Data pengguna tidak ditemukan';
 const TOO_MANY = 'Terlalu banyak permintaan topup, silakan coba lagi dalam 1 menit';
+export const TOO_MANY_OPEN = `Anda masih memiliki ${TOPUP_OPEN_PER_ACCOUNT} permintaan topup yang belum selesai, silakan selesaikan pembayarannya atau tunggu hingga kedaluwarsa`;
+export const NO_FREE_CODE =
+  'Semua kode unik untuk jumlah topup ini sedang dipakai, silakan pilih jumlah lain atau coba lagi nanti';
 
 /** the top-up statuses' labels, as the status formatter gives them */
 export const TOPUP_STATUS_LABELS: readonly string[] = [
@@ -50,6 +58,22 @@ export function topupSettledText(status: unknown): string {
 /** the statuses of a request still open: waiting for the transfer, or confirmed by the visitor */
 export const OPEN_TOPUP_STATUSES = [TopupStatus.WAITING, TopupStatus.CONFIRMED] as const;
 
+/** the time a request's payment is due: 6 hours after it was made */
+export function topupDeadline(record: DocData): number | null {
+  const made = typeof record['localTime'] === 'number' ? record['localTime'] : record['createdAt'];
+  return typeof made === 'number' && Number.isFinite(made) ? made + PAYMENT_WINDOW_MS : null;
+}
+
+/** a request still waiting for its transfer when its deadline has passed: it is no longer open */
+export function isOverdue(record: DocData, now: number): boolean {
+  const deadline = topupDeadline(record);
+  const status = (record['payment'] as DocData | undefined)?.['status'];
+  return status === TopupStatus.WAITING && deadline !== null && deadline < now;
+}
+
+/** what marks an overdue request expired */
+export const EXPIRED_FIELDS: DocData = { 'payment.status': TopupStatus.EXPIRED };
+
 /** a proof of transfer as the app stores it: "topup/" + a time in ms + ".jpg" */
 export const PROOF_PATH = /^topup\/[0-9]{1,16}\.jpg$/;
 
@@ -61,24 +85,40 @@ export const RequestTopupArgs = Type.Object({
 });
 type RequestTopupArgs = Static<typeof RequestTopupArgs>;
 
-type RequestContext = Pick<StepContext, 'uid' | 'now' | 'get' | 'create' | 'query' | 'random'>;
+type RequestContext = Pick<
+  StepContext,
+  'uid' | 'now' | 'get' | 'create' | 'update' | 'query' | 'random'
+>;
+type OpenContext = Pick<StepContext, 'now' | 'query' | 'update'>;
+
+/**
+ * The open requests among those the clauses find: an overdue one is marked
+ * expired on the way, in the same step, and holds nothing any more.
+ */
+function openRequests(ctx: OpenContext, where: QuerySpec['where'] = []): DocData[] {
+  const open: DocData[] = [];
+  for (const status of OPEN_TOPUP_STATUSES)
+    for (const record of ctx.query({
+      collection: 'topup',
+      where: [{ field: 'payment.status', op: '==', value: status }, ...where],
+    })) {
+      if (!isOverdue(record, ctx.now)) open.push(record);
+      else if (typeof record['id'] === 'string')
+        ctx.update(`topup/${record['id']}`, EXPIRED_FIELDS);
+    }
+  return open;
+}
 
 /** the sums to transfer of the open requests between `from` and `to` */
-function openTotals(ctx: Pick<StepContext, 'query'>, from: number, to: number): Set<number> {
+function openTotals(ctx: OpenContext, from: number, to: number): Set<number> {
   const totals = new Set<number>();
-  for (const status of OPEN_TOPUP_STATUSES) {
-    const open = ctx.query({
-      collection: 'topup',
-      where: [
-        { field: 'payment.status', op: '==', value: status },
-        { field: 'price.total', op: '>=', value: from },
-        { field: 'price.total', op: '<=', value: to },
-      ],
-    });
-    for (const record of open) {
-      const total = (record['price'] as DocData | undefined)?.['total'];
-      if (typeof total === 'number') totals.add(total);
-    }
+  const open = openRequests(ctx, [
+    { field: 'price.total', op: '>=', value: from },
+    { field: 'price.total', op: '<=', value: to },
+  ]);
+  for (const record of open) {
+    const total = (record['price'] as DocData | undefined)?.['total'];
+    if (typeof total === 'number') totals.add(total);
   }
   return totals;
 }
@@ -87,9 +127,10 @@ function openTotals(ctx: Pick<StepContext, 'query'>, from: number, to: number): 
  * The unique code of a new request: drawn at random from 0 to 998, and drawn
  * again while an open request already has the same sum to transfer. When the
  * draws keep hitting, the free codes are gone through from a random one on;
- * when every code is taken, the first draw stands.
+ * when every code is taken, the request is refused: two open requests never
+ * share a sum, by which the office tells the transfers apart.
  */
-export function uniqueKey(ctx: Pick<StepContext, 'query' | 'random'>, amount: number): number {
+export function uniqueKey(ctx: OpenContext & Pick<StepContext, 'random'>, amount: number): number {
   const draw = () => Math.floor(ctx.random() * (TOPUP_KEY_MAX + 1));
   const taken = openTotals(ctx, amount, amount + TOPUP_KEY_MAX);
   const first = draw();
@@ -103,7 +144,7 @@ export function uniqueKey(ctx: Pick<StepContext, 'query' | 'random'>, amount: nu
     const key = (start + k) % (TOPUP_KEY_MAX + 1);
     if (!taken.has(amount + key)) return key;
   }
-  return first;
+  throw new DatabaseError('resource-exhausted', NO_FREE_CODE);
 }
 
 /**
@@ -116,6 +157,9 @@ function requestTopupStep(ctx: RequestContext, args: RequestTopupArgs): DocData 
   if (!bank) throw new DatabaseError('not-found', BANK_NOT_FOUND);
   const user = ctx.get(`user/${ctx.uid}`).data;
   if (!user) throw new DatabaseError('not-found', USER_NOT_FOUND);
+  const own = openRequests(ctx, [{ field: 'user.uid', op: '==', value: ctx.uid }]);
+  if (own.length >= TOPUP_OPEN_PER_ACCOUNT)
+    throw new DatabaseError('failed-precondition', TOO_MANY_OPEN);
   const key = uniqueKey(ctx, args.amount);
   // the ids of requests are looked up where requests are kept
   const { id, at } = freshTransactionId(
@@ -177,6 +221,9 @@ function confirmTopupStep(ctx: StepContext, args: ConfirmTopupArgs): DocData {
   const status = (stored['payment'] as DocData | undefined)?.['status'];
   if (status !== TopupStatus.WAITING)
     throw new DatabaseError('failed-precondition', topupSettledText(status));
+  // past its deadline a request is expired, whether or not it is marked so yet
+  if (isOverdue(stored, ctx.now))
+    throw new DatabaseError('failed-precondition', topupSettledText(TopupStatus.EXPIRED));
   const file = ctx.files?.stored(args.path) ?? null;
   if (!file || file.owner !== ctx.uid) throw new DatabaseError('not-found', PROOF_NOT_FOUND);
   const carrying = ctx.query({

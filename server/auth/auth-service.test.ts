@@ -383,6 +383,36 @@ describe('push sending', () => {
     expect(r.json['code']).toBe('messaging/push-not-configured');
   });
 
+  /** the account's devices, as the app stores them in its user record */
+  const devices = (uid: string, fcm: Record<string, string>) =>
+    backend.app.backend.documents.write(
+      { kind: 'operator' },
+      { op: 'set', path: `user/${uid}`, data: { uid, name: uid, saldo: 0, point: 0, fcm } },
+    );
+
+  it("sends to another account's device, or to any other token, nothing", async () => {
+    const push = await recorder(200, { success: 1, failure: 0 });
+    try {
+      await start({ settings: { push: { endpoint: push.url, serverKey: 'server-key-1' } } });
+      const a = await createAccount();
+      const b = await createAccount('budi@example.com');
+      devices(a.uid, { android: 'device-a', ios: '' });
+      devices(b.uid, { android: 'device-b', ios: 'device-b2' });
+      for (const token of ['device-b', 'device-b2', '', 'device-x'])
+        expect(
+          await api('/api/auth/push', { token, title: 'Hadiah', body: 'Klik di sini' }, a.token),
+        ).toMatchObject({ status: 403, json: { code: 'auth/not-own-device' } });
+      expect(push.seen).toEqual([]);
+      expect(
+        (await api('/api/auth/push', { token: 'device-b2', title: 'Halo', body: 'x' }, b.token))
+          .status,
+      ).toBe(200);
+      expect(push.seen).toHaveLength(1);
+    } finally {
+      await push.close();
+    }
+  });
+
   it('sends with the server key from the settings, for signed-in callers only', async () => {
     const push = await recorder(200, { success: 1, failure: 0 });
     try {
@@ -392,6 +422,7 @@ describe('push sending', () => {
           .status,
       ).toBe(401);
       const a = await createAccount();
+      devices(a.uid, { android: 'device-1', ios: '' });
       const r = await api(
         '/api/auth/push',
         {

@@ -80,8 +80,11 @@ describe('one caller', () => {
       await post('/api/auth/accounts', { email: 'lagi@example.com', password: 'rahasia1' }),
     ).toMatchObject(tooMany);
 
+    // to addresses of their own, which each have their own hourly share besides
     for (let i = 0; i < limits.resetMails.max; i++)
-      expect((await post('/api/auth/reset-mail', { email: 'sari@example.com' })).status).toBe(200);
+      expect((await post('/api/auth/reset-mail', { email: `a${i + 1}@example.com` })).status).toBe(
+        200,
+      );
     expect(await post('/api/auth/reset-mail', { email: 'sari@example.com' })).toMatchObject(
       tooMany,
     );

@@ -15,6 +15,8 @@ const STATUS: Partial<Record<AuthErrorCode, number>> = {
   'auth/credential-already-in-use': 409,
   'auth/provider-already-linked': 409,
   'auth/too-many-requests': 429,
+  'auth/too-many-mails': 429,
+  'auth/not-own-device': 403,
   'auth/internal-error': 500,
   'auth/network-request-failed': 502,
 };

@@ -51,6 +51,27 @@ export class MailLinks {
     return token;
   }
 
+  /**
+   * The links sent since a time (ms) to an address, whatever its letters' case, or
+   * of one kind to an account; the links of the last day are kept, spent or not.
+   */
+  sentSince(since: number, to: { email: string } | { uid: string; kind: MailLinkKind }): number {
+    const sentAt = `expires_at - CASE kind WHEN 'verify-email' THEN ${MAIL_LINK_LIFETIME_MS['verify-email']} ELSE ${MAIL_LINK_LIFETIME_MS['reset-password']} END`;
+    const row =
+      'email' in to
+        ? this.db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM auth_mail_links WHERE lower(email) = ? AND ${sentAt} > ?`,
+            )
+            .get(to.email.toLowerCase(), since)
+        : this.db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM auth_mail_links WHERE uid = ? AND kind = ? AND ${sentAt} > ?`,
+            )
+            .get(to.uid, to.kind, since);
+    return (row as { n: number }).n;
+  }
+
   /** looks at a link without spending it */
   peek(kind: MailLinkKind, token: unknown): LinkState {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200)

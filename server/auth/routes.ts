@@ -104,9 +104,9 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       },
     );
 
-    // push sending with the server key that only the backend holds; for signed-in callers
+    // push sending with the server key that only the backend holds; to the caller's own devices
     scope.post('/api/auth/push', async (req) => {
-      caller(req);
+      const who = caller(req);
       const b = body(req);
       if (
         typeof b['token'] !== 'string' ||
@@ -117,7 +117,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       const order =
         b['order'] && typeof b['order'] === 'object' ? (b['order'] as never) : undefined;
       return {
-        answer: await auth.push.send({
+        answer: await auth.pushToOwnDevice(who, {
           token: b['token'],
           title: b['title'],
           body: b['body'],

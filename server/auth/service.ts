@@ -9,17 +9,19 @@ import {
   type ProviderId,
 } from '../../core/sign-in/sign-in';
 import {
+  MAILS_PER_ADDRESS_PER_HOUR,
   MIN_PASSWORD_LENGTH,
   PASSWORD_LOCK_MS,
   PASSWORD_MAX_WRONG,
   RECENT_LOGIN_MS,
+  VERIFICATION_MAILS_PER_ACCOUNT_PER_HOUR,
   isInternationalPhone,
   isValidEmail,
   nationalPhone,
 } from '../../core/sign-in/service-rules';
 import { mailSender, type MailSender } from '../messaging/mail';
 import { Outbox } from '../messaging/outbox';
-import { PushSender } from '../messaging/push';
+import { PushNotConfiguredError, PushSender, type PushRequest } from '../messaging/push';
 import { smsSender, type SmsSender } from '../messaging/sms';
 import { Accounts, type AccountRow } from './accounts';
 import { AuthError } from './errors';
@@ -52,6 +54,8 @@ export interface AuthDeps {
    */
   lastPinCheckAt?(uid: string, session: string): number | null;
   userDirectory?: UserDirectory;
+  /** the push tokens of the account's own devices, as its user record keeps them */
+  devicesOf?(uid: string): string[];
   /** gateways; by default chosen by the settings (the outbox when none is set) */
   sms?: SmsSender;
   mail?: MailSender;
@@ -259,6 +263,7 @@ export class AuthService implements SessionResolver {
   async sendVerificationMail(caller: Caller): Promise<void> {
     const { account } = caller;
     if (!account.email) throw new AuthError('auth/invalid-email');
+    this.limitMails(account.email, account.uid);
     const token = this.links.issue('verify-email', account.uid, account.email);
     const link = `${this.settings.publicBaseUrl}/auth/verify-email?token=${token}`;
     await this.sendMail({
@@ -275,6 +280,7 @@ export class AuthService implements SessionResolver {
     if (!isValidEmail(email)) throw new AuthError('auth/invalid-email');
     const row = this.accounts.byEmail(email);
     if (!row) throw new AuthError('auth/user-not-found');
+    this.limitMails(row.email!);
     this.links.voidOthers('reset-password', row.uid);
     const token = this.links.issue('reset-password', row.uid, row.email!);
     const link = `${this.settings.publicBaseUrl}/auth/reset-password?token=${token}`;
@@ -652,6 +658,33 @@ export class AuthService implements SessionResolver {
     if (credential.providerId === PROVIDER_FACEBOOK)
       return this.facebook.check(credential.accessToken);
     throw new AuthError('auth/argument-error');
+  }
+
+  /**
+   * Sends a push message a client asked for: only to a device of the caller's own
+   * account; messages to others come from the backend's own steps.
+   */
+  async pushToOwnDevice(caller: Caller, req: PushRequest): Promise<unknown> {
+    if (!this.push.configured) throw new PushNotConfiguredError();
+    const own = this.deps.devicesOf?.(caller.account.uid) ?? [];
+    if (!own.includes(req.token)) throw new AuthError('auth/not-own-device');
+    return this.push.send(req);
+  }
+
+  /**
+   * Refuses a mail to an address that had its hourly share, whoever asks for it, and a
+   * verification mail of an account that had its own (the address it names may be new).
+   */
+  private limitMails(email: string, verifyingUid?: string): void {
+    const since = this.now() - 3600_000;
+    if (this.links.sentSince(since, { email }) >= MAILS_PER_ADDRESS_PER_HOUR)
+      throw new AuthError('auth/too-many-mails');
+    if (
+      verifyingUid !== undefined &&
+      this.links.sentSince(since, { uid: verifyingUid, kind: 'verify-email' }) >=
+        VERIFICATION_MAILS_PER_ACCOUNT_PER_HOUR
+    )
+      throw new AuthError('auth/too-many-mails');
   }
 
   private async sendMail(mail: { to: string; subject: string; text: string }): Promise<void> {

@@ -55,6 +55,9 @@ export const MAX_LISTENERS_PER_ACCOUNT = 1000;
 /** most connections signed in to one account at once (a phone holds one) */
 export const MAX_SOCKETS_PER_ACCOUNT = 5;
 
+/** the signature of a listener last shown its document missing */
+const MISSING = '0';
+
 function errorText(id: string, err: unknown): string {
   const e =
     err instanceof DatabaseError
@@ -272,6 +275,16 @@ export class LiveHub {
             may = this.docs.rules.canRead(sub.conn.uid, ch.path, now, ch.data);
             readable.set(sub.conn.uid, may);
           }
+          if (!may && this.hidden(ch.path)) {
+            // shown as missing, as a read of it is: once, and nothing more while it stays so
+            if (sub.signature !== MISSING) {
+              sub.signature = MISSING;
+              sub.conn.send(
+                `{"t":"snap","id":${JSON.stringify(sub.id)},"doc":${JSON.stringify(wire(snapshotOf(ch.path, null)))}}`,
+              );
+            }
+            continue;
+          }
           if (!may) {
             this.unsubscribe(sub.conn, sub.id);
             sub.conn.send(
@@ -291,6 +304,11 @@ export class LiveHub {
     }
     const runs = new Map<string, QueryRun>();
     for (const sub of queries) this.refreshQuery(sub, runs);
+  }
+
+  /** whether the rules show a document the caller may not read as missing */
+  private hidden(path: string): boolean {
+    return this.docs.rules.hidesExistence(path) || this.docs.rules.showsUnreadableAsMissing(path);
   }
 
   private refreshQuery(sub: Subscription, runs: Map<string, QueryRun>): void {

@@ -246,6 +246,8 @@ export class DocumentService {
     const stored = this.store.getDoc(path);
     if (actor.kind !== 'client') return stored;
     const may = this.rules.canRead(actor.uid, path, now, stored?.data ?? null);
+    // a signed-out caller reads none of these, and is refused as before
+    if (actor.uid !== null && this.rules.showsUnreadableAsMissing(path)) return may ? stored : null;
     if (!this.rules.hidesExistence(path)) {
       if (!may) throw denied();
       return stored;
@@ -441,7 +443,8 @@ export class DocumentService {
       const mayKnow = () =>
         actor.kind !== 'client' ||
         (this.rules.canRead(actor.uid, path, now, before?.data ?? null) &&
-          (before !== null || !this.rules.hidesExistence(path)));
+          (before !== null ||
+            (!this.rules.hidesExistence(path) && !this.rules.showsUnreadableAsMissing(path))));
       if (req.op === 'update') {
         if (!before) {
           if (!mayKnow()) throw denied();

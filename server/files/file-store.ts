@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { hostname, networkInterfaces } from 'node:os';
 import { DatabaseError } from '../../core/database/document-database';
 import type { SqliteStore } from '../store/sqlite-store';
 import { storageRuleFor } from '../rules/storage';
@@ -39,11 +40,29 @@ export function tokenOfAddress(address: unknown): string | null {
 }
 
 /**
- * Whether the text has the form of this backend's download addresses: at the
- * public address when one is set, otherwise an http(s) address whose path is
- * the download path alone (no user, query or fragment).
+ * The host names this machine answers to without a public address: the loopback
+ * names, its own name, the address it listens on and those of its network interfaces.
  */
-export function isDownloadAddress(address: string, publicUrl: string): boolean {
+export function machineHosts(listenHost = ''): Set<string> {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()]);
+  const bracketed = (a: string) => (a.includes(':') ? `[${a.toLowerCase()}]` : a);
+  if (listenHost && listenHost !== '0.0.0.0' && listenHost !== '::')
+    hosts.add(bracketed(listenHost));
+  for (const list of Object.values(networkInterfaces()))
+    for (const net of list ?? []) hosts.add(bracketed(net.address.replace(/%.*$/, '')));
+  return hosts;
+}
+
+/**
+ * Whether the text is one of this backend's download addresses: at the public
+ * address when one is set, otherwise an http(s) address at one of the machine's
+ * own hosts whose path is the download path alone (no user, query or fragment).
+ */
+export function isDownloadAddress(
+  address: string,
+  publicUrl: string,
+  ownHosts: ReadonlySet<string> = machineHosts(),
+): boolean {
   const token = tokenOfAddress(address);
   if (!token) return false;
   if (publicUrl) return address === `${publicUrl}/api/files/d/${token}`;
@@ -51,6 +70,7 @@ export function isDownloadAddress(address: string, publicUrl: string): boolean {
     const url = new URL(address);
     return (
       (url.protocol === 'http:' || url.protocol === 'https:') &&
+      ownHosts.has(url.hostname.toLowerCase()) &&
       !url.username &&
       !url.password &&
       !url.search &&
@@ -61,6 +81,16 @@ export function isDownloadAddress(address: string, publicUrl: string): boolean {
     return false;
   }
 }
+
+/** a stored proof of transfer: its path, its token and who stored it */
+export interface StoredProof {
+  path: string;
+  token: string;
+  owner: string | null;
+}
+
+/** the storage paths of proofs of transfer */
+const PROOF_PATHS = "path GLOB 'topup/*'";
 
 interface FileVersion {
   token: string;
@@ -82,6 +112,8 @@ export class FileStore {
     private readonly store: SqliteStore,
     private readonly maxBytes: number,
     private readonly inUse: (path: string) => unknown = () => null,
+    /** throws when a caller may store no new file at the path now (a limit) */
+    private readonly admit: (uid: string, path: string) => void = () => undefined,
   ) {
     store.db.exec(`
       CREATE TABLE IF NOT EXISTS files_kept (
@@ -130,6 +162,7 @@ export class FileStore {
           .get(path) ?? null;
       if (!operator && !found.rule.write(uid!, found.match, existing))
         throw new DatabaseError('permission-denied', 'Akses ditolak');
+      if (!operator && !existing) this.admit(uid!, path);
       if (existing) this.keepInUse(path);
       this.store.db
         .prepare(
@@ -198,6 +231,32 @@ export class FileStore {
       return null;
     }
     return { mime: kept.mime, bytes: kept.bytes };
+  }
+
+  /** the proofs of transfer an account stored */
+  proofsOf(uid: string): StoredProof[] {
+    return this.store.db
+      .prepare<[string], StoredProof>(
+        `SELECT path, token, owner FROM files WHERE ${PROOF_PATHS} AND owner = ?`,
+      )
+      .all(uid);
+  }
+
+  /** the proofs of transfer stored before a time (ms) */
+  proofsStoredBefore(before: number): StoredProof[] {
+    return this.store.db
+      .prepare<[number], StoredProof>(
+        `SELECT path, token, owner FROM files WHERE ${PROOF_PATHS} AND updated_at < ?`,
+      )
+      .all(before);
+  }
+
+  /** removes the file at a path, and any version kept in its place */
+  remove(path: string): void {
+    this.store.transaction(() => {
+      this.store.db.prepare('DELETE FROM files WHERE path = ?').run(path);
+      this.store.db.prepare('DELETE FROM files_kept WHERE path = ?').run(path);
+    });
   }
 
   /** whether the address is the download address of the picture at a path, or of the one kept in its place */

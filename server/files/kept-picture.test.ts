@@ -63,6 +63,9 @@ describe("a user record's avatar", () => {
       `${own}x`,
       `${own}?x=1`,
       own.replace(/^http:\/\//, 'http://tamu@'),
+      // its own picture's token at a host that is not this backend
+      own.replace(/^http:\/\/[^/]+/, 'https://evil.example'),
+      own.replace(/^http:\/\/[^/]+/, 'http://127.0.0.1.evil.example'),
       'javascript:alert(1)',
     ])
       await expect(db.update('user/pic2', { avatar })).rejects.toMatchObject({
@@ -91,15 +94,19 @@ describe('a download address', () => {
     ).toBe(false);
   });
 
-  it('otherwise is an http(s) address with the download path alone', () => {
+  it("otherwise is an http(s) address at the machine's own host with the download path alone", () => {
     expect(isDownloadAddress(`http://127.0.0.1:8100/api/files/d/${token}`, '')).toBe(true);
+    const own = new Set(['park.test']);
+    expect(isDownloadAddress(`https://park.test/api/files/d/${token}`, '', own)).toBe(true);
     for (const address of [
       `ftp://park.test/api/files/d/${token}`,
       `https://park.test/x/api/files/d/${token}`,
       `https://park.test/api/files/d/${token}?v=1`,
       `https://u:p@park.test/api/files/d/${token}`,
+      `https://evil.example/api/files/d/${token}`,
+      `https://park.test.evil.example/api/files/d/${token}`,
       'https://park.test/api/files/d/short',
     ])
-      expect(isDownloadAddress(address, '')).toBe(false);
+      expect(isDownloadAddress(address, '', own)).toBe(false);
   });
 });

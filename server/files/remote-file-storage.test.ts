@@ -37,6 +37,14 @@ describe('RemoteFileStorage', () => {
   });
 
   it('lets anyone signed in put a proof of transfer, seen only by its owner', async () => {
+    backend.app.backend.documents.write(
+      { kind: 'operator' },
+      {
+        op: 'set',
+        path: 'topup/TOP-U2',
+        data: { id: 'TOP-U2', payment: { status: 1 }, user: { uid: 'u2' }, localTime: Date.now() },
+      },
+    );
     const url = await storage('u2').putDataUrl(
       'topup/1700000000001.jpg',
       dataUrl('image/png', PNG),

@@ -51,6 +51,20 @@ beforeAll(async () => {
     saldo: 0,
     point: 0,
   });
+  // a proof is stored for a request waiting for its transfer
+  backend.app.backend.documents.write(
+    { kind: 'operator' },
+    {
+      op: 'set',
+      path: 'topup/TOP-VICTIM',
+      data: {
+        id: 'TOP-VICTIM',
+        payment: { status: 1 },
+        user: { uid: victim },
+        localTime: Date.now(),
+      },
+    },
+  );
   expect((await put(victim, 'topup/1700000000000.jpg', JPEG)).status).toBe(200);
   backend.app.backend.documents.write(
     { kind: 'operator' },
@@ -178,9 +192,11 @@ describe('a hostile signed-in client', () => {
     expect((await db.get('restaurant/resto/invoice/RES-OPEN')).data?.['status']).toBe(1);
     expect((await db.get('restaurant/resto/invoice/RES-MINE')).data?.['status']).toBe(2);
     expect((await db.get('restaurant/resto/invoice/RES-NONE')).exists).toBe(false);
-    await expect(db.get('restaurant/resto/invoice/RES-VICTIM')).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    // another's paid bill is found no more than one that does not exist
+    expect(await db.get('restaurant/resto/invoice/RES-VICTIM')).toMatchObject({ exists: false });
+    expect(JSON.stringify(await db.get('restaurant/resto/invoice/RES-VICTIM'))).not.toContain(
+      '15000',
+    );
     await expect(
       backend.client(null).get('restaurant/resto/invoice/RES-OPEN'),
     ).rejects.toMatchObject({ code: 'permission-denied' });

@@ -54,7 +54,7 @@ async function socketOf(token: string | null): Promise<{
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
 describe('a hostile live listener', () => {
-  it('gets nothing of another user ticket created where it listened before it existed', async () => {
+  it('hears nothing of another user ticket created where it listened before it existed', async () => {
     const s = await socketOf(backend.tokenOf('mallory'));
     s.send({ t: 'sub', id: 'a', path: 'transactions/TKT-LATER' });
     expect(await s.next((m) => m['t'] === 'snap')).toMatchObject({ doc: { exists: false } });
@@ -63,10 +63,28 @@ describe('a hostile live listener', () => {
       path: 'transactions/TKT-LATER',
       data: { id: 'TKT-LATER', type: 1, status: 1, user: { uid: 'victim', phone: '081200000001' } },
     });
-    expect(await s.next((m) => m['t'] === 'error' && m['id'] === 'a')).toMatchObject({
-      code: 'permission-denied',
+    // the ticket is scanned at the gate
+    backend.app.backend.documents.write(operator, {
+      op: 'update',
+      path: 'transactions/TKT-LATER',
+      data: { status: 2 },
     });
-    await settle();
+    // a listener of its own hears the next write: whatever "a" was to hear came before it
+    s.send({ t: 'sub', id: 'mark', path: 'contentWeb/marker' });
+    await s.next((m) => m['id'] === 'mark');
+    backend.app.backend.documents.write(operator, {
+      op: 'set',
+      path: 'contentWeb/marker',
+      data: { n: 1 },
+    });
+    await s.next((m) => m['id'] === 'mark' && JSON.stringify(m).includes('"n":1'));
+    expect(s.got.filter((m) => m['id'] === 'a')).toEqual([
+      {
+        t: 'snap',
+        id: 'a',
+        doc: { id: 'TKT-LATER', path: 'transactions/TKT-LATER', exists: false },
+      },
+    ]);
     expect(JSON.stringify(s.got)).not.toContain('081200000001');
     s.ws.close();
   });

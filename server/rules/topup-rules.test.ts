@@ -12,6 +12,8 @@ const JPEG2 =
 let backend: TestBackend;
 let db: DocumentDatabase;
 let rinaDb: DocumentDatabase;
+/** the requests are made now, each waiting for its transfer within its deadline */
+const T = Date.now();
 
 function topup(id: string, uid: string, status: number, createdAt: number) {
   return {
@@ -66,9 +68,9 @@ beforeAll(async () => {
   db = backend.client(mallory);
   rinaDb = backend.client(rina);
   for (const t of [
-    topup('TOP-RINA-1', rina, 1, 1000),
-    topup('TOP-RINA-2', rina, 2, 2000),
-    topup('TOP-MAL-1', mallory, 1, 1500),
+    topup('TOP-RINA-1', rina, 1, T + 1000),
+    topup('TOP-RINA-2', rina, 2, T + 2000),
+    topup('TOP-MAL-1', mallory, 1, T + 1500),
   ]) {
     backend.app.backend.documents.write(
       { kind: 'operator' },
@@ -81,7 +83,9 @@ afterAll(() => backend?.stop());
 
 describe('top-ups', () => {
   it('are read by their own visitor', async () => {
-    expect((await rinaDb.get('topup/TOP-RINA-1')).data).toEqual(topup('TOP-RINA-1', rina, 1, 1000));
+    expect((await rinaDb.get('topup/TOP-RINA-1')).data).toEqual(
+      topup('TOP-RINA-1', rina, 1, T + 1000),
+    );
     expect((await db.get('topup/TOP-MAL-1')).exists).toBe(true);
   });
 

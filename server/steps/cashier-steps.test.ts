@@ -7,6 +7,7 @@ import {
 } from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { BILL_CHANGED, BILL_NOT_PAID, BILL_PAID } from '../../core/steps/cashier-steps';
+import { BILL_NOT_FOUND } from '../../core/steps/pay-steps';
 import { NOT_RESTAURANT_STAFF } from '../../core/steps/restaurant-staff';
 import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 
@@ -96,7 +97,7 @@ describe('payInvoiceCash', () => {
       code: 'failed-precondition',
       message: BILL_PAID,
     });
-    // nor can a visitor pay it from the wallet afterwards
+    // nor can a visitor pay it from the wallet afterwards: it is gone for them
     h.wallet('late-diner', 100_000);
     h.grant('late-diner');
     await expect(
@@ -106,7 +107,7 @@ describe('payInvoiceCash', () => {
         total: (JSON.parse(after) as { total: number }).total,
         requestId: requestId(),
       }),
-    ).rejects.toMatchObject({ message: BILL_PAID });
+    ).rejects.toMatchObject({ code: 'not-found', message: BILL_NOT_FOUND });
     await printed(KASIR, 'RES-CASH-2');
     expect(stored('RES-CASH-2')).toEqual({ ...JSON.parse(after), printed: true });
   });
@@ -199,13 +200,14 @@ describe('the cashier steps against callers who are not the restaurant staff', (
     const ids = own.docs.map((d) => d.id);
     expect(ids).toContain('RES-LIST-OWN');
     expect(ids).not.toContain('RES-LIST-OTHER');
-    // a paid bill is read by its cashier, not by another visitor
+    // a paid bill is read by its cashier; another visitor finds none
     expect((await kasir.get(`restaurant/${resto}/invoice/RES-LIST-OWN`)).data).toMatchObject({
       status: 2,
     });
-    await expect(
-      backend.client('demo-pengunjung').get(`restaurant/${resto}/invoice/RES-LIST-OWN`),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(
+      (await backend.client('demo-pengunjung').get(`restaurant/${resto}/invoice/RES-LIST-OWN`))
+        .exists,
+    ).toBe(false);
     await expect(
       backend.client('demo-pengunjung').query({ collection: `restaurant/${resto}/invoice` }),
     ).rejects.toMatchObject({ code: 'permission-denied' });

@@ -359,7 +359,7 @@ describe('PIN checks', () => {
 });
 
 describe('scans', () => {
-  it('tell who may not scan a ticket nothing of it but its title, whatever its day or status', async () => {
+  it('tell who may not scan a ticket nothing of it, whatever its day or status', async () => {
     const id = transactionId(2, clock, 77);
     h.put(`transactions/${id}`, {
       id,
@@ -372,7 +372,7 @@ describe('scans', () => {
     for (const uid of [visitor(), demoAccount('scan').uid])
       expect(await call(uid, 'scanTicket', { code: id, road: 'ride' })).toEqual({
         outcome: 'not-staff',
-        ticket: { productTitle: 'Flying Fox' },
+        ticket: { productTitle: 'wahana' },
       });
   });
 
@@ -394,7 +394,7 @@ describe('scans', () => {
     const before = h.storeState();
     expect(await call('seller-x', 'scanTicket', { code: id, road: 'ride' })).toEqual({
       outcome: 'not-staff',
-      ticket: { productTitle: 'Ride Sold' },
+      ticket: { productTitle: 'wahana' },
     });
     expect(h.storeState()).toBe(before);
     expect(

@@ -92,14 +92,10 @@ describe('saveInvoice', () => {
       total: 48_000,
       meja: '7',
       status: 1,
-      staff: {
-        uid: 'till-a',
-        name: 'Nama till-a',
-        email: 'till-a@x.test',
-        phone: '081200000099',
-        staff: false,
-      },
+      staff: { uid: 'till-a', name: 'Nama till-a', staff: false },
     });
+    // the visitor who scans the bill reads it: the cashier's e-mail and phone are not in it
+    expect(bill['staff']).toEqual({ uid: 'till-a', name: 'Nama till-a', staff: false });
     expect(bill['product']).toEqual([LINES[0], { ...LINES[1], price: { used: 8000 } }]);
     expect(bill['createdAt']).toBe(bill['localTime']);
     expect(bill['filterDate']).toEqual(filterDateOf(bill['localTime'] as number));

@@ -5,6 +5,7 @@ import { seedPark } from '../seed/sample-park';
 import { demoAccount } from '../seed/demo-accounts';
 import { dayText } from '../../core/steps/ticket-rules';
 import type { ScanResult, ScannedTicket } from '../../core/steps/scan-types';
+import { SCANS_PER_MINUTE_NOT_STAFF } from '../../core/steps/ticket-steps';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
@@ -142,10 +143,10 @@ describe('scanTicket', () => {
     const stored = h.stored(`transactions/${id}`)!;
     expect(stored['status']).toBe(after);
     if (outcome === 'not-registered') expect(result.ticket).toBeUndefined();
-    // who may not scan the ticket learns nothing of it but its product's title
+    // who may not scan the ticket learns nothing of it: the title is the kind's
     else if (outcome === 'not-staff')
       expect(result.ticket).toEqual({
-        productTitle: type === 1 ? 'Tiket Masuk Marvola Orlend' : 'Flying Fox',
+        productTitle: type === 1 ? 'Tiket Masuk Marvola Orlend' : 'wahana',
       });
     else
       expect(result.ticket).toMatchObject({
@@ -175,6 +176,58 @@ describe('scanTicket', () => {
       expect(await scan(who.scan, { code, road: 'gate' })).toEqual({ outcome: 'not-registered' });
     },
   );
+
+  describe('by a caller who may scan nothing of the kind', () => {
+    const codes = (type: 1 | 2) => {
+      const prefix = type === 1 ? 'TKT' : 'WHN';
+      return [
+        ['taken', ticket(type, 1)],
+        ['taken, used', ticket(type, 3)],
+        ['unused', `${prefix}-250101-01019999`],
+        ['malformed', `${prefix}/1`],
+        ['empty', ''],
+      ] as const;
+    };
+
+    it.each([
+      ['a visitor', 'visitor', 'gate', 1, 'Tiket Masuk Marvola Orlend'],
+      ['a counter seller', 'tiket', 'tea', 1, 'Tiket Masuk Marvola Orlend'],
+      ['a ride scanner', 'ride', 'gate', 1, 'Tiket Masuk Marvola Orlend'],
+      ['gate staff', 'scan', 'ride', 2, 'wahana'],
+    ] as const)(
+      '%s gets one answer for every code: taken, unused or malformed',
+      async (_, scanner, road, type, title) => {
+        const answers = new Set<string>();
+        for (const [, code] of codes(type))
+          answers.add(JSON.stringify(await scan(who[scanner], { code, road })));
+        expect([...answers]).toEqual([
+          JSON.stringify({ outcome: 'not-staff', ticket: { productTitle: title } }),
+        ]);
+      },
+    );
+
+    it('is answered a few times a minute, whatever the codes name', async () => {
+      const stranger = 'stranger-scanning';
+      const taken = ticket(1, 1);
+      for (let i = 0; i < SCANS_PER_MINUTE_NOT_STAFF; i++)
+        expect(
+          (await scan(stranger, { code: i % 2 ? taken : `TKT-${i}`, road: 'gate' })).outcome,
+        ).toBe('not-staff');
+      for (const code of [taken, 'TKT-NOPE'])
+        await expect(scan(stranger, { code, road: 'gate' })).rejects.toMatchObject({
+          code: 'resource-exhausted',
+          message: 'Terlalu sering melakukan scan tiket, silakan coba lagi dalam 1 menit',
+        });
+      expect(h.stored(`transactions/${taken}`)!['status']).toBe(1);
+    });
+
+    it('staff keep their speed on their own kind', async () => {
+      for (let i = 0; i < 30; i++)
+        expect(await scan(who.teh, { code: `TKT-250101-0202${i}`, road: 'tea' })).toEqual({
+          outcome: 'not-registered',
+        });
+    });
+  });
 
   it('refuses a ride ticket at another ride than the one asked for', async () => {
     const id = ticket(2, 1);

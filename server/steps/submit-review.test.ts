@@ -85,7 +85,8 @@ describe('submitReview', () => {
   );
 
   it.each([
-    ['by another user', 'other', () => trx(2, 2), 'permission-denied'],
+    ['by another user', 'other', () => trx(2, 2), 'not-found'],
+    ['by another user, of a ticket not yet used', 'other', () => trx(2, 1), 'not-found'],
     ['of an unused ride ticket', 'owner', () => trx(2, 1), 'failed-precondition'],
     ['of an entry ticket', 'owner', () => trx(1, 2), 'failed-precondition'],
     ['of a tenant payment', 'owner', () => trx(3, 2), 'failed-precondition'],
@@ -108,6 +109,17 @@ describe('submitReview', () => {
     const state = h.storeState();
     await expect(review(uid, id)).rejects.toMatchObject({ code });
     expect(h.storeState()).toBe(state);
+  });
+
+  it("answers another's transaction just as one that does not exist", async () => {
+    const answer = (id: string) =>
+      review('other', id).then(
+        () => null,
+        (e: { code: string; message: string }) => ({ code: e.code, message: e.message }),
+      );
+    const theirs = await answer(trx(2, 2));
+    expect(theirs).toEqual(await answer('WHN-251231-23595999'));
+    expect(theirs).toEqual({ code: 'not-found', message: 'Transaksi tidak ditemukan' });
   });
 
   it.each([

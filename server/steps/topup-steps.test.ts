@@ -51,8 +51,8 @@ function stored(id: string, uid: string, status: number, total: number, extra = 
     payment: { via: 'bank', to: BCA, status },
     price: { amount: total, key: 0, total },
     user: { uid, name: uid, email: `${uid}@x.test`, phone: '0812', staff: false },
-    createdAt: 1000,
-    localTime: 1000,
+    createdAt: backend.app.backend.documents.now(),
+    localTime: backend.app.backend.documents.now(),
     ...extra,
   });
 }
@@ -197,9 +197,10 @@ describe('requestTopup', () => {
 
 describe('confirmTopup', () => {
   let n = 0;
-  /** a picture stored by the visitor at a new proof path */
+  /** a picture stored by the visitor at a new proof path, beside a request of theirs that waits for it */
   async function proof(uid: string): Promise<string> {
     const path = `topup/${1_700_000_000_000 + ++n}.jpg`;
+    stored(`TOP-WAITS-${n}`, uid, 1, 90_000 + n);
     expect(await putFile(uid, path)).toBe(200);
     return path;
   }
@@ -323,8 +324,17 @@ describe('requestTopup with the limits of a real run', () => {
 
   it(`takes ${TOPUP_REQUESTS_PER_MINUTE} requests a minute from one account`, async () => {
     const client = limited.client('flood');
-    for (let n = 0; n < TOPUP_REQUESTS_PER_MINUTE; n++)
-      await client.call('requestTopup', { amount: 10_000 + n, bankId: 'bca' });
+    for (let n = 0; n < TOPUP_REQUESTS_PER_MINUTE; n++) {
+      const { id } = await client.call<Topup>('requestTopup', {
+        amount: 10_000 + n,
+        bankId: 'bca',
+      });
+      // each is settled at once, so that the open requests it may hold are not what stops it
+      limited.app.backend.documents.write(
+        { kind: 'operator' },
+        { op: 'update', path: `topup/${id}`, data: { 'payment.status': 2 } },
+      );
+    }
     await expect(
       client.call('requestTopup', { amount: 20_000, bankId: 'bca' }),
     ).rejects.toMatchObject({ code: 'resource-exhausted' });

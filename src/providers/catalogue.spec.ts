@@ -191,7 +191,7 @@ describe('reviews', () => {
     expect((await db.get('transactions/WHN-1')).data?.['reviewed']).toBe(true);
   });
 
-  it('are refused by the backend for a transaction that is not the caller’s, and nothing is stored', async () => {
+  it('are refused by the backend for a transaction that is not the caller’s, as one that does not exist, and nothing is stored', async () => {
     const backend = memoryBackend();
     TestBed.configureTestingModule({ providers: backend.providers });
     const db = backend.admin;
@@ -211,7 +211,7 @@ describe('reviews', () => {
         { rate: 5, happy: 1, service: 1 },
         USER,
       ),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    ).rejects.toMatchObject({ code: 'not-found', message: 'Transaksi tidak ditemukan' });
     expect(backend.store.list('wahana/seluncur/review')).toEqual([]);
   });
 });

@@ -465,8 +465,21 @@ export class MemoryDatabase implements DocumentDatabase {
   }
 
   async get(path: string): Promise<DocSnapshot> {
+    if (this.showsAsMissing(path)) return missingDoc(path);
     this.checkRead(path, this.store.read(path)?.data);
     return this.store.snapshot(path);
+  }
+
+  /** whether the rules show this caller the document as missing, as it may not read it */
+  private showsAsMissing(path: string): boolean {
+    const rules = this.rules;
+    return (
+      !!rules &&
+      this.uid !== null &&
+      isDocPath(path) &&
+      rules.showsUnreadableAsMissing(path) &&
+      !rules.canRead(this.uid, path, this.store.now(), this.store.read(path)?.data ?? null)
+    );
   }
 
   async set(path: string, data: DocData, options?: SetOptions): Promise<void> {
@@ -513,6 +526,20 @@ export class MemoryDatabase implements DocumentDatabase {
     error?: (err: DatabaseError) => void,
   ): Unsubscribe {
     if (!this.rules) return this.store.watchDoc(path, next, error);
+    if (this.rules.showsUnreadableAsMissing(path)) {
+      // an unreadable version is shown missing, once while it stays so
+      let missingShown = false;
+      return this.store.watchDoc(
+        path,
+        (snap) => {
+          const missing = !snap.exists || this.showsAsMissing(path);
+          if (missing && missingShown) return;
+          missingShown = missing;
+          next(missing ? missingDoc(path) : snap);
+        },
+        error,
+      );
+    }
     // the rules are asked again for every new version, as the backend's listeners are
     return this.store.watchDoc(path, next, error, () =>
       this.checkRead(path, this.store.read(path)?.data),

@@ -335,7 +335,7 @@ describe('HomeScan: the decision and what the scanner is told', () => {
     ['a counter seller', 'seller', id, {}, { note: notStaffText('Tiket Masuk') }, 1],
     ['ride staff, ride ticket 1', 'ride', ride, {}, { alert: rideAlert(ride) }, 2, 'scanBy'],
     ['ride staff, ride ticket 2', 'ride', ride, { status: 2 }, { note: USED_OR_EXPIRED }, 2],
-    ['gate staff, ride ticket', 'gate', ride, {}, { note: notStaffText('Flying Fox') }, 1],
+    ['gate staff, ride ticket', 'gate', ride, {}, { note: notStaffText('wahana') }, 1],
     ['ride staff, entry ticket', 'ride', id, {}, { note: notStaffText('Tiket Masuk') }, 1],
     ['an entry ticket under a ride code', 'ride', ride, { type: 1 }, { note: NOT_REGISTERED }, 1],
   ];
@@ -518,7 +518,9 @@ describe('HomeScan: paying a restaurant bill by scan', () => {
   it.each([
     ['no such bill', 'RES-NOPE', {}, [], BILL_NOT_FOUND],
     ['a text holding "/"', 'RES-1/x', {}, [], BILL_NOT_FOUND],
-    ['a paid bill', 'RES-1', { status: 2 }, [], BILL_PAID],
+    ['a bill it paid before', 'RES-1', { status: 2, user: { uid: 'visitor' } }, [], BILL_PAID],
+    // the backend shows another's paid bill as none
+    ['a bill another paid', 'RES-1', { status: 2, user: { uid: 'other' } }, [], BILL_NOT_FOUND],
     [
       'the bill closed without paying',
       'RES-1',
@@ -607,8 +609,10 @@ describe('HomeScan: paying a restaurant bill by scan', () => {
       detail: { tgl: today(), qty: 1, price: 60000, total: 60000 },
       payment: { via: 'Dompari', status: 2 },
       user: payer,
-      staff: { uid: 'kasir', name: 'Kiki', email: 'kiki@marvola.test', phone: '0817' },
+      staff: { uid: 'kasir', name: 'Kiki' },
     });
+    // the receipt names the cashier, without the cashier's e-mail or phone
+    expect(JSON.stringify(receipt.params['staff'])).not.toContain('kiki@marvola.test');
     expect(receipt.params['id']).toMatch(/^RES-\d{6}-\d{6}\d{1,2}$/);
     expect(await h.stored(`transactions/${receipt.params['id'] as string}`)).toMatchObject({
       type: 4,
@@ -759,7 +763,7 @@ describe('HomeScan: the paying roads as a table', () => {
         code: 'RES-1',
         docs: { [BILL]: { ...bill, status: 2, statusByUser: true, user: { uid: 'other' } } },
         answers: payBill,
-        note: BILL_PAID,
+        note: BILL_NOT_FOUND,
         saldo: 100000,
         billStatus: 2,
         receipt: false,
