@@ -178,6 +178,16 @@ describe('buying entry tickets', () => {
     await ticketPage.locator('ion-back-button').click();
     await page.getByText('Rp350,000', { exact: true }).waitFor();
 
+    // the payment in the balance history, under "Semua" and "Debit"
+    await page.locator('page-home .quick-menu').getByText('Transaksi', { exact: true }).click();
+    const ledger = page.locator('page-dompari-history').last();
+    for (const segment of ['Semua', 'Debit']) {
+      await ledger.locator('ion-segment-button', { hasText: segment }).click();
+      const entry = ledger.locator('ion-item', { hasText: record.id });
+      await entry.getByText('Pembelian Tiket').waitFor();
+      await entry.locator('.amount.debit', { hasText: '-Rp150,000' }).waitFor();
+    }
+
     expect(errors).toEqual([]);
     await context.close();
   });
