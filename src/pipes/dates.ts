@@ -25,7 +25,7 @@ export type DateValue = number | string | Date | null | undefined;
 const WITH_OFFSET = /(?:[zZ]|[+-]\d\d:?\d\d)$/;
 
 function toDayjs(value: DateValue): dayjs.Dayjs {
-  // an absent value is "now", as the date formatter treats it; null is an invalid date
+  // an absent value is "now" for the helpers below (the pipes show nothing for it); null is an invalid date
   if (value === undefined) return dayjs().tz(parkTimeZone());
   if (value === null) return dayjs(NaN);
   if (typeof value === 'string' && !WITH_OFFSET.test(value.trim())) {
@@ -35,6 +35,11 @@ function toDayjs(value: DateValue): dayjs.Dayjs {
   }
   const d = dayjs(value);
   return d.isValid() ? d.tz(parkTimeZone()) : d;
+}
+
+/** whether a stored value names a moment; a missing value, null or an unreadable text does not */
+export function namesMoment(value: DateValue): boolean {
+  return value !== undefined && toDayjs(value).isValid();
 }
 
 export function formatDate(value: DateValue, pattern: string): string {
