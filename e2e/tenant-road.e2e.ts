@@ -75,7 +75,7 @@ describe('paying a tenant and a bill by scan', () => {
     if (filmDir) rmSync(filmDir, { recursive: true, force: true });
   });
 
-  it("the visitor pays a tenant after the own PIN and the tenant's, and the order tab counts it", async () => {
+  it("the visitor pays a tenant after the own PIN and the tenant's, and finds it in the balance history", async () => {
     const camera = await cameraOn('TNT-001');
     const { context, page, errors } = await visitorFacing(camera, backend);
     const before = await saldo(backend);
