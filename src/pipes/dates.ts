@@ -49,7 +49,16 @@ export function formatDate(value: DateValue, pattern: string): string {
 /** a moment in the park's time zone with English day and month names; empty for no moment */
 export function englishTime(value: unknown, pattern: string): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '';
-  return dayjs(value).tz(parkTimeZone()).locale('en').format(pattern);
+  return englishDate(value, pattern);
+}
+
+/**
+ * A stored date value (as the Indonesian formatters read it: a moment in the
+ * park's time zone, a text without offset a wall time of the park) with English
+ * day and month names; empty for no moment.
+ */
+export function englishDate(value: DateValue, pattern: string): string {
+  return namesMoment(value) ? toDayjs(value).locale('en').format(pattern) : '';
 }
 
 /** Reads a date text of the park's clock written with Indonesian names ("05 Mar 2026"); null when it can't be read. */
