@@ -16,7 +16,13 @@ dayjs.extend(utc);
 dayjs.extend(timezone);
 dayjs.locale('id');
 
-export { DEFAULT_PARK_TIME_ZONE, isTimeZone, parkTimeZone, setParkTimeZone } from './park-zone';
+export {
+  DEFAULT_PARK_TIME_ZONE,
+  isTimeZone,
+  parkNow,
+  parkTimeZone,
+  setParkTimeZone,
+} from './park-zone';
 
 /** A date value as stored: milliseconds, a Date, a date text, or a server time not yet filled in (null). */
 export type DateValue = number | string | Date | null | undefined;
