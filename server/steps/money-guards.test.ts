@@ -220,7 +220,10 @@ describe('every payment notes its debit in the balance history', () => {
   /** what the entry of each payment says was paid, and how it names the payment */
   const said: Record<string, [title: string, what: RegExp]> = {
     charge: ['Pembayaran Dompari', /^Pembayaran dari saldo Dompari, No\. Permintaan /],
-    buyTicket: ['Pembelian Tiket', /^Tiket Masuk Marvola Orlend 1 tiket untuk \d\d \w+ \d{4}, No\. Transaksi /],
+    buyTicket: [
+      'Pembelian Tiket',
+      /^Tiket Masuk Marvola Orlend 1 tiket untuk \d\d \w+ \d{4}, No\. Transaksi /,
+    ],
     payInvoice: ['Pembayaran Restoran', /^Tagihan Restaurant Marvola, No\. Transaksi /],
     payTenant: ['Pembayaran Tenant', /^Bakso Pak Kumis, No\. Transaksi /],
   };
