@@ -75,7 +75,7 @@ describe('paying a tenant and a bill by scan', () => {
     if (filmDir) rmSync(filmDir, { recursive: true, force: true });
   });
 
-  it("the visitor pays a tenant after the own PIN and the tenant's, and the order tab counts it", async () => {
+  it("the visitor pays a tenant after the own PIN and the tenant's, and finds it in the balance history", async () => {
     const camera = await cameraOn('TNT-001');
     const { context, page, errors } = await visitorFacing(camera, backend);
     const before = await saldo(backend);
@@ -118,13 +118,18 @@ describe('paying a tenant and a bill by scan', () => {
     expect(await saldo(backend)).toBe(before - 25000);
     expect(await page.locator('ion-loading').count()).toBe(0);
 
-    // back on the home screen: the balance has dropped and the order tab counts the payment
+    // back on the home screen: the balance has dropped and the payment is in the balance history
     await page.locator('page-ticket-detail ion-back-button').click();
     await page.getByText(rupiah(before - 25000), { exact: true }).waitFor({ timeout: 15000 });
-    await page
-      .locator('ion-tab-button', { hasText: 'Pesanan' })
-      .locator('ion-badge', { hasText: '1' })
-      .waitFor({ timeout: 15000 });
+    await page.locator('page-home .quick-menu').getByText('Transaksi', { exact: true }).click();
+    const ledger = page.locator('page-dompari-history').last();
+    await ledger.locator('ion-segment-button', { hasText: 'Debit' }).click();
+    const entry = ledger.locator('ion-item', { hasText: id });
+    await entry.getByText('Pembayaran Tenant').waitFor();
+    await entry.locator('.amount.debit', { hasText: `-${rupiah(25000)}` }).waitFor();
+    // the order tab lists no payment to a tenant, and its badge counts none
+    const orders = page.locator('ion-tab-button', { hasText: 'Pesanan' });
+    expect(await orders.locator('ion-badge').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

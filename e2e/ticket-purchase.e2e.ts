@@ -59,6 +59,8 @@ const readQrCode = (page: Page) => readQrPicture(page.locator('page-ticket-detai
 interface PaperLine {
   text: string;
   align: string;
+  /** how tall the row stands on the paper, in CSS pixels */
+  height: number;
 }
 
 /** the rows on the paper of the park's virtual printer, opened from its small button */
@@ -75,6 +77,7 @@ async function virtualPrinterPaper(page: Page): Promise<PaperLine[]> {
           ? `[image ${picture.getAttribute('width')}x${picture.getAttribute('height')}]`
           : (row.textContent ?? ''),
         align: getComputedStyle(row).textAlign.replace('start', 'left'),
+        height: row.getBoundingClientRect().height,
       };
     }),
   );
@@ -178,6 +181,16 @@ describe('buying entry tickets', () => {
     await ticketPage.locator('ion-back-button').click();
     await page.getByText('Rp350,000', { exact: true }).waitFor();
 
+    // the payment in the balance history, under "Semua" and "Debit"
+    await page.locator('page-home .quick-menu').getByText('Transaksi', { exact: true }).click();
+    const ledger = page.locator('page-dompari-history').last();
+    for (const segment of ['Semua', 'Debit']) {
+      await ledger.locator('ion-segment-button', { hasText: segment }).click();
+      const entry = ledger.locator('ion-item', { hasText: record.id });
+      await entry.getByText('Pembelian Tiket').waitFor();
+      await entry.locator('.amount.debit', { hasText: '-Rp150,000' }).waitFor();
+    }
+
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -272,6 +285,11 @@ describe('buying entry tickets', () => {
       '',
     ]);
     expect(texts.every((t) => t.length <= 32)).toBe(true);
+    // a blank line takes a line of paper, as tall as a line of text
+    const lineHeight = paper.find((line) => line.text === dateLine)!.height;
+    expect(lineHeight).toBeGreaterThan(10);
+    for (const line of paper.filter((l) => !l.text.startsWith('[image')))
+      expect(Math.abs(line.height - lineHeight)).toBeLessThan(0.5);
     const at = (text: string) => paper.find((line) => line.text === text);
     expect(at('[image 200x200]')?.align).toBe('center');
     for (const centred of [

@@ -81,6 +81,11 @@ export async function buildServer(
     reply.header('cache-control', REVALIDATE);
     return published();
   });
+  // the backend's clock, which the app stamps and prints its ids and times by
+  app.get('/api/time', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { now: backend.documents.now() };
+  });
   registerDocumentRoutes(app, backend);
   registerLiveSocket(app, backend);
   await registerAuthRoutes(app, backend.auth);

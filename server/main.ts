@@ -13,6 +13,7 @@ import { loadAuthSettings } from './auth/settings';
 import { DEMO_ACCOUNTS } from './seed/demo-accounts';
 import { internationalPhone } from '../core/park/phone';
 import { creditBalance, settleTopup } from './console/credit';
+import { openParkStore } from './console/park-folder';
 
 const USAGE = `usage: tsx server/main.ts <command>
   serve                          run the backend (default)
@@ -26,7 +27,9 @@ const USAGE = `usage: tsx server/main.ts <command>
   credit UID AMOUNT [TITLE]      raise a user's balance and note it in the balance history
   credit --topup ID STATUS [AMOUNT]
                                  settle a top-up: 2 credits it (by AMOUNT, else its sum), 3 rejects, 5 expires
-  outbox                         print SMS and mail kept for want of a gateway`;
+  outbox                         print SMS and mail kept for want of a gateway
+doc, credit and outbox act on the park in MARVOLA_DATA_DIR (default ./data, the folder of "npm start")
+and refuse a folder that holds none`;
 
 /** the operator's access to the data folder: rules bypassed, validation kept */
 function operatorDocuments(store: SqliteStore, config: ServerConfig): DocumentService {
@@ -121,7 +124,7 @@ async function main(argv: string[]): Promise<void> {
     case 'credit':
       return creditCommand(config, rest);
     case 'outbox': {
-      const store = openStore(config);
+      const store = openParkStore(config);
       try {
         console.log(outboxText(store));
       } finally {
@@ -142,7 +145,7 @@ function docCommand(config: ServerConfig, args: string[]): void {
     process.exitCode = 2;
     return;
   }
-  const store = openStore(config);
+  const store = openParkStore(config);
   const docs = operatorDocuments(store, config);
   const operator = { kind: 'operator' } as const;
   try {
@@ -212,7 +215,7 @@ function creditCommand(config: ServerConfig, args: string[]): void {
     process.exitCode = 2;
     return;
   }
-  const store = openStore(config);
+  const store = openParkStore(config);
   const docs = operatorDocuments(store, config);
   try {
     if (topup) {

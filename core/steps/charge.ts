@@ -1,11 +1,13 @@
 /**
  * A plain charge of the caller's wallet: the balance lowered by a whole number
  * of rupiah, or refused when it is too low. Like every wallet payment it needs a
- * right PIN check first and is made once per request id.
+ * right PIN check first and is made once per request id, and notes the money
+ * that went out in the balance history.
  */
 import Type from 'typebox';
 import { DatabaseError } from '../database/document-database';
 import { WholeNumber } from './args';
+import { writeDebit } from './balance-history';
 import { RequestId, walletPayment } from './replies';
 import { defineStep } from './step';
 import { INSUFFICIENT_BALANCE } from './ticket-rules';
@@ -29,6 +31,11 @@ export const charge = defineStep({
       if (saldo < args.amount) throw new DatabaseError('failed-precondition', INSUFFICIENT_BALANCE);
       const next = saldo - args.amount;
       if (args.amount > 0) ctx.update(path, { saldo: next });
+      // a plain charge stores no transaction: its request id is what names it
+      writeDebit(ctx, args.amount, ctx.now, {
+        title: 'Pembayaran Dompari',
+        desc: `Pembayaran dari saldo Dompari, No. Permintaan ${args.requestId}`,
+      });
       return { saldo: next };
     }),
 });

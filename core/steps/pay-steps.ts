@@ -1,15 +1,16 @@
 /**
  * Paying by scan from the wallet: a restaurant bill and a tenant. Each step reads
  * what it charges for, checks the balance, lowers it and stores the payment in one
- * atomic step; every refusal comes before the first write. Each needs the payer's
- * right PIN first (a tenant's payment the tenant's too) and is made once per
- * request id.
+ * atomic step, with the entry of the balance history; every refusal comes before
+ * the first write. Each needs the payer's right PIN first (a tenant's payment the
+ * tenant's too) and is made once per request id.
  */
 import Type, { type Static } from 'typebox';
 import { DatabaseError, type DocData } from '../database/document-database';
 import { InvoiceStatus, type TransactionRecord } from '../records/records';
 import { nationalPhone } from '../park/phone';
 import { DocId, WholeNumber } from './args';
+import { paidWith, writeDebit } from './balance-history';
 import { freshTransactionId } from './fresh-id';
 import { TENANT_PIN_FIRST, tenantGrantKey } from './pin-grants';
 import { RequestId, walletPayment } from './replies';
@@ -57,6 +58,11 @@ function linesTotal(lines: unknown): number {
     const l = (line ?? {}) as { price?: { used?: unknown }; qty?: unknown };
     return sum + whole(l.price?.used) * whole(l.qty);
   }, 0);
+}
+
+/** the title of the restaurant a bill was drawn up at */
+function merchantTitle(bill: DocData): unknown {
+  return ((bill['merchant'] ?? {}) as DocData)['title'];
 }
 
 // ---- payInvoice ------------------------------------------------------------------------------
@@ -116,6 +122,10 @@ function payInvoiceStep(ctx: PayContext, args: PayInvoiceArgs): DocData {
   if (total > 0) ctx.update(`user/${ctx.uid}`, { saldo: saldo - total });
   ctx.update(billPath, { status: InvoiceStatus.PAID, statusByUser: true, user: { ...payer } });
   ctx.create(`transactions/${id}`, record);
+  writeDebit(ctx, total, at, {
+    title: 'Pembayaran Restoran',
+    desc: paidWith(`Tagihan ${textOf(merchantTitle(bill))}`, id),
+  });
   return record;
 }
 
@@ -165,6 +175,10 @@ function payTenantStep(ctx: PayContext, args: PayTenantArgs): DocData {
   };
   ctx.update(`user/${ctx.uid}`, { saldo: saldo - args.amount });
   ctx.create(`transactions/${id}`, record);
+  writeDebit(ctx, args.amount, at, {
+    title: 'Pembayaran Tenant',
+    desc: paidWith(textOf(tenant['title']), id),
+  });
   return record;
 }
 

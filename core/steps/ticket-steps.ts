@@ -19,6 +19,7 @@ import {
   scanDecision,
   scannable,
   storedPrice,
+  textOf,
   ticketTypeOf,
   TICKET_PREFIX,
   usedTickets,
@@ -30,6 +31,7 @@ import {
 } from './ticket-rules';
 import { Absent, DocId, WholeNumber, invalid } from './args';
 import { freshTransactionId, type FreshId } from './fresh-id';
+import { freeTimeKey, paidWith, writeDebit } from './balance-history';
 import { RequestId, walletPayment } from './replies';
 import { asStored, defineStep, type StepContext } from './step';
 import { voucherPrice } from '../park/voucher-price';
@@ -57,13 +59,6 @@ function readUser(ctx: StepContext): DocData {
 /** a fresh id of the type that no stored transaction has, with the moment its record is stamped with */
 function freshTicketId(ctx: StepContext, type: TicketType): FreshId {
   return freshTransactionId(ctx, TICKET_PREFIX[type]);
-}
-
-/** the first free document id at or after `ms` in a collection, for records keyed by their time */
-function freeTimeKey(ctx: StepContext, collection: string, ms: number): number {
-  let at = ms;
-  while (ctx.get(`${collection}/${at}`).exists) at++;
-  return at;
 }
 
 interface TicketParts {
@@ -129,8 +124,8 @@ interface Purchase {
 
 /**
  * A visitor's purchase from the wallet: priced from the stored product and voucher,
- * the balance lowered, the ticket stored with status 1 and the voucher use recorded,
- * together. Resolves the stored ticket.
+ * the balance lowered with its balance-history entry, the ticket stored with
+ * status 1 and the voucher use recorded, together. Resolves the stored ticket.
  */
 function buyTicketStep(ctx: StepContext, args: Purchase): DocData {
   if (!bookableDays(ctx.now).includes(args.day)) {
@@ -177,6 +172,10 @@ function buyTicketStep(ctx: StepContext, args: Purchase): DocData {
   );
   if (total > 0) ctx.update(`user/${ctx.uid}`, { saldo: saldo - total });
   ctx.create(`transactions/${id}`, record);
+  writeDebit(ctx, total, at, {
+    title: 'Pembelian Tiket',
+    desc: paidWith(`${textOf(product['title'])} ${args.qty} tiket untuk ${args.day}`, id),
+  });
   if (voucher.use) {
     const uses = `user/${ctx.uid}/voucher`;
     const key = freeTimeKey(ctx, uses, at);

@@ -9,7 +9,7 @@ import { TopupStatus, type TopupRecord } from '../records/records';
 import { DocId, WholeNumber } from './args';
 import { freshTransactionId } from './fresh-id';
 import { asStored, defineStep, type StepContext } from './step';
-import { recordStamps, textOf, userSummary } from './ticket-rules';
+import { recordStamps, userSummary } from './ticket-rules';
 
 /** the smallest and the largest amount a visitor may ask for, both allowed */
 export const TOPUP_MIN = 10_000;
@@ -169,12 +169,8 @@ function requestTopupStep(ctx: RequestContext, args: RequestTopupArgs): DocData 
   const record: DocData = {
     payment: {
       via: 'bank',
-      to: {
-        name: textOf(bank['name']),
-        img: textOf(bank['img']),
-        account: textOf(bank['account']),
-        no: textOf(bank['no']),
-      },
+      // the bank as it is stored: an account number kept as a number stays one
+      to: structuredClone(bank),
       status: TopupStatus.WAITING,
     },
     price: { amount: args.amount, key, total: args.amount + key },

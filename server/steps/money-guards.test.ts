@@ -218,6 +218,74 @@ describe("a tenant's payment needs the tenant's PIN too", () => {
   });
 });
 
+/** the entries of the visitor's balance history */
+const history = (uid: string) => h.paths(`user/${uid}/riwayat/`).map((p) => h.stored(p)!);
+
+describe('every payment notes its debit in the balance history', () => {
+  /** what the entry of each payment says was paid, and how it names the payment */
+  const said: Record<string, [title: string, what: RegExp]> = {
+    charge: ['Pembayaran Dompari', /^Pembayaran dari saldo Dompari, No\. Permintaan /],
+    buyTicket: [
+      'Pembelian Tiket',
+      /^Tiket Masuk Marvola Orlend 1 tiket untuk \d\d \w+ \d{4}, No\. Transaksi /,
+    ],
+    payInvoice: ['Pembayaran Restoran', /^Tagihan Restaurant Marvola, No\. Transaksi /],
+    payTenant: ['Pembayaran Tenant', /^Bakso Pak Kumis, No\. Transaksi /],
+  };
+
+  it.each(payments)(
+    '%s writes one type-1 entry of what it took, once for a repeat',
+    async (name, args) => {
+      later();
+      const uid = visitor();
+      await rightPin(uid);
+      if (name === 'payTenant') await tenantPin(uid, 'TNT-001');
+      const sent = { ...args(), requestId: requestId() };
+      const paid = await call(uid, name, sent);
+      // the answer was lost: the same request again notes nothing more
+      await call(uid, name, sent);
+      const [title, what] = said[name];
+      const entries = history(uid);
+      expect(entries).toEqual([
+        {
+          title,
+          desc: expect.stringMatching(what) as string,
+          localTime: name === 'charge' ? clock : paid['localTime'],
+          total: 500_000 - (saldo(uid) as number),
+          type: 1,
+          debit: true,
+        },
+      ]);
+      const names = name === 'charge' ? sent['requestId'] : paid['id'];
+      expect(entries[0]['desc']).toMatch(new RegExp(`${String(names)}$`));
+    },
+  );
+
+  it('writes none for a refused payment, nor for a purchase that cost nothing', async () => {
+    later();
+    const uid = visitor(1_000);
+    await rightPin(uid);
+    await expect(
+      call(uid, 'charge', { amount: 2_000, requestId: requestId() }),
+    ).rejects.toMatchObject({ code: 'failed-precondition' });
+    await call(uid, 'charge', { amount: 0, requestId: requestId() });
+    expect(history(uid)).toEqual([]);
+  });
+
+  it('keeps two payments of the same moment apart', async () => {
+    later();
+    const uid = visitor();
+    await rightPin(uid);
+    await rightPin(uid);
+    await call(uid, 'charge', { amount: 1_000, requestId: requestId() });
+    await call(uid, 'charge', { amount: 2_000, requestId: requestId() });
+    expect(history(uid).map((e) => [e['total'], e['localTime']])).toEqual([
+      [1_000, clock],
+      [2_000, clock],
+    ]);
+  });
+});
+
 describe('a payment repeated with its request id is made once', () => {
   it.each(payments)('%s answers the stored reply and charges nothing again', async (name, args) => {
     later();

@@ -139,6 +139,17 @@ describe('requestTopup', () => {
     }
   });
 
+  it.each([
+    ['numbers', { name: 'Bank BNI', img: '', account: 1200, no: 9876543210 }],
+    ['only some fields', { name: 'Bank Jago', no: '0011' }],
+  ])('copies a bank stored with %s as it is stored', async (_, bank) => {
+    h.wallet('angka', 0);
+    h.put('bank/angka', bank);
+    const record = await request('angka', { amount: 20_000, bankId: 'angka' });
+    expect(record.payment).toEqual({ via: 'bank', to: bank, status: 1 });
+    expect(h.stored(`topup/${record.id}`)!['payment']).toEqual(record.payment);
+  });
+
   it.each([['bni'], [''], ['a/b']])('refuses a bank that is not stored: "%s"', async (bankId) => {
     h.wallet('banks', 0);
     const before = h.storeState();

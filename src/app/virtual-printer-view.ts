@@ -99,6 +99,10 @@ interface RollLine extends PaperLine {
       font: 13px/1.35 monospace;
       white-space: pre;
     }
+    .paper > div {
+      /* a blank line feeds the paper by one line, as the printer does */
+      min-height: 1lh;
+    }
     .picture {
       max-width: 100%;
       height: auto;

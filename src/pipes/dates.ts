@@ -16,7 +16,13 @@ dayjs.extend(utc);
 dayjs.extend(timezone);
 dayjs.locale('id');
 
-export { DEFAULT_PARK_TIME_ZONE, isTimeZone, parkTimeZone, setParkTimeZone } from './park-zone';
+export {
+  DEFAULT_PARK_TIME_ZONE,
+  isTimeZone,
+  parkNow,
+  parkTimeZone,
+  setParkTimeZone,
+} from './park-zone';
 
 /** A date value as stored: milliseconds, a Date, a date text, or a server time not yet filled in (null). */
 export type DateValue = number | string | Date | null | undefined;
@@ -25,7 +31,7 @@ export type DateValue = number | string | Date | null | undefined;
 const WITH_OFFSET = /(?:[zZ]|[+-]\d\d:?\d\d)$/;
 
 function toDayjs(value: DateValue): dayjs.Dayjs {
-  // an absent value is "now", as the date formatter treats it; null is an invalid date
+  // an absent value is "now" for the helpers below (the pipes show nothing for it); null is an invalid date
   if (value === undefined) return dayjs().tz(parkTimeZone());
   if (value === null) return dayjs(NaN);
   if (typeof value === 'string' && !WITH_OFFSET.test(value.trim())) {
@@ -37,6 +43,11 @@ function toDayjs(value: DateValue): dayjs.Dayjs {
   return d.isValid() ? d.tz(parkTimeZone()) : d;
 }
 
+/** whether a stored value names a moment; a missing value, null or an unreadable text does not */
+export function namesMoment(value: DateValue): boolean {
+  return value !== undefined && toDayjs(value).isValid();
+}
+
 export function formatDate(value: DateValue, pattern: string): string {
   return toDayjs(value).locale('id').format(pattern);
 }
@@ -44,7 +55,16 @@ export function formatDate(value: DateValue, pattern: string): string {
 /** a moment in the park's time zone with English day and month names; empty for no moment */
 export function englishTime(value: unknown, pattern: string): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '';
-  return dayjs(value).tz(parkTimeZone()).locale('en').format(pattern);
+  return englishDate(value, pattern);
+}
+
+/**
+ * A stored date value (as the Indonesian formatters read it: a moment in the
+ * park's time zone, a text without offset a wall time of the park) with English
+ * day and month names; empty for no moment.
+ */
+export function englishDate(value: DateValue, pattern: string): string {
+  return namesMoment(value) ? toDayjs(value).locale('en').format(pattern) : '';
 }
 
 /** Reads a date text of the park's clock written with Indonesian names ("05 Mar 2026"); null when it can't be read. */

@@ -1,12 +1,13 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { formatDate, isSameDay, relativeToNow, type DateValue } from './dates';
+import { formatDate, isSameDay, namesMoment, relativeToNow, type DateValue } from './dates';
 
 const DEFAULT_DAY_TIME = 'DD MMM YY - H:mm';
 
-/** Date and time with Indonesian names; "LT" gives the short relative form. */
+/** Date and time with Indonesian names; "LT" gives the short relative form; nothing for no moment. */
 @Pipe({ name: 'dayTime' })
 export class DayTimePipe implements PipeTransform {
   transform(value: DateValue, pattern?: string): string {
+    if (!namesMoment(value)) return '';
     if (pattern === 'LT') return shortRelative(value);
     return formatDate(value, pattern ? pattern : DEFAULT_DAY_TIME);
   }

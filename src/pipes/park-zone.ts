@@ -1,5 +1,5 @@
 /*
- * The park's time zone, kept apart from the date formatters so that what only
+ * The park's time zone and clock, kept apart from the date formatters so that what only
  * needs the zone (start-up, sign-in) loads without them.
  */
 
@@ -30,4 +30,17 @@ export function setParkTimeZone(zone: string): void {
 
 export function parkTimeZone(): string {
   return parkZone;
+}
+
+/** how far the backend's clock runs ahead of the phone's, in ms; 0 until it is known */
+let clockOffset = 0;
+
+/** takes the backend's clock as `offset` ms ahead of the phone's (behind when below 0) */
+export function setBackendClockOffset(offset: number): void {
+  if (Number.isFinite(offset)) clockOffset = Math.round(offset);
+}
+
+/** now, in ms, on the backend's clock as far as it is known: what the park's ids and times are stamped with */
+export function parkNow(): number {
+  return Date.now() + clockOffset;
 }

@@ -97,6 +97,20 @@ describe('DayTimePipe and DateFormatPipe', () => {
     );
   });
 
+  it.each([
+    ['missing', undefined],
+    ['a server time not filled in', null],
+    ['an empty text', ''],
+    ['an unreadable text', 'kemarin sore'],
+    ['not a number', Number.NaN],
+  ])('shows nothing for a value %s', (_, value) => {
+    for (const pattern of [undefined, 'LT', 'DD MMM YYYY']) {
+      expect(new DayTimePipe().transform(value, pattern)).toBe('');
+      expect(new DateFormatPipe().transform(value, pattern)).toBe('');
+    }
+    expect(new DateFormatPipe().transform(value, 'ago')).toBe('');
+  });
+
   it('reads back a stored day text written with Indonesian names', () => {
     const d = parseDate('17 Agt 2026', 'DD MMM YYYY');
     // the park's day, whatever zone the machine is set to

@@ -7,7 +7,7 @@ import {
 } from '../../core/database/document-database';
 import { type CollectionHandle, type DocHandle, doc } from '../platform/database/handles';
 import { docPath } from '../../core/database/paths';
-import { formatDate } from '../pipes/dates';
+import { formatDate, parkNow } from '../pipes/dates';
 import { ParkTime } from './park-time';
 import { OFFICE_ONLY, officeOnly } from './office-only';
 
@@ -43,7 +43,7 @@ export class DompariProvider {
   /** "INV-" + "YYMMDD" + "-" + a whole number from 10000 to 109997 */
   getInvID(): string {
     const n = 10000 + Math.floor(Math.random() * 99998);
-    return `INV-${formatDate(Date.now(), 'YYMMDD')}-${n}`;
+    return `INV-${formatDate(parkNow(), 'YYMMDD')}-${n}`;
   }
 
   /** the kept user's "saldo" sub-collection, made on first use; null until `setUser` */

@@ -3,7 +3,7 @@ import { APP_CONFIG } from '../app/app-config';
 import { DATABASE } from '../app/platform-tokens';
 import { doc } from '../platform/database/handles';
 import { docPath } from '../../core/database/paths';
-import { formatDate, parkDayAfter } from '../pipes/dates';
+import { formatDate, parkDayAfter, parkNow } from '../pipes/dates';
 import { ParkTime } from './park-time';
 import type { ProductRecord } from '../../core/records/catalogue-records';
 
@@ -35,7 +35,7 @@ export class ETicketProvider {
   }
 
   /** today and the next six days as "dddd, DD MMMM YYYY" in Indonesian, today first */
-  get7Days(now: number = Date.now()): string[] {
+  get7Days(now: number = parkNow()): string[] {
     return Array.from({ length: 7 }, (_, i) =>
       formatDate(parkDayAfter(now, i), 'dddd, DD MMMM YYYY'),
     );

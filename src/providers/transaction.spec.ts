@@ -16,6 +16,7 @@ import { lookupJob } from '../../core/park/staff-job';
 import { transactionIdAt } from '../../core/park/transaction-id';
 import { OFFICE_ONLY } from './office-only';
 import { parkAt } from '../testing/park-time';
+import { setBackendClockOffset } from '../pipes/park-zone';
 
 interface SetupOptions {
   /** the signed-in caller the service runs as */
@@ -95,6 +96,22 @@ describe('ids and dates', () => {
       expect(setup().trx.getInvID(type)).toBe(id);
     });
   }
+
+  it("stamps and names a record on the backend's clock when the phone's runs an hour behind", () => {
+    clockAt(2018, 12, 31, 23, 30, 0);
+    setBackendClockOffset(3600_000);
+    try {
+      drawSuffixes(5);
+      const { trx } = setup();
+      const stamped = trx.genIDnDate({ type: 1 }, 1);
+      expect(stamped.id).toBe('TKT-190101-1230005');
+      expect(stamped.localTime).toBe(parkAt(2019, 1, 1, 0, 30, 0));
+      expect(stamped.filterDate).toEqual({ d: '19', m: '01-19', y: '01-01-19' });
+      expect(trx.today).toBe('01 Jan 2019');
+    } finally {
+      setBackendClockOffset(0);
+    }
+  });
 
   it('filterDate of 31 December 2018 and of 7 May 2018', () => {
     expect(filterDateOf(parkAt(2018, 12, 31, 10))).toEqual({

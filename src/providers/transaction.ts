@@ -13,7 +13,7 @@ import { docPath } from '../../core/database/paths';
 import { voucherPrice } from '../../core/park/voucher-price';
 import { lookupJob } from '../../core/park/staff-job';
 import { idSuffix } from '../../core/park/transaction-id';
-import { formatDate, parkDayAfter, parkTransactionId, parseDate } from '../pipes/dates';
+import { formatDate, parkDayAfter, parkNow, parkTransactionId, parseDate } from '../pipes/dates';
 import { ParkTime } from './park-time';
 import { ParkSteps } from './park-steps';
 import type { StepArgs } from '../../core/steps/api';
@@ -112,7 +112,7 @@ export class TransactionProvider {
 
   /** today as "DD MMM YYYY", from the clock at the time of asking */
   get today(): string {
-    return formatDate(Date.now(), DAY_FORMAT);
+    return formatDate(parkNow(), DAY_FORMAT);
   }
 
   get timestamp(): ServerTimestamp {
@@ -126,7 +126,7 @@ export class TransactionProvider {
     const prefix = TRANSACTION_PREFIX[type as TransactionType];
     if (prefix === undefined)
       throw new DatabaseError('invalid-argument', `unknown transaction type: ${type}`);
-    return parkTransactionId(prefix, Date.now(), idSuffix());
+    return parkTransactionId(prefix, parkNow(), idSuffix());
   }
 
   /** writes `id`, `createdAt`, `localTime` and `filterDate` into the record and returns it */
@@ -134,7 +134,7 @@ export class TransactionProvider {
     const stamped = record as R & Stamped;
     stamped.id = this.getInvID(type);
     stamped.createdAt = serverTimestamp();
-    stamped.localTime = Date.now();
+    stamped.localTime = parkNow();
     stamped.filterDate = filterDateOf(stamped.localTime);
     return stamped;
   }
@@ -281,7 +281,7 @@ export class TransactionProvider {
   ): QueryHandle<InvoiceRecord> {
     return collection<InvoiceRecord>(this.db, this.invoices(collectionName, restaurantId))
       .where('merchant.staff', '==', cashierUid)
-      .where('filterDate.y', '==', formatDate(Date.now(), 'DD-MM-YY'))
+      .where('filterDate.y', '==', formatDate(parkNow(), 'DD-MM-YY'))
       .orderBy('localTime', 'desc');
   }
 
@@ -373,7 +373,7 @@ export class TransactionProvider {
       .where('user.uid', '==', uid)
       .where('status', '==', TicketStatus.USED)
       .get();
-    const now = Date.now();
+    const now = parkNow();
     const due = snap.docs
       .map((d) => d.data)
       .find(
@@ -400,7 +400,7 @@ export class TransactionProvider {
     if (voucher.uid !== uid && voucher.uid !== 'All') throw VOUCHER_INVALID;
     const from = parseDate(String(voucher.durasi?.dari ?? ''), VOUCHER_TIME_FORMAT);
     const until = parseDate(String(voucher.durasi?.sampai ?? ''), VOUCHER_TIME_FORMAT);
-    const now = Date.now();
+    const now = parkNow();
     // a validity that cannot be read is no validity
     if (!from || !until || now < from.getTime() || now > until.getTime()) throw VOUCHER_EXPIRED;
     const uses = await collection(this.db, `${docPath('user', uid)}/voucher`)
@@ -422,7 +422,7 @@ export class TransactionProvider {
     record: { id: string; detail: { qty: number } },
     uid: string,
   ): Promise<void> {
-    const localTime = Date.now();
+    const localTime = parkNow();
     await this.db.set(docPath(`${docPath('user', uid)}/voucher`, String(localTime)), {
       localTime,
       voucher: voucher,
@@ -435,7 +435,7 @@ export class TransactionProvider {
 
   /** today and the next six days as "dddd, DD MMMM YYYY", from the clock at the time of asking */
   get7Days(): string[] {
-    const now = Date.now();
+    const now = parkNow();
     return Array.from({ length: 7 }, (_, n) => formatDate(parkDayAfter(now, n), DAY_LABEL_FORMAT));
   }
 }

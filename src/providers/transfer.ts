@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { idSuffix } from '../../core/park/transaction-id';
-import { parkTransactionId } from '../pipes/dates';
+import { parkNow, parkTransactionId } from '../pipes/dates';
 import { DATABASE } from '../app/platform-tokens';
 import {
   type DocData,
@@ -56,12 +56,12 @@ export class TransferProvider {
 
   /** "TRS-" + "YYMMDD" + "-" + "hhmmss" on the 12-hour clock + a whole number from 1 to 99 */
   getInvID(): string {
-    return idAt('TRS', Date.now());
+    return idAt('TRS', parkNow());
   }
 
   /** writes `id`, `createdAt`, `localTime` and `filterDate` into the record and returns it */
   genIDnDate<T extends TransferRecord>(record: T): T & TransferStamp {
-    const now = Date.now();
+    const now = parkNow();
     record.id = idAt('TRS', now);
     record.createdAt = serverTimestamp();
     record.localTime = now;

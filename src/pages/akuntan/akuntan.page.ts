@@ -22,7 +22,7 @@ import type { StaffMember } from '../../../core/steps/sales-report';
 import { APP_CONFIG } from '../../app/app-config';
 import { DATABASE } from '../../app/platform-tokens';
 import { AppNavigation } from '../../app/navigation';
-import { formatDate } from '../../pipes/dates';
+import { formatDate, parkNow } from '../../pipes/dates';
 import { AuthProvider } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
 import { ParkSteps } from '../../providers/park-steps';
@@ -134,7 +134,7 @@ export class AkuntanPage {
 
   constructor() {
     inject(ParkTime);
-    this.tanggal = formatDate(Date.now(), 'DD-MM-YY');
+    this.tanggal = formatDate(parkNow(), 'DD-MM-YY');
     this.dateValue = this.tanggal;
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
@@ -298,7 +298,7 @@ export class AkuntanPage {
       kind,
       name,
       tanggal: this.tanggal,
-      printedAt: formatDate(Date.now(), 'DD-MM-YY, HH:mm:ss'),
+      printedAt: formatDate(parkNow(), 'DD-MM-YY, HH:mm:ss'),
       amount,
       staffScan: this.roles.staffScan,
       figures: this.figures,

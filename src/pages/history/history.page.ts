@@ -34,6 +34,7 @@ import { WahanaProvider } from '../../providers/wahana';
 import { registerHistoryIcons } from './history-icons';
 import { isTicketType, listedOnTab, statusColour } from '../../../core/records/ticket-status';
 import { ownCounterSale, splitDay, type DayParts } from './order-rules';
+import { parkNow } from '../../pipes/park-zone';
 
 /** one segment of the order tab; its id is the transaction type it lists */
 export interface SegmentRow {
@@ -202,7 +203,7 @@ export class HistoryPage {
       return;
     }
     if (visit !== this.visit) return;
-    const now = Date.now();
+    const now = parkNow();
     const tickets: TransactionRecord[] = [];
     const wahana: TransactionRecord[] = [];
     const restaurant: TransactionRecord[] = [];

@@ -7,6 +7,7 @@ import {
   type TicketFields,
 } from '../../../core/records/ticket-status';
 import { TicketStatus } from '../../../core/records/records';
+import { parkNow } from '../../pipes/park-zone';
 
 /** the fields of a transaction the order lists look at */
 export interface OrderFields extends TicketFields {
@@ -19,7 +20,7 @@ export function ownCounterSale(trx: OrderFields, uid: string): boolean {
 }
 
 /** whether now, in whole seconds, is later than 18:00:00 of the day; a day that can't be read never passes */
-export function historyCutOffPassed(tgl: unknown, now: number = Date.now()): boolean {
+export function historyCutOffPassed(tgl: unknown, now: number = parkNow()): boolean {
   return dayEnded(tgl, now, HISTORY_CUT_OFF);
 }
 
@@ -27,7 +28,7 @@ export function historyCutOffPassed(tgl: unknown, now: number = Date.now()): boo
  * The status a finished ticket shows in the ticket history, or null when the
  * record is no history row.
  */
-export function historyStatus(trx: OrderFields, now: number = Date.now()): number | null {
+export function historyStatus(trx: OrderFields, now: number = parkNow()): number | null {
   const status = Number(trx.status);
   if (status === TicketStatus.EXPIRED) return TicketStatus.EXPIRED;
   if (!isTicketType(trx.type)) return null;

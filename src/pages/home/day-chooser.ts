@@ -1,7 +1,7 @@
 import { Component, inject, input, output, viewChild } from '@angular/core';
 import { IonItem, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
 import { messageText } from '../../providers/toast';
-import { formatDate } from '../../pipes/dates';
+import { formatDate, parkNow } from '../../pipes/dates';
 import { TransactionProvider } from '../../providers/transaction';
 
 /**
@@ -53,7 +53,7 @@ export class DayChooser {
 
   /** today and the next six days, worked out again once the date has changed */
   days(): string[] {
-    const key = formatDate(Date.now(), 'YYYY-MM-DD');
+    const key = formatDate(parkNow(), 'YYYY-MM-DD');
     if (this.labels.key !== key) this.labels = { key, days: this.trx.get7Days() };
     return this.labels.days;
   }

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { formatDate as formatEnglishDate } from '@angular/common';
 import type {
   ArticleRecord,
   EventRecord,
   MenuItemRecord,
   ProductRecord,
 } from '../../../core/records/catalogue-records';
+import { englishDate } from '../../pipes/dates';
 import { BlogProvider } from '../../providers/blog';
 import { EventProvider } from '../../providers/event';
 import { RestaurantProvider } from '../../providers/restaurant';
@@ -79,14 +79,10 @@ export function activeRides(rides: readonly ProductRecord[]): ProductRecord[] {
   return rides.filter((ride) => ride?.status === true).slice(0, STRIP_SIZE);
 }
 
-/** an event's day as "dd MMMM" with English month names ("07 March"); '' when it can't be read */
+/** an event's day of the park as "DD MMMM" with English month names ("07 March"); '' when it can't be read */
 export function eventDay(value: unknown): string {
   if (typeof value !== 'number' && typeof value !== 'string' && !(value instanceof Date)) return '';
-  try {
-    return formatEnglishDate(value, 'dd MMMM', 'en-US');
-  } catch {
-    return '';
-  }
+  return englishDate(value, 'DD MMMM');
 }
 
 /** "07 March - 09 March"; "07 March" alone for an event without an end day */

@@ -11,7 +11,7 @@ import {
 } from '../../app/navigation';
 import { DATABASE, DEVICE, QR_SCANNER } from '../../app/platform-tokens';
 import { isValidId } from '../../../core/database/paths';
-import { formatDate } from '../../pipes/dates';
+import { formatDate, parkNow } from '../../pipes/dates';
 import { ParkTime } from '../../providers/park-time';
 import { CartProvider } from '../../providers/cart';
 import type {
@@ -279,7 +279,7 @@ export class HomeScan {
 
   /** whether a usage date ("DD MMM YYYY") names today */
   cekTanggal(tgl: string): boolean {
-    return namesDay(tgl, formatDate(Date.now(), DAY_FORMAT));
+    return namesDay(tgl, formatDate(parkNow(), DAY_FORMAT));
   }
 
   /** the tea counter's road when that is the only scanning job known; the step decides by the job either way */

@@ -24,6 +24,8 @@ import {
   SESSION_ENDED,
 } from '../../providers/account-gate';
 import { TicketPurchase, type PurchaseStart } from '../../providers/ticket-purchase';
+import dayjs from 'dayjs';
+import { DEFAULT_PARK_TIME_ZONE, setParkTimeZone } from '../../pipes/dates';
 import { eventDay, eventRange } from './home-content';
 import { HomeScan } from './home-scan';
 import { HomePage, TICKET_NOT_READ } from './home.page';
@@ -393,6 +395,24 @@ describe('HomePage: the strips', () => {
     [undefined, ''],
   ])('an event day %s reads "%s"', (value, text) => {
     expect(eventDay(value)).toBe(text);
+  });
+
+  it("reads event days stored as milliseconds on the park's clock, whatever the phone's zone", () => {
+    // a park far from the phone's zone: its 00:30 and 23:30 are other days for the phone
+    const phoneOffset = -new Date(2026, 2, 7, 12).getTimezoneOffset();
+    const zone = phoneOffset >= 0 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati';
+    setParkTimeZone(zone);
+    try {
+      const start = dayjs.tz('2026-03-07T00:30', zone).valueOf();
+      const end = dayjs.tz('2026-03-09T23:30', zone).valueOf();
+      expect(eventRange({ title: 'Festival', when: { start, end } } as never)).toBe(
+        '07 March - 09 March',
+      );
+      // a day written as text is the park's day as it stands
+      expect(eventDay('2026-03-07')).toBe('07 March');
+    } finally {
+      setParkTimeZone(DEFAULT_PARK_TIME_ZONE);
+    }
   });
 
   it.each<[Record<string, unknown>, string]>([

@@ -1,5 +1,6 @@
 import { isOpenTicket, isTicketType, type TicketFields } from '../../../core/records/ticket-status';
-import { TicketStatus, TransactionType } from '../../../core/records/records';
+import { TicketStatus } from '../../../core/records/records';
+import { parkNow } from '../../pipes/park-zone';
 
 type OrderLike = TicketFields & { user?: { staff?: unknown } | null };
 
@@ -10,16 +11,15 @@ export function isStaff(trx: OrderLike): boolean {
 
 /**
  * Whether a record is still an open order: an entry or ride ticket while it
- * can still be used; a restaurant payment never; any other record (a tenant
- * payment) until it is expired, whatever its day.
+ * can still be used. A payment (restaurant or tenant) is done once it is made
+ * and no list of the order tab shows it, so it is never open.
  */
-export function notUsed(trx: OrderLike, now: number = Date.now()): boolean {
+export function notUsed(trx: OrderLike, now: number = parkNow()): boolean {
   if (Number(trx.status) === TicketStatus.EXPIRED) return false;
-  if (Number(trx.type) === TransactionType.RESTAURANT_PAYMENT) return false;
-  return isTicketType(trx.type) ? isOpenTicket(trx, now) : true;
+  return isTicketType(trx.type) && isOpenTicket(trx, now);
 }
 
 /** the badge of the order tab: the user's own open orders */
-export function countOpenOrders(list: readonly OrderLike[], now: number = Date.now()): number {
+export function countOpenOrders(list: readonly OrderLike[], now: number = parkNow()): number {
   return list.filter((t) => !isStaff(t) && notUsed(t, now)).length;
 }

@@ -17,12 +17,13 @@ describe('the open-orders rule', () => {
     ['an entry ticket whose tea was handed out', { type: 1, status: 4 }, false],
     ['a ride ticket used', { type: 2, status: 2 }, false],
     ['a ticket of yesterday', { type: 1, status: 1, detail: { tgl: '04 Mar 2026' } }, false],
+    ['a tenant payment of today', { type: 3, status: 2 }, false],
     [
       'a tenant payment of last month',
       { type: 3, status: 2, detail: { tgl: '05 Feb 2026' } },
-      true,
+      false,
     ],
-    ['a tenant payment without a day', { type: 3, status: 2, detail: null }, true],
+    ['a tenant payment without a day', { type: 3, status: 2, detail: null }, false],
     ['an expired tenant payment', { type: 3, status: 3 }, false],
     ['a restaurant payment', { type: 4, status: 2 }, false],
   ];
@@ -39,12 +40,12 @@ describe('the open-orders rule', () => {
       { ...own },
       { type: 3, status: 2, user: { uid: 'u1' } },
     ];
-    expect(countOpenOrders(list, NOW.getTime())).toBe(4);
+    expect(countOpenOrders(list, NOW.getTime())).toBe(3);
   });
 });
 
 describe('TabsPage badge', () => {
-  it('counts the live list, records without the staff flag and tenant payments included', async () => {
+  it('counts the live list, records without the staff flag included, tenant payments not', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     const backend = memoryBackend();
@@ -68,11 +69,15 @@ describe('TabsPage badge', () => {
     const page = tabs.page;
     page.ngOnInit();
     await flush(6);
-    expect(page.jlh()).toBe(3);
+    expect(page.jlh()).toBe(2);
 
     await put('WHN-1', { type: 2, status: 1, user: { uid } });
     await flush(6);
-    expect(page.jlh()).toBe(4);
+    expect(page.jlh()).toBe(3);
+    // a payment to a tenant today leaves the badge as it is
+    await put('TNT-2', { type: 3, status: 2, user: { uid } });
+    await flush(6);
+    expect(page.jlh()).toBe(3);
     tabs.destroy();
   });
 });

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { listOutline } from 'ionicons/icons';
 import { AppNavigation, NOT_AVAILABLE, UnknownPageError } from '../../app/navigation';
 import type { UserRecord } from '../../../core/records/records';
-import { formatDate } from '../../pipes/dates';
+import { formatDate, parkNow } from '../../pipes/dates';
 import { RupiahPipe } from '../../pipes/rupiah';
 import { ParkTime } from '../../providers/park-time';
 import { ToastProvider, messageText } from '../../providers/toast';
@@ -80,7 +80,7 @@ export class TopupPage {
 
   constructor() {
     inject(ParkTime);
-    this.today = formatDate(Date.now(), 'D MMMM YYYY');
+    this.today = formatDate(parkNow(), 'D MMMM YYYY');
     addIcons({ list: listOutline });
     // the visitor's record, live while the page is open; nobody signed in leaves the strip blank
     this.watching = followSignedInVisitor((data) => this.user.set(data), 'user record not read');

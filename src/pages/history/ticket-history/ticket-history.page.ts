@@ -26,6 +26,7 @@ import { TransactionProvider } from '../../../providers/transaction';
 import { registerHistoryIcons } from '../history-icons';
 import { STATUS_COLOUR } from '../../../../core/records/ticket-status';
 import { dayOrder, historyStatus, ownCounterSale, splitDay, type DayParts } from '../order-rules';
+import { parkNow } from '../../../pipes/park-zone';
 
 /** the kind of tickets listed: a transaction type and its title */
 export interface HistoryParam {
@@ -117,7 +118,7 @@ export class TicketHistoryPage {
       return;
     }
     if (visit !== this.visit) return;
-    const now = Date.now();
+    const now = parkNow();
     const rows: HistoryRow[] = [];
     for (const t of list) {
       if (ownCounterSale(t, uid)) continue;

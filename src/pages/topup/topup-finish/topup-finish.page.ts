@@ -38,6 +38,7 @@ import {
   timeLeft,
   type TimeLeft,
 } from './topup-time';
+import { parkNow } from '../../../pipes/park-zone';
 
 export type FinishSection = 'trans' | 'time' | 'total' | 'bank';
 
@@ -151,7 +152,7 @@ export class TopupFinishPage {
   /** one tick: the time left until the deadline on this device's clock */
   countLeftTime(): void {
     if (this.gone || this.timeEnd === null) return;
-    this.timeLeft.set(timeLeft(Date.now(), this.timeEnd));
+    this.timeLeft.set(timeLeft(parkNow(), this.timeEnd));
   }
 
   /** "SISA WAKTU" stands while the countdown runs */
