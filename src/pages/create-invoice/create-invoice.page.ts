@@ -21,6 +21,7 @@ import { messageText } from '../../providers/toast';
 import type { CartLine } from '../../../core/records/catalogue-records';
 import { InvoiceStatus, type NewInvoice } from '../../../core/records/records';
 import { pictureBackground } from '../../app/safe-picture';
+import { markup } from '../../app/markup-text';
 
 /** the restaurant as a bill names it; `staff` is the cashier's uid */
 export interface InvoiceMerchant {
@@ -43,8 +44,12 @@ export const TABLE_PROMPT = {
 
 /** the cashier's confirmation: "Anda ingin membuat invoice ... dengan total tagihan Rp...?" */
 export function confirmText(edit: boolean, title: string, total: number, meja: string): string {
-  const table = meja !== '' ? ` untuk no meja ${meja}` : '';
-  return `Anda ingin ${edit ? 'mengedit' : 'membuat'} invoice ${title} dengan total tagihan ${rupiah(total) ?? ''}${table}?`;
+  const table = meja !== '' ? markup` untuk no meja ${meja}` : '';
+  const action = edit ? 'mengedit' : 'membuat';
+  return (
+    markup`Anda ingin ${action} invoice ${title} dengan total tagihan ${rupiah(total)}` +
+    `${table}?`
+  );
 }
 
 /**
