@@ -189,6 +189,31 @@ describe('CreateInvoicePage', () => {
     expect(merchant.staff).toBe('kasir-9');
   });
 
+  it.each([
+    [
+      'the paying visitor',
+      { merchant: { id: 'r', title: 'R' }, pembeli: true },
+      'Apakah Anda Yakin?',
+      'Batal',
+    ],
+    ['the cashier', cashier(), 'Nomor Meja', 'Lewatkan'],
+  ] as const)(
+    'a double tap by %s opens one alert; once it is closed the button asks again',
+    async (_who, params, header, close) => {
+      const { page, alerts } = await open(params, LINES);
+      await Promise.all([page.go(), page.go()]);
+      await flush();
+      expect(alerts.open().map((a) => a.header)).toEqual([header]);
+      await alerts.expectTop().tap(close);
+      await flush();
+      // the cashier's confirmation follows the table number: a tap under it opens nothing more
+      const next = close === 'Lewatkan' ? 'Konfirmasi Buat Invoice' : header;
+      await Promise.all([page.go(), page.go()]);
+      await flush();
+      expect(alerts.open().map((a) => a.header)).toEqual([next]);
+    },
+  );
+
   it('"Keluar" closes with null in both modes', async () => {
     const cashierSheet = await open(cashier(), LINES);
     await cashierSheet.page.close();
