@@ -324,6 +324,23 @@ describe('ticket purchase: the wallet', () => {
     expect([w.saldo(), w.tickets().length, pushedTicket(w)]).toEqual([500000, 0, undefined]);
   });
 
+  it('puts a stored title into the confirmation as text', async () => {
+    const product = { ...entryTicket(null), title: 'Tiket <Masuk> & Teh' };
+    const w = await world({ 'eticket/tiket-masuk': product }, 500000);
+    const page = entryBuyer(product, 500000);
+    page.tglTiket = w.trx.get7Days()[0];
+    const run = page.buy();
+    await flush();
+    w.nav.closeModal({ qty: 1, voucher: { use: false, data: {}, terpakai: 0 } });
+    await flush();
+    const confirm = w.alerts.expectTop();
+    expect(confirm.messageText).toMatch(
+      /^Anda ingin membeli e-ticket Tiket &lt;Masuk&gt; &amp; Teh sebanyak 1 tiket dengan total harga Rp45,000/,
+    );
+    await confirm.tap('Tidak');
+    await run;
+  });
+
   it('"Tidak" changes nothing and the product keeps its prices', async () => {
     const w = await world(docs, 500000);
     const product = entryTicket(null);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '../app/overlay-controllers';
 import { APP_CONFIG } from '../app/app-config';
 import { AppNavigation, type PageParams } from '../app/navigation';
+import { markup } from '../app/markup-text';
 import type { ProductRecord } from '../../core/records/catalogue-records';
 import {
   PaymentStatus,
@@ -255,8 +256,8 @@ export class TicketPurchase {
     tglTiket: string,
   ): string {
     return (
-      `Anda ingin membeli e-ticket ${product.title ?? ''} sebanyak ${qty} tiket dengan total harga ` +
-      `${rupiah(qty * unit) ?? ''}${dayWords}${tglTiket}?`
+      markup`Anda ingin membeli e-ticket ${product.title} sebanyak ${qty} tiket dengan total harga ` +
+      markup`${rupiah(qty * unit)}${dayWords}${tglTiket}?`
     );
   }
 

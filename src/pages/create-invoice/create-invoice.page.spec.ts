@@ -127,6 +127,23 @@ describe('CreateInvoicePage', () => {
     expect(await result).toMatchObject({ meja: '  ' });
   });
 
+  it('puts the typed table number and the title into the confirmation as text', async () => {
+    expect(confirmText(true, 'Resto <A&B>', 1000, '<5')).toBe(
+      'Anda ingin mengedit invoice Resto &lt;A&amp;B&gt; dengan total tagihan Rp1,000 untuk no meja &lt;5?',
+    );
+    const { page, alerts, result } = await open(cashier(), LINES);
+    await page.go();
+    await (await alerts.waitForTop()).tap('Simpan', { no: 'A<5 & "B"' });
+    await flush();
+    const confirm = alerts.expectTop();
+    expect(confirm.messageText).toBe(
+      'Anda ingin membuat invoice Restaurant Marvola dengan total tagihan Rp78,000 untuk no meja A&lt;5 &amp; &quot;B&quot;?',
+    );
+    await confirm.tap('Ya');
+    // the bill keeps the number as typed
+    expect(await result).toMatchObject({ meja: 'A<5 & "B"' });
+  });
+
   it('"Tidak" keeps the sheet open, and the button asks for the table number again', async () => {
     const { page, alerts, nav } = await open(cashier(), LINES);
     await page.go();
@@ -171,6 +188,31 @@ describe('CreateInvoicePage', () => {
     expect(await result).toBe(true);
     expect(merchant.staff).toBe('kasir-9');
   });
+
+  it.each([
+    [
+      'the paying visitor',
+      { merchant: { id: 'r', title: 'R' }, pembeli: true },
+      'Apakah Anda Yakin?',
+      'Batal',
+    ],
+    ['the cashier', cashier(), 'Nomor Meja', 'Lewatkan'],
+  ] as const)(
+    'a double tap by %s opens one alert; once it is closed the button asks again',
+    async (_who, params, header, close) => {
+      const { page, alerts } = await open(params, LINES);
+      await Promise.all([page.go(), page.go()]);
+      await flush();
+      expect(alerts.open().map((a) => a.header)).toEqual([header]);
+      await alerts.expectTop().tap(close);
+      await flush();
+      // the cashier's confirmation follows the table number: a tap under it opens nothing more
+      const next = close === 'Lewatkan' ? 'Konfirmasi Buat Invoice' : header;
+      await Promise.all([page.go(), page.go()]);
+      await flush();
+      expect(alerts.open().map((a) => a.header)).toEqual([next]);
+    },
+  );
 
   it('"Keluar" closes with null in both modes', async () => {
     const cashierSheet = await open(cashier(), LINES);

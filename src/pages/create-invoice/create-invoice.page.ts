@@ -9,6 +9,7 @@ import {
   IonList,
   IonThumbnail,
   IonToolbar,
+  type AlertOptions,
 } from '@ionic/angular/standalone';
 import { AlertController } from '../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
@@ -21,6 +22,7 @@ import { messageText } from '../../providers/toast';
 import type { CartLine } from '../../../core/records/catalogue-records';
 import { InvoiceStatus, type NewInvoice } from '../../../core/records/records';
 import { pictureBackground } from '../../app/safe-picture';
+import { markup } from '../../app/markup-text';
 
 /** the restaurant as a bill names it; `staff` is the cashier's uid */
 export interface InvoiceMerchant {
@@ -43,8 +45,12 @@ export const TABLE_PROMPT = {
 
 /** the cashier's confirmation: "Anda ingin membuat invoice ... dengan total tagihan Rp...?" */
 export function confirmText(edit: boolean, title: string, total: number, meja: string): string {
-  const table = meja !== '' ? ` untuk no meja ${meja}` : '';
-  return `Anda ingin ${edit ? 'mengedit' : 'membuat'} invoice ${title} dengan total tagihan ${rupiah(total) ?? ''}${table}?`;
+  const table = meja !== '' ? markup` untuk no meja ${meja}` : '';
+  const action = edit ? 'mengedit' : 'membuat';
+  return (
+    markup`Anda ingin ${action} invoice ${title} dengan total tagihan ${rupiah(total)}` +
+    `${table}?`
+  );
 }
 
 /**
@@ -114,14 +120,31 @@ export class CreateInvoicePage {
     return this.nav.dismiss(null);
   }
 
-  /** the footer's button */
+  /** the sheet's alerts on their way or open */
+  private alertsOpen = 0;
+
+  /** the footer's button: one tap, one alert; taps while the sheet's alerts are open do nothing */
   go(): Promise<void> {
+    if (this.alertsOpen > 0) return Promise.resolve();
     return this.pembeli ? this.askPay() : this.askTable();
+  }
+
+  /** shows one of the sheet's alerts, counted until it has closed */
+  private async show(options: AlertOptions): Promise<void> {
+    this.alertsOpen++;
+    try {
+      const alert = await this.alerts.create(options);
+      await alert.present();
+      void alert.onDidDismiss().then(() => this.alertsOpen--);
+    } catch (error) {
+      this.alertsOpen--;
+      throw error;
+    }
   }
 
   /** the visitor's confirmation of the charge */
   private async askPay(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.show({
       header: 'Apakah Anda Yakin?',
       message: `Saldo anda akan terpotong sebesar ${rupiah(this.cart.total) ?? ''}`,
       buttons: [
@@ -129,12 +152,11 @@ export class CreateInvoicePage {
         { text: 'Ya', handler: () => void this.nav.dismiss(true) },
       ],
     });
-    await alert.present();
   }
 
   /** the cashier's table-number prompt; "Lewatkan" goes on without one, whatever was typed */
   private async askTable(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.show({
       header: TABLE_PROMPT.header,
       message: TABLE_PROMPT.message,
       inputs: [{ name: 'no', type: 'text', placeholder: TABLE_PROMPT.placeholder }],
@@ -149,12 +171,11 @@ export class CreateInvoicePage {
         },
       ],
     });
-    await alert.present();
   }
 
   /** the cashier's confirmation; "Ya" closes the sheet with the bill, "Tidak" keeps it open */
   private async confirm(meja: string): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.show({
       header: this.edit ? 'Konfirmasi Edit Invoice' : 'Konfirmasi Buat Invoice',
       message: confirmText(this.edit, this.merchant.title, this.cart.total, meja),
       buttons: [
@@ -162,7 +183,6 @@ export class CreateInvoicePage {
         { text: 'Ya', handler: () => void this.finish(meja) },
       ],
     });
-    await alert.present();
   }
 
   private async finish(meja: string): Promise<void> {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend } from '../../testing/memory-backend';
 import { flush, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
+import { NOT_AVAILABLE } from '../../app/navigation';
 import { DompariPage } from './dompari.page';
 import { dottedRupiah } from './wallet-entries';
 
@@ -77,14 +78,20 @@ describe('DompariPage', () => {
     expect(nav.current()?.params ?? {}).toEqual({});
   });
 
-  it('"Qr Code", "Upgrade", "Buat Tagihan" and the settings button change nothing', async () => {
+  it('"Qr Code", "Upgrade", "Buat Tagihan" and the settings button open nothing and say so', async () => {
     const { el, nav, button } = await setup();
     const errors = vi.spyOn(console, 'error');
-    for (const label of ['Qr Code', 'Upgrade', 'Buat Tagihan']) button(label).click();
-    el.querySelector<HTMLElement>('ion-header ion-button')!.click();
-    await flush();
+    const taps = [
+      ...['Qr Code', 'Upgrade', 'Buat Tagihan'].map((label) => button(label)),
+      el.querySelector<HTMLElement>('ion-header ion-buttons[slot="end"] ion-button')!,
+    ];
+    for (const [i, tap] of taps.entries()) {
+      tap.click();
+      await flush();
+      // one note a tap (a newer one takes the place of the one shown)
+      expect(screenDoubles().toasts.messages()).toEqual(Array<string>(i + 1).fill(NOT_AVAILABLE));
+    }
     expect(nav.callLog()).toEqual([]);
-    expect(screenDoubles().toasts.last()).toBeUndefined();
     expect(errors).not.toHaveBeenCalled();
   });
 

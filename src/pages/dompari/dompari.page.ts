@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonCol,
@@ -43,6 +44,7 @@ export interface WalletMenuItem {
     IonToolbar,
     IonTitle,
     IonButtons,
+    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -93,11 +95,16 @@ export class DompariPage {
 
   open(item: WalletMenuItem): void {
     const page = item.page;
-    if (!page) return;
+    if (!page) return this.notYet();
     this.nav.push(page).catch((error: unknown) => {
       console.error(`${page} not opened`, messageText(error));
       // a wallet page this build does not have yet
       if (error instanceof UnknownPageError) this.toast.show(NOT_AVAILABLE);
     });
+  }
+
+  /** a button of a feature this app does not have: it says so */
+  notYet(): void {
+    this.toast.show(NOT_AVAILABLE);
   }
 }

@@ -2,6 +2,7 @@ import { DatabaseError } from '../../../core/database/document-database';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { ParkSteps, paymentRequestId } from '../../providers/park-steps';
 import { AlertController } from '../../app/overlay-controllers';
+import { markup } from '../../app/markup-text';
 import {
   AppNavigation,
   NOT_AVAILABLE,
@@ -106,7 +107,7 @@ export function scanAnswer(result: ScanResult): ScanAnswer {
       return {
         alert: {
           header: `BERIKAN ${qty} TEH BOTOL`,
-          message: `<b>Jlh E-Tiket : ${qty} TIKET</b>.  E-Tiket dengan kode ${id} dipersilahkan melakukan pengambilan teh botol.`,
+          message: markup`<b>Jlh E-Tiket : ${qty} TIKET</b>.  E-Tiket dengan kode ${id} dipersilahkan melakukan pengambilan teh botol.`,
         },
       };
     case 'admitted':
@@ -115,8 +116,8 @@ export function scanAnswer(result: ScanResult): ScanAnswer {
           header: `PERSILAHKAN MASUK. TOTAL TIKET : ${qty} TIKET`,
           message:
             t.type === TransactionType.RIDE_TICKET
-              ? `<b>Jumlah Tiket :  ${qty} TIKET</b>.  E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`
-              : `<b>Jlh E-Tiket : ${qty} TIKET</b>. E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`,
+              ? markup`<b>Jumlah Tiket :  ${qty} TIKET</b>.  E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`
+              : markup`<b>Jlh E-Tiket : ${qty} TIKET</b>. E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`,
         },
       };
     case 'mismatch':

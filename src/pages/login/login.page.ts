@@ -7,6 +7,7 @@ import { AlertController } from '../../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { callOutline, logoFacebook, logoGoogle, mailOutline } from 'ionicons/icons';
 import { AppNavigation } from '../../app/navigation';
+import { markupText } from '../../app/markup-text';
 import { AuthProvider } from '../../providers/auth';
 import { LoadingProvider } from '../../providers/loading';
 import { ToastProvider, messageText } from '../../providers/toast';
@@ -128,7 +129,7 @@ export class LoginPage {
     try {
       const alert = await this.alerts.create({
         header: 'Email Sudah Terdaftar',
-        message: failure.message ?? '',
+        message: markupText(failure.message),
         buttons: [
           {
             text: 'Tidak',

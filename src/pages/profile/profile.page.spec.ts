@@ -148,6 +148,21 @@ describe('ProfilePage', () => {
     expect(el.querySelectorAll('.footer p')[1].textContent?.trim()).toBe('Versi');
   });
 
+  it.each([
+    ['without point', {}],
+    ['with point null', { point: null }],
+  ])('renders "0 Poin" for a record %s', async (_case, extra) => {
+    const t = await setup();
+    await t.admin.set(`user/${t.uid}`, { uid: t.uid, name: 'Rina', ...extra });
+    const fixture = TestBed.createComponent(ProfilePage);
+    await fixture.componentInstance.watching;
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.point ion-badge')?.textContent?.trim()).toBe('0 Poin');
+  });
+
   it('a missing point shows 0 Poin once the record is known; nothing before', async () => {
     const t = await setup();
     await t.admin.set(`user/${t.uid}`, { uid: t.uid, name: 'Rina' });

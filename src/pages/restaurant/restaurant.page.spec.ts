@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NOT_AVAILABLE } from '../../app/navigation';
 import { pageEntry } from '../../app/page-table';
 import { createPage, provideScreenDoubles, screenDoubles } from '../../testing/screen-doubles';
 import { CARD_PAGE, ORDERS_PAGE, RestaurantPage } from './restaurant.page';
@@ -12,7 +13,7 @@ describe('RestaurantPage', () => {
     expect(page.hours).toBe('09.00 - 17.00 WIB');
   });
 
-  it('cards and the round button name pages the table lacks: the taps do nothing and raise no error', async () => {
+  it('cards and the round button name pages the table lacks: the taps open nothing, say so, and raise no error', async () => {
     TestBed.configureTestingModule({ providers: provideScreenDoubles() });
     const { page } = createPage(RestaurantPage, { name: 'RestaurantPage' });
     const nav = screenDoubles().nav;
@@ -22,6 +23,7 @@ describe('RestaurantPage', () => {
     await expect(page.openCard()).resolves.toBeUndefined();
     await expect(page.openOrders()).resolves.toBeUndefined();
     expect(nav.calls.filter((c) => c.op === 'push')).toEqual([]);
+    expect(screenDoubles().toasts.messages()).toEqual([NOT_AVAILABLE, NOT_AVAILABLE]);
     expect(errors).not.toHaveBeenCalled();
   });
 });

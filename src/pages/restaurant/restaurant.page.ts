@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
 import {
+  IonBackButton,
   IonBadge,
+  IonButtons,
   IonCol,
   IonContent,
   IonFab,
@@ -14,7 +16,8 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { storefrontOutline } from 'ionicons/icons';
-import { AppNavigation } from '../../app/navigation';
+import { AppNavigation, NOT_AVAILABLE } from '../../app/navigation';
+import { ToastProvider } from '../../providers/toast';
 import { pageEntry } from '../../app/page-table';
 
 /** a tile of one colour with the restaurant's name, standing in for its photo */
@@ -50,6 +53,8 @@ export const ORDERS_PAGE = 'MerchantOrderHistoryPage';
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
+    IonBackButton,
     IonContent,
     IonGrid,
     IonRow,
@@ -62,6 +67,7 @@ export const ORDERS_PAGE = 'MerchantOrderHistoryPage';
 })
 export class RestaurantPage {
   private readonly nav = inject(AppNavigation);
+  private readonly toast = inject(ToastProvider);
 
   readonly rows = Array.from({ length: ROWS }, (_, i) => i);
   readonly cards = [
@@ -86,7 +92,8 @@ export class RestaurantPage {
 
   /** opens a page only when the page table has it: a name it lacks leads nowhere */
   private async open(name: string): Promise<void> {
-    if (!pageEntry(name)) return;
+    // a page this app does not have: the tap says so
+    if (!pageEntry(name)) return this.toast.show(NOT_AVAILABLE);
     try {
       await this.nav.push(name);
     } catch (error) {

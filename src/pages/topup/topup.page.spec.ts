@@ -116,6 +116,34 @@ describe('TopupPage', () => {
     expect(handle.page.user()).toEqual({});
   });
 
+  it('the field keeps digits only, after each key and after leaving it', async () => {
+    await setup();
+    const fixture = TestBed.createComponent(TopupPage);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<
+      HTMLElement & { value?: unknown }
+    >('ion-input.amount-field')!;
+    const shown = () => field.value;
+    const type = (text: string, after: 'keyup' | 'ionBlur') => {
+      field.value = text;
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      // the key's or the blur's event comes before the screen is brought up to date
+      field.dispatchEvent(new CustomEvent(after));
+      fixture.detectChanges();
+    };
+    type('abc', 'ionBlur');
+    expect(shown()).toBe('');
+    type('a', 'keyup');
+    type('ab', 'keyup');
+    expect(shown()).toBe('');
+    type('5', 'keyup');
+    type('5a', 'keyup');
+    expect(shown()).toBe('5');
+    type('5a0.000', 'ionBlur');
+    expect(shown()).toBe('50000');
+    expect(fixture.componentInstance.amount()).toBe(50_000);
+  });
+
   it('starts at 0 with "Tambah" disabled, and lights the preset of the amount', async () => {
     const { page } = await setup();
     expect(page.topup()).toBe(0);

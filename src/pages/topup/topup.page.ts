@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -56,6 +56,9 @@ import {
 export class TopupPage {
   private readonly nav = inject(AppNavigation);
   private readonly toast = inject(ToastProvider);
+  private readonly field = viewChild<string, ElementRef<HTMLIonInputElement>>('amountField', {
+    read: ElementRef,
+  });
 
   /** the signed-in visitor's record, live; empty until its first copy has come */
   readonly user = signal<Partial<UserRecord>>({});
@@ -102,6 +105,9 @@ export class TopupPage {
     const digits = amountDigits(now);
     if (typeof now === 'number' && String(now) === digits) return;
     this.topup.set(digits);
+    // the field itself too: when the amount was these digits already, the binding writes nothing
+    const field = this.field()?.nativeElement;
+    if (field && field.value !== digits) field.value = digits;
   }
 
   /** "Tambah": an amount from 10,000 to 1,000,000 goes on to the bank choice */

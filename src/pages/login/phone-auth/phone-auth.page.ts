@@ -12,6 +12,7 @@ import {
 } from '@ionic/angular/standalone';
 import { AlertController } from '../../../app/overlay-controllers';
 import { AppNavigation, PageContext } from '../../../app/navigation';
+import { markupText } from '../../../app/markup-text';
 import { AuthProvider, phoneNotRegisteredText, verificationIdOf } from '../../../providers/auth';
 import { LoadingProvider } from '../../../providers/loading';
 import { nationalPhone } from '../../../../core/park/phone';
@@ -136,7 +137,7 @@ export class PhoneAuthPage implements OnDestroy {
   private async offerRegistration(phone: string, question: string): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Belum Terdaftar',
-      message: question,
+      message: markupText(question),
       buttons: [
         { text: 'Ubah', handler: () => this.focusSoon() },
         { text: 'Ya', handler: () => void this.nav.push('RegisterPage', { phone }) },

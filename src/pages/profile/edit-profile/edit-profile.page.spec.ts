@@ -12,9 +12,19 @@ import {
   screenDoubles,
 } from '../../../testing/screen-doubles';
 import { EditProfilePage } from './edit-profile.page';
-import { PICTURE_SETTINGS, PROFILE_SAVED, calendarDate, shownDate } from './profile-form';
+import { parkAt } from '../../../testing/park-time';
+import {
+  DOB_REQUIRED,
+  PICTURE_SETTINGS,
+  PROFILE_SAVED,
+  calendarDate,
+  shownDate,
+} from './profile-form';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const OTHER_PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAgAAAQABAAD/2w==';
 
@@ -129,6 +139,34 @@ describe('EditProfilePage', () => {
     t.page.setDob('2001-12-31T09:00:00+07:00');
     expect(t.page.form.controls.dob.value).toBe('2001-12-31');
     expect(t.page.form.valid).toBe(true);
+  });
+
+  it('a picker closed without a date shows "Tanggal lahir harus terisi"', async () => {
+    const t = await setup({ dob: '' });
+    expect(t.page.shows('dob', 'required')).toBe(false);
+    t.page.dobClosed();
+    expect([t.page.shows('dob', 'required'), t.page.form.invalid]).toEqual([true, true]);
+    expect(DOB_REQUIRED).toBe('Tanggal lahir harus terisi');
+    t.page.setDob('1999-01-02');
+    t.page.dobClosed();
+    expect([t.page.shows('dob'), t.page.form.valid]).toEqual([false, true]);
+  });
+
+  it.each<[string, boolean]>([
+    ['2026-03-06', true],
+    ['2026-03-05', true],
+    ['2026-03-07', false],
+    ['2030-01-01', false],
+  ])('at half past midnight in the park, a birth date of %s is taken: %s', async (dob, taken) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(parkAt(2026, 3, 6, 0, 30));
+    const t = await setup({ dob: '' });
+    expect(t.page.today).toBe('2026-03-06');
+    t.page.setDob(`${dob}T00:30:00+07:00`);
+    expect([t.page.form.valid, t.page.shows('dob', 'future')]).toEqual([taken, !taken]);
+    await t.page.submit();
+    await flush();
+    expect((await t.stored())['dob']).toBe(taken ? dob : undefined);
   });
 
   it('an empty or blank name shows its message and disables "Simpan"', async () => {

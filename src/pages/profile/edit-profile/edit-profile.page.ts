@@ -23,13 +23,18 @@ import { ToastProvider, messageText } from '../../../providers/toast';
 import { UserProvider } from '../../../providers/user';
 import { showsError } from '../../login/form-helpers';
 import { DEFAULT_AVATAR } from '../profile-rows';
+import { formatDate } from '../../../pipes/dates';
+import { ParkTime } from '../../../providers/park-time';
 import { isRecordOf, ownRecord } from '../signed-in-record';
 import {
+  DOB_FUTURE,
+  DOB_REQUIRED,
   NAME_PLACEHOLDER,
   PICTURE_SETTINGS,
   PROFILE_SAVED,
   calendarDate,
   filledText,
+  notAfter,
   shownDate,
 } from './profile-form';
 
@@ -69,9 +74,18 @@ export class EditProfilePage {
 
   readonly defaultAvatar = DEFAULT_AVATAR;
   readonly namePlaceholder = NAME_PLACEHOLDER;
+  readonly dobRequired = DOB_REQUIRED;
+  readonly dobFuture = DOB_FUTURE;
+  /** today in the park ("YYYY-MM-DD"): the latest birth date the picker offers and the form takes */
+  get today(): string {
+    return formatDate(Date.now(), 'YYYY-MM-DD');
+  }
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: filledText }),
-    dob: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    dob: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, notAfter(() => this.today)],
+    }),
     avatar: new FormControl('', { nonNullable: true }),
     uid: new FormControl('', { nonNullable: true }),
   });
@@ -86,6 +100,8 @@ export class EditProfilePage {
   private saving = false;
 
   constructor() {
+    // dates in the park's time zone
+    inject(ParkTime);
     const handed = this.params;
     if (isRecordOf(handed, this.users.user.uid ?? '')) this.fill(handed);
     this.ready = ownRecord(this.auth, this.users, handed).then((record) => {
@@ -105,8 +121,13 @@ export class EditProfilePage {
     this.changePic = false;
   }
 
-  shows(field: 'name' | 'dob'): boolean {
-    return showsError(this.form.controls[field]);
+  shows(field: 'name' | 'dob', error?: string): boolean {
+    return showsError(this.form.controls[field], error);
+  }
+
+  /** the picker has closed, with a date or without: the field counts as touched */
+  dobClosed(): void {
+    this.form.controls.dob.markAsTouched();
   }
 
   get dobText(): string {

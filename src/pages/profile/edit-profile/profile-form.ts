@@ -1,4 +1,4 @@
-import type { AbstractControl, ValidationErrors } from '@angular/forms';
+import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
 /** a text that holds something besides blanks */
 export function filledText(control: AbstractControl): ValidationErrors | null {
@@ -18,6 +18,14 @@ export function calendarDate(value: unknown): string {
   return m ? `${m[1]}-${m[2]}-${m[3]}` : '';
 }
 
+/** a calendar date ("YYYY-MM-DD") no later than the day given; an empty one is left to `required` */
+export function notAfter(day: () => string): ValidatorFn {
+  return (control) => {
+    const date = calendarDate(control.value);
+    return date !== '' && date > day() ? { future: true } : null;
+  };
+}
+
 /** "YYYY-MM-DD" shown as "DD/MM/YYYY"; empty for anything else */
 export function shownDate(value: unknown): string {
   const m = CALENDAR_DATE.exec(calendarDate(value));
@@ -31,4 +39,6 @@ export const PICTURE_SETTINGS = {
 } as const;
 
 export const PROFILE_SAVED = 'Profile Anda berhasil diupdate';
+export const DOB_REQUIRED = 'Tanggal lahir harus terisi';
+export const DOB_FUTURE = 'Tanggal lahir tidak boleh setelah hari ini';
 export const NAME_PLACEHOLDER = 'Siti Rahmawati';

@@ -222,6 +222,14 @@ describe('RestaurantProductPage', () => {
     expect((await db.get(`${RESTO}/menu/mie`)).data?.['stok']).toBe(false);
   });
 
+  it('puts a stored title into the stock question as text', async () => {
+    const { page, alerts } = await open();
+    await page.askStock({ ...item(page, 'teh'), title: 'Es <Teh> & "Susu"' });
+    expect(alerts.expectTop().messageText).toBe(
+      'Apakah Es &lt;Teh&gt; &amp; &quot;Susu&quot; HABIS?',
+    );
+  });
+
   it('a failed stock change closes the spinner and shows a note', async () => {
     const { page, toasts } = await open();
     const restaurant = TestBed.inject(RestaurantProvider);

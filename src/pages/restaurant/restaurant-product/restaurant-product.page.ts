@@ -33,6 +33,7 @@ import type { NewInvoice, UserRecord } from '../../../../core/records/records';
 import type { UnsavedInvoice } from '../../create-invoice/create-invoice.page';
 import { galleryOf, priceLine, type PriceLine } from '../../wahana/ride-display';
 import { pictureBackground } from '../../../app/safe-picture';
+import { markup } from '../../../app/markup-text';
 import { ScrollHeader } from '../../../app/scroll-header';
 import { SlideAutoplay } from '../../../app/slide-autoplay';
 import { RideStarsComponent } from '../../wahana/ride-stars';
@@ -276,7 +277,7 @@ export class RestaurantProductPage implements OnDestroy {
     const inStock = this.inStock(item);
     const alert = await this.alerts.create({
       header: 'Ubah Stok',
-      message: `Apakah ${item.title} ${inStock ? 'HABIS?' : 'TERSEDIA KEMBALI?'}`,
+      message: markup`Apakah ${item.title} ${inStock ? 'HABIS?' : 'TERSEDIA KEMBALI?'}`,
       buttons: [
         { text: 'Tutup', role: 'cancel' },
         { text: 'Ya', handler: () => void this.setStock(item, !inStock) },

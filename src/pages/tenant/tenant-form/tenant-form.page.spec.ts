@@ -200,6 +200,20 @@ describe('TenantFormPage', () => {
     expect(await handle.result).toBe(10_000);
   });
 
+  it('stands a refusal above the keypad, never over its keys', async () => {
+    const t = await setup({ saldo: 5_000 });
+    const fixture = TestBed.createComponent(TenantFormPage);
+    await fixture.componentInstance.watching;
+    await flush();
+    fixture.detectChanges();
+    await fixture.componentInstance.submit();
+    const note = t.toasts.expectTop();
+    expect(note.messageText).toBe(AMOUNT_TEXT.balanceShort);
+    expect(note.options.positionAnchor).toBe(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-footer.keypad'),
+    );
+  });
+
   it('follows the balance while open and stops listening when it closes', async () => {
     const t = await setup({ saldo: 5_000 });
     const handle = await t.open();

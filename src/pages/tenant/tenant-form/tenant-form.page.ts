@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -70,6 +70,9 @@ export class TenantFormPage {
   private readonly nav = inject(AppNavigation);
   private readonly params = inject(PageContext).params;
   private readonly toast = inject(ToastProvider);
+  private readonly keypad = viewChild<string, ElementRef<HTMLElement>>('keypad', {
+    read: ElementRef,
+  });
 
   readonly tenant = (this.params['tenant'] ?? {}) as Partial<TenantRecord>;
   readonly title = `Tenant ${this.tenant.title ?? ''}`;
@@ -134,7 +137,8 @@ export class TenantFormPage {
     const v = toNumber(this.amount());
     const refusal = this.refusal(v, user);
     if (refusal) {
-      this.toast.showWithClose(refusal);
+      // the note stands above the keypad, as on the PIN pads, never over its keys
+      this.toast.showWithClose(refusal, 'fail', 'bottom', this.keypad()?.nativeElement);
       return;
     }
     await this.close(v);

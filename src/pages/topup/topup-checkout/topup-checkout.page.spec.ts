@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { PICTURE_PLACEHOLDER } from '../../../app/safe-picture';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageParams } from '../../../app/navigation';
 import { BANK_NOT_FOUND } from '../../../../core/steps/topup-steps';
@@ -76,6 +77,17 @@ describe('TopupCheckoutPage', () => {
     expect(page.bank().map((r) => r.id)).toEqual(['bca', 'mandiri']);
     expect(page.logo(MANDIRI)).toBe(APP_ICON);
     expect(page.logo(BCA)).toBe(BCA.img);
+  });
+
+  it.each<[string, string]>([
+    ['javascript:alert(1)', PICTURE_PLACEHOLDER],
+    ['file:///etc/passwd', PICTURE_PLACEHOLDER],
+    ['assets/img/../../secret.png', PICTURE_PLACEHOLDER],
+    ['https://bank.test/logo.png', 'https://bank.test/logo.png'],
+    ['/api/files/d/abc123', '/api/files/d/abc123'],
+  ])('a bank logo at %j shows %j', async (img, shown) => {
+    const { page } = await setup();
+    expect(page.logo({ ...BCA, img })).toBe(shown);
   });
 
   it('shows neither placeholders nor a list for an empty bank collection', async () => {

@@ -24,6 +24,7 @@ import {
   type PageParams,
 } from '../../../app/navigation';
 import type { BankAccount } from '../../../../core/records/records';
+import { PICTURE_PLACEHOLDER, safePicture } from '../../../app/safe-picture';
 import { AuthProvider } from '../../../providers/auth';
 import { LoadingProvider } from '../../../providers/loading';
 import { ToastProvider, messageText } from '../../../providers/toast';
@@ -137,7 +138,9 @@ export class TopupCheckoutPage {
     }
   }
 
+  /** the bank's logo: the app's own for a bank without one, the placeholder for an address unfit to show */
   logo(bank: BankAccount): string {
-    return bank.img || APP_ICON;
+    if (!bank.img) return APP_ICON;
+    return safePicture(bank.img) ?? PICTURE_PLACEHOLDER;
   }
 }

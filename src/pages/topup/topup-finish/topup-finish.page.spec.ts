@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { PICTURE_PLACEHOLDER } from '../../../app/safe-picture';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageContext, type PageParams } from '../../../app/navigation';
 import type { TopupRecord } from '../../../../core/records/records';
@@ -100,6 +101,18 @@ describe('TopupFinishPage', () => {
     });
     return { ...backend, nav, handle, page: handle.page };
   }
+
+  it.each<[string, string]>([
+    ['javascript:alert(1)', PICTURE_PLACEHOLDER],
+    ['file:///etc/passwd', PICTURE_PLACEHOLDER],
+    ['assets/img/../../secret.png', PICTURE_PLACEHOLDER],
+    ['https://bank.test/logo.png', 'https://bank.test/logo.png'],
+    ['/api/files/d/abc123', '/api/files/d/abc123'],
+  ])('the bank logo at %j shows %j', (img, shown) => {
+    const topup = record(1);
+    const { page } = setup({ ...topup, payment: { ...topup.payment, to: { ...BCA, img } } });
+    expect(page.bankLogo()).toBe(shown);
+  });
 
   it('counts a fresh request down from 6 hours each second, until the page is left', () => {
     vi.useFakeTimers();

@@ -23,6 +23,7 @@ import {
   UnknownPageError,
 } from '../../../app/navigation';
 import { DEVICE } from '../../../app/platform-tokens';
+import { PICTURE_PLACEHOLDER, safePicture } from '../../../app/safe-picture';
 import { TopupStatus, type TopupRecord } from '../../../../core/records/records';
 import { RupiahPipe } from '../../../pipes/rupiah';
 import { StatusLabelPipe, StatusTable } from '../../../pipes/status-label';
@@ -116,6 +117,11 @@ export class TopupFinishPage {
 
   get waiting(): boolean {
     return this.status === TopupStatus.WAITING;
+  }
+
+  /** the chosen bank's logo, or the placeholder for an address unfit to show */
+  bankLogo(): string {
+    return safePicture(this.data.payment?.to?.img) ?? PICTURE_PLACEHOLDER;
   }
 
   colour(): string | undefined {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { PICTURE_PLACEHOLDER } from '../../../../app/safe-picture';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { LOCAL_STORE, RECEIPT_PRINTER } from '../../../../app/platform-tokens';
 import { MemoryLocalStore } from '../../../../platform/local-store/memory-local-store';
@@ -199,6 +200,24 @@ function golden(r: { header: string; items: string[]; total: string }): string {
 }
 
 describe('the bill receipt', () => {
+  it("shows each line's picture, or the placeholder for a missing or unfit address", async () => {
+    const pictures: [string | undefined, string][] = [
+      [undefined, PICTURE_PLACEHOLDER],
+      ['javascript:alert(1)', PICTURE_PLACEHOLDER],
+      ['file:///etc/passwd', PICTURE_PLACEHOLDER],
+      ['https://cdn.marvola.test/nasi.jpg', 'https://cdn.marvola.test/nasi.jpg'],
+    ];
+    const product = pictures.map(([url], i) => ({
+      ...LINES[0],
+      id: `m${i}`,
+      img: url === undefined ? {} : { url },
+    }));
+    const t = await open(unpaidBill({ product }));
+    expect(t.page.lines.map((line) => t.page.linePicture(line))).toEqual(
+      pictures.map(([, shown]) => shown),
+    );
+  });
+
   it('gives the Total line by the size of the total', () => {
     const p = layout();
     expect(totalLine(0, p)).toBe(pad('Total', 'Rp0'));

@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AppNavigation, PageContext } from '../../../../app/navigation';
+import { PICTURE_PLACEHOLDER, safePicture } from '../../../../app/safe-picture';
 import { InvoiceStatus, type InvoiceRecord } from '../../../../../core/records/records';
 import type { MenuItemRecord } from '../../../../../core/records/catalogue-records';
 import { DayTimePipe } from '../../../../pipes/day-time';
@@ -152,6 +153,11 @@ export class RestaurantInvoiceDetailPage implements OnInit {
   get lines(): BillLine[] {
     const product = this.bill.product;
     return Array.isArray(product) ? product : [];
+  }
+
+  /** a line's picture, or the placeholder for an address unfit to show */
+  linePicture(line: BillLine): string {
+    return safePicture(line.img?.url) ?? PICTURE_PLACEHOLDER;
   }
 
   /** the table number, or "-" when there is none */
