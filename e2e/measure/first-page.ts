@@ -35,7 +35,7 @@ interface Visit {
   ms: number;
   /** as transferred (compressed), headers included, until the network is idle */
   bytes: number;
-  /** every request until the network is idle */
+  /** every request on the network (not answered from the cache) until it is idle */
   requests: number;
   /** the requests finished when the first screen showed, and their bytes */
   before: number;
@@ -57,10 +57,15 @@ async function throttle(page: Page): Promise<CDPSession> {
 async function visit(page: Page, cdp: CDPSession, url: string, screen: string): Promise<Visit> {
   let bytes = 0;
   let requests = 0;
-  const finished = (e: { encodedDataLength: number }) => {
+  // what the browser takes from its cache without asking is not a request on the network
+  const cached = new Set<string>();
+  const fromCache = (e: { requestId: string }) => cached.add(e.requestId);
+  const finished = (e: { requestId: string; encodedDataLength: number }) => {
+    if (cached.has(e.requestId)) return;
     bytes += e.encodedDataLength;
     requests++;
   };
+  cdp.on('Network.requestServedFromCache', fromCache);
   cdp.on('Network.loadingFinished', finished);
   const start = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
@@ -71,6 +76,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, screen: string): 
   // let what the page still fetches for the first screen arrive before counting stops
   await page.waitForLoadState('networkidle');
   cdp.off('Network.loadingFinished', finished);
+  cdp.off('Network.requestServedFromCache', fromCache);
   return { ms, bytes, requests, before, bytesBefore };
 }
 
