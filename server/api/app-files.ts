@@ -5,8 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { SETTINGS_ELEMENT_ID } from '../../core/park/app-settings';
 
-/** a build file whose name carries its content hash never changes under that name */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * A build file whose name carries its content hash never changes under that
+ * name: the bundler's upper-case hashes, and the mixed-case ones (dashes and
+ * underscores included) of the chunks the build merges afterwards.
+ */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$|^chunk-[A-Za-z0-9_-]{8}\.js$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** every other file may be kept but is asked for again (an ETag answer is a few bytes) */
 export const REVALIDATE = 'no-cache';

@@ -1,9 +1,11 @@
 import type { Type } from '@angular/core';
+// a new phone's first screen comes with the app itself, not a round trip after it
+import { WelcomePage } from '../pages/welcome/welcome.page';
 
 /**
  * The page modules that are built, by page name. Each is loaded the first
- * time its page is opened. A name of the page table without a loader here
- * cannot be opened yet.
+ * time its page is opened, but the welcome page, which is part of the app's
+ * start. A name of the page table without a loader here cannot be opened yet.
  */
 export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>> = {
   LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
@@ -12,7 +14,7 @@ export const PAGE_LOADERS: Readonly<Record<string, () => Promise<Type<unknown>>>
   ForgotPassPage: () =>
     import('../pages/login/forgot-pass/forgot-pass.page').then((m) => m.ForgotPassPage),
   ForgotPage: () => import('../pages/login/forgot/forgot.page').then((m) => m.ForgotPage),
-  WelcomePage: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
+  WelcomePage: async () => WelcomePage,
   HistoryPage: () => import('../pages/history/history.page').then((m) => m.HistoryPage),
   TicketHistoryPage: () =>
     import('../pages/history/ticket-history/ticket-history.page').then((m) => m.TicketHistoryPage),
