@@ -20,6 +20,7 @@ import {
   cashierSummary,
   dayText,
   recordStamps,
+  textOf,
   userSummary,
 } from './ticket-rules';
 
