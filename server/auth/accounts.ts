@@ -40,6 +40,9 @@ export type NewAccount = Partial<
   >
 >;
 
+/** how many accounts read lately are kept in memory */
+const KEPT_ACCOUNTS = 100_000;
+
 /**
  * Accounts and the ways each one signs in. A password or phone sign-in is a
  * provider row keyed by the account's uid; a Google or Facebook one is keyed
@@ -48,6 +51,11 @@ export type NewAccount = Partial<
 export class Accounts {
   /** the statements of these tables, each prepared at its first use */
   private readonly statements = new Map<string, Statement>();
+  /**
+   * accounts read lately, by uid, so that every request's caller check skips the table;
+   * filled only outside a transaction, emptied by every write to these tables
+   */
+  private readonly kept = new Map<string, AccountRow>();
 
   constructor(
     private readonly db: Database,
@@ -84,7 +92,15 @@ export class Accounts {
   }
 
   get(uid: string): AccountRow | undefined {
-    return this.sql('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    const kept = this.kept.get(uid);
+    if (kept) return { ...kept };
+    const row = this.sql('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
+    if (row && !this.db.inTransaction) {
+      if (this.kept.size >= KEPT_ACCOUNTS) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(uid, { ...row });
+    }
+    return row;
   }
 
   byEmail(email: string): AccountRow | undefined {
@@ -253,6 +269,8 @@ export class Accounts {
       statement = this.db.prepare(text);
       this.statements.set(text, statement);
     }
+    // a statement that writes is run right after: no account kept may be older than it
+    if (!statement.reader) this.kept.clear();
     return statement;
   }
 }

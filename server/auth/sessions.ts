@@ -14,7 +14,7 @@ export interface SessionRow {
 export type SessionsEnded = (tokenHashes: string[]) => void;
 
 /** how many sessions found lately are kept in memory */
-const KEPT_SESSIONS = 10_000;
+const KEPT_SESSIONS = 100_000;
 
 /** Sessions are random bearer tokens, kept only as their SHA-256. */
 export class Sessions {

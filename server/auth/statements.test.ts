@@ -89,4 +89,45 @@ describe('the session and account lookups', () => {
     clock -= 60_000;
     expect(sessions.find(two)?.uid).toBe(uid);
   });
+
+  it.each([
+    ['disabled', (a: Accounts, uid: string) => a.setDisabled(uid, true), { disabled: 1 }],
+    [
+      'given a new e-mail',
+      (a: Accounts, uid: string) => a.setEmail(uid, 'baru@b.test', true),
+      { email: 'baru@b.test', email_verified: 1 },
+    ],
+    [
+      'given a new password',
+      (a: Accounts, uid: string) => a.setPasswordHash(uid, 'hash-baru'),
+      { password_hash: 'hash-baru' },
+    ],
+  ] as const)(
+    'show an account looked up before as it is once it is %s',
+    (_what, change, fields) => {
+      const accounts = new Accounts(db, () => 4_000_000);
+      const uid = accounts.create({ email: 'd@b.test' }).uid;
+      expect(accounts.get(uid)?.disabled).toBe(0);
+      expect(accounts.get(uid)?.disabled).toBe(0);
+      change(accounts, uid);
+      expect(accounts.get(uid)).toMatchObject(fields);
+    },
+  );
+
+  it('keep no account read inside a transaction that was rolled back', () => {
+    const accounts = new Accounts(db, () => 5_000_000);
+    let uid = '';
+    expect(() =>
+      db.transaction(() => {
+        uid = accounts.create({ email: 'e@b.test' }).uid;
+        expect(accounts.get(uid)?.email).toBe('e@b.test');
+        throw new Error('batal');
+      })(),
+    ).toThrow('batal');
+    expect(accounts.get(uid)).toBeUndefined();
+    // what a caller does with the row it got does not change the account
+    const kept = accounts.create({ email: 'f@b.test' }).uid;
+    accounts.get(kept)!.disabled = 1;
+    expect(accounts.get(kept)?.disabled).toBe(0);
+  });
 });

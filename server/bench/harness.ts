@@ -19,6 +19,8 @@ import type { BackendReport } from './backend-process';
 export interface Commits {
   transactions: number;
   documents: number;
+  /** the backend process's CPU time so far, all its threads */
+  cpuMs: number;
 }
 
 export interface BackendProcess {
@@ -26,7 +28,7 @@ export interface BackendProcess {
   config: ServerConfig;
   /** a session token for each account made while preparing, by uid */
   tokens: Map<string, string>;
-  /** how many SQLite transactions the backend's writes took so far */
+  /** how many SQLite transactions the backend's writes took so far, and its CPU time */
   commits(): Promise<Commits>;
   stop(): Promise<void>;
 }

@@ -89,6 +89,8 @@ interface CreateFigures {
   api: number;
   raw: number;
   perTransaction: number;
+  /** the backend's CPU time over the wall time of the creates */
+  busy: number;
   faults: string[];
 }
 
@@ -101,6 +103,7 @@ async function creates(): Promise<CreateFigures> {
   const faults: string[] = [];
   let perTransaction = 1;
   let api = 0;
+  let busy = 0;
   const clients = Array.from({ length: CREATE_PROCESSES }, createProcess);
   try {
     await Promise.all(clients.map((c) => reportOf(c, 'ready')));
@@ -129,8 +132,11 @@ async function creates(): Promise<CreateFigures> {
         return done;
       }),
     );
-    api = CREATES / ((performance.now() - start) / 1000);
-    perTransaction = documentsPerTransaction(before, await backend.commits());
+    const wallMs = performance.now() - start;
+    api = CREATES / (wallMs / 1000);
+    const after = await backend.commits();
+    perTransaction = documentsPerTransaction(before, after);
+    busy = (after.cpuMs - before.cpuMs) / wallMs;
     for (const r of reports) if (r.t === 'done') faults.push(...r.failed.map((f) => `create ${f}`));
   } finally {
     for (const c of clients) c.disconnect();
@@ -148,7 +154,7 @@ async function creates(): Promise<CreateFigures> {
   const raw = CREATES / ((performance.now() - rawStart) / 1000);
   store.close();
   rmSync(dir, { recursive: true, force: true });
-  return { api, raw, perTransaction, faults };
+  return { api, raw, perTransaction, busy, faults };
 }
 
 function dayKey(n: number): string {
@@ -305,7 +311,8 @@ const SECTIONS: { name: string; title?: string; run(): Promise<SectionResult> }[
       const c = await creates();
       return {
         lines: [
-          `creates through the API, ${CREATE_PROCESSES} client processes with ${CREATE_LANES} in flight each: ${c.api.toFixed(0)}/s; ` +
+          `creates through the API, ${CREATE_PROCESSES} client processes with ${CREATE_LANES} in flight each: ${c.api.toFixed(0)}/s ` +
+            `(backend CPU ${(c.busy * 100).toFixed(0)} % of the time); ` +
             `raw SQLite, ${c.perTransaction.toFixed(1)} per transaction as the backend committed them: ${c.raw.toFixed(0)}/s; ` +
             `ratio ${ratio(c.api, c.raw)} ${goal('at least 0.30x', c.api / c.raw >= 0.3)}`,
         ],

@@ -309,15 +309,16 @@ export class DocumentService {
 
   /** `write` committed together with the other requests of the moment */
   submit(actor: Actor, req: WriteRequest): Promise<void> {
-    return this.grouped((tx) => tx.write(actor, req));
+    return this.grouped((tx) => tx.write(actor, req), true);
   }
 
   async add(actor: Actor, collection: unknown, data: unknown): Promise<string> {
     if (!isCollectionPath(collection))
       throw invalid(`Path koleksi tidak sah: ${JSON.stringify(collection)}`);
     const id = newDocumentId();
-    await this.grouped((tx) =>
-      tx.write(actor, { op: 'create', path: `${collection}/${id}`, data }),
+    await this.grouped(
+      (tx) => tx.write(actor, { op: 'create', path: `${collection}/${id}`, data }),
+      true,
     );
     return id;
   }
@@ -336,7 +337,7 @@ export class DocumentService {
           throw new DatabaseError('aborted', 'Data berubah saat transaksi, coba lagi');
       }
       for (const w of writes as WriteRequest[]) tx.write(actor, w);
-    });
+    }, writes.length <= 1);
   }
 
   /** runs `work` in one SQLite transaction; its writes reach the listeners once committed */
@@ -350,6 +351,7 @@ export class DocumentService {
 
   private readonly queue: {
     work: (tx: WriteScope) => unknown;
+    oneWrite: boolean;
     resolve: (v: unknown) => void;
     reject: (e: unknown) => void;
   }[] = [];
@@ -361,10 +363,14 @@ export class DocumentService {
    * its own savepoint, so a refused work changes nothing and fails alone. Each
    * promise settles only once the whole group is committed, and before the live
    * listeners hear of the group.
+   *
+   * `oneWrite`: the work writes at most one document, through its scope, as its last
+   * act, so that a refusal always comes before it changed anything; such a work needs
+   * no savepoint of its own.
    */
-  grouped<T>(work: (tx: WriteScope) => T): Promise<T> {
+  grouped<T>(work: (tx: WriteScope) => T, oneWrite = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ work, oneWrite, resolve: resolve as (v: unknown) => void, reject });
       if (!this.flushQueued) {
         this.flushQueued = true;
         setImmediate(() => this.flushGroup());
@@ -393,9 +399,13 @@ export class DocumentService {
         for (const job of jobs) {
           const scope = new WriteScope(this, this.now());
           try {
-            const value = this.store.transaction(() => job.work(scope));
+            const value = job.oneWrite
+              ? job.work(scope)
+              : this.store.transaction(() => job.work(scope));
             outcomes.push({ ok: true, value, changes: scope.changes });
           } catch (error) {
+            // SQLite gave the whole transaction up (a full disk): so does the group
+            if (!this.store.db.inTransaction) throw error;
             outcomes.push({ ok: false, error });
           }
         }

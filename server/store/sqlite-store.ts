@@ -49,6 +49,8 @@ export interface StoreOptions {
 export class SqliteStore {
   readonly db: Database.Database;
   private readonly stmts;
+  /** one wrapper for every transaction; nested, it takes a savepoint */
+  private readonly runInTransaction: Database.Transaction<(work: () => unknown) => unknown>;
 
   constructor(dataDir: string, options: StoreOptions = {}) {
     mkdirSync(dataDir, { recursive: true });
@@ -58,6 +60,7 @@ export class SqliteStore {
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
+    this.runInTransaction = this.db.transaction((work: () => unknown) => work());
     this.stmts = {
       get: this.db.prepare<[string], RawRow>(
         'SELECT path, parent, id, data, version FROM docs WHERE path = ?',
@@ -66,11 +69,9 @@ export class SqliteStore {
         'UPDATE doc_version SET n = n + 1 RETURNING n',
       ),
       // a document written again keeps its row: only its data, version and time change
-      update: this.db.prepare<[string, number, number, string]>(
-        'UPDATE docs SET data = ?, version = ?, updated_at = ? WHERE path = ?',
-      ),
-      insert: this.db.prepare<[string, string, string, string, number, number]>(
-        'INSERT INTO docs (path, parent, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      put: this.db.prepare<[string, string, string, string, number, number]>(
+        `INSERT INTO docs (path, parent, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`,
       ),
       del: this.db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
       count: this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
@@ -93,12 +94,9 @@ export class SqliteStore {
   /** stores the whole document and returns its new version */
   putDoc(path: string, data: DocData): number {
     const version = this.stmts.nextVersion.get()!.n;
+    const cut = path.lastIndexOf('/');
     const text = JSON.stringify(data);
-    const at = Date.now();
-    if (this.stmts.update.run(text, version, at, path).changes === 0) {
-      const cut = path.lastIndexOf('/');
-      this.stmts.insert.run(path, path.slice(0, cut), path.slice(cut + 1), text, version, at);
-    }
+    this.stmts.put.run(path, path.slice(0, cut), path.slice(cut + 1), text, version, Date.now());
     return version;
   }
 
@@ -137,7 +135,7 @@ export class SqliteStore {
 
   /** one SQLite transaction that takes the write lock at once; rolled back when `work` throws */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    return this.runInTransaction.immediate(work) as T;
   }
 
   /** marks a write made outside the serving process, so a running server tells its listeners */
