@@ -31,16 +31,24 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
     '/api/live',
     { websocket: true },
     (socket: WebSocket, req) => {
+      /** whether the socket takes a message now; one that does not take its messages is closed */
+      const open = () => {
+        if (socket.readyState !== socket.OPEN) return false;
+        if (socket.bufferedAmount <= MAX_BACKLOG_BYTES) return true;
+        socket.terminate();
+        return false;
+      };
       const conn: LiveConnection = {
         uid: null,
         session: null,
         send(text) {
-          if (socket.readyState !== socket.OPEN) return;
-          if (socket.bufferedAmount > MAX_BACKLOG_BYTES) {
-            socket.terminate();
-            return;
-          }
-          socket.send(text);
+          if (open()) socket.send(text);
+        },
+        sendShared(message) {
+          if (!open()) return;
+          // encoded once for every socket it goes to; still a text message
+          message.encoded ??= Buffer.from(message.text);
+          socket.send(message.encoded, { binary: false });
         },
         close(code, reason) {
           socket.close(code, reason);

@@ -206,6 +206,7 @@ export class DocumentService {
     // a listener that writes adds its batch behind the one being told
     if (this.telling) return;
     this.telling = true;
+    const t0 = performance.now();
     try {
       for (let batch = this.unheard.shift(); batch; batch = this.unheard.shift()) {
         for (const l of this.listeners) {
@@ -218,6 +219,10 @@ export class DocumentService {
       }
     } finally {
       this.telling = false;
+      const d = performance.now() - t0;
+      const g = globalThis as unknown as { __d?: number[] };
+      if (d > 2) (g.__d ??= []).push(d);
+      if (g.__d && g.__d.length % 50 === 0 && d > 2) { const x = [...g.__d].sort((a, b) => a - b); console.log('tell ms p50', x[x.length >> 1].toFixed(1), 'min', x[0].toFixed(1), 'n', x.length); }
     }
   }
 
