@@ -11,7 +11,7 @@ import { loadConfig } from '../config';
 export interface BackendReport {
   t: 'ready' | 'commits';
   url?: string;
-  commits?: { transactions: number; documents: number; cpuMs: number };
+  commits?: { transactions: number; documents: number; flushes: number; cpuMs: number };
 }
 
 async function main(): Promise<void> {
@@ -26,7 +26,8 @@ async function main(): Promise<void> {
     if (msg === 'commits') {
       const cpu = process.cpuUsage();
       const cpuMs = (cpu.user + cpu.system) / 1000;
-      tell({ t: 'commits', commits: { ...app.backend.documents.commits, cpuMs } });
+      const flushes = store.flushes;
+      tell({ t: 'commits', commits: { ...app.backend.documents.commits, flushes, cpuMs } });
     }
     if (msg === 'stop') {
       void app.close().finally(() => {

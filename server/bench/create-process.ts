@@ -1,9 +1,10 @@
 /**
  * Phones that create their user records, in a process of their own: each lane is one
- * app that signs in as the account whose record it creates next, as many lanes in
- * flight as the order says. Started together with its siblings on "go".
+ * kept-alive connection that sends the app's create request signed in as the account
+ * whose record it creates next, as many lanes in flight as the order says. Started
+ * together with its siblings on "go".
  */
-import { RemoteDatabase } from '../../core/database/remote-database';
+import { Device } from './device';
 
 export interface CreateOrder {
   t: 'go';
@@ -11,7 +12,8 @@ export interface CreateOrder {
   lanes: number;
   accounts: { uid: string; token: string }[];
 }
-export type CreateReport = { t: 'ready' } | { t: 'done'; failed: string[] };
+/** `cpuMs`: this process's CPU time over its creates */
+export type CreateReport = { t: 'ready' } | { t: 'done'; failed: string[]; cpuMs: number };
 
 export function userDoc(uid: string) {
   return {
@@ -31,17 +33,16 @@ const send = (r: CreateReport) => process.send?.(r);
 
 async function go(order: CreateOrder): Promise<void> {
   const failed: string[] = [];
+  const cpu = process.cpuUsage();
   let next = 0;
   await Promise.all(
     Array.from({ length: order.lanes }, async () => {
-      let token: string | null = null;
-      const db = new RemoteDatabase({ baseUrl: order.url, getToken: () => token });
+      const db = new Device(order.url, '');
       for (;;) {
         const a = order.accounts[next++];
         if (!a) break;
-        token = a.token;
         try {
-          await db.create(`user/${a.uid}`, userDoc(a.uid));
+          await db.write('create', `user/${a.uid}`, userDoc(a.uid), a.token);
         } catch (err) {
           failed.push(`${a.uid}: ${(err as Error).message}`);
         }
@@ -49,7 +50,8 @@ async function go(order: CreateOrder): Promise<void> {
       db.close();
     }),
   );
-  send({ t: 'done', failed });
+  const used = process.cpuUsage(cpu);
+  send({ t: 'done', failed, cpuMs: (used.user + used.system) / 1000 });
 }
 
 process.on('message', (msg: CreateOrder) => {

@@ -19,6 +19,8 @@ import type { BackendReport } from './backend-process';
 export interface Commits {
   transactions: number;
   documents: number;
+  /** flushes of the log that groups of writes waited for, with FULL durability */
+  flushes: number;
   /** the backend process's CPU time so far, all its threads */
   cpuMs: number;
 }
@@ -126,6 +128,17 @@ export async function startBackendProcess(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * documents per flush to disk between two counts of the backend's commits: one flush of
+ * the log may serve several transactions; without such flushes, documents per transaction
+ */
+export function documentsPerFlush(before: Commits, after: Commits): number {
+  const flushes = after.flushes - before.flushes;
+  return flushes > 0
+    ? (after.documents - before.documents) / flushes
+    : documentsPerTransaction(before, after);
 }
 
 /** documents per SQLite transaction between two counts of the backend's commits */

@@ -33,7 +33,7 @@ import { RemoteDatabase } from '../../core/database/remote-database';
 import type { QuerySpec } from '../../core/database/document-database';
 import { loadConfig } from '../config';
 import { ms, percentile } from './figures';
-import { documentsPerTransaction, startBackendProcess } from './harness';
+import { documentsPerFlush, documentsPerTransaction, startBackendProcess } from './harness';
 import { FLOOD_TRIES, READERS, listenersFlood } from './listeners-flood';
 import { BUYERS, SHARED_PHONES, purchases, type PurchaseRun } from './purchases';
 import { PACE_MS, RACE_TICKETS, RACERS, SCANNERS, TICKETS, scans } from './scans';
@@ -89,8 +89,12 @@ interface CreateFigures {
   api: number;
   raw: number;
   perTransaction: number;
+  /** documents per flush to disk of the backend's, the batching the raw baseline uses */
+  perFlush: number;
   /** the backend's CPU time over the wall time of the creates */
   busy: number;
+  /** the busiest client process's CPU time over the same wall time */
+  clientBusy: number;
   faults: string[];
 }
 
@@ -104,6 +108,8 @@ async function creates(): Promise<CreateFigures> {
   let perTransaction = 1;
   let api = 0;
   let busy = 0;
+  let perFlush = 1;
+  let clientBusy = 0;
   const clients = Array.from({ length: CREATE_PROCESSES }, createProcess);
   try {
     await Promise.all(clients.map((c) => reportOf(c, 'ready')));
@@ -136,8 +142,13 @@ async function creates(): Promise<CreateFigures> {
     api = CREATES / (wallMs / 1000);
     const after = await backend.commits();
     perTransaction = documentsPerTransaction(before, after);
+    perFlush = documentsPerFlush(before, after);
     busy = (after.cpuMs - before.cpuMs) / wallMs;
-    for (const r of reports) if (r.t === 'done') faults.push(...r.failed.map((f) => `create ${f}`));
+    for (const r of reports) {
+      if (r.t !== 'done') continue;
+      faults.push(...r.failed.map((f) => `create ${f}`));
+      clientBusy = Math.max(clientBusy, r.cpuMs / wallMs);
+    }
   } finally {
     for (const c of clients) c.disconnect();
     await backend.stop();
@@ -145,7 +156,8 @@ async function creates(): Promise<CreateFigures> {
 
   const dir = mkdtempSync(join(tmpdir(), 'marvola-bench-raw-'));
   const store = new SqliteStore(dir, { synchronous: sync });
-  const group = Math.max(1, Math.round(perTransaction));
+  // each raw transaction is flushed to disk: as many documents as each flush of the backend's
+  const group = Math.max(1, Math.round(perFlush));
   const rawStart = performance.now();
   for (let at = 0; at < uids.length; at += group)
     store.transaction(() => {
@@ -154,7 +166,7 @@ async function creates(): Promise<CreateFigures> {
   const raw = CREATES / ((performance.now() - rawStart) / 1000);
   store.close();
   rmSync(dir, { recursive: true, force: true });
-  return { api, raw, perTransaction, busy, faults };
+  return { api, raw, perTransaction, perFlush, busy, clientBusy, faults };
 }
 
 function dayKey(n: number): string {
@@ -312,8 +324,9 @@ const SECTIONS: { name: string; title?: string; run(): Promise<SectionResult> }[
       return {
         lines: [
           `creates through the API, ${CREATE_PROCESSES} client processes with ${CREATE_LANES} in flight each: ${c.api.toFixed(0)}/s ` +
-            `(backend CPU ${(c.busy * 100).toFixed(0)} % of the time); ` +
-            `raw SQLite, ${c.perTransaction.toFixed(1)} per transaction as the backend committed them: ${c.raw.toFixed(0)}/s; ` +
+            `(CPU of the backend ${(c.busy * 100).toFixed(0)} % of the time, of the busiest client ${(c.clientBusy * 100).toFixed(0)} %); ` +
+            `the backend committed ${c.perTransaction.toFixed(1)} per transaction and flushed ${c.perFlush.toFixed(1)} per flush to disk; ` +
+            `raw SQLite, ${Math.max(1, Math.round(c.perFlush))} per transaction (one flush each): ${c.raw.toFixed(0)}/s; ` +
             `ratio ${ratio(c.api, c.raw)} ${goal('at least 0.30x', c.api / c.raw >= 0.3)}`,
         ],
         faults: c.faults,

@@ -151,8 +151,11 @@ export class DocumentService {
   private committed = 0;
   /** SQLite transactions committed with writes, and the documents they wrote */
   readonly commits = { transactions: 0, documents: 0 };
-  /** committed batches the listeners have not heard of yet, oldest first */
-  private readonly unheard: { seq: number; changes: Change[] }[] = [];
+  /**
+   * committed batches the listeners have not heard of yet, oldest first; a batch that
+   * is not `ready` (not yet on disk) holds the ones behind it
+   */
+  private readonly unheard: { seq: number; changes: Change[]; ready: boolean }[] = [];
   private telling = false;
   private tellQueued = false;
 
@@ -177,17 +180,29 @@ export class DocumentService {
   /** tells the listeners of committed changes now, after any batch still waiting */
   publish(changes: Change[]): void {
     if (changes.length === 0) return;
-    this.unheard.push({ seq: ++this.committed, changes });
+    this.unheard.push({ seq: ++this.committed, changes, ready: true });
     this.tell();
   }
 
+  /** a committed batch numbered in its place, told only once `release`d */
+  private hold(changes: Change[]): { seq: number; changes: Change[]; ready: boolean } | null {
+    if (changes.length === 0) return null;
+    const batch = { seq: ++this.committed, changes, ready: false };
+    this.unheard.push(batch);
+    return batch;
+  }
+
   /**
-   * As `publish`, once the writers waiting for this commit have had their answer:
-   * the listeners hear of it on the next turn of the event loop, still in order.
+   * A held batch may be told (or, `told` false, is dropped): once the writers waiting
+   * for it have had their answer, on the next turn of the event loop, still in order.
    */
-  private publishSoon(changes: Change[]): void {
-    if (changes.length === 0) return;
-    this.unheard.push({ seq: ++this.committed, changes });
+  private release(
+    batch: { seq: number; changes: Change[]; ready: boolean } | null,
+    told = true,
+  ): void {
+    if (!batch) return;
+    batch.ready = true;
+    if (!told) batch.changes = [];
     if (this.tellQueued) return;
     this.tellQueued = true;
     setImmediate(() => {
@@ -206,9 +221,10 @@ export class DocumentService {
     // a listener that writes adds its batch behind the one being told
     if (this.telling) return;
     this.telling = true;
-    const t0 = performance.now();
     try {
-      for (let batch = this.unheard.shift(); batch; batch = this.unheard.shift()) {
+      while (this.unheard[0]?.ready) {
+        const batch = this.unheard.shift()!;
+        if (batch.changes.length === 0) continue;
         for (const l of this.listeners) {
           try {
             l(batch.changes, batch.seq);
@@ -219,10 +235,6 @@ export class DocumentService {
       }
     } finally {
       this.telling = false;
-      const d = performance.now() - t0;
-      const g = globalThis as unknown as { __d?: number[] };
-      if (d > 2) (g.__d ??= []).push(d);
-      if (g.__d && g.__d.length % 50 === 0 && d > 2) { const x = [...g.__d].sort((a, b) => a - b); console.log('tell ms p50', x[x.length >> 1].toFixed(1), 'min', x[0].toFixed(1), 'n', x.length); }
     }
   }
 
@@ -393,8 +405,9 @@ export class DocumentService {
     const outcomes: (
       { ok: true; value: unknown; changes: Change[] } | { ok: false; error: unknown }
     )[] = [];
+    let durable: Promise<void>;
     try {
-      this.store.transaction(() => {
+      ({ durable } = this.store.groupTransaction(() => {
         if (jobs.length === 1) {
           // alone in its group, a work needs no savepoint: its refusal rolls back everything
           const scope = new WriteScope(this, this.now());
@@ -414,20 +427,35 @@ export class DocumentService {
             outcomes.push({ ok: false, error });
           }
         }
-      });
+      }));
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;
     }
-    // the writers are answered first; their changes reach the listeners right after
     const changes = outcomes.flatMap((o) => (o.ok ? o.changes : []));
     this.counted(changes);
-    this.publishSoon(changes);
-    jobs.forEach((job, i) => {
-      const o = outcomes[i];
-      if (o.ok) job.resolve(o.value);
-      else job.reject(o.error);
-    });
+    // numbered now, in the order of the commits; told once on disk
+    const batch = this.hold(changes);
+    durable.then(
+      () => {
+        // the writers are answered first; their changes reach the listeners right after
+        this.release(batch);
+        jobs.forEach((job, i) => {
+          const o = outcomes[i];
+          if (o.ok) job.resolve(o.value);
+          else job.reject(o.error);
+        });
+      },
+      (error: unknown) => {
+        console.error(
+          'commit not flushed to disk:',
+          error instanceof Error ? error.message : error,
+        );
+        // what could not be made durable is not told as done, nor to the listeners
+        this.release(batch, false);
+        for (const job of jobs) job.reject(new DatabaseError('unavailable', 'Penyimpanan gagal'));
+      },
+    );
   }
 
   /** the final data of a write, validated; throws the refusal */
