@@ -103,6 +103,16 @@ export class Accounts {
     return row;
   }
 
+  /** reads these accounts ahead into the ones kept, as many as are kept */
+  warm(uids: string[]): void {
+    if (this.db.inTransaction) return;
+    const statement = this.sql('SELECT * FROM auth_accounts WHERE uid = ?');
+    for (const uid of uids.slice(0, KEPT_ACCOUNTS - this.kept.size)) {
+      const row = statement.get(uid) as AccountRow | undefined;
+      if (row) this.kept.set(uid, row);
+    }
+  }
+
   byEmail(email: string): AccountRow | undefined {
     return this.sql('SELECT * FROM auth_accounts WHERE email_lower = ?').get(
       email.toLowerCase(),

@@ -130,4 +130,27 @@ describe('the session and account lookups', () => {
     accounts.get(kept)!.disabled = 1;
     expect(accounts.get(kept)?.disabled).toBe(0);
   });
+
+  it('find the sessions read ahead at a start without the table, and end them at once', () => {
+    let clock = 6_000_000;
+    const before = new Sessions(db, () => clock, 60_000);
+    const accounts = new Accounts(db, () => clock);
+    const uid = accounts.create({ email: 'g@b.test' }).uid;
+    const [kept, ended, renewed] = [1, 2, 3].map(() => before.start(uid));
+    // the backend starts again
+    const sessions = new Sessions(db, () => clock, 60_000);
+    const fresh = new Accounts(db, () => clock);
+    fresh.warm(sessions.warm());
+    expect(preparedDuring(() => expect(sessions.find(kept)?.uid).toBe(uid))).toBe(0);
+    expect(preparedDuring(() => expect(fresh.get(uid)?.email).toBe('g@b.test'))).toBe(0);
+    sessions.end(sessions.find(ended)!.token_hash);
+    expect(sessions.find(ended)).toBeUndefined();
+    clock += 1000;
+    sessions.touchAuthTime(sessions.find(renewed)!.token_hash);
+    expect(sessions.find(renewed)?.auth_time).toBe(clock);
+    fresh.setDisabled(uid, true);
+    expect(fresh.get(uid)?.disabled).toBe(1);
+    clock += 60_000;
+    expect(sessions.find(kept)).toBeUndefined();
+  });
 });
