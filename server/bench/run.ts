@@ -8,8 +8,8 @@
  *  0. the backend's start (serve on a fresh data folder) to its first healthy answer, and
  *     its idle memory, three times (start-up.ts);
  *  1. document creates per second through the API from several client processes
- *     (create-process.ts), against raw SQLite writing the same documents as many per
- *     transaction as the backend committed together;
+ *     (create-process.ts), against raw SQLite writing the same documents, each
+ *     transaction flushed to disk, as many per transaction as the backend flushed together;
  *  2. query delay over 100,000 transactions, as a visitor lists their own, against the
  *     same narrowing straight on SQLite;
  *  3. the delay from one write over HTTP to 1,000 listeners on their own sockets in four
