@@ -37,7 +37,7 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'marvola-e2e-'));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['server/launch.js', command], {
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'server/launch.js'), command], {
     cwd: root,
     env: {
       ...process.env,
@@ -89,7 +89,7 @@ function runConsole(dataDir: string, args: string[]): Promise<string> {
   return new Promise((ok, fail) => {
     execFile(
       process.execPath,
-      ['server/launch.js', ...args],
+      [join(root, 'server/launch.js'), ...args],
       { cwd: root, env: { ...process.env, MARVOLA_DATA_DIR: dataDir } },
       (err, stdout, stderr) =>
         err ? fail(new Error(`${args.join(' ')}: ${stderr || err.message}`)) : ok(stdout),
