@@ -58,7 +58,11 @@ function stale() {
   } catch {
     return true;
   }
-  return mtime(installed) > built || sources.some((p) => mtime(join(root, p)) > built);
+  // packages installed otherwise than by npm leave no such note: only the sources count then
+  const install = mtime(installed);
+  return (
+    (install !== Infinity && install > built) || sources.some((p) => mtime(join(root, p)) > built)
+  );
 }
 
 /** builds the backend unless the build is newer than every source it read */
