@@ -166,7 +166,9 @@ export class SqliteStore {
    * groups committed while the one before it ran.
    */
   groupTransaction<T>(work: () => T): { result: T; durable: Promise<void> } {
-    if (!this.flushesAside) return { result: this.transaction(work), durable: Promise.resolve() };
+    // inside a transaction already, the outer one's commit decides
+    if (!this.flushesAside || this.db.inTransaction)
+      return { result: this.transaction(work), durable: Promise.resolve() };
     this.syncNormal.run();
     let result: T;
     try {
