@@ -100,6 +100,7 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
   const store = deps.store ?? openStore(config);
   const now = deps.now ?? Date.now;
   const auth = deps.auth ?? createSignIn(store, loadAuthSettings(), now);
+  if (!deps.auth) auth.warmSessions();
   const sessions = deps.sessions ?? auth;
   const pinAttempts = sqliteAttemptCounter(store.db);
   const ownHosts = machineHosts(config.host);

@@ -15,7 +15,7 @@ import { internationalPhone } from '../core/park/phone';
 import { creditBalance, settleTopup } from './console/credit';
 import { openParkStore } from './console/park-folder';
 
-const USAGE = `usage: tsx server/main.ts <command>
+const USAGE = `usage: node server/launch.js <command>
   serve                          run the backend (default)
   start                          seed the sample park into an empty data folder, then serve
   seed [--force]                 write the sample park (refused over a non-empty store without --force)

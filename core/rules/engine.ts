@@ -81,6 +81,15 @@ export class AccessRules {
     return !!m?.rule.read?.({ uid, params: m.params, path, now, facts: this.facts, data });
   }
 
+  /** `canRead` of one path for many callers: the path's rule is looked up once */
+  readCheck(path: string): (uid: string | null, now: number, data: DocData | null) => boolean {
+    const m = this.find(path);
+    const read = m?.rule.read;
+    if (!m || !read) return () => false;
+    return (uid, now, data) =>
+      !!read({ uid, params: m.params, path, now, facts: this.facts, data });
+  }
+
   canList(uid: string | null, spec: QuerySpec, now: number): boolean {
     // a collection matches the patterns of its documents whose last segment is a placeholder
     const segs = spec.collection.split('/');

@@ -37,23 +37,19 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'marvola-e2e-'));
   const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', command],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        MARVOLA_DATA_DIR: dataDir,
-        MARVOLA_PORT: String(port),
-        MARVOLA_HOST: '127.0.0.1',
-        MARVOLA_VIRTUAL_PRINTER: '1',
-        MARVOLA_TIME_ZONE: PARK_TIME_ZONE,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'server/launch.js'), command], {
+    cwd: root,
+    env: {
+      ...process.env,
+      MARVOLA_DATA_DIR: dataDir,
+      MARVOLA_PORT: String(port),
+      MARVOLA_HOST: '127.0.0.1',
+      MARVOLA_VIRTUAL_PRINTER: '1',
+      MARVOLA_TIME_ZONE: PARK_TIME_ZONE,
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
@@ -93,7 +89,7 @@ function runConsole(dataDir: string, args: string[]): Promise<string> {
   return new Promise((ok, fail) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/main.ts', ...args],
+      [join(root, 'server/launch.js'), ...args],
       { cwd: root, env: { ...process.env, MARVOLA_DATA_DIR: dataDir } },
       (err, stdout, stderr) =>
         err ? fail(new Error(`${args.join(' ')}: ${stderr || err.message}`)) : ok(stdout),

@@ -1,3 +1,4 @@
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Backend } from '../backend';
@@ -13,6 +14,39 @@ const PING_EVERY_MS = 30_000;
 function messageText(raw: RawData): string {
   if (Array.isArray(raw)) return Buffer.concat(raw).toString();
   return (raw instanceof ArrayBuffer ? Buffer.from(raw) : raw).toString();
+}
+
+/** one unmasked, final WebSocket text frame of `text` */
+export function textFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (n < 126) {
+    frame[1] = n;
+  } else if (n < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
+    frame.writeUInt32BE(n % 2 ** 32, 6);
+  }
+  payload.copy(frame, head);
+  return frame;
+}
+
+/**
+ * The TCP socket under a WebSocket, to write a frame made once straight to it, when
+ * that keeps the order of the frames: without a compression extension the WebSocket
+ * writes each of its own frames to that socket as it sends it, queueing none. Null
+ * where it could queue, or where the socket is not to be found.
+ */
+function rawSocketOf(socket: WebSocket): Socket | null {
+  if (socket.extensions !== '') return null;
+  const raw = (socket as unknown as { _socket?: unknown })._socket;
+  return raw instanceof Socket && raw.writable ? raw : null;
 }
 
 /**
@@ -31,16 +65,26 @@ export function registerLiveSocket(app: FastifyInstance, backend: Backend): void
     '/api/live',
     { websocket: true },
     (socket: WebSocket, req) => {
+      /** whether the socket takes a message now; one that does not take its messages is closed */
+      const open = () => {
+        if (socket.readyState !== socket.OPEN) return false;
+        if (socket.bufferedAmount <= MAX_BACKLOG_BYTES) return true;
+        socket.terminate();
+        return false;
+      };
       const conn: LiveConnection = {
         uid: null,
         session: null,
         send(text) {
-          if (socket.readyState !== socket.OPEN) return;
-          if (socket.bufferedAmount > MAX_BACKLOG_BYTES) {
-            socket.terminate();
-            return;
-          }
-          socket.send(text);
+          if (open()) socket.send(text);
+        },
+        sendShared(message) {
+          if (!open()) return;
+          // framed once for every socket it goes to
+          message.encoded ??= textFrame(message.text);
+          const raw = rawSocketOf(socket);
+          if (raw) raw.write(message.encoded);
+          else socket.send(message.text);
         },
         close(code, reason) {
           socket.close(code, reason);

@@ -40,6 +40,9 @@ export type NewAccount = Partial<
   >
 >;
 
+/** how many accounts read lately are kept in memory */
+const KEPT_ACCOUNTS = 100_000;
+
 /**
  * Accounts and the ways each one signs in. A password or phone sign-in is a
  * provider row keyed by the account's uid; a Google or Facebook one is keyed
@@ -48,6 +51,11 @@ export type NewAccount = Partial<
 export class Accounts {
   /** the statements of these tables, each prepared at its first use */
   private readonly statements = new Map<string, Statement>();
+  /**
+   * accounts read lately, by uid, so that every request's caller check skips the table;
+   * filled only outside a transaction, emptied by every write to these tables
+   */
+  private readonly kept = new Map<string, AccountRow>();
 
   constructor(
     private readonly db: Database,
@@ -84,7 +92,25 @@ export class Accounts {
   }
 
   get(uid: string): AccountRow | undefined {
-    return this.sql('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    const kept = this.kept.get(uid);
+    if (kept) return { ...kept };
+    const row = this.sql('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
+    if (row && !this.db.inTransaction) {
+      if (this.kept.size >= KEPT_ACCOUNTS) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(uid, { ...row });
+    }
+    return row;
+  }
+
+  /** reads these accounts ahead into the ones kept, as many as are kept */
+  warm(uids: string[]): void {
+    if (this.db.inTransaction) return;
+    const statement = this.sql('SELECT * FROM auth_accounts WHERE uid = ?');
+    for (const uid of uids.slice(0, KEPT_ACCOUNTS - this.kept.size)) {
+      const row = statement.get(uid) as AccountRow | undefined;
+      if (row) this.kept.set(uid, row);
+    }
   }
 
   byEmail(email: string): AccountRow | undefined {
@@ -253,6 +279,8 @@ export class Accounts {
       statement = this.db.prepare(text);
       this.statements.set(text, statement);
     }
+    // a statement that writes is run right after: no account kept may be older than it
+    if (!statement.reader) this.kept.clear();
     return statement;
   }
 }

@@ -130,6 +130,11 @@ export class AuthService implements SessionResolver {
 
   // ---- sessions ---------------------------------------------------------------
 
+  /** reads the live sessions and their accounts ahead, for a backend that starts serving */
+  warmSessions(): void {
+    this.accounts.warm(this.sessions.warm());
+  }
+
   uidForToken(token: string): string | null {
     try {
       return this.caller(token).account.uid;

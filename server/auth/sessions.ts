@@ -14,7 +14,7 @@ export interface SessionRow {
 export type SessionsEnded = (tokenHashes: string[]) => void;
 
 /** how many sessions found lately are kept in memory */
-const KEPT_SESSIONS = 10_000;
+const KEPT_SESSIONS = 100_000;
 
 /** Sessions are random bearer tokens, kept only as their SHA-256. */
 export class Sessions {
@@ -25,6 +25,8 @@ export class Sessions {
   private readonly found = new Map<string, SessionRow>();
   /** the token of each session in `found`, by its digest */
   private readonly foundTokens = new Map<string, string>();
+  /** live sessions read ahead by `warm`, by digest, until their token is first seen */
+  private readonly ahead = new Map<string, SessionRow>();
 
   constructor(
     private readonly db: Database,
@@ -59,9 +61,13 @@ export class Sessions {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return undefined;
     let row = this.found.get(token);
     if (!row) {
-      row = this.sql('SELECT * FROM auth_sessions WHERE token_hash = ?').get(sha256(token)) as
-        SessionRow | undefined;
+      const hash = sha256(token);
+      row =
+        this.ahead.get(hash) ??
+        (this.sql('SELECT * FROM auth_sessions WHERE token_hash = ?').get(hash) as
+          SessionRow | undefined);
       if (!row) return undefined;
+      this.ahead.delete(hash);
       this.remember(token, row);
     }
     if (row.expires_at <= this.now()) {
@@ -100,6 +106,18 @@ export class Sessions {
     if (ended.length > 0) this.tell(ended);
   }
 
+  /**
+   * Reads the live sessions ahead, the most recently signed in first, so that the first
+   * request of each after a start skips the table; resolves the uids they belong to.
+   */
+  warm(): string[] {
+    const rows = this.sql(
+      'SELECT * FROM auth_sessions WHERE expires_at > ? ORDER BY auth_time DESC LIMIT ?',
+    ).all(this.now(), KEPT_SESSIONS) as SessionRow[];
+    for (const row of rows) this.ahead.set(row.token_hash, row);
+    return [...new Set(rows.map((r) => r.uid))];
+  }
+
   private remember(token: string, row: SessionRow): void {
     this.found.set(token, row);
     this.foundTokens.set(row.token_hash, token);
@@ -112,6 +130,7 @@ export class Sessions {
 
   private forget(tokenHashes: string[]): void {
     for (const hash of tokenHashes) {
+      this.ahead.delete(hash);
       const token = this.foundTokens.get(hash);
       if (token === undefined) continue;
       this.foundTokens.delete(hash);

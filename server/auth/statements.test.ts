@@ -89,4 +89,68 @@ describe('the session and account lookups', () => {
     clock -= 60_000;
     expect(sessions.find(two)?.uid).toBe(uid);
   });
+
+  it.each([
+    ['disabled', (a: Accounts, uid: string) => a.setDisabled(uid, true), { disabled: 1 }],
+    [
+      'given a new e-mail',
+      (a: Accounts, uid: string) => a.setEmail(uid, 'baru@b.test', true),
+      { email: 'baru@b.test', email_verified: 1 },
+    ],
+    [
+      'given a new password',
+      (a: Accounts, uid: string) => a.setPasswordHash(uid, 'hash-baru'),
+      { password_hash: 'hash-baru' },
+    ],
+  ] as const)(
+    'show an account looked up before as it is once it is %s',
+    (_what, change, fields) => {
+      const accounts = new Accounts(db, () => 4_000_000);
+      const uid = accounts.create({ email: 'd@b.test' }).uid;
+      expect(accounts.get(uid)?.disabled).toBe(0);
+      expect(accounts.get(uid)?.disabled).toBe(0);
+      change(accounts, uid);
+      expect(accounts.get(uid)).toMatchObject(fields);
+    },
+  );
+
+  it('keep no account read inside a transaction that was rolled back', () => {
+    const accounts = new Accounts(db, () => 5_000_000);
+    let uid = '';
+    expect(() =>
+      db.transaction(() => {
+        uid = accounts.create({ email: 'e@b.test' }).uid;
+        expect(accounts.get(uid)?.email).toBe('e@b.test');
+        throw new Error('batal');
+      })(),
+    ).toThrow('batal');
+    expect(accounts.get(uid)).toBeUndefined();
+    // what a caller does with the row it got does not change the account
+    const kept = accounts.create({ email: 'f@b.test' }).uid;
+    accounts.get(kept)!.disabled = 1;
+    expect(accounts.get(kept)?.disabled).toBe(0);
+  });
+
+  it('find the sessions read ahead at a start without the table, and end them at once', () => {
+    let clock = 6_000_000;
+    const before = new Sessions(db, () => clock, 60_000);
+    const accounts = new Accounts(db, () => clock);
+    const uid = accounts.create({ email: 'g@b.test' }).uid;
+    const [kept, ended, renewed] = [1, 2, 3].map(() => before.start(uid));
+    // the backend starts again
+    const sessions = new Sessions(db, () => clock, 60_000);
+    const fresh = new Accounts(db, () => clock);
+    fresh.warm(sessions.warm());
+    expect(preparedDuring(() => expect(sessions.find(kept)?.uid).toBe(uid))).toBe(0);
+    expect(preparedDuring(() => expect(fresh.get(uid)?.email).toBe('g@b.test'))).toBe(0);
+    sessions.end(sessions.find(ended)!.token_hash);
+    expect(sessions.find(ended)).toBeUndefined();
+    clock += 1000;
+    sessions.touchAuthTime(sessions.find(renewed)!.token_hash);
+    expect(sessions.find(renewed)?.auth_time).toBe(clock);
+    fresh.setDisabled(uid, true);
+    expect(fresh.get(uid)?.disabled).toBe(1);
+    clock += 60_000;
+    expect(sessions.find(kept)).toBeUndefined();
+  });
 });

@@ -2,7 +2,7 @@
  * The backend as the benchmark measures it: its own process, started as `serve` starts
  * it (the configuration from the environment, the real sign-in service, sessions and
  * access rules), on a free port. It tells its parent its address, and on request how
- * many SQLite transactions its writes took.
+ * many SQLite transactions its writes took and how much CPU time it has used.
  */
 import { buildServer } from '../app';
 import { openStore } from '../backend';
@@ -11,7 +11,7 @@ import { loadConfig } from '../config';
 export interface BackendReport {
   t: 'ready' | 'commits';
   url?: string;
-  commits?: { transactions: number; documents: number };
+  commits?: { transactions: number; documents: number; flushes: number; cpuMs: number };
 }
 
 async function main(): Promise<void> {
@@ -23,7 +23,12 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const tell = (report: BackendReport) => process.send?.(report);
   process.on('message', (msg: unknown) => {
-    if (msg === 'commits') tell({ t: 'commits', commits: { ...app.backend.documents.commits } });
+    if (msg === 'commits') {
+      const cpu = process.cpuUsage();
+      const cpuMs = (cpu.user + cpu.system) / 1000;
+      const flushes = store.flushes;
+      tell({ t: 'commits', commits: { ...app.backend.documents.commits, flushes, cpuMs } });
+    }
     if (msg === 'stop') {
       void app.close().finally(() => {
         store.close();

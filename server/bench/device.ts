@@ -1,6 +1,6 @@
 /**
- * One phone's connection to the backend for the load sections: the app's `/api/call`
- * request (same body, same bearer session, same error mapping) over a kept-alive
+ * One phone's connection to the backend for the load sections: the app's `/api/call` and
+ * document write requests (same body, same bearer session, same error mapping) over a kept-alive
  * connection of its own, so a thousand simulated phones do not queue behind one
  * shared client pool inside this process.
  */
@@ -22,20 +22,37 @@ export class Device {
   }
 
   /** a trusted step by name, as RemoteDatabase.call sends it; rejects with the DatabaseError the app would see */
-  call<T>(name: string, args: unknown): Promise<T> {
-    const body = JSON.stringify({ name, args });
+  async call<T>(name: string, args: unknown): Promise<T> {
+    return (await this.post<{ result: T }>('call', { name, args })).result;
+  }
+
+  /**
+   * a document written as RemoteDatabase writes it (`create`, `set`, `update`, `delete`),
+   * signed in with `token` (by default the device's own)
+   */
+  async write(
+    op: 'create' | 'set' | 'update' | 'delete',
+    path: string,
+    data: unknown,
+    token = this.token,
+  ): Promise<void> {
+    await this.post(`db/${op}`, { op, path, data }, token);
+  }
+
+  private post<T>(route: string, payload: unknown, token = this.token): Promise<T> {
+    const body = JSON.stringify(payload);
     return new Promise<T>((resolve, reject) => {
       const req = request(
         {
           host: this.host,
           port: this.port,
           method: 'POST',
-          path: '/api/call',
+          path: `/api/${route}`,
           agent: this.agent,
           headers: {
             'content-type': 'application/json',
             'content-length': Buffer.byteLength(body),
-            authorization: `Bearer ${this.token}`,
+            authorization: `Bearer ${token}`,
           },
         },
         (res) => {
@@ -49,8 +66,7 @@ export class Device {
               // left null: reported below by status
             }
             const status = res.statusCode ?? 0;
-            if (status >= 200 && status < 300 && parsed !== null)
-              resolve((parsed as { result: T }).result);
+            if (status >= 200 && status < 300 && parsed !== null) resolve(parsed as T);
             else reject(errorFromWire(parsed, status));
           });
           res.on('error', reject);

@@ -19,6 +19,10 @@ import type { BackendReport } from './backend-process';
 export interface Commits {
   transactions: number;
   documents: number;
+  /** flushes of the log that groups of writes waited for, with FULL durability */
+  flushes: number;
+  /** the backend process's CPU time so far, all its threads */
+  cpuMs: number;
 }
 
 export interface BackendProcess {
@@ -26,7 +30,7 @@ export interface BackendProcess {
   config: ServerConfig;
   /** a session token for each account made while preparing, by uid */
   tokens: Map<string, string>;
-  /** how many SQLite transactions the backend's writes took so far */
+  /** how many SQLite transactions the backend's writes took so far, and its CPU time */
   commits(): Promise<Commits>;
   stop(): Promise<void>;
 }
@@ -124,6 +128,17 @@ export async function startBackendProcess(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * documents per flush to disk between two counts of the backend's commits: one flush of
+ * the log may serve several transactions; without such flushes, documents per transaction
+ */
+export function documentsPerFlush(before: Commits, after: Commits): number {
+  const flushes = after.flushes - before.flushes;
+  return flushes > 0
+    ? (after.documents - before.documents) / flushes
+    : documentsPerTransaction(before, after);
 }
 
 /** documents per SQLite transaction between two counts of the backend's commits */

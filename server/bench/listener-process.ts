@@ -1,7 +1,7 @@
 /**
- * Phones that only listen, in a process of their own: each visitor follows its ticket
- * and the list of its own transactions, as the e-ticket page and the order tab do, and
- * notes the moment (wall clock, in ms) its ticket shows as used.
+ * Phones that only listen, in a process of their own: each visitor follows one document
+ * (the menu item the restaurant page shows) and notes, for every change after the first
+ * snapshot, the moment (wall clock, in ms) it arrived and the `stok` it showed.
  */
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
@@ -11,26 +11,23 @@ import type { SocketConstructor } from '../../core/database/remote-live';
 export interface Visitor {
   uid: string;
   token: string;
-  ticket: string;
 }
 
-export type ListenerOrder = { t: 'listen'; url: string; visitors: Visitor[] } | { t: 'report' };
+export type ListenerOrder =
+  { t: 'listen'; url: string; path: string; visitors: Visitor[] } | { t: 'report' };
+/** per visitor, in the order they arrived: when each change came and what it showed */
 export type ListenerReport =
-  { t: 'ready' } | { t: 'report'; used: Record<string, number>; lists: Record<string, number> };
+  { t: 'ready' } | { t: 'report'; arrivals: number[][]; stock: boolean[][] };
 
 const wallClock = () => performance.timeOrigin + performance.now();
 
 const apps: RemoteDatabase[] = [];
-/** when each ticket was first seen used: by its own listener, and in its owner's list */
-const used: Record<string, number> = {};
-const lists: Record<string, number> = {};
+const arrivals: number[][] = [];
+const stock: boolean[][] = [];
 const send = (r: ListenerReport) => process.send?.(r);
 
-function listen(url: string, visitors: Visitor[]): void {
-  let waiting = visitors.length * 2;
-  const first = () => {
-    if (--waiting === 0) send({ t: 'ready' });
-  };
+function listen(url: string, path: string, visitors: Visitor[]): void {
+  let waiting = visitors.length;
   for (const v of visitors) {
     const db = new RemoteDatabase({
       baseUrl: url,
@@ -39,36 +36,26 @@ function listen(url: string, visitors: Visitor[]): void {
       timeoutMs: 30_000,
     });
     apps.push(db);
-    let docFirst = true;
-    db.onDoc(`transactions/${v.ticket}`, (snap) => {
-      if (docFirst) {
-        docFirst = false;
-        first();
+    const times: number[] = [];
+    const shown: boolean[] = [];
+    arrivals.push(times);
+    stock.push(shown);
+    let first = true;
+    db.onDoc(path, (snap) => {
+      if (first) {
+        first = false;
+        if (--waiting === 0) send({ t: 'ready' });
+        return;
       }
-      if (snap.data?.['status'] === 2 && used[v.ticket] === undefined) used[v.ticket] = wallClock();
+      times.push(wallClock());
+      shown.push(snap.data?.['stok'] === true);
     });
-    let listFirst = true;
-    db.onQuery(
-      {
-        collection: 'transactions',
-        where: [{ field: 'user.uid', op: '==', value: v.uid }],
-        orderBy: { field: 'localTime', direction: 'desc' },
-      },
-      (snap) => {
-        if (listFirst) {
-          listFirst = false;
-          first();
-        }
-        for (const d of snap.docs)
-          if (d.data?.['status'] === 2 && lists[d.id] === undefined) lists[d.id] = wallClock();
-      },
-    );
   }
 }
 
 process.on('message', (msg: ListenerOrder) => {
-  if (msg.t === 'listen') listen(msg.url, msg.visitors);
-  if (msg.t === 'report') send({ t: 'report', used, lists });
+  if (msg.t === 'listen') listen(msg.url, msg.path, msg.visitors);
+  if (msg.t === 'report') send({ t: 'report', arrivals, stock });
 });
 process.on('disconnect', () => {
   for (const db of apps) db.close();

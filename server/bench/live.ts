@@ -1,25 +1,27 @@
 /**
- * The delay from an HTTP write to listeners in other processes. 1,000 visitors, in
- * four listener processes, each follow their entry ticket and the list of their own
- * transactions; 50 gate scanners in this process scan the tickets at a gate's pace
- * through the HTTP API. A delay runs from the moment a scan is sent to the moment the
- * ticket shows as used in the visitor's process, against the scan's own answer time.
+ * One write reaching 1,000 listeners in other processes. 1,000 visitors, in four
+ * listener processes, each follow one menu item of the restaurant on a socket of their
+ * own, as the restaurant page does; the cashier marks it sold out and back in stock
+ * through the HTTP API, one write at a time at a pace. A delay runs from the moment a
+ * write is sent to the moment one visitor's process sees it, against the write's own
+ * answer time. Every visitor must see every write, in order.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { seedPark } from '../seed/sample-park';
+import { DEMO_ACCOUNTS } from '../seed/demo-accounts';
 import { Device } from './device';
 import { percentile } from './figures';
 import { startBackendProcess } from './harness';
 import type { ListenerOrder, ListenerReport, Visitor } from './listener-process';
-import { hireScanners, scan, ticketIds, writeTickets, type Scanner } from './scans';
 
 export const VISITORS = 1000;
 export const LISTENER_PROCESSES = 4;
-export const LIVE_SCANNERS = 50;
-/** each scanner scans once per LIVE_PACE_MS */
-export const LIVE_PACE_MS = 250;
+export const LIVE_WRITES = 100;
+/** one write sent every LIVE_PACE_MS */
+export const LIVE_PACE_MS = 100;
+const MENU_ID = 'es-teh';
 
 export interface Latency {
   p50: number;
@@ -28,10 +30,10 @@ export interface Latency {
 }
 
 export interface LiveFigures {
-  /** sent to seen used by the ticket's own listener */
-  ticket: Latency;
-  /** sent to seen used in the owner's list of transactions */
-  list: Latency;
+  /** sent to seen, every write at every listener */
+  delivery: Latency;
+  /** sent to the last of the 1,000 listeners, per write */
+  last: Latency;
   /** sent to answered: the writer's own wait */
   answer: Latency;
   faults: string[];
@@ -39,7 +41,7 @@ export interface LiveFigures {
 
 const wallClock = () => performance.timeOrigin + performance.now();
 
-function latency(values: number[]): Latency {
+export function latency(values: number[]): Latency {
   return { p50: percentile(values, 50), p99: percentile(values, 99), samples: values.length };
 }
 
@@ -63,37 +65,22 @@ function next(child: ChildProcess, t: ListenerReport['t']): Promise<ListenerRepo
 
 export async function live(settings: Record<string, string>): Promise<LiveFigures> {
   const faults: string[] = [];
-  let ids: string[] = [];
-  /** a ticket for each scanner to warm its connection and the code paths on */
-  let warm: string[] = [];
-  let scannerUids: string[] = [];
+  const cashier = DEMO_ACCOUNTS.find((a) => a.uid === 'demo-kasir')!;
   const visitorUids = Array.from({ length: VISITORS }, (_, i) => `bench-visitor-${i}`);
+  let restaurantId = '';
   const backend = await startBackendProcess((p) => {
     seedPark(p.backend.documents, p.config);
-    const product = p.backend.store.getDoc(`eticket/${p.config.eticketId}`)!.data;
-    const all = ticketIds(new Date().setHours(8, 0, 0, 0), 0, VISITORS + LIVE_SCANNERS);
-    ids = all.slice(0, VISITORS);
-    warm = all.slice(VISITORS);
-    writeTickets(
-      p.backend.documents,
-      all,
-      product['title'] as string,
-      p.config.eticketId,
-      (k) => visitorUids[k] ?? 'bench-warm-owner',
-    );
+    restaurantId = p.config.restaurantId;
     for (const uid of visitorUids) p.account(uid);
-    scannerUids = hireScanners(p, LIVE_SCANNERS);
+    p.account(cashier.uid, cashier.email);
   }, settings);
+  const path = `restaurant/${restaurantId}/menu/${MENU_ID}`;
   const listeners = Array.from({ length: LISTENER_PROCESSES }, listenerProcess);
-  const scanners: Scanner[] = scannerUids.map((uid) => ({
-    uid,
-    db: new Device(backend.url, backend.tokens.get(uid)!),
-  }));
+  const till = new Device(backend.url, backend.tokens.get(cashier.uid)!);
   try {
-    const visitors: Visitor[] = visitorUids.map((uid, i) => ({
+    const visitors: Visitor[] = visitorUids.map((uid) => ({
       uid,
       token: backend.tokens.get(uid)!,
-      ticket: ids[i],
     }));
     await Promise.all(
       listeners.map((child, n) => {
@@ -101,6 +88,7 @@ export async function live(settings: Record<string, string>): Promise<LiveFigure
         const order: ListenerOrder = {
           t: 'listen',
           url: backend.url,
+          path,
           visitors: visitors.filter((_, i) => i % LISTENER_PROCESSES === n),
         };
         child.send(order);
@@ -108,26 +96,21 @@ export async function live(settings: Record<string, string>): Promise<LiveFigure
       }),
     );
 
-    await Promise.all(scanners.map((s, i) => scan(s, warm[i])));
-    const sent = new Map<string, number>();
+    const sent: number[] = [];
+    const stock: boolean[] = [];
     const answers: number[] = [];
-    let nextTicket = 0;
     const start = performance.now();
-    await Promise.all(
-      scanners.map(async (s) => {
-        const phase = Math.random() * LIVE_PACE_MS;
-        for (let k = 0; ; k++) {
-          const wait = start + phase + k * LIVE_PACE_MS - performance.now();
-          if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-          const i = nextTicket++;
-          if (i >= ids.length) return;
-          sent.set(ids[i], wallClock());
-          const r = await scan(s, ids[i]);
-          answers.push(r.ms);
-          if (r.outcome !== 'admitted') faults.push(`live: ${ids[i]} scanned ${r.outcome}`);
-        }
-      }),
-    );
+    for (let k = 0; k < LIVE_WRITES; k++) {
+      const wait = start + k * LIVE_PACE_MS - performance.now();
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+      // the seeded item is in stock: sold out, back, sold out, ...
+      const stok = k % 2 === 1;
+      sent.push(wallClock());
+      stock.push(stok);
+      const t = performance.now();
+      await till.call('setMenuStock', { restaurantId, menuId: MENU_ID, stok });
+      answers.push(performance.now() - t);
+    }
     // the last deliveries still on their way
     await new Promise((done) => setTimeout(done, 1000));
     const reports = await Promise.all(
@@ -137,23 +120,25 @@ export async function live(settings: Record<string, string>): Promise<LiveFigure
         return got;
       }),
     );
-    const ticket: number[] = [];
-    const list: number[] = [];
+    const delivery: number[] = [];
+    const last = sent.map(() => 0);
+    let out = 0;
     for (const r of reports) {
       if (r.t !== 'report') continue;
-      for (const [id, at] of Object.entries(r.used)) ticket.push(at - sent.get(id)!);
-      for (const [id, at] of Object.entries(r.lists)) list.push(at - sent.get(id)!);
+      r.arrivals.forEach((times, v) => {
+        if (times.length !== LIVE_WRITES || r.stock[v].some((s, k) => s !== stock[k])) out++;
+        times.forEach((at, k) => {
+          delivery.push(at - sent[k]);
+          last[k] = Math.max(last[k], at - sent[k]);
+        });
+      });
     }
-    if (ticket.length !== VISITORS)
-      faults.push(`live: ${VISITORS - ticket.length} tickets never showed as used to their owner`);
-    if (list.length !== VISITORS)
-      faults.push(
-        `live: ${VISITORS - list.length} tickets never showed as used in their owner's list`,
-      );
-    return { ticket: latency(ticket), list: latency(list), answer: latency(answers), faults };
+    if (out > 0)
+      faults.push(`live: ${out} listeners did not see each of the ${LIVE_WRITES} writes in order`);
+    return { delivery: latency(delivery), last: latency(last), answer: latency(answers), faults };
   } finally {
     for (const child of listeners) child.disconnect();
-    for (const s of scanners) s.db.close();
+    till.close();
     await backend.stop();
   }
 }

@@ -4,13 +4,16 @@
  * beforehand; the clients reach it over HTTP and WebSocket with the tokens of real
  * sessions, under the real access rules and limits. Each figure is printed with the
  * ratio to its baseline measured in the same run. Flat-out figures are throughputs,
- * paced figures are delays:
- *  1. document creates per second through the API, against raw SQLite writing the same
- *     documents as many per transaction as the backend committed together;
+ * paced figures are delays; each is printed beside its goal where it has one:
+ *  0. the backend's start (serve on a fresh data folder) to its first healthy answer, and
+ *     its idle memory, three times (start-up.ts);
+ *  1. document creates per second through the API from several client processes
+ *     (create-process.ts), against raw SQLite writing the same documents, each
+ *     transaction flushed to disk, as many per transaction as the backend flushed together;
  *  2. query delay over 100,000 transactions, as a visitor lists their own, against the
  *     same narrowing straight on SQLite;
- *  3. the delay from a scan sent over HTTP to 1,000 visitors' listeners in four other
- *     processes, against the scan's own answer time (live.ts);
+ *  3. the delay from one write over HTTP to 1,000 listeners on their own sockets in four
+ *     other processes, against the write's own answer time (live.ts);
  *  4. gate scan decisions with 200 scanners over 6,000 tickets, flat out against raw
  *     SQLite and at a pace against the health check, and 20 scanners racing on each of
  *     100 tickets, which must let each in once (scans.ts);
@@ -21,6 +24,7 @@
  *  Setting BENCH_CPU_PROF to a folder writes CPU profiles of the backend processes there.
  * A wrong balance, a double admission or a lost update ends the run with exit code 1.
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +34,7 @@ import { RemoteDatabase } from '../../core/database/remote-database';
 import type { QuerySpec } from '../../core/database/document-database';
 import { loadConfig } from '../config';
 import { ms, percentile } from './figures';
-import { documentsPerTransaction, startBackendProcess } from './harness';
+import { documentsPerFlush, documentsPerTransaction, startBackendProcess } from './harness';
 import { FLOOD_TRIES, READERS, listenersFlood } from './listeners-flood';
 import { BUYERS, CLIENT_PROCESSES, SHARED_PHONES, purchases, type PurchaseRun } from './purchases';
 import { PACE_MS, RACE_TICKETS, RACERS, SCANNERS, TICKETS, scans } from './scans';
@@ -44,10 +48,23 @@ import {
   pinStorm,
   type DelayFigures,
 } from './pin-flood';
-import { LISTENER_PROCESSES, LIVE_SCANNERS, VISITORS, live, type Latency } from './live';
+import {
+  LISTENER_PROCESSES,
+  LIVE_PACE_MS,
+  LIVE_WRITES,
+  VISITORS,
+  live,
+  type Latency,
+} from './live';
+import { START_RUNS, startUp } from './start-up';
+import type { CreateOrder, CreateReport } from './create-process';
+import { userDoc } from './create-process';
 
-const CREATES = 4000;
-const CONCURRENCY = 32;
+const CREATES = 12_000;
+const WARM_CREATES = 300;
+/** client processes feeding the creates, and the requests each keeps in flight */
+const CREATE_PROCESSES = 4;
+const CREATE_LANES = 32;
 const TRANSACTIONS = 100_000;
 const USERS = 1000;
 const DAYS = 365;
@@ -57,58 +74,100 @@ const sync = loadConfig().sqliteSync;
 /** the backend process's configuration: the same durability as this run's baselines */
 const backendSettings = { MARVOLA_SQLITE_SYNC: sync };
 
-function userDoc(uid: string) {
-  return {
-    uid,
-    name: `Pengunjung ${uid}`,
-    email: `${uid}@bench.test`,
-    phone: null,
-    avatar: null,
-    dob: '',
-    signProvider: 'email',
-    saldo: 0,
-    point: 0,
-  };
-}
-
 const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(2)}x`;
 
-async function creates(): Promise<{ api: number; raw: number; perTransaction: number }> {
+function createProcess(): ChildProcess {
+  return fork(join(import.meta.dirname, 'create-process.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+function reportOf(child: ChildProcess, t: CreateReport['t']): Promise<CreateReport> {
+  return new Promise((resolve, reject) => {
+    const take = (msg: CreateReport) => {
+      if (msg.t !== t) return;
+      child.off('message', take);
+      resolve(msg);
+    };
+    child.on('message', take);
+    child.once('exit', (code) => reject(new Error(`a client process ended (${code})`)));
+  });
+}
+
+interface CreateFigures {
+  api: number;
+  raw: number;
+  perTransaction: number;
+  /** documents per flush to disk of the backend's, the batching the raw baseline uses */
+  perFlush: number;
+  /** the backend's CPU time over the wall time of the creates */
+  busy: number;
+  /** the busiest client process's CPU time over the same wall time */
+  clientBusy: number;
+  faults: string[];
+}
+
+async function creates(): Promise<CreateFigures> {
   const uids = Array.from({ length: CREATES }, (_, i) => `bench-${i}`);
+  const warmUids = Array.from({ length: WARM_CREATES }, (_, i) => `bench-warm-${i}`);
   const backend = await startBackendProcess((p) => {
-    for (const uid of uids) p.account(uid);
+    for (const uid of [...warmUids, ...uids]) p.account(uid);
   }, backendSettings);
+  const faults: string[] = [];
   let perTransaction = 1;
   let api = 0;
+  let busy = 0;
+  let perFlush = 1;
+  let clientBusy = 0;
+  const clients = Array.from({ length: CREATE_PROCESSES }, createProcess);
   try {
-    // one app per lane; it signs in as the account whose record it creates next
-    const clients = Array.from({ length: CONCURRENCY }, () => {
-      let token: string | null = null;
-      const db = new RemoteDatabase({ baseUrl: backend.url, getToken: () => token });
-      return { db, as: (uid: string) => (token = backend.tokens.get(uid)!) };
-    });
-    let next = 0;
+    await Promise.all(clients.map((c) => reportOf(c, 'ready')));
+    // the backend's code paths warmed before the count starts
+    const warm = new RemoteDatabase({ baseUrl: backend.url, getToken: () => token });
+    let token: string | null = null;
+    for (const uid of warmUids) {
+      token = backend.tokens.get(uid)!;
+      await warm.create(`user/${uid}`, userDoc(uid));
+    }
+    warm.close();
     const before = await backend.commits();
     const start = performance.now();
-    await Promise.all(
-      clients.map(async (c) => {
-        for (;;) {
-          const i = next++;
-          if (i >= uids.length) return;
-          c.as(uids[i]);
-          await c.db.create(`user/${uids[i]}`, userDoc(uids[i]));
-        }
+    const reports = await Promise.all(
+      clients.map((c, n) => {
+        const done = reportOf(c, 'done');
+        const order: CreateOrder = {
+          t: 'go',
+          url: backend.url,
+          lanes: CREATE_LANES,
+          accounts: uids
+            .filter((_, i) => i % CREATE_PROCESSES === n)
+            .map((uid) => ({ uid, token: backend.tokens.get(uid)! })),
+        };
+        c.send(order);
+        return done;
       }),
     );
-    api = CREATES / ((performance.now() - start) / 1000);
-    perTransaction = documentsPerTransaction(before, await backend.commits());
+    const wallMs = performance.now() - start;
+    api = CREATES / (wallMs / 1000);
+    const after = await backend.commits();
+    perTransaction = documentsPerTransaction(before, after);
+    perFlush = documentsPerFlush(before, after);
+    busy = (after.cpuMs - before.cpuMs) / wallMs;
+    for (const r of reports) {
+      if (r.t !== 'done') continue;
+      faults.push(...r.failed.map((f) => `create ${f}`));
+      clientBusy = Math.max(clientBusy, r.cpuMs / wallMs);
+    }
   } finally {
+    for (const c of clients) c.disconnect();
     await backend.stop();
   }
 
   const dir = mkdtempSync(join(tmpdir(), 'marvola-bench-raw-'));
   const store = new SqliteStore(dir, { synchronous: sync });
-  const group = Math.max(1, Math.round(perTransaction));
+  // each raw transaction is flushed to disk: as many documents as each flush of the backend's
+  const group = Math.max(1, Math.round(perFlush));
   const rawStart = performance.now();
   for (let at = 0; at < uids.length; at += group)
     store.transaction(() => {
@@ -117,7 +176,7 @@ async function creates(): Promise<{ api: number; raw: number; perTransaction: nu
   const raw = CREATES / ((performance.now() - rawStart) / 1000);
   store.close();
   rmSync(dir, { recursive: true, force: true });
-  return { api, raw, perTransaction };
+  return { api, raw, perTransaction, perFlush, busy, clientBusy, faults };
 }
 
 function dayKey(n: number): string {
@@ -228,92 +287,178 @@ async function queries(): Promise<QueryFigures> {
   return out;
 }
 
+/** what one section found: its lines of figures, and the faults that fail the run */
+interface SectionResult {
+  lines: string[];
+  faults?: string[];
+}
+
+/** a figure beside its goal */
+const goal = (text: string, met: boolean) => `(goal ${text}: ${met ? 'met' : 'NOT met'})`;
+
+/** min / median / max of a few runs */
+function spread(values: number[], show: (n: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0], sorted[Math.floor(sorted.length / 2)], sorted[sorted.length - 1]]
+    .map(show)
+    .join(' / ');
+}
+
+/** the sections in the order they run; each starts its own backend */
+const SECTIONS: { name: string; title?: string; run(): Promise<SectionResult> }[] = [
+  {
+    name: 'start',
+    async run() {
+      const runs = await startUp(backendSettings);
+      const slowest = Math.max(...runs.map((r) => r.ms));
+      const largest = Math.max(...runs.map((r) => r.mb));
+      return {
+        lines: [
+          `backend start (serve on a fresh folder) to health, min / median / max of ${START_RUNS}: ` +
+            `${spread(
+              runs.map((r) => r.ms),
+              (n) => `${(n / 1000).toFixed(2)} s`,
+            )} ${goal('under 0.8 s', slowest < 800)}; ` +
+            `idle memory ${spread(
+              runs.map((r) => r.mb),
+              (n) => `${n.toFixed(0)} MB`,
+            )} ${goal('under 100 MB', largest < 100)}`,
+        ],
+      };
+    },
+  },
+  {
+    name: 'creates',
+    async run() {
+      const c = await creates();
+      return {
+        lines: [
+          `creates through the API, ${CREATE_PROCESSES} client processes with ${CREATE_LANES} in flight each: ${c.api.toFixed(0)}/s ` +
+            `(CPU of the backend ${(c.busy * 100).toFixed(0)} % of the time, of the busiest client ${(c.clientBusy * 100).toFixed(0)} %); ` +
+            `the backend committed ${c.perTransaction.toFixed(1)} per transaction and flushed ${c.perFlush.toFixed(1)} per flush to disk; ` +
+            `raw SQLite, ${Math.max(1, Math.round(c.perFlush))} per transaction (one flush each): ${c.raw.toFixed(0)}/s; ` +
+            `ratio ${ratio(c.api, c.raw)} ${goal('at least 0.30x', c.api / c.raw >= 0.3)}`,
+        ],
+        faults: c.faults,
+      };
+    },
+  },
+  {
+    name: 'queries',
+    async run() {
+      const q = await queries();
+      return {
+        lines: Object.entries(q).map(
+          ([name, r]) =>
+            `query of ${name} over ${TRANSACTIONS} transactions (~${r.rows.toFixed(0)} rows): p50 ${ms(r.api.p50)}, p99 ${ms(r.api.p99)}; ` +
+            `straight on SQLite p50 ${ms(r.raw.p50)}, p99 ${ms(r.raw.p99)}; p99 ratio ${ratio(r.api.p99, r.raw.p99)}`,
+        ),
+      };
+    },
+  },
+  {
+    name: 'live',
+    async run() {
+      const l = await live(backendSettings);
+      return {
+        lines: [
+          `one write (a menu item sold out and back, ${LIVE_WRITES} writes ${LIVE_PACE_MS} ms apart) reaching ${VISITORS} listeners ` +
+            `on their own sockets in ${LISTENER_PROCESSES} other processes (${l.delivery.samples} deliveries): ` +
+            `p50 ${ms(l.delivery.p50)}, p99 ${ms(l.delivery.p99)} ${goal('p99 under 30 ms', l.delivery.p99 < 30)}; ` +
+            `the last of the ${VISITORS} p50 ${ms(l.last.p50)}, p99 ${ms(l.last.p99)}; ` +
+            `the write's own answer p50 ${ms(l.answer.p50)}, p99 ${ms(l.answer.p99)}; p99 ratio ${ratio(l.delivery.p99, l.answer.p99)}`,
+        ],
+        faults: l.faults,
+      };
+    },
+  },
+  {
+    name: 'scans',
+    async run() {
+      const s = await scans(backendSettings, sync);
+      return {
+        lines: [
+          `gate scans, ${SCANNERS} scanners flat out over ${TICKETS} unused tickets (admitted): ${s.admit.perSecond.toFixed(0)}/s; ` +
+            `raw SQLite, same reads and writes, ${s.rawAdmit.perTransaction.toFixed(1)} per transaction: ${s.rawAdmit.perSecond.toFixed(0)}/s; ` +
+            `ratio ${ratio(s.admit.perSecond, s.rawAdmit.perSecond)} ${goal('at least 2,000/s', s.admit.perSecond >= 2000)}`,
+          `gate scans, same tickets again (already used, nothing written): ${s.repeat.perSecond.toFixed(0)}/s; ` +
+            `raw SQLite reads: ${s.rawRepeat.perSecond.toFixed(0)}/s; ratio ${ratio(s.repeat.perSecond, s.rawRepeat.perSecond)}`,
+          `gate scans, ${SCANNERS} scanners each once per ${PACE_MS} ms (admitted, ${s.paced.scans}): p50 ${ms(s.paced.p50)}, p99 ${ms(s.paced.p99)} ${goal('p99 under 20 ms', s.paced.p99 < 20)}; ` +
+            `the health check at the same pace p50 ${ms(s.pacedHealth.p50)}, p99 ${ms(s.pacedHealth.p99)}; p99 ratio ${ratio(s.paced.p99, s.pacedHealth.p99)}`,
+          `double admissions, ${RACERS} scanners racing on each of ${RACE_TICKETS} tickets: ${s.race.doubleAdmissions} (must be 0; ` +
+            `${s.race.outcomes['admitted'] ?? 0} admitted, ${s.race.outcomes['already-used'] ?? 0} already used, ${s.race.neverAdmitted} never let in)`,
+        ],
+        faults: s.faults,
+      };
+    },
+  },
+  {
+    name: 'listeners',
+    title: 'Floods, purchases and limits:',
+    async run() {
+      const lf = await listenersFlood(backendSettings);
+      return {
+        lines: [
+          `one account asking for ${FLOOD_TRIES} listeners on its own record: ${lf.held} held on ${lf.sockets} sockets, ${lf.refused} refused`,
+          `reads of ${READERS} other clients while it renames itself (${lf.renames} renames): p50 ${ms(lf.flooded.p50)}, p99 ${ms(lf.flooded.p99)}; ` +
+            `quiet p50 ${ms(lf.quiet.p50)}, p99 ${ms(lf.quiet.p99)}; p99 ratio ${ratio(lf.flooded.p99, lf.quiet.p99)} ${goal('p99 under 50 ms', lf.flooded.p99 < 50)}`,
+        ],
+      };
+    },
+  },
+  {
+    name: 'purchases',
+    async run() {
+      const p = await purchases(backendSettings, sync);
+      const buys = (r: PurchaseRun) =>
+        `${r.perSecond.toFixed(0)}/s (${r.purchases} in ${r.seconds.toFixed(1)} s; ${r.retried} "aborted" retried; ${r.exactWallets}/${r.wallets} wallets exact)`;
+      return {
+        lines: [
+          `ticket purchases, each after a PIN check, ${BUYERS} buyers on their own wallets and addresses in ${CLIENT_PROCESSES} client processes: ${buys(p.separate)} ${goal('at least 300/s; a ticket id holds 99 a second', p.separate.perSecond >= 300)}; ` +
+            `raw SQLite, same reads and writes, ${p.raw.perTransaction.toFixed(1)} documents per transaction: ${p.raw.perSecond.toFixed(0)}/s; ` +
+            `ratio ${ratio(p.separate.perSecond, p.raw.perSecond)}`,
+          `ticket purchases, ${SHARED_PHONES} phones of one account on its wallet funded for 5: ${p.shared.purchases} sold, ` +
+            `${p.shared.refusedEmpty} refused by the balance or the limit of payments, ${p.shared.exactWallets}/1 wallet exact`,
+        ],
+        faults: p.faults,
+      };
+    },
+  },
+  {
+    name: 'pins',
+    async run() {
+      const f = await pinFlood(backendSettings);
+      const st = await pinStorm(backendSettings);
+      const delay = (r: DelayFigures) => `p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (${r.calls} calls)`;
+      return {
+        lines: [
+          `step calls of ${OTHERS} other phones, one account flooding PIN checks from ${FLOODERS} connections: ${delay(f.flooded)}; ` +
+            `quiet ${delay(f.quiet)}; p99 ratio ${ratio(f.flooded.p99, f.quiet.p99)} ${goal('p99 under 50 ms', f.flooded.p99 < 50)}; its answers: ${JSON.stringify(f.floodAnswers)}`,
+          `PIN checks of ${BYSTANDERS} bystanders while ${STORM_ACCOUNTS} accounts on their own addresses send ${STORM_CHECKS} right PINs each at once: ` +
+            `${delay(st.stormed)} ${goal('p99 under 500 ms', st.stormed.p99 < 500)}; quiet ${delay(st.quiet)}; p99 ratio ${ratio(st.stormed.p99, st.quiet.p99)}; ` +
+            `the storm's ${STORM_ACCOUNTS * STORM_CHECKS} checks answered in ${st.stormSeconds.toFixed(1)} s: ${JSON.stringify(st.stormAnswers)}`,
+        ],
+        faults: [...f.faults, ...st.faults],
+      };
+    },
+  },
+];
+
 async function main(): Promise<void> {
   const started = performance.now();
   console.log(
     `Marvola Orlend backend benchmark (SQLite synchronous=${sync}, Node ${process.version})`,
   );
   const faults: string[] = [];
-  const c = await creates();
-  console.log(
-    `creates through the API, ${CONCURRENCY} in flight: ${c.api.toFixed(0)}/s; ` +
-      `raw SQLite, ${c.perTransaction.toFixed(1)} per transaction as the backend committed them: ${c.raw.toFixed(0)}/s; ` +
-      `ratio ${ratio(c.api, c.raw)}`,
-  );
-  const q = await queries();
-  for (const [name, r] of Object.entries(q)) {
-    console.log(
-      `query of ${name} over ${TRANSACTIONS} transactions (~${r.rows.toFixed(0)} rows): p50 ${ms(r.api.p50)}, p99 ${ms(r.api.p99)}; ` +
-        `straight on SQLite p50 ${ms(r.raw.p50)}, p99 ${ms(r.raw.p99)}; p99 ratio ${ratio(r.api.p99, r.raw.p99)}`,
-    );
+  // BENCH_ONLY=creates,live runs only the sections named
+  const only = process.env['BENCH_ONLY']?.split(',').map((n) => n.trim());
+  for (const section of SECTIONS) {
+    if (only && !only.includes(section.name)) continue;
+    if (section.title) console.log(`\n${section.title}`);
+    const r = await section.run();
+    for (const line of r.lines) console.log(line);
+    faults.push(...(r.faults ?? []));
   }
-  const l = await live(backendSettings);
-  console.log(
-    `scan sent to its ticket shown used, ${VISITORS} visitors listening in ${LISTENER_PROCESSES} other processes, ` +
-      `${LIVE_SCANNERS} scanners at a pace (${l.ticket.samples} deliveries): p50 ${ms(l.ticket.p50)}, p99 ${ms(l.ticket.p99)}; ` +
-      `in the owner's list p50 ${ms(l.list.p50)}, p99 ${ms(l.list.p99)}; ` +
-      `the scan's own answer p50 ${ms(l.answer.p50)}, p99 ${ms(l.answer.p99)}; p99 ratio ${ratio(l.ticket.p99, l.answer.p99)}`,
-  );
-  faults.push(...l.faults);
-
-  const s = await scans(backendSettings, sync);
-  console.log(
-    `gate scans, ${SCANNERS} scanners flat out over ${TICKETS} unused tickets (admitted): ${s.admit.perSecond.toFixed(0)}/s; ` +
-      `raw SQLite, same reads and writes, ${s.rawAdmit.perTransaction.toFixed(1)} per transaction: ${s.rawAdmit.perSecond.toFixed(0)}/s; ` +
-      `ratio ${ratio(s.admit.perSecond, s.rawAdmit.perSecond)} (goal >= 2,000/s)`,
-  );
-  console.log(
-    `gate scans, same tickets again (already used, nothing written): ${s.repeat.perSecond.toFixed(0)}/s; ` +
-      `raw SQLite reads: ${s.rawRepeat.perSecond.toFixed(0)}/s; ratio ${ratio(s.repeat.perSecond, s.rawRepeat.perSecond)}`,
-  );
-  console.log(
-    `gate scans, ${SCANNERS} scanners each once per ${PACE_MS} ms (admitted, ${s.paced.scans}): p50 ${ms(s.paced.p50)}, p99 ${ms(s.paced.p99)} (goal p99 < 20 ms); ` +
-      `the health check at the same pace p50 ${ms(s.pacedHealth.p50)}, p99 ${ms(s.pacedHealth.p99)}; p99 ratio ${ratio(s.paced.p99, s.pacedHealth.p99)}`,
-  );
-  console.log(
-    `double admissions, ${RACERS} scanners racing on each of ${RACE_TICKETS} tickets: ${s.race.doubleAdmissions} (must be 0; ` +
-      `${s.race.outcomes['admitted'] ?? 0} admitted, ${s.race.outcomes['already-used'] ?? 0} already used, ${s.race.neverAdmitted} never let in)`,
-  );
-  faults.push(...s.faults);
-
-  console.log('\nFloods, purchases and limits:');
-  const lf = await listenersFlood(backendSettings);
-  console.log(
-    `one account asking for ${FLOOD_TRIES} listeners on its own record: ${lf.held} held on ${lf.sockets} sockets, ${lf.refused} refused`,
-  );
-  console.log(
-    `reads of ${READERS} other clients while it renames itself (${lf.renames} renames): p50 ${ms(lf.flooded.p50)}, p99 ${ms(lf.flooded.p99)}; ` +
-      `quiet p50 ${ms(lf.quiet.p50)}, p99 ${ms(lf.quiet.p99)}; p99 ratio ${ratio(lf.flooded.p99, lf.quiet.p99)} (goal p99 < 50 ms)`,
-  );
-
-  const p = await purchases(backendSettings, sync);
-  const buys = (r: PurchaseRun) =>
-    `${r.perSecond.toFixed(0)}/s (${r.purchases} in ${r.seconds.toFixed(1)} s; ${r.retried} "aborted" retried; ${r.exactWallets}/${r.wallets} wallets exact)`;
-  console.log(
-    `ticket purchases, each after a PIN check, ${BUYERS} buyers on their own wallets and addresses in ${CLIENT_PROCESSES} client processes: ${buys(p.separate)} (goal >= 300/s; a ticket id holds 99 a second); ` +
-      `raw SQLite, same reads and writes, ${p.raw.perTransaction.toFixed(1)} documents per transaction: ${p.raw.perSecond.toFixed(0)}/s; ` +
-      `ratio ${ratio(p.separate.perSecond, p.raw.perSecond)}`,
-  );
-  console.log(
-    `ticket purchases, ${SHARED_PHONES} phones of one account on its wallet funded for 5: ${p.shared.purchases} sold, ` +
-      `${p.shared.refusedEmpty} refused by the balance or the limit of payments, ${p.shared.exactWallets}/1 wallet exact`,
-  );
-  faults.push(...p.faults);
-
-  const f = await pinFlood(backendSettings);
-  const delay = (r: DelayFigures) => `p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (${r.calls} calls)`;
-  console.log(
-    `step calls of ${OTHERS} other phones, one account flooding PIN checks from ${FLOODERS} connections: ${delay(f.flooded)}; ` +
-      `quiet ${delay(f.quiet)}; p99 ratio ${ratio(f.flooded.p99, f.quiet.p99)} (goal p99 < 50 ms); its answers: ${JSON.stringify(f.floodAnswers)}`,
-  );
-  faults.push(...f.faults);
-  const st = await pinStorm(backendSettings);
-  console.log(
-    `PIN checks of ${BYSTANDERS} bystanders while ${STORM_ACCOUNTS} accounts on their own addresses send ${STORM_CHECKS} right PINs each at once: ` +
-      `${delay(st.stormed)} (goal p99 < 500 ms); quiet ${delay(st.quiet)}; p99 ratio ${ratio(st.stormed.p99, st.quiet.p99)}; ` +
-      `the storm's ${STORM_ACCOUNTS * STORM_CHECKS} checks answered in ${st.stormSeconds.toFixed(1)} s: ${JSON.stringify(st.stormAnswers)}`,
-  );
-  faults.push(...st.faults);
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 
   if (faults.length > 0) {

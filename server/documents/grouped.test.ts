@@ -34,4 +34,19 @@ describe('grouped writes', () => {
     expect(store.getDoc('wahana/refused')).toBeNull();
     expect(store.getDoc('wahana/kept')?.data).toEqual({ n: 2 });
   });
+
+  it('leave nothing of a refused single write and all of the others in its group', async () => {
+    const { documents: docs, store } = backend.app.backend;
+    // refused for a missing document, for a path that names a collection, for its data
+    const results = await Promise.allSettled([
+      docs.submit(writer, { op: 'update', path: 'wahana/tidak-ada', data: { n: 1 } }),
+      docs.submit(writer, { op: 'set', path: 'wahana', data: { n: 2 } }),
+      docs.submit(writer, { op: 'set', path: 'wahana/satu', data: 'bukan objek' }),
+      docs.submit(writer, { op: 'set', path: 'wahana/dua', data: { n: 4 } }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected', 'fulfilled']);
+    expect(store.getDoc('wahana/tidak-ada')).toBeNull();
+    expect(store.getDoc('wahana/satu')).toBeNull();
+    expect(store.getDoc('wahana/dua')?.data).toEqual({ n: 4 });
+  });
 });

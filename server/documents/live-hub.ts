@@ -4,12 +4,23 @@ import type { Change, DocumentService, Snapshot } from './service';
 import { checkQuerySpec, snapshotOf } from './service';
 import { matchesWhere } from '../../core/database/query-eval';
 
+/**
+ * A message going to many connections at once: a transport encodes it once, at the
+ * first connection it goes to, and keeps the encoded form here for the others.
+ */
+export interface SharedText {
+  readonly text: string;
+  encoded?: Buffer;
+}
+
 /** One app's live connection; all its listeners travel over it. */
 export interface LiveConnection {
   uid: string | null;
   /** the digest of the session token it signed in with, null while signed out */
   session?: string | null;
   send(text: string): void;
+  /** as `send`, for a message that goes to other connections too */
+  sendShared?(message: SharedText): void;
   /** ends the connection (a WebSocket close code and reason) */
   close?(code: number, reason: string): void;
 }
@@ -266,13 +277,16 @@ export class LiveHub {
             : null,
         );
         const body = JSON.stringify(wire(snap));
+        const mayRead = this.docs.rules.readCheck(ch.path);
         const readable = new Map<string | null, boolean>();
+        /** the message by listener id: the apps number their listeners alike */
+        const messages = new Map<string, SharedText>();
         for (const sub of [...docSubs]) {
           if (sub.since >= seq) continue;
           // a rule may depend on the document's data: the new version is checked again
           let may = readable.get(sub.conn.uid);
           if (may === undefined) {
-            may = this.docs.rules.canRead(sub.conn.uid, ch.path, now, ch.data);
+            may = mayRead(sub.conn.uid, now, ch.data);
             readable.set(sub.conn.uid, may);
           }
           if (!may && this.hidden(ch.path)) {
@@ -293,7 +307,12 @@ export class LiveHub {
             continue;
           }
           sub.signature = `${snap.version}`;
-          sub.conn.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"doc":${body}}`);
+          let message = messages.get(sub.id);
+          if (!message) {
+            message = { text: `{"t":"snap","id":${JSON.stringify(sub.id)},"doc":${body}}` };
+            messages.set(sub.id, message);
+          }
+          sendShared(sub.conn, message);
         }
       }
       for (const sub of this.byCollection.get(ch.parent) ?? []) {
@@ -332,13 +351,32 @@ export class LiveHub {
     sub.signature = run.signature;
     sub.paths = new Set(run.snaps.map((s) => s.path));
     run.text ??= JSON.stringify(run.snaps.map(wire));
-    sub.conn.send(`{"t":"snap","id":${JSON.stringify(sub.id)},"docs":${run.text}}`);
+    run.messages ??= new Map();
+    let message = run.messages.get(sub.id);
+    if (!message) {
+      message = { text: `{"t":"snap","id":${JSON.stringify(sub.id)},"docs":${run.text}}` };
+      run.messages.set(sub.id, message);
+    }
+    sendShared(sub.conn, message);
   }
+}
+
+function sendShared(conn: LiveConnection, message: SharedText): void {
+  if (conn.sendShared) conn.sendShared(message);
+  else conn.send(message.text);
 }
 
 /** one run of a query for one account, shared by its listeners within a delivery */
 type QueryRun =
-  { ok: true; snaps: Snapshot[]; signature: string; text?: string } | { ok: false; error: unknown };
+  | {
+      ok: true;
+      snaps: Snapshot[];
+      signature: string;
+      text?: string;
+      /** the message by listener id */
+      messages?: Map<string, SharedText>;
+    }
+  | { ok: false; error: unknown };
 
 function signatureOf(snaps: Snapshot[]): string {
   return snaps.map((s) => `${s.path}@${s.version}`).join('|');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test-backend';
-import type { LiveConnection } from './live-hub';
+import type { LiveConnection, SharedText } from './live-hub';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -68,5 +68,28 @@ describe('live fan-out', () => {
     await docs.submit(writer, { op: 'update', path, data: { n: 2 } });
     await turn();
     expect(numbersSeen(conn, 'late')).toEqual([1, 2]);
+  });
+
+  it('sends each listener of many apps its own id, the message made once for all alike', async () => {
+    const { documents: docs, hub } = backend.app.backend;
+    const path = 'wahana/shared';
+    docs.write(writer, { op: 'set', path, data: { n: 0 } });
+    const sent: SharedText[] = [];
+    const apps = ['1', '1', '2', '1'].map((id, i) => {
+      const conn: LiveConnection & { got: Record<string, unknown>[] } = connection(`app-${i}`);
+      conn.sendShared = (m) => {
+        sent.push(m);
+        conn.send(m.text);
+      };
+      hub.subscribeDoc(conn, id, path);
+      return { conn, id };
+    });
+    sent.length = 0;
+    await docs.submit(writer, { op: 'update', path, data: { n: 1 } });
+    await turn();
+    for (const { conn, id } of apps) expect(numbersSeen(conn, id)).toEqual([0, 1]);
+    // the three listeners numbered "1" got one message between them
+    expect(sent).toHaveLength(4);
+    expect(new Set(sent).size).toBe(2);
   });
 });

@@ -54,4 +54,22 @@ describe('live listeners', () => {
     stop();
     db.close();
   });
+
+  it.each([10, 300, 70_000])(
+    'receive a change whole, %i characters of it, on every app that follows the document',
+    async (size) => {
+      const path = `wahana/besar-${size}`;
+      const operator = { kind: 'operator' } as const;
+      backend.app.backend.documents.write(operator, { op: 'set', path, data: { teks: '' } });
+      const apps = [backend.client('u1'), backend.client('u1')];
+      const seen = apps.map(() => [] as unknown[]);
+      const stops = apps.map((db, i) => db.onDoc(path, (s) => seen[i].push(s.data?.['teks'])));
+      await expect.poll(() => seen.map((s) => s.length)).toEqual([1, 1]);
+      const teks = 'é'.repeat(size);
+      backend.app.backend.documents.write(operator, { op: 'set', path, data: { teks } });
+      await expect.poll(() => seen.map((s) => s.at(-1))).toEqual([teks, teks]);
+      stops.forEach((stop) => stop());
+      apps.forEach((db) => db.close());
+    },
+  );
 });

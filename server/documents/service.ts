@@ -154,8 +154,11 @@ export class DocumentService {
   private committed = 0;
   /** SQLite transactions committed with writes, and the documents they wrote */
   readonly commits = { transactions: 0, documents: 0 };
-  /** committed batches the listeners have not heard of yet, oldest first */
-  private readonly unheard: { seq: number; changes: Change[] }[] = [];
+  /**
+   * committed batches the listeners have not heard of yet, oldest first; a batch that
+   * is not `ready` (not yet on disk) holds the ones behind it
+   */
+  private readonly unheard: { seq: number; changes: Change[]; ready: boolean }[] = [];
   private telling = false;
   private tellQueued = false;
 
@@ -180,17 +183,29 @@ export class DocumentService {
   /** tells the listeners of committed changes now, after any batch still waiting */
   publish(changes: Change[]): void {
     if (changes.length === 0) return;
-    this.unheard.push({ seq: ++this.committed, changes });
+    this.unheard.push({ seq: ++this.committed, changes, ready: true });
     this.tell();
   }
 
+  /** a committed batch numbered in its place, told only once `release`d */
+  private hold(changes: Change[]): { seq: number; changes: Change[]; ready: boolean } | null {
+    if (changes.length === 0) return null;
+    const batch = { seq: ++this.committed, changes, ready: false };
+    this.unheard.push(batch);
+    return batch;
+  }
+
   /**
-   * As `publish`, once the writers waiting for this commit have had their answer:
-   * the listeners hear of it on the next turn of the event loop, still in order.
+   * A held batch may be told (or, `told` false, is dropped): once the writers waiting
+   * for it have had their answer, on the next turn of the event loop, still in order.
    */
-  private publishSoon(changes: Change[]): void {
-    if (changes.length === 0) return;
-    this.unheard.push({ seq: ++this.committed, changes });
+  private release(
+    batch: { seq: number; changes: Change[]; ready: boolean } | null,
+    told = true,
+  ): void {
+    if (!batch) return;
+    batch.ready = true;
+    if (!told) batch.changes = [];
     if (this.tellQueued) return;
     this.tellQueued = true;
     setImmediate(() => {
@@ -210,7 +225,9 @@ export class DocumentService {
     if (this.telling) return;
     this.telling = true;
     try {
-      for (let batch = this.unheard.shift(); batch; batch = this.unheard.shift()) {
+      while (this.unheard[0]?.ready) {
+        const batch = this.unheard.shift()!;
+        if (batch.changes.length === 0) continue;
         for (const l of this.listeners) {
           try {
             l(batch.changes, batch.seq);
@@ -314,15 +331,16 @@ export class DocumentService {
 
   /** `write` committed together with the other requests of the moment */
   submit(actor: Actor, req: WriteRequest): Promise<void> {
-    return this.grouped((tx) => tx.write(actor, req));
+    return this.grouped((tx) => tx.write(actor, req), true);
   }
 
   async add(actor: Actor, collection: unknown, data: unknown): Promise<string> {
     if (!isCollectionPath(collection))
       throw invalid(`Path koleksi tidak sah: ${JSON.stringify(collection)}`);
     const id = newDocumentId();
-    await this.grouped((tx) =>
-      tx.write(actor, { op: 'create', path: `${collection}/${id}`, data }),
+    await this.grouped(
+      (tx) => tx.write(actor, { op: 'create', path: `${collection}/${id}`, data }),
+      true,
     );
     return id;
   }
@@ -341,7 +359,7 @@ export class DocumentService {
           throw new DatabaseError('aborted', 'Data berubah saat transaksi, coba lagi');
       }
       for (const w of writes as WriteRequest[]) tx.write(actor, w);
-    });
+    }, writes.length <= 1);
   }
 
   /** runs `work` in one SQLite transaction; its writes reach the listeners once committed */
@@ -355,6 +373,7 @@ export class DocumentService {
 
   private readonly queue: {
     work: (tx: WriteScope) => unknown;
+    oneWrite: boolean;
     resolve: (v: unknown) => void;
     reject: (e: unknown) => void;
   }[] = [];
@@ -366,10 +385,14 @@ export class DocumentService {
    * its own savepoint, so a refused work changes nothing and fails alone. Each
    * promise settles only once the whole group is committed, and before the live
    * listeners hear of the group.
+   *
+   * `oneWrite`: the work writes at most one document, through its scope, as its last
+   * act, so that a refusal always comes before it changed anything; such a work needs
+   * no savepoint of its own.
    */
-  grouped<T>(work: (tx: WriteScope) => T): Promise<T> {
+  grouped<T>(work: (tx: WriteScope) => T, oneWrite = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ work, oneWrite, resolve: resolve as (v: unknown) => void, reject });
       if (!this.flushQueued) {
         this.flushQueued = true;
         setImmediate(() => this.flushGroup());
@@ -387,8 +410,9 @@ export class DocumentService {
     const outcomes: (
       { ok: true; value: unknown; changes: Change[] } | { ok: false; error: unknown }
     )[] = [];
+    let durable: Promise<void>;
     try {
-      this.store.transaction(() => {
+      ({ durable } = this.store.groupTransaction(() => {
         if (jobs.length === 1) {
           // alone in its group, a work needs no savepoint: its refusal rolls back everything
           const scope = new WriteScope(this, this.now());
@@ -398,26 +422,45 @@ export class DocumentService {
         for (const job of jobs) {
           const scope = new WriteScope(this, this.now());
           try {
-            const value = this.store.transaction(() => job.work(scope));
+            const value = job.oneWrite
+              ? job.work(scope)
+              : this.store.transaction(() => job.work(scope));
             outcomes.push({ ok: true, value, changes: scope.changes });
           } catch (error) {
+            // SQLite gave the whole transaction up (a full disk): so does the group
+            if (!this.store.db.inTransaction) throw error;
             outcomes.push({ ok: false, error });
           }
         }
-      });
+      }));
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;
     }
-    // the writers are answered first; their changes reach the listeners right after
     const changes = outcomes.flatMap((o) => (o.ok ? o.changes : []));
     this.counted(changes);
-    this.publishSoon(changes);
-    jobs.forEach((job, i) => {
-      const o = outcomes[i];
-      if (o.ok) job.resolve(o.value);
-      else job.reject(o.error);
-    });
+    // numbered now, in the order of the commits; told once on disk
+    const batch = this.hold(changes);
+    durable.then(
+      () => {
+        // the writers are answered first; their changes reach the listeners right after
+        this.release(batch);
+        jobs.forEach((job, i) => {
+          const o = outcomes[i];
+          if (o.ok) job.resolve(o.value);
+          else job.reject(o.error);
+        });
+      },
+      (error: unknown) => {
+        console.error(
+          'commit not flushed to disk:',
+          error instanceof Error ? error.message : error,
+        );
+        // what could not be made durable is not told as done, nor to the listeners
+        this.release(batch, false);
+        for (const job of jobs) job.reject(new DatabaseError('unavailable', 'Penyimpanan gagal'));
+      },
+    );
   }
 
   /** the final data of a write, validated; throws the refusal */

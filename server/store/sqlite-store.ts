@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { DocData, QuerySpec } from '../../core/database/document-database';
@@ -49,15 +49,36 @@ export interface StoreOptions {
 export class SqliteStore {
   readonly db: Database.Database;
   private readonly stmts;
+  /** one wrapper for every transaction; nested, it takes a savepoint */
+  private readonly runInTransaction: Database.Transaction<(work: () => unknown) => unknown>;
+  private readonly file: string;
+  /** whether a group's commit is flushed to disk off the main thread (see `groupTransaction`) */
+  private readonly flushesAside: boolean;
+  private readonly syncNormal: Database.Statement;
+  private readonly syncFull: Database.Statement;
+  /** the write-ahead log, opened at the first flush of a group */
+  private walFd: number | null = null;
+  /** a flush of the log under way, and the groups waiting for the one after it */
+  private flushing = false;
+  private readonly awaitingFlush: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  /** a flush that failed: nothing committed since can be told durable */
+  private flushError: Error | null = null;
+  /** how many flushes of the log groups have waited for */
+  flushes = 0;
 
   constructor(dataDir: string, options: StoreOptions = {}) {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, DB_FILE));
-    this.db.pragma('journal_mode = WAL');
+    this.file = join(dataDir, DB_FILE);
+    this.db = new Database(this.file);
+    const mode = this.db.pragma('journal_mode = WAL', { simple: true }) as string;
     this.db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+    this.flushesAside = (options.synchronous ?? 'FULL') === 'FULL' && mode === 'wal';
+    this.syncNormal = this.db.prepare('PRAGMA synchronous = NORMAL');
+    this.syncFull = this.db.prepare('PRAGMA synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
+    this.runInTransaction = this.db.transaction((work: () => unknown) => work());
     this.stmts = {
       get: this.db.prepare<[string], RawRow>(
         'SELECT path, parent, id, data, version FROM docs WHERE path = ?',
@@ -66,11 +87,9 @@ export class SqliteStore {
         'UPDATE doc_version SET n = n + 1 RETURNING n',
       ),
       // a document written again keeps its row: only its data, version and time change
-      update: this.db.prepare<[string, number, number, string]>(
-        'UPDATE docs SET data = ?, version = ?, updated_at = ? WHERE path = ?',
-      ),
-      insert: this.db.prepare<[string, string, string, string, number, number]>(
-        'INSERT INTO docs (path, parent, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      put: this.db.prepare<[string, string, string, string, number, number]>(
+        `INSERT INTO docs (path, parent, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`,
       ),
       del: this.db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
       count: this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
@@ -93,12 +112,9 @@ export class SqliteStore {
   /** stores the whole document and returns its new version */
   putDoc(path: string, data: DocData): number {
     const version = this.stmts.nextVersion.get()!.n;
+    const cut = path.lastIndexOf('/');
     const text = JSON.stringify(data);
-    const at = Date.now();
-    if (this.stmts.update.run(text, version, at, path).changes === 0) {
-      const cut = path.lastIndexOf('/');
-      this.stmts.insert.run(path, path.slice(0, cut), path.slice(cut + 1), text, version, at);
-    }
+    this.stmts.put.run(path, path.slice(0, cut), path.slice(cut + 1), text, version, Date.now());
     return version;
   }
 
@@ -137,7 +153,60 @@ export class SqliteStore {
 
   /** one SQLite transaction that takes the write lock at once; rolled back when `work` throws */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    return this.runInTransaction.immediate(work) as T;
+  }
+
+  /**
+   * `transaction` for a group of writers who wait for their answer: its result at once,
+   * and `durable`, which settles once the commit is on disk as the durability setting
+   * asks. With FULL the commit is written without waiting for the disk, and the log is
+   * then flushed off the main thread, so that the next group is prepared meanwhile; as
+   * in SQLite's own FULL, an answer waits for the flush of the log that holds its commit.
+   * Groups become durable in the order of their commits, one flush serving all the
+   * groups committed while the one before it ran.
+   */
+  groupTransaction<T>(work: () => T): { result: T; durable: Promise<void> } {
+    // inside a transaction already, the outer one's commit decides
+    if (!this.flushesAside || this.db.inTransaction)
+      return { result: this.transaction(work), durable: Promise.resolve() };
+    this.syncNormal.run();
+    let result: T;
+    try {
+      result = this.transaction(work);
+    } finally {
+      this.syncFull.run();
+    }
+    const durable = new Promise<void>((resolve, reject) => {
+      if (this.flushError !== null) return reject(this.flushError);
+      this.awaitingFlush.push({ resolve, reject });
+      if (!this.flushing) this.flushLog();
+    });
+    return { result, durable };
+  }
+
+  private flushLog(): void {
+    const waiting = this.awaitingFlush.splice(0);
+    this.flushing = true;
+    this.flushes++;
+    const done = (err: Error | null) => {
+      this.flushing = false;
+      if (!this.db.open && this.walFd !== null) {
+        closeSync(this.walFd);
+        this.walFd = null;
+      }
+      if (err) this.flushError ??= err;
+      for (const w of waiting) {
+        if (this.flushError !== null) w.reject(this.flushError);
+        else w.resolve();
+      }
+      if (this.awaitingFlush.length > 0) this.flushLog();
+    };
+    try {
+      this.walFd ??= openSync(`${this.file}-wal`, 'r');
+      fdatasync(this.walFd, done);
+    } catch (err) {
+      done(err instanceof Error ? err : new Error('the log could not be flushed'));
+    }
   }
 
   /** marks a write made outside the serving process, so a running server tells its listeners */
@@ -159,6 +228,11 @@ export class SqliteStore {
 
   close(): void {
     this.db.close();
+    // a flush under way closes the log once it is done
+    if (this.walFd !== null && !this.flushing) {
+      closeSync(this.walFd);
+      this.walFd = null;
+    }
   }
 
   private readonly cache = new Map<string, Database.Statement<unknown[], RawRow>>();
