@@ -62,9 +62,7 @@ const tab = (page: Page, title: string): Locator =>
 /** checks the screen once `ready` shows, keeping its faults in `faults` */
 async function check(page: Page, screen: string, ready: Locator, faults: string[]): Promise<void> {
   await ready.waitFor({ timeout: 20000 });
-  const found = await accessibilityFaults(page, screen, ALLOWED);
-  if (process.env['AXE_LOG']) console.log(found.join('\n'));
-  faults.push(...found);
+  faults.push(...(await accessibilityFaults(page, screen, ALLOWED)));
 }
 
 /** back from a pushed page by its back button, until `under` is on screen again */
@@ -73,7 +71,8 @@ async function back(page: Locator, under: Locator): Promise<void> {
   await under.waitFor();
 }
 
-describe('the screens of the roads against WCAG 2.1 levels A and AA', () => {
+// the six visits run side by side, each on its own phone, against one backend and one browser
+describe.concurrent('the screens of the roads against WCAG 2.1 levels A and AA', () => {
   let backend: RunningBackend;
   let browser: Browser;
 
