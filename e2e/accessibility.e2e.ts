@@ -31,11 +31,6 @@ const ALLOWED: readonly AllowedFault[] = [
   },
   {
     rule: 'color-contrast',
-    colours: { fg: '#ffffff', bg: '#32cd32' },
-    reason: 'white on the theme\'s "success" colour: the badge of a settled top-up or bill',
-  },
-  {
-    rule: 'color-contrast',
     target: '.fitur-cell',
     reason: "the home screen's feature labels in their own colours (#7ed321, #f5a623)",
   },
@@ -44,11 +39,6 @@ const ALLOWED: readonly AllowedFault[] = [
     target: '.segment-title',
     reason:
       "the order tab's segment titles in their segment colours (#7ed321, #f5a623), faded while not chosen",
-  },
-  {
-    rule: 'color-contrast',
-    colours: { fg: '#bf4593', bg: '#f5e1ee' },
-    reason: "the chosen tab's label in the theme's \"primary\" under the framework's focus tint",
   },
 ];
 
