@@ -75,6 +75,20 @@ describe.concurrent('the screens of the roads against WCAG 2.1 levels A and AA',
     await backend?.stop();
   });
 
+  /** runs `work` with a second browser whose camera sees the QR code of `code`, closed afterwards */
+  async function withCamera(code: string, work: (camera: Browser) => Promise<void>): Promise<void> {
+    const filmDir = mkdtempSync(join(tmpdir(), 'marvola-axe-film-'));
+    const film = join(filmDir, 'code.y4m');
+    qrFilm(code, film);
+    const camera = await launchChromium({ fakeCameraVideo: film });
+    try {
+      await work(camera);
+    } finally {
+      await camera.close();
+      rmSync(filmDir, { recursive: true, force: true });
+    }
+  }
+
   /** the demo visitor on the home screen of a fresh phone, whatever the balance by now */
   const visitor = () => signedIn(browser, backend.url, 'pengunjung@marvola.test', 'pengunjung123');
 
@@ -231,6 +245,8 @@ describe.concurrent('the screens of the roads against WCAG 2.1 levels A and AA',
     await page.goto('/dompari');
     const wallet = shown(page, 'page-dompari');
     await check(page, 'dompari', wallet.locator('.menu-button').first(), faults);
+    await page.goto('/restaurant');
+    await check(page, 'restaurant', page.locator('page-restaurant .card').first(), faults);
     await page.goto('/tenant');
     const directory = page.locator('page-tenant');
     await check(page, 'tenant', directory.locator('button.card').first(), faults);
@@ -334,19 +350,34 @@ describe.concurrent('the screens of the roads against WCAG 2.1 levels A and AA',
     await cashier.context.close();
 
     // the accountant's daily report, opened by scanning its code with the phone's camera
-    const filmDir = mkdtempSync(join(tmpdir(), 'marvola-axe-film-'));
-    qrFilm('AKN-LAPORAN', join(filmDir, 'akuntan.y4m'));
-    const camera = await launchChromium({ fakeCameraVideo: join(filmDir, 'akuntan.y4m') });
-    try {
+    await withCamera('AKN-LAPORAN', async (camera) => {
       page = (await signedIn(camera, backend.url, 'akuntan@marvola.test', 'akuntan123')).page;
       await page.locator('.quick-cell:not(.waiting)', { hasText: 'Scan' }).click();
       const report = page.locator('page-akuntan');
       await check(page, 'akuntan', report.locator('.tanggal .day'), faults);
-    } finally {
-      await camera.close();
-      rmSync(filmDir, { recursive: true, force: true });
-    }
+    });
 
+    expect(faults).toEqual([]);
+  });
+
+  it("a tenant's payment sheet and the tenant's PIN pad, opened by the tenant's code", async () => {
+    const faults: string[] = [];
+    await withCamera('TNT-001', async (camera) => {
+      const { page } = await signedIn(
+        camera,
+        backend.url,
+        'pengunjung@marvola.test',
+        'pengunjung123',
+      );
+      await page.locator('.quick-cell:not(.waiting)', { hasText: 'Scan' }).click();
+      const sheet = page.locator('page-tenant-form');
+      await check(page, 'tenant-form', sheet.getByText('Tenant Bakso Pak Kumis'), faults);
+      await sheet.getByRole('button', { name: 'Bayar' }).click();
+      await page.getByText('Masukkan 6 digit PIN Anda').waitFor();
+      await tapPin(page, '123456');
+      const pad = page.locator('page-tenant-pin');
+      await check(page, 'tenant-pin', pad.getByText('Masukkan PIN Tenant'), faults);
+    });
     expect(faults).toEqual([]);
   });
 });
