@@ -34,7 +34,7 @@ interface RollLine extends PaperLine {
         <div class="head">
           <b>Printer virtual</b>
           <ion-button fill="clear" size="small" aria-label="Tutup" (click)="toggle()"
-            ><ion-icon name="close-outline"></ion-icon
+            ><ion-icon aria-hidden="true" name="close-outline"></ion-icon
           ></ion-button>
         </div>
         @if (lines().length === 0) {
@@ -120,7 +120,7 @@ interface RollLine extends PaperLine {
     }
     .empty {
       text-align: center;
-      color: #777;
+      color: #767676;
     }
   `,
 })

@@ -19,7 +19,7 @@ import { star, starOutline } from 'ionicons/icons';
           [disabled]="readonly()"
           (click)="choose(n)"
         >
-          <ion-icon [name]="n <= rate() ? 'star' : 'star-outline'"></ion-icon>
+          <ion-icon aria-hidden="true" [name]="n <= rate() ? 'star' : 'star-outline'"></ion-icon>
         </button>
       }
     </div>

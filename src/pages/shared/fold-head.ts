@@ -17,7 +17,7 @@ import { IonIcon } from '@ionic/angular/standalone';
   },
   template: `
     <span>{{ heading() }}</span>
-    <ion-icon [name]="icon()" [class.open]="open()"></ion-icon>
+    <ion-icon aria-hidden="true" [name]="icon()" [class.open]="open()"></ion-icon>
   `,
   styles: `
     ion-icon {

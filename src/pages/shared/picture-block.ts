@@ -16,7 +16,7 @@ import { arrowBack } from 'ionicons/icons';
         <div class="picture" [class.on]="$index === index()" [style.background-image]="slide"></div>
       }
       <button type="button" class="back" aria-label="Kembali" (click)="back.emit()">
-        <ion-icon name="arrow-back"></ion-icon>
+        <ion-icon aria-hidden="true" name="arrow-back"></ion-icon>
       </button>
       @if (caption() !== null) {
         <h1 class="caption">{{ caption() }}</h1>

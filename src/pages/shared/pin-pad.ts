@@ -44,7 +44,7 @@ export class PinDotsComponent {
     }
     <div class="row">
       <ion-button class="key" fill="clear" shape="round" aria-label="Hapus" (click)="erase.emit()">
-        <ion-icon slot="icon-only" name="backspace-outline"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="backspace-outline"></ion-icon>
       </ion-button>
       <ion-button class="key" fill="clear" shape="round" (click)="digit.emit('0')">0</ion-button>
       @if (withSubmit()) {
@@ -56,7 +56,7 @@ export class PinDotsComponent {
           [disabled]="!canSubmit()"
           (click)="submitted.emit()"
         >
-          <ion-icon slot="icon-only" name="checkmark"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="checkmark"></ion-icon>
         </ion-button>
       } @else {
         <span class="key empty"></span>

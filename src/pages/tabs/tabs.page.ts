@@ -42,7 +42,10 @@ interface TabDef {
     <ion-tab-bar [class.hidden]="nav.tabBarHidden()">
       @for (tab of tabs; track tab.title; let i = $index) {
         <ion-tab-button [tab]="'tab' + i" [selected]="tabIndex() === i" (click)="select(i)">
-          <ion-icon [name]="tabIndex() === i ? tab.icon + '-on' : tab.icon"></ion-icon>
+          <ion-icon
+            aria-hidden="true"
+            [name]="tabIndex() === i ? tab.icon + '-on' : tab.icon"
+          ></ion-icon>
           <ion-label>{{ tab.title }}</ion-label>
           @if (i === 1 && jlh() > 0) {
             <ion-badge color="secondary">{{ jlh() }}</ion-badge>

@@ -119,6 +119,14 @@ describe('WelcomePage', () => {
     destroy();
   });
 
+  it('a picture also comes at two and three times its size, for sharper screens', () => {
+    const { page, destroy } = openWelcome();
+    expect(page.pictureSet(2)).toBe(
+      'assets/img/welcome/3.png 1x, assets/img/welcome/3@2x.png 2x, assets/img/welcome/3@3x.png 3x',
+    );
+    destroy();
+  });
+
   it('both footer buttons open the sign-in choice', async () => {
     const { page, nav, destroy } = openWelcome();
     page.register();

@@ -70,6 +70,12 @@ export class WelcomePage implements OnInit, OnDestroy {
     return `assets/img/welcome/${position + 1}.png`;
   }
 
+  /** the same picture drawn at two and three times its size, for screens with that many pixels per point */
+  pictureSet(position: number): string {
+    const base = `assets/img/welcome/${position + 1}`;
+    return `${base}.png 1x, ${base}@2x.png 2x, ${base}@3x.png 3x`;
+  }
+
   ngOnInit(): void {
     this.startAutoplay();
   }
