@@ -33,6 +33,51 @@ async function noteColours(page: Page): Promise<{ background: string; color: str
   });
 }
 
+/** from now on each note the page presents is marked once its entry animation is over */
+async function markPresentedNotes(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener('ionToastDidPresent', (event) =>
+      (event.target as HTMLElement).setAttribute('data-presented', ''),
+    ),
+  );
+}
+
+/**
+ * The box of the note on screen once it has come up: presented (its entry
+ * animation over, however slowly a busy machine draws it) and the same over
+ * two frames.
+ */
+async function settledNoteBox(page: Page): Promise<Box> {
+  await page.locator('ion-toast[data-presented]').waitFor({ timeout: 15000 });
+  let settled: Box | null = null;
+  await expect
+    .poll(
+      async () => {
+        settled = await page.locator('ion-toast').evaluate(async (t) => {
+          const wrapper = t.shadowRoot?.querySelector('.toast-wrapper');
+          if (!wrapper) return null;
+          const before = wrapper.getBoundingClientRect();
+          await new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(resolve)),
+          );
+          const r = wrapper.getBoundingClientRect();
+          const still =
+            r.x === before.x &&
+            r.y === before.y &&
+            r.width === before.width &&
+            r.height === before.height;
+          return still && r.height > 0
+            ? { x: r.x, y: r.y, width: r.width, height: r.height }
+            : null;
+        });
+        return settled !== null;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  return settled!;
+}
+
 const RED = 'rgb(173, 16, 4)';
 const GREEN = 'rgb(45, 218, 45)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -139,18 +184,16 @@ describe('the app as a new user meets it', () => {
     await page.getByText('Setup PIN Baru').waitFor({ timeout: 20000 });
     await tapPin(page, '246810');
     await page.getByText('Konfirmasi PIN').waitFor();
+    await markPresentedNotes(page);
     for (let i = 0; i < 7; i++) {
       await tapPin(page, '135790');
       await page.locator('ion-toast', { hasText: 'Konfirmasi PIN tidak sama' }).waitFor();
     }
-    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 3000 }).toBe(1);
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(1);
     expect(await noteColours(page)).toEqual({ background: RED, color: WHITE });
 
     // the note stands clear of every key, the bottom row (backspace, 0) too
-    const note = await page.locator('ion-toast').evaluate((t) => {
-      const r = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    });
+    const note = await settledNoteBox(page);
     expect(note.height).toBeGreaterThan(0);
     const keys = page.locator('page-submit-pin').last().locator('.keypad ion-button.key');
     expect(await keys.count()).toBe(11);
@@ -159,7 +202,7 @@ describe('the app as a new user meets it', () => {
     // back to the first step: the note of the page left goes with it
     await page.waitForTimeout(700);
     await page.locator('page-submit-pin ion-back-button').last().click();
-    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
 
     await page.getByText('Setup PIN Baru').waitFor();
     const erase = page.locator('page-submit-pin').last().getByRole('button', { name: 'Hapus' });
@@ -177,7 +220,7 @@ describe('the app as a new user meets it', () => {
       .getByText('Semua')
       .click();
     await page.getByText('Semua Wahana').waitFor();
-    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

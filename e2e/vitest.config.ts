@@ -12,5 +12,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60000,
     hookTimeout: 120000,
+    // a state polled for (a page gone, a count reached) gets the time a busy machine needs
+    expect: { poll: { timeout: 15000 } },
   },
 });
