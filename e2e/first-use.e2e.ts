@@ -33,12 +33,28 @@ async function noteColours(page: Page): Promise<{ background: string; color: str
   });
 }
 
-/** from now on each note the page presents is marked once its entry animation is over */
+/** from now on each note the page presents is marked, with the page's time, once its entry animation is over */
 async function markPresentedNotes(page: Page): Promise<void> {
   await page.evaluate(() =>
     document.addEventListener('ionToastDidPresent', (event) =>
-      (event.target as HTMLElement).setAttribute('data-presented', ''),
+      (event.target as HTMLElement).setAttribute('data-presented', String(performance.now())),
     ),
+  );
+}
+
+/**
+ * Until the note on screen is older, on the page's own clock, than the time a
+ * note asked for just before a page change still belongs to the next page
+ * (half a second): from then on leaving the page ends it.
+ */
+async function outlastNoteGrace(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const note = document.querySelector('ion-toast[data-presented]');
+      return !!note && performance.now() - Number(note.getAttribute('data-presented')) > 700;
+    },
+    undefined,
+    { timeout: 15000 },
   );
 }
 
@@ -200,7 +216,7 @@ describe('the app as a new user meets it', () => {
     for (let k = 0; k < 11; k++) expect(overlap(note, await box(keys.nth(k)))).toBe(false);
 
     // back to the first step: the note of the page left goes with it
-    await page.waitForTimeout(700);
+    await outlastNoteGrace(page);
     await page.locator('page-submit-pin ion-back-button').last().click();
     await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
 
@@ -214,7 +230,7 @@ describe('the app as a new user meets it', () => {
     await page.getByText('Rp100,000').waitFor({ timeout: 20000 });
     expect(await noteColours(page)).toEqual({ background: GREEN, color: WHITE });
     // it came along to the tab bar, and goes once the user moves on
-    await page.waitForTimeout(700);
+    await outlastNoteGrace(page);
     await page
       .locator('section.strip', { hasText: 'Aktivitas yang seru buat kamu' })
       .getByText('Semua')
