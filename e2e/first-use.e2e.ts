@@ -23,9 +23,11 @@ function overlap(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** the colours of a note: its wrapper inside the note's shadow root */
+/** the colours of the note on screen once it has come up: its wrapper inside the note's shadow root */
 async function noteColours(page: Page): Promise<{ background: string; color: string }> {
-  return page.locator('ion-toast').evaluate((toast) => {
+  const presented = page.locator('ion-toast[data-presented]');
+  await presented.waitFor({ timeout: 15000 });
+  return presented.evaluate((toast) => {
     const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
     if (!wrapper) throw new Error('note without its wrapper');
     const style = getComputedStyle(wrapper);
@@ -69,7 +71,7 @@ async function settledNoteBox(page: Page): Promise<Box> {
   await expect
     .poll(
       async () => {
-        settled = await page.locator('ion-toast').evaluate(async (t) => {
+        settled = await page.locator('ion-toast[data-presented]').evaluate(async (t) => {
           const wrapper = t.shadowRoot?.querySelector('.toast-wrapper');
           if (!wrapper) return null;
           const before = wrapper.getBoundingClientRect();
@@ -202,14 +204,19 @@ describe('the app as a new user meets it', () => {
     await page.getByText('Konfirmasi PIN').waitFor();
     await markPresentedNotes(page);
     for (let i = 0; i < 7; i++) {
+      // each wrong PIN brings a note of its own, in place of the one before
+      await page.evaluate(() =>
+        document.querySelectorAll('ion-toast').forEach((t) => t.setAttribute('data-before', '')),
+      );
       await tapPin(page, '135790');
-      await page.locator('ion-toast', { hasText: 'Konfirmasi PIN tidak sama' }).waitFor();
+      await page
+        .locator('ion-toast:not([data-before])', { hasText: 'Konfirmasi PIN tidak sama' })
+        .waitFor();
     }
     await expect.poll(() => page.locator('ion-toast').count()).toBe(1);
-    expect(await noteColours(page)).toEqual({ background: RED, color: WHITE });
-
     // the note stands clear of every key, the bottom row (backspace, 0) too
     const note = await settledNoteBox(page);
+    expect(await noteColours(page)).toEqual({ background: RED, color: WHITE });
     expect(note.height).toBeGreaterThan(0);
     const keys = page.locator('page-submit-pin').last().locator('.keypad ion-button.key');
     expect(await keys.count()).toBe(11);
