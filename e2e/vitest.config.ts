@@ -12,7 +12,8 @@ export default defineConfig({
     environment: 'node',
     fileParallelism: true,
     maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
-    testTimeout: 60000,
+    // a whole road takes 10-30 s alone, several times that on a busy machine
+    testTimeout: 180000,
     hookTimeout: 120000,
     // a state polled for (a page gone, a count reached) gets the time a busy machine needs
     expect: { poll: { timeout: 15000 } },
