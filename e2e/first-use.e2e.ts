@@ -153,7 +153,9 @@ describe('the app as a new user meets it', () => {
     await profile.getByText('Log Out').click();
     const alert = page.locator('ion-alert', { hasText: 'Apakah Anda yakin akan logout?' });
     await alert.getByRole('button', { name: 'Ya' }).click();
-    await page.getByText('Masuk dengan Email').waitFor({ timeout: 15000 });
+    // the sign-in page comes in as the page left goes: one sign-in page once it stands
+    await page.getByText('Masuk dengan Email').first().waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('page-login').count()).toBe(1);
     await expect.poll(() => page.locator('page-tabs').count()).toBe(0);
 
     // signed out for good: a reload stays on the sign-in page
