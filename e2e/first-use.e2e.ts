@@ -23,14 +23,77 @@ function overlap(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** the colours of a note: its wrapper inside the note's shadow root */
+/** the colours of the note on screen once it has come up: its wrapper inside the note's shadow root */
 async function noteColours(page: Page): Promise<{ background: string; color: string }> {
-  return page.locator('ion-toast').evaluate((toast) => {
+  const presented = page.locator('ion-toast[data-presented]');
+  await presented.waitFor({ timeout: 15000 });
+  return presented.evaluate((toast) => {
     const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
     if (!wrapper) throw new Error('note without its wrapper');
     const style = getComputedStyle(wrapper);
     return { background: style.backgroundColor, color: style.color };
   });
+}
+
+/** from now on each note the page presents is marked, with the page's time, once its entry animation is over */
+async function markPresentedNotes(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener('ionToastDidPresent', (event) =>
+      (event.target as HTMLElement).setAttribute('data-presented', String(performance.now())),
+    ),
+  );
+}
+
+/**
+ * Until the note on screen is older, on the page's own clock, than the time a
+ * note asked for just before a page change still belongs to the next page
+ * (half a second): from then on leaving the page ends it.
+ */
+async function outlastNoteGrace(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const note = document.querySelector('ion-toast[data-presented]');
+      return !!note && performance.now() - Number(note.getAttribute('data-presented')) > 700;
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+}
+
+/**
+ * The box of the note on screen once it has come up: presented (its entry
+ * animation over, however slowly a busy machine draws it) and the same over
+ * two frames.
+ */
+async function settledNoteBox(page: Page): Promise<Box> {
+  await page.locator('ion-toast[data-presented]').waitFor({ timeout: 15000 });
+  let settled: Box | null = null;
+  await expect
+    .poll(
+      async () => {
+        settled = await page.locator('ion-toast[data-presented]').evaluate(async (t) => {
+          const wrapper = t.shadowRoot?.querySelector('.toast-wrapper');
+          if (!wrapper) return null;
+          const before = wrapper.getBoundingClientRect();
+          await new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(resolve)),
+          );
+          const r = wrapper.getBoundingClientRect();
+          const still =
+            r.x === before.x &&
+            r.y === before.y &&
+            r.width === before.width &&
+            r.height === before.height;
+          return still && r.height > 0
+            ? { x: r.x, y: r.y, width: r.width, height: r.height }
+            : null;
+        });
+        return settled !== null;
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  return settled!;
 }
 
 const RED = 'rgb(173, 16, 4)';
@@ -90,7 +153,9 @@ describe('the app as a new user meets it', () => {
     await profile.getByText('Log Out').click();
     const alert = page.locator('ion-alert', { hasText: 'Apakah Anda yakin akan logout?' });
     await alert.getByRole('button', { name: 'Ya' }).click();
-    await page.getByText('Masuk dengan Email').waitFor({ timeout: 15000 });
+    // the sign-in page comes in as the page left goes: one sign-in page once it stands
+    await page.getByText('Masuk dengan Email').first().waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('page-login').count()).toBe(1);
     await expect.poll(() => page.locator('page-tabs').count()).toBe(0);
 
     // signed out for good: a reload stays on the sign-in page
@@ -139,27 +204,30 @@ describe('the app as a new user meets it', () => {
     await page.getByText('Setup PIN Baru').waitFor({ timeout: 20000 });
     await tapPin(page, '246810');
     await page.getByText('Konfirmasi PIN').waitFor();
+    await markPresentedNotes(page);
     for (let i = 0; i < 7; i++) {
+      // each wrong PIN brings a note of its own, in place of the one before
+      await page.evaluate(() =>
+        document.querySelectorAll('ion-toast').forEach((t) => t.setAttribute('data-before', '')),
+      );
       await tapPin(page, '135790');
-      await page.locator('ion-toast', { hasText: 'Konfirmasi PIN tidak sama' }).waitFor();
+      await page
+        .locator('ion-toast:not([data-before])', { hasText: 'Konfirmasi PIN tidak sama' })
+        .waitFor();
     }
-    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 3000 }).toBe(1);
-    expect(await noteColours(page)).toEqual({ background: RED, color: WHITE });
-
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(1);
     // the note stands clear of every key, the bottom row (backspace, 0) too
-    const note = await page.locator('ion-toast').evaluate((t) => {
-      const r = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    });
+    const note = await settledNoteBox(page);
+    expect(await noteColours(page)).toEqual({ background: RED, color: WHITE });
     expect(note.height).toBeGreaterThan(0);
     const keys = page.locator('page-submit-pin').last().locator('.keypad ion-button.key');
     expect(await keys.count()).toBe(11);
     for (let k = 0; k < 11; k++) expect(overlap(note, await box(keys.nth(k)))).toBe(false);
 
     // back to the first step: the note of the page left goes with it
-    await page.waitForTimeout(700);
+    await outlastNoteGrace(page);
     await page.locator('page-submit-pin ion-back-button').last().click();
-    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
 
     await page.getByText('Setup PIN Baru').waitFor();
     const erase = page.locator('page-submit-pin').last().getByRole('button', { name: 'Hapus' });
@@ -171,13 +239,13 @@ describe('the app as a new user meets it', () => {
     await page.getByText('Rp100,000').waitFor({ timeout: 20000 });
     expect(await noteColours(page)).toEqual({ background: GREEN, color: WHITE });
     // it came along to the tab bar, and goes once the user moves on
-    await page.waitForTimeout(700);
+    await outlastNoteGrace(page);
     await page
       .locator('section.strip', { hasText: 'Aktivitas yang seru buat kamu' })
       .getByText('Semua')
       .click();
     await page.getByText('Semua Wahana').waitFor();
-    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

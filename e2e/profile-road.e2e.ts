@@ -131,7 +131,9 @@ describe('the profile road', () => {
       .locator('ion-alert', { hasText: 'Apakah Anda yakin akan logout?' })
       .getByRole('button', { name: 'Ya' })
       .click();
-    await page.getByText('Masuk dengan Email').waitFor({ timeout: 15000 });
+    // the sign-in page comes in as the page left goes: one sign-in page once it stands
+    await page.getByText('Masuk dengan Email').first().waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('page-login').count()).toBe(1);
     await signInByEmail(page, 'pengunjung@marvola.test', 'rahasia-baru-9');
     await page.getByText('Rp500,000').waitFor({ timeout: 20000 });
     expect(errors).toEqual([]);

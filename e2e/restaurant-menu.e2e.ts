@@ -81,12 +81,14 @@ describe('the restaurant menu', () => {
 
     // the bill is stored by the till's step, and the cart is empty again
     let bills: StoredBill[] = [];
-    for (let i = 0; i < 50 && bills.length === 0; i++) {
-      bills = (await docList<StoredBill>(backend, `restaurant/${resto}/invoice`)).map(
-        (d) => d.data,
-      );
-      if (bills.length === 0) await page.waitForTimeout(200);
-    }
+    await expect
+      .poll(async () => {
+        bills = (await docList<StoredBill>(backend, `restaurant/${resto}/invoice`)).map(
+          (d) => d.data,
+        );
+        return bills.length;
+      })
+      .toBeGreaterThan(0);
     expect(bills).toHaveLength(1);
     const [bill] = bills;
     expect(bill).toMatchObject({

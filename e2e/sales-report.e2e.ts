@@ -72,8 +72,10 @@ describe("the staff's daily sales report", () => {
 
     // today, picked in the calendar
     await report.locator('.tanggal').click();
-    const calendar = page.locator('ion-modal ion-datetime');
-    await calendar.locator('.calendar-day-today').click();
+    // today's day tapped where it stands: a click that first scrolled the month view
+    // would move the calendar to the next month under it, once the calendar is set up
+    const calendar = page.locator('ion-modal ion-datetime.datetime-ready');
+    await calendar.locator('.calendar-day-today').dispatchEvent('click');
     await calendar.getByRole('button', { name: 'Pilih' }).click();
     await page.locator('ion-modal').waitFor({ state: 'hidden' });
     expect((await report.locator('.tanggal .day').textContent())?.trim()).toBe(parkToday());

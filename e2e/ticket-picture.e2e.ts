@@ -6,7 +6,7 @@ import 'dayjs/locale/id';
 import utc from 'dayjs/plugin/utc';
 import { startBackend, type RunningBackend } from './support/backend';
 import { launchChromium } from './support/chromium';
-import { PARK_OFFSET_MS } from './support/park-time';
+import { PARK_OFFSET_MS, fixedZone } from './support/park-time';
 import { passWelcome, signInByEmail } from './support/app';
 
 dayjs.extend(utc);
@@ -15,11 +15,21 @@ dayjs.extend(utc);
 const VIEWPORT = { width: 390, height: 915 };
 const PIXEL_RATIO = 2;
 
-/** a phone zone ten hours from the park's, so the phone's day and hour are not the park's */
-function phoneZone(): string {
-  let hours = PARK_OFFSET_MS / 3600_000 - 10;
-  if (hours < -12) hours += 24;
-  return hours === 0 ? 'Etc/GMT' : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+/**
+ * A phone zone some hours from the park's, so the phone's hour is not the
+ * park's, on the park's calendar day and clear of the ends of the day the
+ * phone reads a ticket's day by (18:00 and 23:00 on its own clock): between
+ * 01:00 and 16:59 there.
+ */
+function phoneZone(now: number): string {
+  const parkOffset = PARK_OFFSET_MS / 3600_000;
+  const parkHour = new Date(now + PARK_OFFSET_MS).getUTCHours();
+  for (const shift of [-9, -8, -7, -6, -5, -4, 4, -3, 3, -2, 2, -1, 1]) {
+    const hour = parkHour + shift;
+    const offset = parkOffset + shift;
+    if (hour >= 1 && hour <= 16 && offset >= -12 && offset <= 14) return fixedZone(offset);
+  }
+  throw new Error(`no phone zone on the park's day at park hour ${parkHour}`);
 }
 
 /** a moment as the park's clock writes it, in Indonesian */
@@ -134,7 +144,7 @@ describe('the e-ticket picture', () => {
       isMobile: true,
       hasTouch: true,
       locale: 'id-ID',
-      timezoneId: phoneZone(),
+      timezoneId: phoneZone(now),
       acceptDownloads: true,
     });
     const page = await context.newPage();

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +24,10 @@ beforeAll(async () => {
   precompressDir(appDir);
   backend = await startTestBackend({}, { appDir, timeZone: 'Asia/Jakarta' });
 });
-afterAll(() => backend?.stop());
+afterAll(async () => {
+  await backend?.stop();
+  if (appDir) rmSync(appDir, { recursive: true, force: true });
+});
 
 interface Answer {
   status: number;

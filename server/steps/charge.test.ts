@@ -53,12 +53,13 @@ describe('charge', () => {
         }),
       );
       stop();
-      expect(paid).toBe(charged);
-      expect((await clients[1].get(`user/${uid}`)).data?.['saldo']).toBe(end);
-      expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
+      // the refusals first: a failure then tells what refused a charge
       expect([...refusals]).toEqual(
         end === 0 ? [`failed-precondition: ${INSUFFICIENT_BALANCE}`] : [],
       );
+      expect(paid).toBe(charged);
+      expect((await clients[1].get(`user/${uid}`)).data?.['saldo']).toBe(end);
+      expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
     },
     60_000,
   );

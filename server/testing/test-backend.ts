@@ -129,7 +129,8 @@ export async function startTestBackend(
         baseUrl: url,
         getToken: () => token,
         WebSocket: WebSocket as unknown as SocketConstructor,
-        timeoutMs: 5000,
+        // a call may wait behind many others on a busy machine (50 clients charging at once)
+        timeoutMs: 30000,
       });
       clients.push(remote);
       return remote;
