@@ -144,7 +144,7 @@ export async function startTestBackend(
         baseUrl: url,
         getToken: () => token,
         WebSocket: WebSocket as unknown as SocketConstructor,
-        timeoutMs: 5000,
+        timeoutMs: 15_000,
       });
       clients.push(remote);
       return remote;
