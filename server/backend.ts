@@ -12,7 +12,7 @@ import { StepRunner, type StepRunnerOptions } from './steps/runner';
 import { sqliteAttemptCounter } from './steps/pin-attempts';
 import { FileStore, isDownloadAddress, machineHosts } from './files/file-store';
 import { admitProof } from './files/proofs';
-import { startUpkeep } from './upkeep';
+import { UPKEEP_EVERY_MS, startUpkeep } from './upkeep';
 
 /** What the backend is made of beyond its configuration; every part has a default for a real run. */
 export interface BackendDeps {
@@ -33,6 +33,8 @@ export interface BackendDeps {
   extraRules?: CollectionRule[];
   /** the step runner's PIN hashing, limits per account and chance; the real ones by default */
   steps?: StepRunnerOptions;
+  /** how often the backend's chores run by themselves; 0: only when called (tests call them) */
+  upkeepEveryMs?: number;
 }
 
 export interface Backend {
@@ -149,7 +151,8 @@ export function createBackend(config: ServerConfig, deps: BackendDeps = {}): Bac
     ...deps.steps,
   });
   const stopPolling = watchExternalChanges(store, documents, config.externalPollMs);
-  const stopUpkeep = startUpkeep(documents, files);
+  const upkeepEveryMs = deps.upkeepEveryMs ?? UPKEEP_EVERY_MS;
+  const stopUpkeep = upkeepEveryMs > 0 ? startUpkeep(documents, files, upkeepEveryMs) : () => {};
   return {
     config,
     store,

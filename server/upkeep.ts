@@ -30,8 +30,12 @@ export function expireOverdueTopups(documents: DocumentService): number {
   return marked;
 }
 
-/** runs the chores every minute until the returned stop is called */
-export function startUpkeep(documents: DocumentService, files: FileStore): () => void {
+/** runs the chores every `everyMs` (a minute by default) until the returned stop is called */
+export function startUpkeep(
+  documents: DocumentService,
+  files: FileStore,
+  everyMs = UPKEEP_EVERY_MS,
+): () => void {
   const timer = setInterval(() => {
     try {
       expireOverdueTopups(documents);
@@ -39,7 +43,7 @@ export function startUpkeep(documents: DocumentService, files: FileStore): () =>
     } catch (err) {
       console.error('upkeep failed:', err instanceof Error ? err.message : err);
     }
-  }, UPKEEP_EVERY_MS);
+  }, everyMs);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -2,15 +2,18 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount } from '../seed/demo-accounts';
 import { seedPark } from '../seed/sample-park';
-import { startTestBackend, type TestBackend } from '../testing/test-backend';
+import { startTestBackend, testStartTime, type TestBackend } from '../testing/test-backend';
 
-const DELAY_MS = 400;
+// long beside an answer given at once, even on a busy machine
+const DELAY_MS = 3000;
 const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 
 let backend: TestBackend;
+/** the backend's clock, which stands still: the attempts all count in one window of the limits */
+const time = testStartTime();
 beforeAll(async () => {
-  backend = await startTestBackend({}, { limitedAnswerDelayMs: DELAY_MS });
-  seedPark(backend.app.backend.documents, backend.config, Date.now());
+  backend = await startTestBackend({ now: () => time }, { limitedAnswerDelayMs: DELAY_MS });
+  seedPark(backend.app.backend.documents, backend.config, time);
 });
 afterAll(() => backend?.stop());
 

@@ -43,7 +43,7 @@ async function socketOf(token: string | null): Promise<{
       return new Promise((resolve, reject) => {
         const due = setTimeout(
           () => reject(new Error(`no such message among ${JSON.stringify(got)}`)),
-          3000,
+          10_000,
         );
         waiters.push({ pred, resolve: (m) => (clearTimeout(due), resolve(m)) });
       });

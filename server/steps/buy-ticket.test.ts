@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   requestId,
   startTestBackend,
+  testStartTime,
   ticketHelpers,
   type TestBackend,
 } from '../testing/test-backend';
@@ -22,14 +23,17 @@ import { transactionIdAt } from '../../core/park/transaction-id';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
+/** the backend's clock: each test has a second of its own, so that the ids of one second suffice */
+let time = testStartTime();
+beforeEach(() => void (time += 1000));
 beforeAll(async () => {
   // the purchases themselves are tested here, many from one account: its limits are lifted
-  backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS } });
-  seedPark(backend.app.backend.documents, backend.config);
+  backend = await startTestBackend({ now: () => time, steps: { limits: NO_RATE_LIMITS } });
+  seedPark(backend.app.backend.documents, backend.config, time);
 });
 afterAll(() => backend?.stop());
 
-const today = () => dayText(Date.now());
+const today = () => dayText(time);
 const ENTRY = { productKind: 'eticket', productId: 'tiket-masuk' } as const;
 const ENTRY_PRICE = 85_000;
 
@@ -51,7 +55,7 @@ function buy(uid: string, args: Record<string, unknown>) {
 describe('buyTicket', () => {
   it('charges a balance equal to the total and stores the ticket with it', async () => {
     h.wallet('exact', 2 * ENTRY_PRICE);
-    const day = bookableDays(Date.now())[6];
+    const day = bookableDays(time)[6];
     const record = await buy('exact', { qty: 2, day });
     expect(h.stored('user/exact')!['saldo']).toBe(0);
     expect(h.stored(`transactions/${record['id']}`)).toEqual(record);
@@ -211,7 +215,7 @@ describe('buyTicket', () => {
     ['a week ahead', 7],
   ])('refuses a day of use %s', async (_, offset) => {
     h.wallet('days', 1_000_000);
-    const d = new Date();
+    const d = new Date(time);
     const day = dayText(
       new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset, 12).getTime(),
     );
@@ -259,12 +263,12 @@ describe('buyTicket', () => {
 
 describe('buyTicket within one second', () => {
   // the documents' clock stands still: every purchase is stamped in the same second
-  const second = Math.floor(Date.now() / 1000) * 1000;
+  const second = Math.floor(time / 1000) * 1000;
   let still: TestBackend;
   const hs = ticketHelpers(() => still);
   beforeAll(async () => {
     still = await startTestBackend({ steps: { limits: NO_RATE_LIMITS }, now: () => second });
-    seedPark(still.app.backend.documents, still.config);
+    seedPark(still.app.backend.documents, still.config, second);
   });
   afterAll(() => still?.stop());
 

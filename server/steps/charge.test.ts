@@ -3,6 +3,7 @@ import type { DocumentDatabase } from '../../core/database/document-database';
 import {
   requestId,
   startTestBackend,
+  testStartTime,
   ticketHelpers,
   type TestBackend,
 } from '../testing/test-backend';
@@ -11,9 +12,14 @@ import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
+/**
+ * the backend's clock, moved a millisecond by each charge answered: the PIN checks
+ * granted stay alive however slow the race
+ */
+let time = testStartTime();
 beforeAll(async () => {
   // the charges themselves are tested here, a thousand from one account: its limits are lifted
-  backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS } });
+  backend = await startTestBackend({ now: () => time, steps: { limits: NO_RATE_LIMITS } });
 });
 afterAll(() => backend?.stop());
 
@@ -49,6 +55,7 @@ describe('charge', () => {
             } catch (err) {
               refusals.add(`${(err as { code: string }).code}: ${(err as Error).message}`);
             }
+            time++;
           }
         }),
       );
@@ -61,7 +68,7 @@ describe('charge', () => {
       expect((await clients[1].get(`user/${uid}`)).data?.['saldo']).toBe(end);
       expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
     },
-    60_000,
+    120_000,
   );
 
   it.each([[-1], [1.5], [Number.NaN], ['100'], [null], [undefined]])(

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   requestId,
   startTestBackend,
+  testStartTime,
   ticketHelpers,
   type TestBackend,
 } from '../testing/test-backend';
@@ -17,11 +18,13 @@ import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
+/** the backend's clock, which stands still: "today" is the same day all through the file */
+const time = testStartTime();
 let resto: string;
 beforeAll(async () => {
   // the payments themselves are tested here, many from one account: its limits are lifted
-  backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS } });
-  seedPark(backend.app.backend.documents, backend.config);
+  backend = await startTestBackend({ now: () => time, steps: { limits: NO_RATE_LIMITS } });
+  seedPark(backend.app.backend.documents, backend.config, time);
   resto = backend.config.restaurantId;
 });
 afterAll(() => backend?.stop());
@@ -104,7 +107,7 @@ describe('payInvoice', () => {
       type: 4,
       product: { id: resto, title: 'Restaurant Marvola' },
       menu: LINES,
-      detail: { tgl: dayText(Date.now()), qty: 1, price: 78_000, total: 78_000 },
+      detail: { tgl: dayText(time), qty: 1, price: 78_000, total: 78_000 },
       payment: { via: 'Dompari', status: 2 },
       user: payer,
       staff: { uid: 'kasir-1', name: 'Kiki' },
@@ -155,7 +158,7 @@ describe('payTenant', () => {
       status: 2,
       type: 3,
       product: { title: 'Bakso Pak Kumis', category: { id: 'kuliner' } },
-      detail: { tgl: dayText(Date.now()), qty: 1, price: 20_000, total: 20_000 },
+      detail: { tgl: dayText(time), qty: 1, price: 20_000, total: 20_000 },
       payment: { via: 'Dompari', status: 2 },
       user: { uid: 'snacker', staff: false },
     });

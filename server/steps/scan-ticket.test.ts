@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../core/database/document-database';
-import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
+import {
+  startTestBackend,
+  testStartTime,
+  ticketHelpers,
+  type TestBackend,
+} from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { demoAccount } from '../seed/demo-accounts';
 import { dayText } from '../../core/steps/ticket-rules';
@@ -9,9 +14,11 @@ import { SCANS_PER_MINUTE_NOT_STAFF } from '../../core/steps/ticket-steps';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
+/** the backend's clock, which stands still: "today" is the same day all through the file */
+const time = testStartTime();
 beforeAll(async () => {
-  backend = await startTestBackend();
-  seedPark(backend.app.backend.documents, backend.config);
+  backend = await startTestBackend({ now: () => time });
+  seedPark(backend.app.backend.documents, backend.config, time);
 });
 afterAll(() => backend?.stop());
 
@@ -22,8 +29,8 @@ const who = {
   ride: demoAccount('wahana').uid,
   visitor: demoAccount('pengunjung').uid,
 };
-const today = () => dayText(Date.now());
-const tomorrow = () => dayText(Date.now() + 24 * 3600 * 1000);
+const today = () => dayText(time);
+const tomorrow = () => dayText(time + 24 * 3600 * 1000);
 
 let serial = 0;
 /** a stored ticket of the demo visitor */

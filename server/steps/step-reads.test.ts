@@ -4,13 +4,20 @@ import type { ScanResult } from '../../core/steps/scan-types';
 import { dayText } from '../../core/steps/ticket-rules';
 import { demoAccount } from '../seed/demo-accounts';
 import { seedPark } from '../seed/sample-park';
-import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
+import {
+  startTestBackend,
+  testStartTime,
+  ticketHelpers,
+  type TestBackend,
+} from '../testing/test-backend';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
+/** the backend's clock, which stands still: "today" is the same day all through the file */
+const time = testStartTime();
 beforeAll(async () => {
-  backend = await startTestBackend();
-  seedPark(backend.app.backend.documents, backend.config);
+  backend = await startTestBackend({ now: () => time });
+  seedPark(backend.app.backend.documents, backend.config, time);
 });
 afterAll(() => backend?.stop());
 
@@ -26,7 +33,7 @@ function ticket(): string {
     type: 1,
     status: 1,
     product: { id: 'tiket-masuk', title: 'Tiket Masuk Marvola Orlend' },
-    detail: { tgl: dayText(Date.now()), qty: 1, price: 1, total: 1 },
+    detail: { tgl: dayText(time), qty: 1, price: 1, total: 1 },
     payment: { via: 'Dompari', status: 2 },
     user: { uid: visitor, name: 'Rina', email: 'r@x.test', phone: '0812', staff: false },
   });

@@ -1,13 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  startTestBackend,
+  testStartTime,
+  ticketHelpers,
+  type TestBackend,
+} from '../testing/test-backend';
 import { seedPark } from '../seed/sample-park';
 import { dayText, transactionId } from '../../core/steps/ticket-rules';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
+/** the backend's clock: each test has a second of its own, which no earlier sale took ids in */
+let time = testStartTime();
+beforeEach(() => void (time += 1000));
 beforeAll(async () => {
-  backend = await startTestBackend();
-  seedPark(backend.app.backend.documents, backend.config);
+  backend = await startTestBackend({ now: () => time });
+  seedPark(backend.app.backend.documents, backend.config, time);
   // a counter with every kind of staff entry: job "tiket", no job, an empty job, "scan", "teh", another text
   const owner = {
     uid: ['s-tiket', 's-none', 's-empty', 's-scan', 's-teh', 's-kasir'],
@@ -89,7 +97,7 @@ describe('storeCounterSale: seller or visitor', () => {
       doPrint: true,
       payment: { via: 'Dompari', status: 1 },
       user: { uid, staff: true },
-      detail: { tgl: dayText(Date.now()), qty: 2, total },
+      detail: { tgl: dayText(time), qty: 2, total },
       voucher: { use: false, data: {}, terpakai: 0 },
     });
     expect(h.stored(`transactions/${record['id']}`)).toEqual(record);
@@ -97,7 +105,7 @@ describe('storeCounterSale: seller or visitor', () => {
   });
 
   it('stores under the id the receipt was printed with, once', async () => {
-    const id = transactionId(1, Date.now(), 7);
+    const id = transactionId(1, time, 7);
     const first = await sell('s-tiket', { ...ENTRY, id });
     expect(first['id']).toBe(id);
     const state = h.storeState();
@@ -110,7 +118,7 @@ describe('storeCounterSale: seller or visitor', () => {
     ['a different sale', 's-tiket', { qty: 3 }],
     ['another seller', 's-none', {}],
   ])('never writes over a stored record: %s under a taken id', async (_, uid, extra) => {
-    const id = transactionId(1, Date.now(), 8);
+    const id = transactionId(1, time, 8);
     await sell('s-tiket', { ...ENTRY, id });
     const state = h.storeState();
     await expect(sell(uid, { ...ENTRY, id, ...extra })).rejects.toMatchObject({

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   requestId,
   startTestBackend,
+  testStartTime,
   ticketHelpers,
   type TestBackend,
 } from '../testing/test-backend';
@@ -10,17 +11,19 @@ import { dayText } from '../../core/steps/ticket-rules';
 
 let backend: TestBackend;
 const h = ticketHelpers(() => backend);
+/** the backend's clock, which stands still: "today" is the same day all through the file */
+const time = testStartTime();
 let own = '';
 beforeAll(async () => {
-  backend = await startTestBackend();
-  seedPark(backend.app.backend.documents, backend.config);
+  backend = await startTestBackend({ now: () => time });
+  seedPark(backend.app.backend.documents, backend.config, time);
   h.wallet('mallory', 200_000);
   h.grant('mallory');
   own = (
     await backend.client('mallory').call<{ id: string }>('buyTicket', {
       productKind: 'wahana',
       productId: 'flying-fox',
-      day: dayText(Date.now()),
+      day: dayText(time),
       qty: 1,
       requestId: requestId(),
     })

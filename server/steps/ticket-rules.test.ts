@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../core/database/document-database';
 import { MemoryStore } from '../../src/testing/memory-database';
+import { testStartTime } from '../testing/test-backend';
 import {
   dayText,
   filterDateOf,
@@ -122,7 +123,9 @@ describe('the purchase step over a bare context', () => {
 describe('the in-memory mirror', () => {
   it('runs the same steps for the app tests', async () => {
     const { registerBackendSteps } = await import('../../src/testing/memory-backend');
-    const store = new MemoryStore();
+    // the mirror's clock stands still: the day bought for stays today
+    const now = testStartTime();
+    const store = new MemoryStore({ now: () => now });
     const services = registerBackendSteps(store);
     const db = store.client({ uid: 'v' });
     await db.set('user/v', { uid: 'v', name: 'V', saldo: 100 });
@@ -132,11 +135,11 @@ describe('the in-memory mirror', () => {
       owner: { uid: ['g'], detail: [{ job: 'scan' }] },
     });
     // the app checks the PIN first: its grant, in the memory of the steps
-    services.grants.give(userGrantKey('v', db.session!), Date.now() + 60_000);
+    services.grants.give(userGrantKey('v', db.session!), now + 60_000);
     const record = await db.call<DocData>('buyTicket', {
       productKind: 'eticket',
       productId: 'e',
-      day: dayText(Date.now()),
+      day: dayText(now),
       qty: 2,
       price: 1,
       requestId: 'request-1',
@@ -149,12 +152,12 @@ describe('the in-memory mirror', () => {
     expect(await gate.call('scanTicket', { code: record['id'], road: 'gate' })).toMatchObject({
       outcome: 'already-used',
     });
-    services.grants.give(userGrantKey('v', db.session!), Date.now() + 60_000);
+    services.grants.give(userGrantKey('v', db.session!), now + 60_000);
     await expect(
       db.call('buyTicket', {
         productKind: 'eticket',
         productId: 'e',
-        day: dayText(Date.now()),
+        day: dayText(now),
         qty: 1,
         requestId: 'request-2',
       }),

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
+import {
+  startTestBackend,
+  testStartTime,
+  ticketHelpers,
+  type TestBackend,
+} from '../testing/test-backend';
 import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 import {
   NO_FREE_CODE,
@@ -19,11 +24,13 @@ const random = () => draws.shift() ?? Math.random();
 const codes = (...keys: number[]) => keys.map((k) => (k + 0.5) / 999);
 const HOUR = 3_600_000;
 const operator = { kind: 'operator' } as const;
+/** the backend's clock, which stands still: a deadline a minute away stays a minute away */
+const time = testStartTime();
 const JPEG =
   'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64');
 
 beforeAll(async () => {
-  backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS, random } });
+  backend = await startTestBackend({ now: () => time, steps: { limits: NO_RATE_LIMITS, random } });
   h.put('bank/bca', { name: 'Bank BCA', img: '', account: 'PT Park', no: '123' });
 });
 afterAll(() => backend?.stop());

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, ticketHelpers, type TestBackend } from '../testing/test-backend';
+import {
+  startTestBackend,
+  testStartTime,
+  ticketHelpers,
+  type TestBackend,
+} from '../testing/test-backend';
 import { NO_RATE_LIMITS } from '../../core/steps/rate-limits';
 import { transactionIdAt } from '../../core/park/transaction-id';
 import {
@@ -18,6 +23,8 @@ const h = ticketHelpers(() => backend);
 /** the answers the steps' chance gives next; when none is left, chance itself */
 const draws: number[] = [];
 const random = () => draws.shift() ?? Math.random();
+/** the backend's clock: each test has a second of its own, which no earlier request took ids in */
+let time = testStartTime();
 /** chance answers that draw these unique codes (0..998) */
 const codes = (...keys: number[]) => keys.map((k) => (k + 0.5) / 999);
 /** chance answers that draw these id numbers (1..99) */
@@ -28,11 +35,14 @@ const JPEG =
   'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64');
 
 beforeAll(async () => {
-  backend = await startTestBackend({ steps: { limits: NO_RATE_LIMITS, random } });
+  backend = await startTestBackend({ now: () => time, steps: { limits: NO_RATE_LIMITS, random } });
   h.put('bank/bca', BCA);
 });
 afterAll(() => backend?.stop());
-beforeEach(() => void draws.splice(0));
+beforeEach(() => {
+  draws.splice(0);
+  time += 1000;
+});
 
 type Topup = Record<string, unknown> & {
   id: string;
@@ -95,7 +105,7 @@ describe('requestTopup', () => {
     expect(record).not.toHaveProperty('status');
     expect(record.id).toMatch(/^TOP-\d{6}-\d{6}[1-9]\d?$/);
     expect(record['createdAt']).toBe(record['localTime']);
-    expect(record['localTime']).toBeGreaterThanOrEqual(before);
+    expect(record['localTime']).toBe(before);
     expect((record['filterDate'] as { y: string }).y).toMatch(/^\d\d-\d\d-\d\d$/);
     expect(h.stored(`topup/${record.id}`)).toEqual(record);
     expect(h.stored('user/rina')!['saldo']).toBe(5000);
@@ -183,17 +193,14 @@ describe('requestTopup', () => {
   it('stores under a new number when the id is taken, never over the stored request', async () => {
     h.wallet('ids', 0);
     const now = backend.app.backend.documents.now();
-    // a request of this second, and of the next, under the numbers drawn first
-    const taken = [now, now + 1000, now + 2000, now + 3000].map(
-      (at) => `topup/${transactionIdAt('TOP', at, 7)}`,
-    );
-    for (const path of taken) h.put(path, { old: true });
+    // a request of this second under the number drawn first
+    const taken = `topup/${transactionIdAt('TOP', now, 7)}`;
+    h.put(taken, { old: true });
     draws.push(...codes(1), ...idNumbers(7, 8));
     const record = await request('ids', { amount: 30_000, bankId: 'bca' });
-    expect(record.id).toMatch(/^TOP-\d{6}-\d{6}8$/);
-    expect(taken).not.toContain(`topup/${record.id}`);
-    // requests of the earlier tests may end in 7 too: only the ones put here are looked at
-    for (const path of taken) expect(h.stored(path)).toEqual({ old: true });
+    expect(record.id).toBe(transactionIdAt('TOP', now, 8));
+    expect(record['localTime']).toBe(now);
+    expect(h.stored(taken)).toEqual({ old: true });
     expect(h.stored(`topup/${record.id}`)!['price']).toEqual(record.price);
   });
 
@@ -325,7 +332,8 @@ describe('confirmTopup', () => {
 describe('requestTopup with the limits of a real run', () => {
   let limited: TestBackend;
   beforeAll(async () => {
-    limited = await startTestBackend();
+    // a minute never passes: the requests all fall in one window of the limit
+    limited = await startTestBackend({ now: () => time });
     const operator = { kind: 'operator' } as const;
     const docs = limited.app.backend.documents;
     docs.write(operator, { op: 'set', path: 'bank/bca', data: BCA });

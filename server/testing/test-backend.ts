@@ -53,6 +53,19 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
+/**
+ * Where a test's own clock starts: the moment in MARVOLA_TEST_NOW (e.g.
+ * "2027-01-02T23:59:59+07:00") when it is set, so that a run can be put at the edge
+ * of a day, else the machine's time
+ */
+export function testStartTime(): number {
+  const given = process.env['MARVOLA_TEST_NOW'];
+  if (!given) return Date.now();
+  const at = Date.parse(given);
+  if (Number.isNaN(at)) throw new Error(`MARVOLA_TEST_NOW is not a time: ${given}`);
+  return at;
+}
+
 export type TestBackendDeps = Omit<BackendDeps, 'auth' | 'store'> & {
   /** settings of the sign-in service over the test defaults (the social stand-ins, this backend's address) */
   authSettings?: Partial<AuthSettings>;
@@ -76,7 +89,7 @@ export async function startTestBackend(
     limitedAnswerDelayMs: 0,
     ...settings,
   };
-  let time = Date.now();
+  let time = testStartTime();
   const clock = { now: () => time, advance: (ms: number) => void (time += ms) };
   const social = await startSocialFixtures(clock.now);
   const authSettings: AuthSettings = {
@@ -92,6 +105,8 @@ export async function startTestBackend(
   });
   const sessions = new MapSessionResolver();
   const app = await buildServer(config, {
+    // the chores run when a test calls them, never in the middle of one
+    upkeepEveryMs: 0,
     ...backendDeps,
     store,
     auth,

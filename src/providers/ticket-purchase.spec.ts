@@ -23,6 +23,15 @@ import {
   type PurchaseResult,
   type PurchaseStart,
 } from './ticket-purchase';
+import { parkAt } from '../testing/park-time';
+
+// the phone's clock stands a second before the park's midnight at the turn of a year:
+// "today" is one day all through a test, however slow the machine
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(parkAt(2026, 12, 31, 23, 59, 59));
+});
+afterEach(() => vi.useRealTimers());
 
 const UID = 'u1';
 const DAY = 24 * 60 * 60 * 1000;

@@ -12,6 +12,15 @@ import {
 } from '../../testing/screen-doubles';
 import { EventPage } from './event.page';
 import { endText, eventTime, startText } from './event-when';
+import { parkAt } from '../../testing/park-time';
+
+// the phone's clock stands a second before the park's midnight at the turn of a year:
+// "today" is one day all through a test, however slow the machine
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(parkAt(2026, 12, 31, 23, 59, 59));
+});
+afterEach(() => vi.useRealTimers());
 
 afterEach(() => {
   TestBed.resetTestingModule();

@@ -27,6 +27,15 @@ import {
   notStaffText,
   wrongDayText,
 } from './home-scan';
+import { parkAt } from '../../testing/park-time';
+
+// the phone's clock stands a second before the park's midnight at the turn of a year:
+// "today" is one day all through a test, however slow the machine
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(parkAt(2026, 12, 31, 23, 59, 59));
+});
+afterEach(() => vi.useRealTimers());
 
 const DAY = 24 * 3600 * 1000;
 const today = () => formatDate(Date.now(), DAY_FORMAT);
@@ -265,11 +274,12 @@ describe('HomeScan: the decision and what the scanner is told', () => {
     header: 'PERSILAHKAN MASUK. TOTAL TIKET : 3 TIKET',
     message: `<b>Jumlah Tiket :  3 TIKET</b>.  E-Tiket dengan kode: ${id} dipersilahkan masuk dan status berubah menjadi terpakai.`,
   });
+  // fields that name today are made when the row runs, on the clock the test set
   type Row = [
     string,
     string,
     string,
-    DocData,
+    DocData | (() => DocData),
     { alert: { header: string; message: string } } | { note: string },
     number,
     string?,
@@ -326,7 +336,7 @@ describe('HomeScan: the decision and what the scanner is told', () => {
       'gate, today with a time after the year',
       'gate',
       id,
-      { detail: { tgl: `${today()} 10:00`, qty: 3 } },
+      () => ({ detail: { tgl: `${today()} 10:00`, qty: 3 } }),
       { alert: gateAlert(id) },
       2,
       'scanBy',
@@ -341,7 +351,8 @@ describe('HomeScan: the decision and what the scanner is told', () => {
   ];
 
   it.each(rows)('%s', async (_name, uid, code, fields, shown, after, scanner) => {
-    const h = await setup({ uid, docs: { [`transactions/${code}`]: ticket(code, fields) } });
+    const made = typeof fields === 'function' ? fields() : fields;
+    const h = await setup({ uid, docs: { [`transactions/${code}`]: ticket(code, made) } });
     await h.scanner.scanProses(h.user, code);
     await flush();
 

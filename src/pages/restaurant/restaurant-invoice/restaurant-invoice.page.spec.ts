@@ -12,6 +12,14 @@ import {
 import { dateBox, splitByStatus } from './bill-lists';
 import { RestaurantInvoicePage } from './restaurant-invoice.page';
 
+// the phone's clock stands a second before the park's midnight at the turn of a year:
+// "today" is one day all through a test, however slow the machine
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(parkAt(2026, 12, 31, 23, 59, 59));
+});
+afterEach(() => vi.useRealTimers());
+
 const RESTO = 'resto-marvola';
 
 afterEach(() => vi.restoreAllMocks());
