@@ -7,11 +7,6 @@ import { DEFAULT_PARK_TIME_ZONE } from './src/pipes/park-zone';
 // set to (the test workers start from this process and inherit it).
 process.env['TZ'] = DEFAULT_PARK_TIME_ZONE;
 
-// The in-memory backend's steps read days and times in the process's zone, as the
-// backend does in the park's zone (its start sets TZ): the app's tests run there too,
-// so that both sides agree on "today" at every hour of the machine's own zone.
-process.env['TZ'] = 'Asia/Jakarta';
-
 // Used by Angular's unit-test builder for the app's tests. Ionic ships
 // directory imports that Node cannot resolve unless Vitest inlines it.
 export default defineConfig({
