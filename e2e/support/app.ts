@@ -27,9 +27,17 @@ export async function passWelcome(page: Page): Promise<void> {
 /** signs in by e-mail and password from the sign-in page */
 export async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
   await page.getByText('Masuk dengan Email').click();
-  await page.locator('ion-input[label="Email"] input').fill(email);
-  await page.locator('ion-input[label="Password"] input').fill(password);
-  await page.locator('ion-button.submit').click();
+  const emailField = page.locator('page-login-email ion-input[label="Email"] input');
+  // the page puts the focus into the e-mail field a moment after it opens, as a person
+  // sees it before typing: typed earlier, the password could land in the e-mail field
+  await page.waitForFunction(
+    () => document.activeElement?.closest('page-login-email ion-input[label="Email"]') != null,
+    null,
+    { timeout: 15000 },
+  );
+  await emailField.fill(email);
+  await page.locator('page-login-email ion-input[label="Password"] input').fill(password);
+  await page.locator('page-login-email ion-button.submit').click();
 }
 
 /** taps the digits on the PIN page's keypad */
@@ -42,15 +50,23 @@ export async function tapPin(page: Page, pin: string): Promise<void> {
   }
 }
 
-/** the note with its "Ok" button: its text (blanks run together), read, then closed as a person closes it */
+/** the note with its "Ok" button: its text (blanks run together), read, then closed as a person closes it (or gone by itself) */
 export async function readNote(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await toast.locator('.toast-message').waitFor({ timeout: 15000 });
   const text = ((await toast.locator('.toast-message').textContent()) ?? '')
     .replace(/\s+/g, ' ')
     .trim();
-  await toast.getByRole('button', { name: 'Ok' }).click();
-  await toast.waitFor({ state: 'detached' });
+  // the app may close the note itself first (a new page ends the old page's notes)
+  const closed = toast.waitFor({ state: 'detached', timeout: 30000 });
+  await Promise.race([
+    closed,
+    toast
+      .getByRole('button', { name: 'Ok' })
+      .click()
+      .catch(() => closed),
+  ]);
+  await closed;
   return text;
 }
 
