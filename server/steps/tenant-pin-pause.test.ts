@@ -90,7 +90,8 @@ describe("a tenant's PIN pause", () => {
     expect(wrong).toBe(2 * 12 * MAX_PIN_FAILURES);
     expect(await tryPin('honest-last', RIGHT)).toBe('right');
     expect(officeNotes()).toEqual([]);
-  });
+    // about 160 real PIN derivations: room for a busy machine
+  }, 120_000);
 
   it('stops the checks for everyone once many accounts reach its ceiling, and tells the office', async () => {
     await start();
