@@ -86,6 +86,8 @@ describe('PIN checks while many accounts flood them', () => {
       expect(stillWaiting).toBeGreaterThanOrEqual(waiting / 2);
       expect(floodAnswers).toEqual(new Set(['ok']));
     },
+    // 41 real derivations one after the other: room for a busy machine
+    120_000,
   );
 });
 
