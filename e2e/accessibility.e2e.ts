@@ -51,7 +51,7 @@ const tab = (page: Page, title: string): Locator =>
 
 /** checks the screen once `ready` shows, keeping its faults in `faults` */
 async function check(page: Page, screen: string, ready: Locator, faults: string[]): Promise<void> {
-  await ready.waitFor({ timeout: 20000 });
+  await ready.waitFor({ timeout: 30000 });
   faults.push(...(await accessibilityFaults(page, screen, ALLOWED)));
 }
 

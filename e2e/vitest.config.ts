@@ -17,5 +17,7 @@ export default defineConfig({
     hookTimeout: 120000,
     // a state polled for (a page gone, a count reached) gets the time a busy machine needs
     expect: { poll: { timeout: 15000 } },
+    // the visits of one file that run side by side share its browser: three at a time
+    maxConcurrency: 3,
   },
 });
