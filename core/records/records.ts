@@ -66,6 +66,9 @@ export const TopupStatus = {
 } as const;
 export type TopupStatus = (typeof TopupStatus)[keyof typeof TopupStatus];
 
+/** how long a top-up request waits for its transfer before it expires (status 5) */
+export const TOPUP_PAYMENT_HOURS = 6;
+
 export const StaffJob = {
   /** sells at the counter; also when the job is missing or empty */
   TIKET: 'tiket',

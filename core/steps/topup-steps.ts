@@ -5,7 +5,7 @@
  */
 import Type, { type Static } from 'typebox';
 import { DatabaseError, type DocData, type QuerySpec } from '../database/document-database';
-import { TopupStatus, type TopupRecord } from '../records/records';
+import { TOPUP_PAYMENT_HOURS, TopupStatus, type TopupRecord } from '../records/records';
 import { DocId, WholeNumber } from './args';
 import { freshTransactionId } from './fresh-id';
 import { asStored, defineStep, type StepContext } from './step';
@@ -22,8 +22,6 @@ export const TOPUP_REQUESTS_PER_MINUTE = 10;
 const KEY_DRAWS = 8;
 /** open requests one account may hold at once */
 export const TOPUP_OPEN_PER_ACCOUNT = 3;
-/** how long a request waits for its transfer: the deadline its instructions page counts down to */
-export const TOPUP_PAYMENT_HOURS = 6;
 const PAYMENT_WINDOW_MS = TOPUP_PAYMENT_HOURS * 3_600_000;
 
 export const TOPUP_AMOUNT_TEXT =

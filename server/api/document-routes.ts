@@ -22,11 +22,6 @@ export function callerOf(
   return { uid, session: sha256(m[1]) };
 }
 
-/** the uid of a request's caller, null when signed out */
-export function callerUid(backend: Backend, header: string | undefined): string | null {
-  return callerOf(backend, header)?.uid ?? null;
-}
-
 function body(req: FastifyRequest): Body {
   const b = req.body;
   if (b === null || typeof b !== 'object' || Array.isArray(b))

@@ -57,15 +57,17 @@ describe('groups of writes with FULL durability', () => {
     expect(s.flushes).toBe(0);
   });
 
-  it('are never told durable once a flush failed', async () => {
+  it('are never told durable once a flush failed, and commit nothing after it', async () => {
     const s = store('FULL');
     failing.next = 1;
     await expect(s.groupTransaction(() => s.putDoc('wahana/a', { n: 1 })).durable).rejects.toThrow(
       'EIO',
     );
-    await expect(s.groupTransaction(() => s.putDoc('wahana/b', { n: 2 })).durable).rejects.toThrow(
-      'EIO',
+    // a writer told of a failure must not find its write stored when it tries again
+    expect(() => s.groupTransaction(() => s.putDoc('wahana/b', { n: 2 }))).toThrow(
+      expect.objectContaining({ code: 'unavailable' }),
     );
+    expect(s.getDoc('wahana/b')).toBeNull();
   });
 });
 
@@ -88,6 +90,10 @@ describe('a write whose commit could not be flushed', () => {
     await expect(
       docs.submit(writer, { op: 'set', path: 'wahana/lost', data: { n: 2 } }),
     ).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(
+      docs.submit(writer, { op: 'set', path: 'wahana/after', data: { n: 3 } }),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    expect(s.getDoc('wahana/after')).toBeNull();
     await new Promise((r) => setImmediate(r));
     expect(heard).toEqual(['wahana/ok']);
   });

@@ -1,7 +1,7 @@
 import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { DocData, QuerySpec } from '../../core/database/document-database';
+import { DatabaseError, type DocData, type QuerySpec } from '../../core/database/document-database';
 
 /** A document as kept in SQLite. `version` changes on every write and is never reused. */
 export interface StoredDoc {
@@ -169,6 +169,9 @@ export class SqliteStore {
     // inside a transaction already, the outer one's commit decides
     if (!this.flushesAside || this.db.inTransaction)
       return { result: this.transaction(work), durable: Promise.resolve() };
+    // after a failed flush nothing can be told durable: commit nothing either, so that a
+    // writer told of the failure has not in fact stored what it may send again
+    if (this.flushError !== null) throw new DatabaseError('unavailable', 'Penyimpanan gagal');
     this.syncNormal.run();
     let result: T;
     try {

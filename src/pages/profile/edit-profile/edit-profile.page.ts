@@ -23,7 +23,7 @@ import { ToastProvider, messageText } from '../../../providers/toast';
 import { UserProvider } from '../../../providers/user';
 import { showsError } from '../../login/form-helpers';
 import { DEFAULT_AVATAR } from '../profile-rows';
-import { formatDate } from '../../../pipes/dates';
+import { formatDate, parkNow } from '../../../pipes/dates';
 import { ParkTime } from '../../../providers/park-time';
 import { isRecordOf, ownRecord } from '../signed-in-record';
 import {
@@ -78,7 +78,7 @@ export class EditProfilePage {
   readonly dobFuture = DOB_FUTURE;
   /** today in the park ("YYYY-MM-DD"): the latest birth date the picker offers and the form takes */
   get today(): string {
-    return formatDate(Date.now(), 'YYYY-MM-DD');
+    return formatDate(parkNow(), 'YYYY-MM-DD');
   }
   readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: filledText }),

@@ -1,7 +1,7 @@
 export { englishTime } from '../../../pipes/dates';
 
-/** how long a request waits for its transfer */
-export const PAYMENT_WINDOW_HOURS = 6;
+/** how long a request waits for its transfer: the backend's own deadline */
+export { TOPUP_PAYMENT_HOURS as PAYMENT_WINDOW_HOURS } from '../../../../core/records/records';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
