@@ -43,18 +43,18 @@ export function admitProof(
 ): void {
   if (!PROOF_PATH.test(path)) return;
   const now = documents.now();
-  const waiting = documents
-    .runQuery({
-      collection: 'topup',
-      where: [
-        { field: 'user.uid', op: '==', value: uid },
-        { field: 'payment.status', op: '==', value: TopupStatus.WAITING },
-      ],
-    })
-    .filter((doc) => !isOverdue(doc.data, now)).length;
-  const own = files.proofsOf(uid);
-  const taken = own.length > 0 ? takenTokens(documents.store) : new Set<string>();
-  const untaken = own.filter((p) => !taken.has(p.token)).length;
+  // a proof is taken only by a request of the account that stored it: its own requests tell
+  const requests = documents.runQuery({
+    collection: 'topup',
+    where: [{ field: 'user.uid', op: '==', value: uid }],
+  });
+  const waiting = requests.filter(
+    (doc) =>
+      (doc.data['payment'] as { status?: unknown } | undefined)?.status === TopupStatus.WAITING &&
+      !isOverdue(doc.data, now),
+  ).length;
+  const taken = new Set(requests.map((doc) => tokenOfAddress(doc.data['fotoBukti'])));
+  const untaken = files.proofsOf(uid).filter((p) => !taken.has(p.token)).length;
   if (untaken >= PROOFS_PER_WAITING_TOPUP * waiting)
     throw new DatabaseError('resource-exhausted', TOO_MANY_PROOFS);
 }
